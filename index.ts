@@ -1,0 +1,16 @@
+import { AppRegistry, Platform } from 'react-native';
+
+import { getStore } from './scripts/store';
+import { initCrashReports } from './scripts/services/crashReports';
+import App from './scripts/App';
+
+// The store is built (and starts reading its stored copy) as soon as this module loads.
+getStore();
+initCrashReports();
+
+AppRegistry.registerComponent('qor', () => App);
+
+if (Platform.OS === 'web') {
+  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  AppRegistry.runApplication('qor', { rootTag });
+}

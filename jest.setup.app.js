@@ -1,0 +1,5 @@
+/* eslint-env jest */
+// The device's key-value store, as its maintainers ship it for tests.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
