@@ -1,6 +1,6 @@
 // Two worlds: the app (React Native through jest-expo) and the dev back end (plain Node).
 const appTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux))',
 ];
 
 module.exports = {
@@ -27,6 +27,18 @@ module.exports = {
         '^.+\\.(js|ts|mjs)$': 'babel-jest',
       },
       transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+    },
+    {
+      // Browser journeys: a real server and Chromium; run alone with `npm run test:e2e`.
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/e2e'],
+      testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+      globalSetup: '<rootDir>/e2e/globalSetup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
+      transform: {
+        '^.+\\.(js|ts|mjs)$': 'babel-jest',
+      },
     },
   ],
 };

@@ -1,0 +1,29 @@
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { APP_FONTS } from './components/fonts';
+import AppContent from './navigation/AppContent';
+import { getPersistor, getStore } from './store';
+
+export default function App() {
+  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  return (
+    <Provider store={getStore()}>
+      {/* Blank until the stored copy is read back. */}
+      <PersistGate loading={null} persistor={getPersistor()}>
+        {fontsLoaded || fontError ? (
+          <View style={styles.column}>
+            <AppContent />
+          </View>
+        ) : null}
+      </PersistGate>
+    </Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  // On a wide browser window the app keeps a phone-wide column.
+  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
+});

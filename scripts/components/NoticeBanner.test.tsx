@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { Provider } from 'react-redux';
+import { thunk } from 'redux-thunk';
+
+import messaging, { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
+import * as rootNavigation from '../navigation/rootNavigation';
+import type { AppDispatch } from '../store/types';
+import NoticeBanner from './NoticeBanner';
+
+function renderBanner() {
+  const store = configureStore({ reducer: { messaging }, middleware: () => new Tuple(thunk) });
+  render(
+    <Provider store={store}>
+      <NoticeBanner />
+    </Provider>,
+  );
+  return { store, dispatch: store.dispatch as unknown as AppDispatch };
+}
+
+describe('NoticeBanner', () => {
+  test('takes no room without notices', () => {
+    renderBanner();
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
+  });
+
+  test('draws a row per notice, oldest on top, coloured by type', () => {
+    const { dispatch } = renderBanner();
+    act(() => {
+      dispatch(displayMessage({ text: 'broken', duration: 0 }));
+      dispatch(displayMessage({ text: 'done', type: MESSAGE_TYPES.SUCCESS, duration: 0 }));
+    });
+    const texts = screen.getAllByText(/broken|done/).map((node) => node.props.children);
+    expect(texts).toEqual(['broken', 'done']);
+    expect(screen.getByTestId('notice-error')).toHaveStyle({ backgroundColor: '#D0021B' });
+    expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: '#17E58B' });
+  });
+
+  test('a tap hides the notice, then opens its redirect', () => {
+    const navigate = jest.spyOn(rootNavigation, 'navigateRoot').mockImplementation(() => {});
+    const { store, dispatch } = renderBanner();
+    act(() => {
+      dispatch(displayMessage({ text: 'no photo', type: MESSAGE_TYPES.INFO, duration: 0, redirect: 'MY_PROFILE' }));
+    });
+    fireEvent.press(screen.getByText('no photo'));
+    expect(store.getState().messaging.messages).toEqual([]);
+    expect(navigate).toHaveBeenCalledWith('MY_PROFILE');
+    navigate.mockRestore();
+  });
+});

@@ -1,0 +1,63 @@
+import { Platform, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
+
+import { hideMessage, MESSAGE_TYPES, selectMessages, type Notice } from '../modules/messaging';
+import { navigateRoot } from '../navigation/rootNavigation';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { COLORS, HEADER_HEIGHT } from '../utils';
+import AppText from './AppText';
+
+const BACKGROUNDS: Record<Notice['type'], string> = {
+  [MESSAGE_TYPES.ERROR]: COLORS.red,
+  [MESSAGE_TYPES.INFO]: COLORS.main,
+  [MESSAGE_TYPES.SUCCESS]: COLORS.green,
+};
+
+export default function NoticeBanner() {
+  const messages = useAppSelector(selectMessages);
+  const dispatch = useAppDispatch();
+  if (messages.length === 0) return null;
+
+  const onPress = (notice: Notice) => {
+    dispatch(hideMessage(notice.id));
+    if (notice.redirect) navigateRoot(notice.redirect);
+  };
+
+  return (
+    <View style={styles.banner} pointerEvents="box-none" testID="notice-banner">
+      {messages.map((notice, index) => (
+        <TouchableOpacity
+          key={notice.id}
+          onPress={() => onPress(notice)}
+          style={[
+            styles.row,
+            { backgroundColor: BACKGROUNDS[notice.type] },
+            index < messages.length - 1 ? styles.separated : null,
+          ]}
+          testID={`notice-${notice.type}`}
+        >
+          <AppText type="bold" style={styles.text}>
+            {notice.text}
+          </AppText>
+        </TouchableOpacity>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    zIndex: 1000,
+    ...(Platform.select({
+      ios: { shadowColor: 'black', shadowOpacity: 0.2, shadowRadius: 6, shadowOffset: { width: 0, height: 3 } },
+      android: { elevation: 8 },
+      default: { boxShadow: '0px 3px 6px rgba(0,0,0,0.2)' },
+    }) as ViewStyle),
+  },
+  row: { minHeight: HEADER_HEIGHT + 10, padding: 15, justifyContent: 'center' },
+  separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.3)' },
+  text: { color: 'white', fontSize: 16 },
+});

@@ -1,0 +1,34 @@
+import { createReducer } from '@reduxjs/toolkit';
+
+import { LOGGED_IN } from './auth';
+
+export interface CommonState {
+  hasSeenCards: boolean;
+  hasSeenTop: boolean;
+  numberOfLogins: number;
+}
+
+export const HAS_SEEN_CARDS = 'HAS_SEEN_CARDS';
+export const HAS_SEEN_TOP = 'HAS_SEEN_TOP';
+
+export const initialState: CommonState = {
+  hasSeenCards: false,
+  hasSeenTop: false,
+  numberOfLogins: 0,
+};
+
+export const hasSeenCards = () => ({ type: HAS_SEEN_CARDS });
+export const hasSeenTop = () => ({ type: HAS_SEEN_TOP });
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(HAS_SEEN_CARDS, (state) => {
+      state.hasSeenCards = true;
+    })
+    .addCase(HAS_SEEN_TOP, (state) => {
+      state.hasSeenTop = true;
+    })
+    .addCase(LOGGED_IN, (state) => {
+      state.numberOfLogins += 1;
+    });
+});

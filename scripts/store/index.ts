@@ -1,0 +1,53 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configureStore, Tuple, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig } from 'redux-persist';
+import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
+import { thunk } from 'redux-thunk';
+
+import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules';
+import { requestStage } from './requestStage';
+
+export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from './types';
+
+export const RESET = 'RESET';
+
+// Sign-out erases everything but the day's questions and the remote settings; RESET erases all.
+const rootReducer: Reducer<RootState, UnknownAction, Partial<RootState> | undefined> = (state, action) => {
+  if (action.type === PURGE) {
+    const kept = state ? { questions: state.questions, settings: state.settings } : undefined;
+    return combinedReducer(kept as RootState | undefined, action);
+  }
+  if (action.type === RESET) {
+    return combinedReducer(undefined, action);
+  }
+  return combinedReducer(state as RootState | undefined, action);
+};
+
+const persistConfig: PersistConfig<RootState> = {
+  key: 'root',
+  storage: AsyncStorage,
+  blacklist: UNPERSISTED_SLICES,
+  // Field by field, so that fields added in a later version keep their initial values.
+  stateReconciler: autoMergeLevel2,
+};
+
+export function createAppStore() {
+  const store = configureStore({
+    reducer: persistReducer(persistConfig, rootReducer as Reducer<RootState, UnknownAction>),
+    middleware: () => new Tuple(thunk, requestStage),
+  });
+  const persistor = persistStore(store);
+  return { store, persistor };
+}
+
+export type AppStore = ReturnType<typeof createAppStore>['store'];
+
+let instance: { store: AppStore; persistor: Persistor } | null = null;
+
+const getInstance = () => {
+  instance ??= createAppStore();
+  return instance;
+};
+
+export const getStore = (): AppStore => getInstance().store;
+export const getPersistor = (): Persistor => getInstance().persistor;

@@ -1,0 +1,178 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { configureStore, Tuple, type UnknownAction } from '@reduxjs/toolkit';
+import { PURGE } from 'redux-persist';
+import { thunk } from 'redux-thunk';
+
+import { LOGGED_IN } from '../modules/auth';
+import { hasSeenTop } from '../modules/common';
+import { setSettings } from '../modules/settings';
+import { createAppStore, RESET } from './index';
+import { requestStage } from './requestStage';
+import type { AppDispatch } from './types';
+
+function recordingStore() {
+  const seen: UnknownAction[] = [];
+  const store = configureStore({
+    reducer: (state: null = null, action: UnknownAction) => {
+      if (!action.type.startsWith('@@')) seen.push(action);
+      return state;
+    },
+    middleware: () => new Tuple(thunk, requestStage),
+  });
+  return { dispatch: store.dispatch as unknown as AppDispatch, seen };
+}
+
+async function startedStore() {
+  const created = createAppStore();
+  await new Promise<void>((resolve) => {
+    if (created.persistor.getState().bootstrapped) return resolve();
+    const unsubscribe = created.persistor.subscribe(() => {
+      if (created.persistor.getState().bootstrapped) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+  return created;
+}
+
+describe('request stage', () => {
+  beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    ['null', null, ['T_REQUEST', 'T_STOPPED']],
+    ['false', false, ['T_REQUEST', 'T_STOPPED']],
+    ['nothing', undefined, ['T_REQUEST', 'T_STOPPED']],
+    ['a record', { list: [] }, ['T_REQUEST', 'T_SUCCESS']],
+  ])('a call resolving to %s', async (_name, result, types) => {
+    const { dispatch, seen } = recordingStore();
+    await dispatch({ fetchType: 'T', call: async () => result });
+    expect(seen.map((action) => action.type)).toEqual(types);
+    expect(seen[0]).toEqual({ type: 'T_REQUEST', loading: true });
+    expect(seen[1].loading).toBe(false);
+    if (result) expect(seen[1]).toEqual({ type: 'T_SUCCESS', loading: false, list: [] });
+  });
+
+  test('a failing call shows the server notice, logs, and ends in _FAILURE without rejecting', async () => {
+    const { dispatch, seen } = recordingStore();
+    const outcome = dispatch({
+      fetchType: 'CARDS',
+      call: async () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await expect(outcome).resolves.toBeUndefined();
+    expect(seen.map((action) => action.type)).toEqual(['CARDS_REQUEST', 'DISPLAY_MESSAGE', 'CARDS_FAILURE']);
+    expect(seen[1]).toMatchObject({
+      messageType: 'error',
+      text: 'Small issue with the server...\nCome back in a few hours!\n\nTypeError: Network request failed',
+    });
+    expect(console.log).toHaveBeenCalledWith('Error while CARDS_REQUEST', expect.any(TypeError));
+  });
+
+  test('the call receives dispatch and the state reader', async () => {
+    const { dispatch, seen } = recordingStore();
+    await dispatch({
+      fetchType: 'T',
+      call: async (innerDispatch, getState) => {
+        innerDispatch({ type: 'INNER' });
+        return { state: getState() };
+      },
+    });
+    expect(seen.map((action) => action.type)).toEqual(['T_REQUEST', 'INNER', 'T_SUCCESS']);
+  });
+
+  test('a request record without a call function fails at dispatch', () => {
+    const { dispatch, seen } = recordingStore();
+    expect(() => dispatch({ fetchType: 'T', call: 'nope' } as never)).toThrow('Expected call to be a function.');
+    expect(seen).toEqual([]);
+  });
+
+  test('records without fetchType pass through unchanged', () => {
+    const { dispatch, seen } = recordingStore();
+    dispatch({ type: 'PLAIN', value: 1 });
+    expect(seen).toEqual([{ type: 'PLAIN', value: 1 }]);
+  });
+});
+
+describe('the store', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+  });
+
+  test('holds the fourteen slices in order', async () => {
+    const { store } = await startedStore();
+    expect(Object.keys(store.getState()).filter((key) => key !== '_persist')).toEqual([
+      'auth',
+      'questions',
+      'matches',
+      'invitations',
+      'conversations',
+      'filters',
+      'questionsLocale',
+      'geolocation',
+      'notifications',
+      'messaging',
+      'settings',
+      'answers',
+      'cards',
+      'common',
+    ]);
+  });
+
+  test('purge keeps only the questions and the settings', async () => {
+    const { store, persistor } = await startedStore();
+    store.dispatch(setSettings({ minAppVersion: '1.0.0' }));
+    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    store.dispatch(hasSeenTop());
+    const questionsBefore = store.getState().questions;
+    store.dispatch({ type: PURGE, key: 'root', result: () => null });
+    await persistor.flush();
+    const state = store.getState();
+    expect(state.settings).toEqual({ minAppVersion: '1.0.0' });
+    expect(state.questions).toBe(questionsBefore);
+    expect(state.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0 });
+  });
+
+  test('reset drops every slice, settings included', async () => {
+    const { store } = await startedStore();
+    store.dispatch(setSettings({ features: {} }));
+    store.dispatch({ type: RESET });
+    expect(store.getState().settings).toBeNull();
+    expect(store.getState().common.numberOfLogins).toBe(0);
+  });
+
+  test('counts sign-ins, keeps them across a restart and forgets them at sign-out', async () => {
+    const first = await startedStore();
+    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    first.store.dispatch(setSettings({ apiUrl: '' }));
+    await first.persistor.flush();
+
+    const second = await startedStore();
+    expect(second.store.getState().common.numberOfLogins).toBe(2);
+    // Unpersisted slices start over.
+    expect(second.store.getState().settings).toBeNull();
+
+    await second.persistor.purge();
+    expect(second.store.getState().common.numberOfLogins).toBe(0);
+  });
+
+  test('a restored slice keeps initial values for fields the stored copy lacks', async () => {
+    await AsyncStorage.setItem(
+      'persist:root',
+      JSON.stringify({ common: JSON.stringify({ hasSeenTop: true }), _persist: JSON.stringify({ version: -1 }) }),
+    );
+    const { store } = await startedStore();
+    expect(store.getState().common).toEqual({ hasSeenCards: false, hasSeenTop: true, numberOfLogins: 0 });
+  });
+
+  test('an unreadable stored copy leaves every slice at its initial value', async () => {
+    await AsyncStorage.setItem('persist:root', '{not json');
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    const { store } = await startedStore();
+    expect(store.getState().common.numberOfLogins).toBe(0);
+    jest.restoreAllMocks();
+  });
+});

@@ -1,0 +1,52 @@
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const ROOT = path.resolve(__dirname, '..');
+export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
+
+// What the web bundle is made of: a change to any of these makes the build stale.
+const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'scripts', 'assets'];
+
+function newestChange(entry: string): number {
+  if (!existsSync(entry)) return 0;
+  const stat = statSync(entry);
+  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
+  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
+}
+
+export function isWebBuildStale(dir = WEB_BUILD_DIR): boolean {
+  const index = path.join(dir, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return SOURCES.some((source) => newestChange(path.join(ROOT, source)) > built);
+}
+
+export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', dir], {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed with code ${code}`))));
+  });
+}
+
+// Builds the web app when it is missing or older than its sources; returns the folder to serve.
+export async function ensureWebBuild(dir = WEB_BUILD_DIR): Promise<string> {
+  if (isWebBuildStale(dir)) {
+    console.log('Building the web app…');
+    await buildWeb(dir);
+  }
+  return dir;
+}
+
+export async function registerWebApp(app: FastifyInstance, dir = WEB_BUILD_DIR): Promise<void> {
+  await app.register(fastifyStatic, { root: dir, prefix: '/', index: ['index.html'], wildcard: true });
+}
