@@ -1,3 +1,4 @@
+// Plain data with no imports: the dev back end reads this file too.
 // Enumerations whose values are stored in documents and sent to the server.
 // Keys are upper case; the value is the stored form.
 
