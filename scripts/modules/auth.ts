@@ -1,6 +1,23 @@
 import { createReducer } from '@reduxjs/toolkit';
+import { Platform } from 'react-native';
 
+import { config } from '../config';
+import { appLocale, translate } from '../i18n';
+import { auth, documents, DOCUMENTS } from '../services/CloudAccess';
+import type { CloudAccount, DocumentData, Unsubscribe } from '../services/cloud/types';
+import { setCrashReportUser } from '../services/crashReports';
+import { EventLog } from '../services/EventLog';
+import FacebookClient, { getFbData } from '../services/FacebookClient';
+import { getPersistor } from '../store/persistorHandle';
+import type { AppDispatch, GetState } from '../store/types';
+import { isUnderAge, PROVIDERS, toAge } from '../utils';
+import { displayMessage } from './messaging';
+
+export const LOADING = 'LOADING';
+export const NOT_LOADING = 'NOT_LOADING';
+export const UPDATE_USER = 'UPDATE_USER';
 export const LOGGED_IN = 'LOGGED_IN';
+export const LOGGED_OUT = 'LOGGED_OUT';
 
 export type UserRecord = { id: string } & Record<string, unknown>;
 
@@ -18,5 +35,152 @@ export const initialState: AuthState = {
   loading: true,
 };
 
-// The session actions arrive with the sign-in work; until then the slice only holds its shape.
-export default createReducer(initialState, () => {});
+type UpdateUserAction = { type: typeof UPDATE_USER; payload: DocumentData };
+type LoggedInAction = { type: typeof LOGGED_IN; user: UserRecord; providers: string[] };
+
+export const ERROR_NOTICE_PREFIX = 'Oops, il y a une erreur. 😳\n';
+export const LOGIN_CANCELED = 'Login canceled';
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export const loggedOut = () => ({ type: LOGGED_OUT });
+
+export const appVersionText = () => `${config.appVersion}_${Platform.OS}`;
+
+function newUserDocument(account: CloudAccount, providerData: DocumentData): DocumentData {
+  const now = Date.now();
+  return {
+    birthyear: null,
+    firstname: null,
+    gender: null,
+    location: '',
+    description: '',
+    job: '',
+    createdAt: now,
+    lastLogin: now,
+    locale: appLocale(),
+    complete: false,
+    phoneNumber: account.phoneNumber ?? null,
+    politicalViews: null,
+    height: null,
+    bodyType: null,
+    religion: null,
+    sexOrientation: null,
+    photos: null,
+    instagramPhotos: null,
+    lookingFor: null,
+    appVersion: appVersionText(),
+    ...providerData,
+  };
+}
+
+async function getOrCreateUser(account: CloudAccount, firstProvider: string | undefined): Promise<UserRecord> {
+  const path = DOCUMENTS.user(account.uid);
+  const existing = await documents().get(path);
+  if (existing.exists && existing.data) {
+    if (isUnderAge(toAge(existing.data.birthyear as number | string | null))) {
+      throw new Error(translate('auth.youMustBe18'));
+    }
+    void documents()
+      .set(path, { lastLogin: Date.now(), appVersion: appVersionText() }, { merge: true })
+      .catch(() => undefined);
+    return { ...existing.data, id: existing.id };
+  }
+  const providerData: DocumentData = firstProvider === PROVIDERS.FACEBOOK ? { ...(await getFbData()) } : {};
+  if (isUnderAge(toAge(providerData.birthyear as number | string | null))) {
+    throw new Error(translate('auth.youMustBe18'));
+  }
+  const created = newUserDocument(account, providerData);
+  await documents().set(path, created);
+  return { ...created, id: account.uid };
+}
+
+export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch) => {
+  try {
+    const providers = [...account.providerIds];
+    const user = await getOrCreateUser(account, providers[0]);
+    void documents()
+      .set(DOCUMENTS.logins(account.uid), { [String(Date.now())]: true }, { merge: true })
+      .catch(() => undefined);
+    void EventLog.event(null, 'login').catch(() => undefined);
+    setCrashReportUser(user.id);
+    dispatch({ type: LOGGED_IN, user, providers } satisfies LoggedInAction);
+  } catch (error) {
+    console.log('Error while signing in', error);
+    await logout();
+    dispatch(displayMessage({ text: ERROR_NOTICE_PREFIX + errorMessage(error), duration: 10_000 }));
+  }
+};
+
+let sessionListener: Unsubscribe | null = null;
+
+export const checkAuth = () => (dispatch: AppDispatch) => {
+  sessionListener?.();
+  sessionListener = auth().onStateChanged((account) => {
+    if (account) void dispatch(loggedIn(account));
+    else dispatch(loggedOut());
+  });
+};
+
+export const loginWithFacebook = () => async (dispatch: AppDispatch) => {
+  dispatch({ type: LOADING });
+  try {
+    const accessToken = await FacebookClient.login();
+    await auth().signInWithFacebook(accessToken);
+  } catch (error) {
+    console.log('Error while logging in with Facebook', error);
+    dispatch({ type: NOT_LOADING });
+    if (errorMessage(error) !== LOGIN_CANCELED) {
+      dispatch(displayMessage({ text: ERROR_NOTICE_PREFIX + errorMessage(error) }));
+    }
+  }
+};
+
+// Not an action: Facebook first, then the stored state, then the cloud session.
+export async function logout(): Promise<void> {
+  try {
+    await FacebookClient.logout();
+  } catch (error) {
+    console.log('Error while logging out of Facebook', error);
+  }
+  await getPersistor().purge();
+  await auth().signOut();
+}
+
+export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch, getState: GetState) => {
+  try {
+    const uid = getState().auth.user?.id ?? auth().currentAccount()?.uid;
+    if (!uid) throw new Error('Not signed in');
+    await documents().set(DOCUMENTS.user(uid), fields, { merge: true });
+    dispatch({ type: UPDATE_USER, payload: fields } satisfies UpdateUserAction);
+  } catch (error) {
+    console.log('Error update user', error);
+  }
+};
+
+export const selectUser = (state: { auth: AuthState }) => state.auth.user;
+export const selectIsAuthenticated = (state: { auth: AuthState }) => state.auth.isAuthenticated;
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(LOADING, (state) => {
+      state.loading = true;
+    })
+    .addCase(NOT_LOADING, (state) => {
+      state.loading = false;
+    })
+    .addCase(UPDATE_USER, (state, action: UpdateUserAction) => {
+      if (state.user) state.user = { ...state.user, ...action.payload };
+    })
+    .addCase(LOGGED_IN, (state, action: LoggedInAction) => {
+      state.user = action.user;
+      state.providers = [...state.providers, ...action.providers];
+      state.isAuthenticated = true;
+      state.loading = false;
+    })
+    .addCase(LOGGED_OUT, (state) => {
+      state.isAuthenticated = false;
+      state.user = null;
+      state.loading = false;
+    });
+});

@@ -5,6 +5,7 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { thunk } from 'redux-thunk';
 
 import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules';
+import { setPersistor } from './persistorHandle';
 import { requestStage } from './requestStage';
 
 export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from './types';
@@ -37,6 +38,7 @@ export function createAppStore() {
     middleware: () => new Tuple(thunk, requestStage),
   });
   const persistor = persistStore(store);
+  setPersistor(persistor);
   return { store, persistor };
 }
 
