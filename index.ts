@@ -1,9 +1,11 @@
 import { AppRegistry, Platform } from 'react-native';
 
+import { setupCloud } from './scripts/services/cloud/setup';
 import { getStore } from './scripts/store';
 import { initCrashReports } from './scripts/services/crashReports';
 import App from './scripts/App';
 
+setupCloud();
 // The store is built (and starts reading its stored copy) as soon as this module loads.
 getStore();
 initCrashReports();

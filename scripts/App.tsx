@@ -5,6 +5,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { APP_FONTS } from './components/fonts';
 import AppContent from './navigation/AppContent';
+import DialogHost from './platform/DialogHost';
 import { getPersistor, getStore } from './store';
 
 export default function App() {
@@ -16,6 +17,7 @@ export default function App() {
         {fontsLoaded || fontError ? (
           <View style={styles.column}>
             <AppContent />
+            <DialogHost />
           </View>
         ) : null}
       </PersistGate>

@@ -74,6 +74,10 @@ function newUserDocument(account: CloudAccount, providerData: DocumentData): Doc
   };
 }
 
+// A document field cannot hold "undefined": what Facebook did not send is left out.
+const definedFields = (record: DocumentData): DocumentData =>
+  Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
+
 async function getOrCreateUser(account: CloudAccount, firstProvider: string | undefined): Promise<UserRecord> {
   const path = DOCUMENTS.user(account.uid);
   const existing = await documents().get(path);
@@ -86,7 +90,7 @@ async function getOrCreateUser(account: CloudAccount, firstProvider: string | un
       .catch(() => undefined);
     return { ...existing.data, id: existing.id };
   }
-  const providerData: DocumentData = firstProvider === PROVIDERS.FACEBOOK ? { ...(await getFbData()) } : {};
+  const providerData = firstProvider === PROVIDERS.FACEBOOK ? definedFields({ ...(await getFbData()) }) : {};
   if (isUnderAge(toAge(providerData.birthyear as number | string | null))) {
     throw new Error(translate('auth.youMustBe18'));
   }

@@ -1,0 +1,116 @@
+import type { Channel, CloudTransport, ServerMessage, SubscriptionEvent, SubscriptionTarget } from './transport';
+import { CloudError } from './errors';
+
+interface Subscription {
+  id: string;
+  target: SubscriptionTarget;
+  onEvent: (event: SubscriptionEvent) => void;
+  onError?: (error: Error) => void;
+  // What the listener already had, so a re-subscription after a drop repeats nothing.
+  lastState: string | null;
+  seenChildren: Set<string>;
+}
+
+const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
+
+// All live listeners of one client over one channel, re-subscribed after the channel drops.
+export class LiveChannel {
+  private channel: Channel | null = null;
+  private open = false;
+  private readonly subscriptions = new Map<string, Subscription>();
+  private nextId = 1;
+  private attempts = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly transport: CloudTransport,
+    private readonly idToken: () => Promise<string | null>,
+  ) {}
+
+  subscribe(
+    target: SubscriptionTarget,
+    onEvent: (event: SubscriptionEvent) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    const id = `s${this.nextId++}`;
+    const subscription: Subscription = { id, target, onEvent, onError, lastState: null, seenChildren: new Set() };
+    this.subscriptions.set(id, subscription);
+    this.ensureChannel();
+    if (this.open) void this.sendSubscribe(subscription);
+    return () => {
+      if (!this.subscriptions.delete(id)) return;
+      if (this.open) this.channel?.send({ type: 'unsubscribe', id });
+      if (this.subscriptions.size === 0) this.closeChannel();
+    };
+  }
+
+  private ensureChannel(): void {
+    if (this.channel || this.closed) return;
+    this.channel = this.transport.openChannel({
+      onOpen: () => {
+        this.open = true;
+        this.attempts = 0;
+        this.subscriptions.forEach((subscription) => void this.sendSubscribe(subscription));
+      },
+      onMessage: (message) => this.receive(message),
+      onClose: () => {
+        this.open = false;
+        this.channel = null;
+        if (this.subscriptions.size > 0 && !this.closed) this.scheduleReconnect();
+      },
+    });
+  }
+
+  private scheduleReconnect(): void {
+    if (this.reconnectTimer) return;
+    const delay = RECONNECT_DELAYS_MS[Math.min(this.attempts, RECONNECT_DELAYS_MS.length - 1)];
+    this.attempts += 1;
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      this.ensureChannel();
+    }, delay);
+  }
+
+  private closeChannel(): void {
+    const channel = this.channel;
+    this.channel = null;
+    this.open = false;
+    channel?.close();
+  }
+
+  private async sendSubscribe(subscription: Subscription): Promise<void> {
+    const idToken = await this.idToken().catch(() => null);
+    if (!this.open || !this.subscriptions.has(subscription.id)) return;
+    this.channel?.send({ type: 'subscribe', id: subscription.id, target: subscription.target, idToken });
+  }
+
+  private receive(message: ServerMessage): void {
+    if (message.type === 'unsubscribed') return;
+    const subscription = message.id ? this.subscriptions.get(message.id) : undefined;
+    if (message.type === 'error') {
+      if (!subscription) return;
+      this.subscriptions.delete(subscription.id);
+      subscription.onError?.(new CloudError(message.error.message, message.error.code, 400));
+      return;
+    }
+    if (!subscription) return;
+    const { event } = message;
+    if (event.kind === 'childAdded') {
+      if (subscription.seenChildren.has(event.key)) return;
+      subscription.seenChildren.add(event.key);
+    } else {
+      const state = JSON.stringify(event);
+      if (state === subscription.lastState) return;
+      subscription.lastState = state;
+    }
+    subscription.onEvent(event);
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.subscriptions.clear();
+    this.closeChannel();
+  }
+}

@@ -1,0 +1,195 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { AuthPort, CloudAccount, PhoneVerificationEvent, Unsubscribe } from '../types';
+import { resultOf } from './errors';
+import type { CloudTransport, ResultOf } from './transport';
+
+type Session = ResultOf<'auth/refresh'>;
+
+export const SESSION_STORAGE_KEY = 'zentari.localCloud.refreshToken';
+// Tokens are renewed this long before they expire.
+const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+
+const toAccount = (session: Session): CloudAccount => ({
+  uid: session.account.uid,
+  phoneNumber: session.account.phoneNumber,
+  providerIds: [...session.account.providers],
+});
+
+// Keeps the signed-in account across restarts, like the cloud SDK: the refresh credential lives in the
+// device's key-value store, and the identity token is renewed before it expires.
+export class LocalSession implements AuthPort {
+  private session: Session | null = null;
+  private ready = false;
+  private readonly listeners = new Set<(account: CloudAccount | null) => void>();
+  private refreshTimer: ReturnType<typeof setTimeout> | null = null;
+  private refreshing: Promise<Session> | null = null;
+  readonly restored: Promise<void>;
+
+  constructor(
+    private readonly transport: CloudTransport,
+    private readonly now: () => number = Date.now,
+  ) {
+    this.restored = this.restore();
+  }
+
+  private async restore(): Promise<void> {
+    try {
+      const refreshToken = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
+      if (refreshToken) {
+        const session = resultOf(await this.transport.request({ op: 'auth/refresh', args: { refreshToken } }));
+        this.adopt(session, false);
+      }
+    } catch (error) {
+      console.log('Error while restoring the session', error);
+      await AsyncStorage.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
+    } finally {
+      this.ready = true;
+      this.emit();
+    }
+  }
+
+  private emit(): void {
+    const account = this.currentAccount();
+    this.listeners.forEach((listener) => listener(account));
+  }
+
+  private adopt(session: Session, notify = true): CloudAccount {
+    this.session = session;
+    void AsyncStorage.setItem(SESSION_STORAGE_KEY, session.refreshToken).catch(() => undefined);
+    this.scheduleRefresh();
+    if (notify && this.ready) this.emit();
+    return toAccount(session);
+  }
+
+  private scheduleRefresh(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    if (!this.session) return;
+    const delay = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - this.now());
+    this.refreshTimer = setTimeout(() => {
+      void this.refresh().catch((error: unknown) => console.log('Error while refreshing the session', error));
+    }, delay);
+  }
+
+  private refresh(): Promise<Session> {
+    const current = this.session;
+    if (!current) return Promise.reject(new Error('Not signed in'));
+    this.refreshing ??= this.transport
+      .request({ op: 'auth/refresh', args: { refreshToken: current.refreshToken } })
+      .then(resultOf)
+      .then((session) => {
+        // A sign-out meanwhile wins.
+        if (this.session === current) {
+          this.session = session;
+          void AsyncStorage.setItem(SESSION_STORAGE_KEY, session.refreshToken).catch(() => undefined);
+          this.scheduleRefresh();
+        }
+        return session;
+      })
+      .finally(() => {
+        this.refreshing = null;
+      });
+    return this.refreshing;
+  }
+
+  currentAccount(): CloudAccount | null {
+    return this.session ? toAccount(this.session) : null;
+  }
+
+  // The identity token to send with a request, or null when nobody is signed in.
+  async idToken(): Promise<string | null> {
+    if (!this.session) return null;
+    if (this.session.expiresAt - REFRESH_MARGIN_MS <= this.now()) return (await this.refresh()).idToken;
+    return this.session.idToken;
+  }
+
+  onStateChanged(listener: (account: CloudAccount | null) => void): Unsubscribe {
+    this.listeners.add(listener);
+    if (this.ready) listener(this.currentAccount());
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private async signIn<Op extends 'auth/signInWithFacebook' | 'auth/signInWithPhone'>(
+    op: Op,
+    args: Parameters<CloudTransport['request']>[0]['args'],
+  ): Promise<CloudAccount> {
+    await this.restored;
+    const session = resultOf(await this.transport.request({ op, args } as never)) as Session;
+    return this.adopt(session);
+  }
+
+  private async link(op: 'auth/linkFacebook' | 'auth/linkPhone', args: Record<string, string>): Promise<CloudAccount> {
+    const idToken = await this.idToken();
+    if (!idToken) throw new Error('Not signed in');
+    const session = resultOf(await this.transport.request({ op, args, idToken } as never)) as Session;
+    return this.adopt(session);
+  }
+
+  signInWithFacebook(accessToken: string): Promise<CloudAccount> {
+    return this.signIn('auth/signInWithFacebook', { accessToken });
+  }
+
+  linkWithFacebook(accessToken: string): Promise<CloudAccount> {
+    return this.link('auth/linkFacebook', { accessToken });
+  }
+
+  verifyPhoneNumber(phoneNumber: string, listener: (event: PhoneVerificationEvent) => void): Unsubscribe {
+    let active = true;
+    let timeout: ReturnType<typeof setTimeout> | null = null;
+    const deliver = (event: PhoneVerificationEvent) => {
+      if (active) listener(event);
+    };
+    this.transport
+      .request({ op: 'auth/startPhoneVerification', args: { phoneNumber } })
+      .then(resultOf)
+      .then((start) => {
+        if (start.state === 'verified' && start.code) {
+          deliver({ type: 'autoVerified', verificationId: start.verificationId, code: start.code });
+          return;
+        }
+        deliver({ type: 'codeSent', verificationId: start.verificationId });
+        timeout = setTimeout(() => deliver({ type: 'timeout', verificationId: start.verificationId }), start.timeoutMs);
+      })
+      .catch((error: unknown) => deliver({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) }));
+    return () => {
+      active = false;
+      if (timeout) clearTimeout(timeout);
+    };
+  }
+
+  signInWithPhoneCode(verificationId: string, code: string): Promise<CloudAccount> {
+    return this.signIn('auth/signInWithPhone', { verificationId, code });
+  }
+
+  linkWithPhoneCode(verificationId: string, code: string): Promise<CloudAccount> {
+    return this.link('auth/linkPhone', { verificationId, code });
+  }
+
+  async signOut(): Promise<void> {
+    const current = this.session;
+    this.session = null;
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    await AsyncStorage.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
+    if (current) {
+      await this.transport
+        .request({ op: 'auth/signOut', args: { refreshToken: current.refreshToken } })
+        .catch(() => undefined);
+    }
+    this.emit();
+  }
+
+  async getIdToken(forceRefresh: boolean): Promise<string> {
+    if (!this.session) throw new Error('Not signed in');
+    if (forceRefresh) return (await this.refresh()).idToken;
+    const token = await this.idToken();
+    if (!token) throw new Error('Not signed in');
+    return token;
+  }
+
+  dispose(): void {
+    if (this.refreshTimer) clearTimeout(this.refreshTimer);
+    this.listeners.clear();
+  }
+}
