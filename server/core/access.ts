@@ -1,0 +1,133 @@
+// Client reads and writes: each checked by the access rules, reads shaped by them.
+
+import type { ChangeBus } from './changes';
+import { mergeData, updateData, type DocumentStore } from './documents';
+import { CoreError } from './errors';
+import { newDocId } from './ids';
+import { parseCollectionPath, parseDocPath, parseTreePath } from './paths';
+import {
+  checkCollectionRead,
+  checkDocWrite,
+  checkTreeRead,
+  checkTreeWrite,
+  docReadView,
+  publicProfile,
+  type Caller,
+} from './rules';
+import type { RealtimeTree, TreeChild, TreeQuery } from './tree';
+import { checkDocData, checkTreeValue, type Json, type JsonObject } from './values';
+
+export interface DocView {
+  exists: boolean;
+  data: JsonObject | null;
+}
+
+function view(path: string, caller: Caller, data: JsonObject): JsonObject {
+  return docReadView(caller, path) === 'public' ? publicProfile(data) : data;
+}
+
+export class ClientAccess {
+  constructor(
+    private readonly bus: ChangeBus,
+    private readonly docs: DocumentStore,
+    private readonly tree: RealtimeTree,
+  ) {}
+
+  checkDocRead(caller: Caller, path: string): string {
+    const parsed = parseDocPath(path);
+    docReadView(caller, parsed.path);
+    return parsed.path;
+  }
+
+  readDoc(caller: Caller, path: string): DocView {
+    const key = this.checkDocRead(caller, path);
+    const data = this.docs.get(key);
+    return data ? { exists: true, data: view(key, caller, data) } : { exists: false, data: null };
+  }
+
+  checkQuery(caller: Caller, collection: string, field?: string): string {
+    const parsed = parseCollectionPath(collection);
+    checkCollectionRead(caller, parsed.segments, field);
+    return parsed.path;
+  }
+
+  queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
+    const key = this.checkQuery(caller, collection, where?.field);
+    const entries = where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
+    return entries.map((entry) => ({ id: entry.id, data: view(`${key}/${entry.id}`, caller, entry.data) }));
+  }
+
+  setDoc(caller: Caller, path: string, data: JsonObject, merge: boolean): void {
+    checkDocData(data, { allowArrayUnion: true });
+    const key = parseDocPath(path).path;
+    checkDocWrite(caller, key, merge ? 'merge' : 'set', data);
+    this.bus.transaction(() => {
+      const existing = this.docs.get(key);
+      this.docs.write(key, merge && existing ? mergeData(existing, data) : mergeData({}, data));
+    });
+  }
+
+  updateDoc(caller: Caller, path: string, data: JsonObject): void {
+    checkDocData(data, { allowArrayUnion: true });
+    const key = parseDocPath(path).path;
+    checkDocWrite(caller, key, 'update', data);
+    this.bus.transaction(() => {
+      const existing = this.docs.get(key);
+      if (!existing) throw new CoreError('not-found', `No document to update at ${key}.`);
+      this.docs.write(key, updateData(existing, data));
+    });
+  }
+
+  addDoc(caller: Caller, collection: string, data: JsonObject): string {
+    checkDocData(data, { allowArrayUnion: true });
+    const key = parseCollectionPath(collection).path;
+    const id = newDocId();
+    checkDocWrite(caller, `${key}/${id}`, 'add', data);
+    this.bus.transaction(() => this.docs.write(`${key}/${id}`, mergeData({}, data)));
+    return id;
+  }
+
+  checkTreeRead(caller: Caller, path: string): string[] {
+    const segments = parseTreePath(path);
+    checkTreeRead(caller, segments, this.tree);
+    return segments;
+  }
+
+  readTree(caller: Caller, path: string, query: TreeQuery = {}): { value: Json; children?: TreeChild[] } {
+    const segments = this.checkTreeRead(caller, path);
+    const value = this.tree.get(segments);
+    if (query.orderByChild === undefined && query.limitToLast === undefined) return { value };
+    const children = this.tree.children(segments, query);
+    const limited: JsonObject = {};
+    for (const child of children) limited[child.key] = child.value;
+    return { value: children.length > 0 ? limited : null, children };
+  }
+
+  setTree(caller: Caller, path: string, value: Json): void {
+    const segments = parseTreePath(path);
+    checkTreeValue(value);
+    this.bus.transaction(() => {
+      checkTreeWrite(caller, segments, value, this.tree);
+      this.tree.write(segments, value);
+    });
+  }
+
+  updateTree(caller: Caller, path: string, values: JsonObject): void {
+    const targets = this.tree.updateTargets(path, values);
+    this.bus.transaction(() => {
+      for (const target of targets) checkTreeWrite(caller, target.segments, target.value, this.tree);
+      for (const target of targets) this.tree.write(target.segments, target.value);
+    });
+  }
+
+  pushTree(caller: Caller, path: string, value: Json): string {
+    const segments = parseTreePath(path);
+    checkTreeValue(value);
+    const key = this.tree.pushKey();
+    this.bus.transaction(() => {
+      checkTreeWrite(caller, [...segments, key], value, this.tree);
+      this.tree.write([...segments, key], value);
+    });
+    return key;
+  }
+}

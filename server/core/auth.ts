@@ -1,0 +1,366 @@
+// Accounts, identity tokens, the dev Facebook sign-in and phone verification.
+
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import type { DB } from './db';
+import { CoreError, invalid } from './errors';
+import { findFacebookProfile } from './facebookProfiles';
+import { newUid, randomId, randomToken, sha256 } from './ids';
+import { checkDocId, checkTreeKey } from './paths';
+
+export const PROVIDER_PHONE = 'phone';
+export const PROVIDER_FACEBOOK = 'facebook.com';
+
+export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+const FACEBOOK_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
+const ISSUER = 'zentari-local';
+const ID_AUDIENCE = 'zentari-local';
+const GRAPH_AUDIENCE = 'zentari-graph';
+
+export const PHONE_CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const PHONE_AUTO_RETRIEVAL_TIMEOUT_MS = 30 * 1000;
+const PHONE_MAX_ATTEMPTS = 5;
+export const TEST_PHONE_CODE = '123456';
+export const TEST_PHONE_NUMBERS = Array.from({ length: 9 }, (_, i) => `+3360000000${i + 1}`);
+export const AUTO_VERIFIED_PHONE_NUMBER = '+33600000010';
+const PHONE_PATTERN = /^\+[1-9]\d{5,14}$/u;
+
+export interface Account {
+  uid: string;
+  phoneNumber: string | null;
+  facebookId: string | null;
+  providers: string[];
+  createdAt: number;
+}
+
+/** What a client learns of its account. */
+export interface AccountView {
+  uid: string;
+  phoneNumber: string | null;
+  providers: string[];
+}
+
+export interface Tokens {
+  idToken: string;
+  refreshToken: string;
+  /** Expiry of the identity token, ms since the epoch. */
+  expiresAt: number;
+}
+
+export interface Session extends Tokens {
+  account: AccountView;
+}
+
+export interface PhoneVerificationStart {
+  verificationId: string;
+  /** "sent": a code was sent (to the server log); "verified": the number is verified at once with `code`. */
+  state: 'sent' | 'verified';
+  code: string | null;
+  /** After this delay without sign-in, the client reports the automatic retrieval as timed out. */
+  timeoutMs: number;
+}
+
+interface AccountRow {
+  uid: string;
+  phone_number: string | null;
+  facebook_id: string | null;
+  providers: string;
+  created_at: number;
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  phoneNumber: row.phone_number,
+  facebookId: row.facebook_id,
+  providers: JSON.parse(row.providers) as string[],
+  createdAt: row.created_at,
+});
+
+export const accountView = (account: Account): AccountView => ({
+  uid: account.uid,
+  phoneNumber: account.phoneNumber,
+  providers: [...account.providers],
+});
+
+/** The token key lives in the data directory, created with the first start. */
+export function loadTokenKey(dataDir: string | null): Uint8Array {
+  if (dataDir === null) return crypto.randomBytes(32);
+  const file = path.join(dataDir, 'token-key');
+  try {
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
+  if (key.length < 32) throw new Error(`${file} does not hold a valid key; remove it to generate a new one`);
+  return key;
+}
+
+function checkUid(uid: string): void {
+  checkDocId(uid, 'uid');
+  checkTreeKey(uid, 'uid');
+}
+
+function maskedNumber(phoneNumber: string): string {
+  return `…${phoneNumber.slice(-2)}`;
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: DB,
+    private readonly key: Uint8Array,
+    private readonly now: () => number,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  // ---- accounts
+
+  getAccount(uid: string): Account | null {
+    const row = this.db.prepare('SELECT * FROM core_accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  private accountBy(column: 'phone_number' | 'facebook_id', value: string): Account | null {
+    const sql = column === 'phone_number' ? 'SELECT * FROM core_accounts WHERE phone_number = ?' : 'SELECT * FROM core_accounts WHERE facebook_id = ?';
+    const row = this.db.prepare(sql).get(value) as AccountRow | undefined;
+    return row ? toAccount(row) : null;
+  }
+
+  findByPhoneNumber(phoneNumber: string): Account | null {
+    return this.accountBy('phone_number', phoneNumber);
+  }
+
+  findByFacebookId(facebookId: string): Account | null {
+    return this.accountBy('facebook_id', facebookId);
+  }
+
+  /** Server-side creation (seed, tests); idempotent on uid, filling a phone number or Facebook id still missing. */
+  createAccount(input: { uid?: string; phoneNumber?: string | null; facebookId?: string | null } = {}): { uid: string } {
+    const uid = input.uid ?? newUid();
+    checkUid(uid);
+    if (input.phoneNumber != null && !PHONE_PATTERN.test(input.phoneNumber)) throw invalid('phoneNumber must be "+" followed by 6 to 15 digits');
+    const run = this.db.transaction(() => {
+      const existing = this.getAccount(uid);
+      let phoneNumber = existing?.phoneNumber ?? null;
+      let facebookId = existing?.facebookId ?? null;
+      const providers = existing ? [...existing.providers] : [];
+      if (input.phoneNumber != null && phoneNumber === null) {
+        this.assertFree('phone_number', input.phoneNumber, uid);
+        phoneNumber = input.phoneNumber;
+        providers.push(PROVIDER_PHONE);
+      }
+      if (input.facebookId != null && facebookId === null) {
+        this.assertFree('facebook_id', input.facebookId, uid);
+        facebookId = input.facebookId;
+        providers.push(PROVIDER_FACEBOOK);
+      }
+      this.db
+        .prepare(
+          `INSERT INTO core_accounts (uid, phone_number, facebook_id, providers, created_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(uid) DO UPDATE SET phone_number = excluded.phone_number, facebook_id = excluded.facebook_id, providers = excluded.providers`,
+        )
+        .run(uid, phoneNumber, facebookId, JSON.stringify(providers), existing?.createdAt ?? this.now());
+    });
+    run();
+    return { uid };
+  }
+
+  private assertFree(column: 'phone_number' | 'facebook_id', value: string, uid: string): void {
+    const owner = this.accountBy(column, value);
+    if (owner && owner.uid !== uid) {
+      throw new CoreError(
+        'credential-already-in-use',
+        column === 'phone_number' ? 'This phone number is already used by another account.' : 'This Facebook account is already used by another account.',
+      );
+    }
+  }
+
+  private link(uid: string, column: 'phone_number' | 'facebook_id', value: string): Account {
+    const run = this.db.transaction(() => {
+      const account = this.getAccount(uid);
+      if (!account) throw new CoreError('unauthenticated', 'The signed-in account no longer exists.');
+      const current = column === 'phone_number' ? account.phoneNumber : account.facebookId;
+      if (current === value) return;
+      if (current !== null) {
+        throw new CoreError(
+          'provider-already-linked',
+          column === 'phone_number' ? 'This account already has another phone number.' : 'This account is already linked to another Facebook account.',
+        );
+      }
+      this.assertFree(column, value, uid);
+      const providers = [...account.providers, column === 'phone_number' ? PROVIDER_PHONE : PROVIDER_FACEBOOK];
+      const sql =
+        column === 'phone_number'
+          ? 'UPDATE core_accounts SET phone_number = ?, providers = ? WHERE uid = ?'
+          : 'UPDATE core_accounts SET facebook_id = ?, providers = ? WHERE uid = ?';
+      this.db.prepare(sql).run(value, JSON.stringify(providers), uid);
+    });
+    run();
+    return this.getAccount(uid) as Account;
+  }
+
+  // ---- tokens
+
+  async issueTokens(uid: string): Promise<Tokens> {
+    if (!this.getAccount(uid)) throw new CoreError('not-found', 'No such account.');
+    const refreshToken = randomToken();
+    this.db.prepare('INSERT INTO core_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), uid, this.now());
+    return { ...(await this.signIdToken(uid)), refreshToken };
+  }
+
+  private async signIdToken(uid: string): Promise<{ idToken: string; expiresAt: number }> {
+    const issuedAt = Math.floor(this.now() / 1000);
+    const expiresAt = (issuedAt * 1000) + ID_TOKEN_LIFETIME_MS;
+    const idToken = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(uid)
+      .setIssuer(ISSUER)
+      .setAudience(ID_AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(Math.floor(expiresAt / 1000))
+      .setJti(randomId(12))
+      .sign(this.key);
+    return { idToken, expiresAt };
+  }
+
+  async session(uid: string): Promise<Session> {
+    const tokens = await this.issueTokens(uid);
+    return { ...tokens, account: accountView(this.getAccount(uid) as Account) };
+  }
+
+  async verifyIdToken(token: string): Promise<{ uid: string }> {
+    if (typeof token !== 'string' || token === '' || token.length > 4096) throw new CoreError('invalid-id-token', 'The identity token is missing or malformed.');
+    let uid: string | undefined;
+    try {
+      const { payload } = await jwtVerify(token, this.key, {
+        issuer: ISSUER,
+        audience: ID_AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      });
+      uid = payload.sub;
+    } catch (error) {
+      if (error instanceof joseErrors.JWTExpired) throw new CoreError('id-token-expired', 'The identity token has expired; refresh it.');
+      throw new CoreError('invalid-id-token', 'The identity token is invalid.');
+    }
+    if (!uid || !this.getAccount(uid)) throw new CoreError('invalid-id-token', 'The identity token names no account.');
+    return { uid };
+  }
+
+  async refresh(refreshToken: string): Promise<Session> {
+    const row = this.db.prepare('SELECT uid FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { uid: string } | undefined;
+    const account = row ? this.getAccount(row.uid) : null;
+    if (!account) throw new CoreError('invalid-refresh-token', 'The refresh token is invalid or was revoked; sign in again.');
+    return { ...(await this.signIdToken(account.uid)), refreshToken, account: accountView(account) };
+  }
+
+  revokeRefreshToken(refreshToken: string): void {
+    this.db.prepare('DELETE FROM core_refresh_tokens WHERE token_hash = ?').run(sha256(refreshToken));
+  }
+
+  // ---- Facebook (dev form)
+
+  /** The dev stand-in of the Facebook login dialog: an access token for one demo profile. */
+  async facebookLogin(profileId: string): Promise<{ accessToken: string; expiresAt: number }> {
+    if (!findFacebookProfile(profileId)) throw new CoreError('not-found', 'No demo Facebook profile with this id.');
+    const expiresAt = this.now() + FACEBOOK_TOKEN_LIFETIME_MS;
+    const accessToken = await new SignJWT({})
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(profileId)
+      .setIssuer(ISSUER)
+      .setAudience(GRAPH_AUDIENCE)
+      .setIssuedAt(Math.floor(this.now() / 1000))
+      .setExpirationTime(Math.floor(expiresAt / 1000))
+      .setJti(randomId(12))
+      .sign(this.key);
+    return { accessToken, expiresAt };
+  }
+
+  /** The demo profile id of a Facebook access token. */
+  async verifyFacebookAccessToken(accessToken: string): Promise<string> {
+    try {
+      if (typeof accessToken !== 'string' || accessToken === '' || accessToken.length > 4096) throw new Error('malformed');
+      const { payload } = await jwtVerify(accessToken, this.key, {
+        issuer: ISSUER,
+        audience: GRAPH_AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.now()),
+      });
+      if (payload.sub && findFacebookProfile(payload.sub)) return payload.sub;
+    } catch {
+      // reported below
+    }
+    throw new CoreError('invalid-access-token', 'The Facebook access token is invalid or has expired.');
+  }
+
+  async signInWithFacebook(accessToken: string): Promise<Session> {
+    const facebookId = await this.verifyFacebookAccessToken(accessToken);
+    const account = this.findByFacebookId(facebookId) ?? this.getAccount(this.createAccount({ facebookId }).uid);
+    return this.session((account as Account).uid);
+  }
+
+  async linkFacebook(uid: string, accessToken: string): Promise<Session> {
+    const facebookId = await this.verifyFacebookAccessToken(accessToken);
+    this.link(uid, 'facebook_id', facebookId);
+    return this.session(uid);
+  }
+
+  // ---- phone
+
+  startPhoneVerification(phoneNumber: string): PhoneVerificationStart {
+    if (!PHONE_PATTERN.test(phoneNumber)) {
+      throw new CoreError('invalid-phone-number', 'The phone number must be "+" followed by the country code and number, digits only.');
+    }
+    const isTest = TEST_PHONE_NUMBERS.includes(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    const code = isTest ? TEST_PHONE_CODE : String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+    const verificationId = randomToken(18);
+    this.db
+      .prepare('INSERT INTO core_phone_verifications (id, phone_number, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)')
+      .run(verificationId, phoneNumber, sha256(`${verificationId}:${code}`), this.now() + PHONE_CODE_LIFETIME_MS);
+    const autoVerified = phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    // The server log stands in for the SMS.
+    if (autoVerified) this.log(`[phone] number ${maskedNumber(phoneNumber)} verified automatically`);
+    else this.log(`[phone] verification code for the number ${maskedNumber(phoneNumber)}: ${code}`);
+    return { verificationId, state: autoVerified ? 'verified' : 'sent', code: autoVerified ? code : null, timeoutMs: PHONE_AUTO_RETRIEVAL_TIMEOUT_MS };
+  }
+
+  /** Checks a code against its verification and consumes the verification; returns the verified number. */
+  private confirmPhone(verificationId: string, code: string): string {
+    const row = this.db.prepare('SELECT * FROM core_phone_verifications WHERE id = ?').get(verificationId) as
+      | { id: string; phone_number: string; code_hash: string; expires_at: number; attempts: number }
+      | undefined;
+    if (!row) throw new CoreError('invalid-verification-id', 'This verification does not exist or has ended; request a new code.');
+    if (row.expires_at <= this.now()) {
+      this.db.prepare('DELETE FROM core_phone_verifications WHERE id = ?').run(verificationId);
+      throw new CoreError('code-expired', 'The verification code has expired; request a new one.');
+    }
+    if (row.attempts >= PHONE_MAX_ATTEMPTS) throw new CoreError('too-many-attempts', 'Too many wrong codes; request a new one.');
+    const expected = Buffer.from(row.code_hash, 'hex');
+    const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
+    if (!crypto.timingSafeEqual(expected, given)) {
+      this.db.prepare('UPDATE core_phone_verifications SET attempts = attempts + 1 WHERE id = ?').run(verificationId);
+      throw new CoreError('invalid-verification-code', 'The verification code is incorrect.');
+    }
+    return row.phone_number;
+  }
+
+  private endVerification(verificationId: string): void {
+    this.db.prepare('DELETE FROM core_phone_verifications WHERE id = ?').run(verificationId);
+  }
+
+  async signInWithPhone(verificationId: string, code: string): Promise<Session> {
+    const phoneNumber = this.confirmPhone(verificationId, code);
+    const account = this.findByPhoneNumber(phoneNumber) ?? this.getAccount(this.createAccount({ phoneNumber }).uid);
+    this.endVerification(verificationId);
+    return this.session((account as Account).uid);
+  }
+
+  async linkPhone(uid: string, verificationId: string, code: string): Promise<Session> {
+    const phoneNumber = this.confirmPhone(verificationId, code);
+    this.link(uid, 'phone_number', phoneNumber);
+    this.endVerification(verificationId);
+    return this.session(uid);
+  }
+}

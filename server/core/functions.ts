@@ -1,0 +1,132 @@
+// The invitation functions. Each runs in one transaction; the app learns the outcome
+// through its live queries on the invitation documents.
+
+import type { ChangeBus } from './changes';
+import type { DocumentStore } from './documents';
+import { CoreError, invalid } from './errors';
+import { checkDocId } from './paths';
+import type { RealtimeTree } from './tree';
+import { ref, type JsonObject } from './values';
+
+export const INVITATION_STATUS = { SENT: 0, RECEIVED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
+export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend'] as const;
+export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
+export const MAX_INTRO_MESSAGE_LENGTH = 2000;
+
+const { SENT, RECEIVED, ACCEPTED, REFUSED } = INVITATION_STATUS;
+
+export class InvitationFunctions {
+  constructor(
+    private readonly bus: ChangeBus,
+    private readonly docs: DocumentStore,
+    private readonly tree: RealtimeTree,
+    private readonly now: () => number,
+  ) {}
+
+  private pair(uid: string, otherId: unknown) {
+    if (typeof otherId !== 'string') throw invalid('userId must be a text');
+    checkDocId(otherId, 'userId');
+    if (otherId === uid) throw invalid('This action needs another user than yourself.');
+    if (!this.docs.get(`users/${otherId}`)) throw new CoreError('not-found', 'This user does not exist.');
+    const minePath = `users/${uid}/invitations/${otherId}`;
+    const theirsPath = `users/${otherId}/invitations/${uid}`;
+    return { minePath, theirsPath, mine: this.docs.get(minePath), theirs: this.docs.get(theirsPath) };
+  }
+
+  call(name: CallableName, uid: string, data: JsonObject): void {
+    if (name === 'sendInvitation') this.sendInvitation(uid, data.userId as string);
+    else if (name === 'acceptInvitation') this.acceptInvitation(uid, data.userId as string);
+    else this.unfriend(uid, data.userId as string);
+  }
+
+  /**
+   * The other user receives the invitation (RECEIVED) and the inviter keeps a SENT copy.
+   * When the other user had already invited this one, the two invitations make an acceptance.
+   * Nothing reaches a user who has refused or hidden the inviter, and an accepted pair stays accepted.
+   */
+  sendInvitation(uid: string, otherId: string): void {
+    this.bus.transaction(() => {
+      const { minePath, theirsPath, mine, theirs } = this.pair(uid, otherId);
+      if (theirs?.status === ACCEPTED && mine?.status === ACCEPTED) return;
+      if (mine?.status === RECEIVED) {
+        this.accept(uid, otherId);
+        return;
+      }
+      if (mine?.status === SENT && theirs?.status === RECEIVED) return;
+      const createdAt = this.now();
+      this.docs.write(minePath, { status: SENT, userRef: ref(`users/${otherId}`), createdAt });
+      if (theirs?.status === REFUSED && theirs.refusedById === otherId) return;
+      this.docs.write(theirsPath, { status: RECEIVED, userRef: ref(`users/${uid}`), createdAt });
+    });
+  }
+
+  /** Both documents become ACCEPTED with one new conversation, whose node names its two members. */
+  acceptInvitation(uid: string, otherId: string): void {
+    this.bus.transaction(() => {
+      const { mine } = this.pair(uid, otherId);
+      if (mine?.status === ACCEPTED) return;
+      if (mine?.status !== RECEIVED) throw new CoreError('failed-precondition', 'There is no invitation from this user to accept.');
+      this.accept(uid, otherId);
+    });
+  }
+
+  private accept(uid: string, otherId: string): void {
+    const { minePath, theirsPath, mine, theirs } = this.pair(uid, otherId);
+    const conversationId = this.tree.pushKey();
+    const createdAt = this.now();
+    this.tree.write(['conversations', conversationId], { members: { [uid]: true, [otherId]: true }, createdAt });
+    const accepted = (doc: JsonObject | null, userId: string): JsonObject => {
+      const base: JsonObject = { ...(doc ?? {}), userRef: ref(`users/${userId}`), createdAt: doc?.createdAt ?? createdAt };
+      delete base.refusedById;
+      return { ...base, status: ACCEPTED, conversationId, acceptedById: uid };
+    };
+    this.docs.write(minePath, accepted(mine, otherId));
+    this.docs.write(theirsPath, accepted(theirs, uid));
+  }
+
+  /**
+   * Refuse, hide or leave: the caller's document becomes REFUSED (created when missing, so the
+   * choice is remembered), and the other's document leaves RECEIVED and ACCEPTED for REFUSED.
+   * A SENT document of the other stays as it is. `refusedById` names who refused.
+   */
+  unfriend(uid: string, otherId: string): void {
+    this.bus.transaction(() => {
+      const { minePath, theirsPath, mine, theirs } = this.pair(uid, otherId);
+      this.docs.write(minePath, {
+        ...(mine ?? { userRef: ref(`users/${otherId}`), createdAt: this.now() }),
+        status: REFUSED,
+        refusedById: uid,
+      });
+      if (theirs && (theirs.status === RECEIVED || theirs.status === ACCEPTED)) {
+        this.docs.write(theirsPath, { ...theirs, status: REFUSED, refusedById: uid });
+      }
+    });
+  }
+
+  /** Both documents of an accepted pair become REFUSED; the conversation and its messages stay. */
+  removeConversation(uid: string, otherId: string): void {
+    this.bus.transaction(() => {
+      const { minePath, theirsPath, mine, theirs } = this.pair(uid, otherId);
+      if (mine?.status !== ACCEPTED) throw new CoreError('failed-precondition', 'There is no conversation with this user.');
+      this.docs.write(minePath, { ...mine, status: REFUSED, refusedById: uid });
+      if (theirs) this.docs.write(theirsPath, { ...theirs, status: REFUSED, refusedById: uid });
+    });
+  }
+
+  /**
+   * Attaches the text to the other user's invitation from the caller. Silently nothing when the
+   * other user has refused the caller (the caller must not learn it).
+   */
+  sendIntroMessage(uid: string, otherId: string, text: unknown): void {
+    if (typeof text !== 'string') throw invalid('text must be a text');
+    if (text.length > MAX_INTRO_MESSAGE_LENGTH) throw invalid(`text is longer than ${MAX_INTRO_MESSAGE_LENGTH} characters`);
+    this.bus.transaction(() => {
+      const { theirsPath, theirs } = this.pair(uid, otherId);
+      if (theirs?.status === REFUSED) return;
+      if (theirs?.status !== RECEIVED && theirs?.status !== ACCEPTED) {
+        throw new CoreError('failed-precondition', 'Invite this user before sending a message.');
+      }
+      this.docs.write(theirsPath, { ...theirs, introMessage: text });
+    });
+  }
+}

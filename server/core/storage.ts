@@ -1,0 +1,106 @@
+// Photo storage: files under photos/{uid}/{name}, kept in SQLite with their metadata.
+
+import type { DB } from './db';
+import { CoreError, invalid } from './errors';
+
+export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
+export type ImageType = (typeof IMAGE_TYPES)[number];
+
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,10})?$/u;
+const MAX_METADATA_ENTRIES = 20;
+const MAX_METADATA_LENGTH = 1000;
+
+/** The type of an image, read from its first bytes; null for anything else. */
+export function sniffImageType(bytes: Buffer): ImageType | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/** Segments of a storage path; only photos/{uid}/{file name} exists. */
+export function parseStoragePath(path: string): string[] {
+  if (typeof path !== 'string') throw invalid('path must be a text');
+  const segments = path.replace(/^\/+/, '').split('/');
+  if (segments.length !== 3 || segments[0] !== 'photos') throw invalid('path must be photos/{uid}/{file name}');
+  const [, uid, name] = segments;
+  if (!/^[A-Za-z0-9_-]{1,128}$/u.test(uid)) throw invalid('the uid part of the path is invalid');
+  if (!FILE_NAME.test(name)) throw invalid('the file name may hold only letters, digits, "-", "_" and one extension');
+  return segments;
+}
+
+export const downloadUrlOf = (segments: readonly string[]): string => `/storage/${segments.map(encodeURIComponent).join('/')}`;
+
+function checkMetadata(metadata: unknown): Record<string, string> {
+  if (metadata === undefined || metadata === null) return {};
+  if (typeof metadata !== 'object' || Array.isArray(metadata)) throw invalid('metadata must be a record of texts');
+  const entries = Object.entries(metadata as Record<string, unknown>);
+  if (entries.length > MAX_METADATA_ENTRIES) throw invalid(`metadata may hold at most ${MAX_METADATA_ENTRIES} entries`);
+  for (const [key, value] of entries) {
+    if (key === '' || key.length > 100 || typeof value !== 'string' || value.length > MAX_METADATA_LENGTH) {
+      throw invalid('metadata must be a record of short texts');
+    }
+  }
+  return Object.fromEntries(entries) as Record<string, string>;
+}
+
+export interface StoredFile {
+  bytes: Buffer;
+  contentType: string;
+  metadata: Record<string, string>;
+}
+
+export interface PutInput {
+  path: string;
+  bytes: Buffer;
+  contentType?: string;
+  metadata?: Record<string, string>;
+}
+
+export class PhotoStorage {
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Stores an image (checked by content) and returns its download address. */
+  put(input: PutInput): string {
+    const segments = parseStoragePath(input.path);
+    if (!Buffer.isBuffer(input.bytes)) throw invalid('bytes must be binary data');
+    if (input.bytes.length === 0) throw invalid('the file is empty');
+    if (input.bytes.length > this.maxBytes) throw new CoreError('payload-too-large', `The file is larger than ${this.maxBytes} bytes.`);
+    const type = sniffImageType(input.bytes);
+    if (!type) throw new CoreError('unsupported-media-type', 'Only JPEG, PNG, GIF and WebP images may be stored.');
+    const metadata = checkMetadata(input.metadata);
+    this.db
+      .prepare(
+        `INSERT INTO core_files (path, owner, content_type, metadata, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT(path) DO UPDATE SET content_type = excluded.content_type, metadata = excluded.metadata, bytes = excluded.bytes`,
+      )
+      .run(segments.join('/'), segments[1], type, JSON.stringify(metadata), input.bytes, this.now());
+    return downloadUrlOf(segments);
+  }
+
+  get(path: string): StoredFile | null {
+    let segments: string[];
+    try {
+      segments = parseStoragePath(path);
+    } catch {
+      return null;
+    }
+    const row = this.db.prepare('SELECT content_type, metadata, bytes FROM core_files WHERE path = ?').get(segments.join('/')) as
+      | { content_type: string; metadata: string; bytes: Buffer }
+      | undefined;
+    return row ? { bytes: row.bytes, contentType: row.content_type, metadata: JSON.parse(row.metadata) as Record<string, string> } : null;
+  }
+
+  /** The download address of a stored file. */
+  downloadUrl(path: string): string {
+    const segments = parseStoragePath(path);
+    const row = this.db.prepare('SELECT 1 FROM core_files WHERE path = ?').get(segments.join('/'));
+    if (!row) throw new CoreError('not-found', 'No file at this path.');
+    return downloadUrlOf(segments);
+  }
+}

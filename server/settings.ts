@@ -1,0 +1,63 @@
+// Settings of the dev back end, read from the environment.
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  developerMode: boolean;
+  devAccountIds: string[];
+  ownerAccountId: string;
+  reviewerAccountId: string;
+  /** Cap on JSON request bodies. */
+  maxBodyBytes: number;
+  /** Cap on one stored photo (decoded bytes). */
+  maxUploadBytes: number;
+}
+
+export type Env = Record<string, string | undefined>;
+
+function parseInteger(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function parseFlag(name: string, raw: string | undefined, fallback: boolean): boolean {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const text = raw.trim().toLowerCase();
+  if (text === '1' || text === 'true' || text === 'on') return true;
+  if (text === '0' || text === 'false' || text === 'off') return false;
+  throw new Error(`${name} must be "1" or "0", got "${raw}"`);
+}
+
+function parseIdList(raw: string | undefined, fallback: string[]): string[] {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
+}
+
+function text(raw: string | undefined, fallback: string): string {
+  return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
+}
+
+export const DEFAULT_DEV_ACCOUNT_IDS = ['dev-user-1', 'dev-user-2'];
+export const DEFAULT_OWNER_ACCOUNT_ID = 'owner-user';
+export const DEFAULT_REVIEWER_ACCOUNT_ID = 'reviewer-user';
+
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  return {
+    port: parseInteger('PORT', env.PORT, 8080, 0, 65535),
+    host: text(env.HOST, '127.0.0.1'),
+    dataDir: text(env.DATA_DIR, '.data'),
+    developerMode: parseFlag('DEV_MODE', env.DEV_MODE, false),
+    devAccountIds: parseIdList(env.DEV_ACCOUNT_IDS, DEFAULT_DEV_ACCOUNT_IDS),
+    ownerAccountId: text(env.OWNER_ACCOUNT_ID, DEFAULT_OWNER_ACCOUNT_ID),
+    reviewerAccountId: text(env.REVIEWER_ACCOUNT_ID, DEFAULT_REVIEWER_ACCOUNT_ID),
+    maxBodyBytes: parseInteger('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024 * 1024, 1024, 64 * 1024 * 1024),
+    maxUploadBytes: parseInteger('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+  };
+}
