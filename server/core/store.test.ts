@@ -1,0 +1,103 @@
+import { testCloud } from './testing';
+import { arrayUnion, ref } from './values';
+
+describe('documents', () => {
+  test('set with merge merges records field by field and replaces lists', async () => {
+    const t = await testCloud(['alice']);
+    const me = t.as('alice');
+    await me('docs/set', { path: 'users/alice', data: { firstname: 'A', photos: ['a', 'b'], coords: { latitude: 1, longitude: 2 } } });
+    await me('docs/set', { path: 'users/alice', data: { photos: ['c'], coords: { latitude: 3 } }, merge: true });
+    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'A', photos: ['c'], coords: { latitude: 3, longitude: 2 } });
+    await me('docs/set', { path: 'users/alice', data: { job: 'x' } });
+    expect(t.core.docs.get('users/alice')).toEqual({ job: 'x' });
+  });
+
+  test('update needs an existing document and reaches into records with dotted fields', async () => {
+    const t = await testCloud(['alice']);
+    const me = t.as('alice');
+    await expect(me('docs/update', { path: 'logins/alice', data: { x: true } })).rejects.toMatchObject({ code: 'not-found', status: 404 });
+    expect(t.core.docs.get('logins/alice')).toBeNull();
+    await me('docs/set', { path: 'users/alice', data: { coords: { latitude: 1, longitude: 2 }, job: 'a' } });
+    await me('docs/update', { path: 'users/alice', data: { 'coords.latitude': 5, job: 'b' } });
+    expect(t.core.docs.get('users/alice')).toEqual({ coords: { latitude: 5, longitude: 2 }, job: 'b' });
+  });
+
+  test('array union adds only the missing values', async () => {
+    const t = await testCloud(['alice']);
+    const me = t.as('alice');
+    await me('docs/set', { path: 'notifications/alice', data: { type: arrayUnion('questions') }, merge: true });
+    await me('docs/set', { path: 'notifications/alice', data: { type: arrayUnion('questions', 'chat') }, merge: true });
+    expect(t.core.docs.get('notifications/alice')).toEqual({ type: ['questions', 'chat'] });
+  });
+
+  test('logins keep one field per sign-in', async () => {
+    const t = await testCloud(['alice']);
+    await t.as('alice')('docs/set', { path: 'logins/alice', data: { '1700000000000': true }, merge: true });
+    await t.as('alice')('docs/set', { path: 'logins/alice', data: { '1700000009999': true }, merge: true });
+    expect(t.core.docs.get('logins/alice')).toEqual({ '1700000000000': true, '1700000009999': true });
+  });
+
+  test('add generates ids; queries match one field; references round-trip', async () => {
+    const t = await testCloud(['alice', 'bob', 'carol']);
+    const { id } = await t.as('alice')('docs/add', { collection: 'events', data: { userId: 'alice', action: 'login', info: null, screen: null, createdAt: 1 } });
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(t.core.docs.get(`events/${id}`)).toMatchObject({ action: 'login' });
+    t.core.functions.sendInvitation('bob', 'alice');
+    t.core.functions.sendInvitation('carol', 'alice');
+    t.core.functions.unfriend('alice', 'carol');
+    const { docs } = await t.as('alice')('docs/list', { collection: 'users/alice/invitations', where: { field: 'status', value: 1 } });
+    expect(docs).toEqual([{ id: 'bob', data: { status: 1, userRef: ref('users/bob'), createdAt: t.clock.now } }]);
+    const byRef = await t.as('alice')('docs/list', { collection: 'users/alice/invitations', where: { field: 'userRef', value: ref('users/bob') } });
+    expect(byRef.docs.map((d) => d.id)).toEqual(['bob']);
+  });
+
+  test('the admin onWrite listener hears every committed document write', async () => {
+    const t = await testCloud(['alice']);
+    const seen: Array<[string, unknown]> = [];
+    t.core.docs.onWrite((path, data) => seen.push([path, data]));
+    await t.as('alice')('docs/set', { path: 'users/alice', data: { job: 'x' }, merge: true });
+    expect(seen).toEqual([['users/alice', { firstname: 'alice', complete: true, job: 'x' }]]);
+  });
+});
+
+describe('realtime tree', () => {
+  test('set, update and get; null removes; ordered reads and the last N', async () => {
+    const t = await testCloud([]);
+    const { tree } = t.core;
+    tree.set('a', { x: { t: 3 }, y: { t: 1 }, z: { t: 2 } });
+    tree.update('a', { 'y/t': 9, w: { t: 0 } });
+    tree.set('a/x', null);
+    expect(tree.get('a')).toEqual({ w: { t: 0 }, y: { t: 9 }, z: { t: 2 } });
+    expect(tree.children('a', { orderByChild: 't' }).map((c) => c.key)).toEqual(['w', 'z', 'y']);
+    expect(tree.children('a', { orderByChild: 't', limitToLast: 2 }).map((c) => c.key)).toEqual(['z', 'y']);
+    tree.set('a/w/t/deep', 1);
+    expect(tree.get('a/w')).toEqual({ t: { deep: 1 } });
+    tree.set('a', 'leaf');
+    expect(tree.get('a')).toBe('leaf');
+    expect(tree.get('a/w')).toBeNull();
+  });
+
+  test('push keys are unique and ordered by time, also within one millisecond', async () => {
+    const t = await testCloud([]);
+    const keys: string[] = [];
+    for (let i = 0; i < 50; i += 1) {
+      if (i % 10 === 0) t.clock.now += 1;
+      keys.push(t.core.tree.push('list', { i }));
+    }
+    expect(new Set(keys).size).toBe(50);
+    expect([...keys].sort()).toEqual(keys);
+    expect(t.core.tree.children('list').map((c) => (c.value as { i: number }).i)).toEqual(keys.map((_, i) => i));
+  });
+
+  test('a sent message is stored trimmed by the client and lands in order', async () => {
+    const t = await testCloud(['alice', 'bob']);
+    t.core.functions.sendInvitation('alice', 'bob');
+    t.core.functions.acceptInvitation('bob', 'alice');
+    const id = t.core.docs.get('users/bob/invitations/alice')?.conversationId as string;
+    for (const [text, timestamp] of [['b', 20], ['a', 10]] as const) {
+      await t.as('alice')('tree/push', { path: `messages/${id}`, value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text, timestamp } });
+    }
+    const { children } = await t.as('bob')('tree/get', { path: `messages/${id}`, orderByChild: 'timestamp' });
+    expect(children?.map((c) => (c.value as { text: string }).text)).toEqual(['a', 'b']);
+  });
+});
