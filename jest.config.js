@@ -8,6 +8,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      testEnvironment: '<rootDir>/jest.env.app.js',
       roots: ['<rootDir>/scripts', '<rootDir>/server'],
       testMatch: ['<rootDir>/scripts/**/*.test.ts?(x)', '<rootDir>/server/**/*.app.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],

@@ -6,30 +6,30 @@ const CANCEL = 'Cancel';
 
 interface DemoProfile {
   id: string;
-  name: string;
+  label: string;
 }
 
-async function json<T>(reply: Response): Promise<T> {
-  const body = (await reply.json()) as T & { error?: string };
-  if (!reply.ok) throw new Error(body.error ?? `Request failed with status ${reply.status}`);
-  return body;
+async function cloudCall<T>(op: string, args: Record<string, unknown>): Promise<T> {
+  const reply = await fetch(`${localBackendOrigin()}/cloud/${op}`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify(args),
+  });
+  const body = (await reply.json()) as { result?: T; error?: { message?: string } };
+  if (!reply.ok || body.result === undefined) {
+    throw new Error(body.error?.message ?? `Request failed with status ${reply.status}`);
+  }
+  return body.result;
 }
 
 // Against the dev back end: pick one of its demo Facebook profiles and get an access token for it.
 async function devFacebookLogin(): Promise<string> {
-  const origin = localBackendOrigin();
-  const { profiles } = await json<{ profiles: DemoProfile[] }>(await fetch(`${origin}/auth/facebook/profiles`));
-  const buttons = profiles.map((profile) => ({ text: profile.name }));
+  const { profiles } = await cloudCall<{ profiles: DemoProfile[] }>('auth/facebookProfiles', {});
+  const buttons = profiles.map((profile) => ({ text: profile.label }));
   const picked = await ask('Facebook', 'Choose a demo Facebook profile', [...buttons, { text: CANCEL, style: 'cancel' }]);
-  const profile = profiles.find((entry) => entry.name === picked);
+  const profile = profiles.find((entry) => entry.label === picked);
   if (!profile) throw new Error('Login canceled');
-  const { accessToken } = await json<{ accessToken: string }>(
-    await fetch(`${origin}/auth/facebook/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ profileId: profile.id }),
-    }),
-  );
+  const { accessToken } = await cloudCall<{ accessToken: string }>('auth/facebookLogin', { profileId: profile.id });
   return accessToken;
 }
 

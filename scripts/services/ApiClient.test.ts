@@ -1,0 +1,114 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import { ApiClientClass, SERVER_ERROR_TEXT } from './ApiClient';
+import { setCloud } from './cloud';
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+// A small real HTTP server: each test says what it answers.
+let answer: (seen: Seen) => { status: number; body: string } = () => ({ status: 200, body: '{}' });
+const seen: Seen[] = [];
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk) => (body += chunk));
+    request.on('end', () => {
+      const entry = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body };
+      seen.push(entry);
+      const reply = answer(entry);
+      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      response.end(reply.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+describe('ApiClient', () => {
+  let backend: TestCloud;
+  let client: ApiClientClass;
+
+  beforeEach(async () => {
+    seen.length = 0;
+    await AsyncStorage.clear();
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    client = new ApiClientClass(`${origin}/api`, `${origin}/dev/api`);
+  });
+
+  afterEach(() => {
+    setCloud(null);
+    backend.cloud.dispose();
+  });
+
+  const signIn = () => signInWithTestPhone(backend.cloud, '+33600000003');
+
+  test('a POST carries a fresh identity token, also with an empty body, and JSON headers', async () => {
+    const account = await signIn();
+    answer = () => ({ status: 200, body: '[1,2]' });
+    await expect(client.post('/user/answers')).resolves.toEqual([1, 2]);
+    await client.post('/user/answers');
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/3/user/answers' });
+    expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
+    const tokens = seen.map((entry) => (JSON.parse(entry.body) as { firebaseToken: string }).firebaseToken);
+    expect(tokens[0]).not.toBe(tokens[1]);
+    await expect(backend.backend.core.auth.verifyIdToken(tokens[1])).resolves.toEqual(expect.objectContaining({ uid: account.uid }));
+  });
+
+  test('a POST with nobody signed in fails before sending', async () => {
+    await backend.cloud.auth.restored;
+    await expect(client.post('/questions', { locale: 'en' })).rejects.toThrow('Not signed in');
+    expect(seen).toEqual([]);
+  });
+
+  test.each([
+    ['404 with a JSON body is a reply', 404, '{"nope":true}', { nope: true }],
+    ['200 with an empty body is an empty record', 200, '', {}],
+  ])('%s', async (_name, status, body, expected) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    answer = () => ({ status, body });
+    await expect(client.get('/inv/a/b')).resolves.toEqual(expected);
+    if (body === '') expect(log).toHaveBeenCalledWith('no json', expect.anything());
+    log.mockRestore();
+  });
+
+  test('a 500 fails with the French text followed by the server error', async () => {
+    answer = () => ({ status: 500, body: '{"error":"X"}' });
+    await expect(client.get('/conv/a/b')).rejects.toThrow(`${SERVER_ERROR_TEXT}X`);
+  });
+
+  test('GET carries no token; setUrl between two requests moves the next one; dev goes to devURL', async () => {
+    answer = () => ({ status: 200, body: '{}' });
+    await client.get('/clean-invitations/u1');
+    client.setUrl(`${origin}/moved/api`);
+    await client.get('/clean-invitations/u1');
+    await client.get('/clean-invitations/u1', true);
+    expect(seen.map((entry) => entry.url)).toEqual([
+      '/api/3/clean-invitations/u1',
+      '/moved/api/3/clean-invitations/u1',
+      '/dev/api/3/clean-invitations/u1',
+    ]);
+    expect(seen.every((entry) => entry.body === '')).toBe(true);
+  });
+
+  test('mock answers the card request with the twelve test cards', async () => {
+    client.mock = true;
+    const deck = await client.post<unknown[]>('/cards', {});
+    expect(deck).toHaveLength(12);
+    expect(seen).toEqual([]);
+  });
+});
