@@ -31,12 +31,25 @@ export function distanceMetres(a: Coords, b: Coords): number {
   return haversine(a.latitude, a.longitude, b.latitude, b.longitude);
 }
 
+/** The haversine term h of two points, from their coordinates and the cosines of their latitudes. */
+function haversineTerm(lat1: number, lon1: number, cosLat1: number, lat2: number, lon2: number, cosLat2: number): number {
+  const sinLat = Math.sin(((lat2 - lat1) * RAD) / 2);
+  const sinLon = Math.sin(((lon2 - lon1) * RAD) / 2);
+  return sinLat * sinLat + sinLon * sinLon * cosLat1 * cosLat2;
+}
+
 function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const dLat = (lat2 - lat1) * RAD;
-  const dLon = (lon2 - lon1) * RAD;
-  const h =
-    Math.sin(dLat / 2) ** 2 + Math.sin(dLon / 2) ** 2 * Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD);
+  const h = haversineTerm(lat1, lon1, Math.cos(lat1 * RAD), lat2, lon2, Math.cos(lat2 * RAD));
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
+}
+
+/**
+ * The largest haversine term within `metres`: distance ≤ metres exactly when h ≤ this,
+ * which spares the arc tangent per candidate. Infinity beyond half the globe.
+ */
+function maxHaversineTerm(metres: number): number {
+  const angle = metres / EARTH_RADIUS_M / 2;
+  return angle >= Math.PI / 2 ? Infinity : Math.sin(angle) ** 2;
 }
 
 /** Bit i + 1 set for each allowed value i; bit 0 (not filled in) always allowed. */
@@ -79,7 +92,8 @@ export function candidateMask(columns: ProfileColumns, count: number, rules: Can
   const heights = range(f.height);
   const lookingFor = f.lookingFor == null ? 0 : lookingForCode(f.lookingFor);
   const origin = readCoords(f.coords);
-  const maxMetres = typeof f.distance === 'number' && origin ? f.distance * 1000 : Infinity;
+  const maxTerm = typeof f.distance === 'number' && origin ? maxHaversineTerm(f.distance * 1000) : Infinity;
+  const originCos = origin ? Math.cos(origin.latitude * RAD) : 0;
   const activeSince = f.activeWithin ? rules.now - ACTIVE_WITHIN_MS[f.activeWithin] : -Infinity;
   const year = new Date(rules.now).getFullYear();
   // Birth years that give an age inside the range.
@@ -90,7 +104,7 @@ export function candidateMask(columns: ProfileColumns, count: number, rules: Can
 
   const { complete, gender, sexOrientation, bodyType, lookingFor: looking, birthyear, height, lastLogin } =
     columns;
-  const { latitude, longitude } = columns;
+  const { latitude, longitude, cosLatitude } = columns;
   const mask = new Uint8Array(count);
   for (let slot = 0; slot < count; slot++) {
     if (complete[slot] === 0) continue;
@@ -102,8 +116,9 @@ export function candidateMask(columns: ProfileColumns, count: number, rules: Can
     if (birthyear[slot] < minYear || birthyear[slot] > maxYear) continue;
     if (height[slot] < minHeight || height[slot] > maxHeight) continue;
     if (lastLogin[slot] < activeSince) continue;
-    if (origin && maxMetres !== Infinity && latitude[slot] === latitude[slot]) {
-      if (haversine(origin.latitude, origin.longitude, latitude[slot], longitude[slot]) > maxMetres) continue;
+    if (origin && maxTerm !== Infinity && latitude[slot] === latitude[slot]) {
+      const h = haversineTerm(origin.latitude, origin.longitude, originCos, latitude[slot], longitude[slot], cosLatitude[slot]);
+      if (h > maxTerm) continue;
     }
     mask[slot] = 1;
   }

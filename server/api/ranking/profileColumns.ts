@@ -49,6 +49,8 @@ export class ProfileColumns {
   birthyear = new Float64Array(0);
   latitude = new Float64Array(0);
   longitude = new Float64Array(0);
+  /** cos(latitude), kept for the distance filter. */
+  cosLatitude = new Float64Array(0);
   lastLogin = new Float64Array(0);
   bodyType = new Uint8Array(0);
   height = new Float64Array(0);
@@ -61,6 +63,7 @@ export class ProfileColumns {
     this.birthyear = resize(this.birthyear, capacity, NaN);
     this.latitude = resize(this.latitude, capacity, NaN);
     this.longitude = resize(this.longitude, capacity, NaN);
+    this.cosLatitude = resize(this.cosLatitude, capacity, NaN);
     this.lastLogin = resize(this.lastLogin, capacity, NaN);
     this.bodyType = resize(this.bodyType, capacity, 0);
     this.height = resize(this.height, capacity, NaN);
@@ -77,6 +80,7 @@ export class ProfileColumns {
     this.birthyear[slot] = birthyear > 0 ? birthyear : NaN;
     this.latitude[slot] = coords ? coords.latitude : NaN;
     this.longitude[slot] = coords ? coords.longitude : NaN;
+    this.cosLatitude[slot] = coords ? Math.cos((coords.latitude * Math.PI) / 180) : NaN;
     this.lastLogin[slot] = readNumber(p.lastLogin);
     this.bodyType[slot] = enumCode(BODY_TYPE, p.bodyType);
     const height = readNumber(p.height);

@@ -70,7 +70,7 @@ export class RankingIndex {
 
   /** Bytes held per user by the planes and the profile columns. */
   bytesPerUser(): number {
-    const columnBytes = 1 + 1 + 8 + 8 + 8 + 8 + 1 + 8 + 1 + 1;
+    const columnBytes = 1 + 1 + 8 + 8 + 8 + 8 + 8 + 1 + 8 + 1 + 1;
     return this.stride * 4 + columnBytes;
   }
 

@@ -5,12 +5,13 @@ export const TOP_SIZE = 20;
 export const BOTTOM_SIZE = 10;
 
 /**
- * Keeps the `size` best slots of a stream under `better(a, b)` (a before b),
- * in order, without sorting the whole population.
+ * Keeps the `size` best of `slots` under `better(a, b)` (a before b), in order,
+ * without sorting the whole population.
  */
-function keepBest(slots: Iterable<number>, size: number, better: (a: number, b: number) => boolean): number[] {
+function keepBest(slots: Int32Array, size: number, better: (a: number, b: number) => boolean): number[] {
   const kept: number[] = [];
-  for (const slot of slots) {
+  for (let k = 0; k < slots.length; k++) {
+    const slot = slots[k];
     if (kept.length === size && !better(slot, kept[size - 1])) continue;
     let i = kept.length === size ? size - 1 : kept.length;
     while (i > 0 && better(slot, kept[i - 1])) {
@@ -18,18 +19,23 @@ function keepBest(slots: Iterable<number>, size: number, better: (a: number, b: 
       i--;
     }
     kept[i] = slot;
-    if (kept.length > size) kept.length = size;
   }
   return kept;
 }
 
-function* scored(values: Float64Array): Generator<number> {
-  for (let slot = 0; slot < values.length; slot++) if (values[slot] === values[slot]) yield slot;
+/** Slots whose value is a number (NaN marks "not a candidate" or "no common question"). */
+function scoredSlots(values: Float64Array, keep: (slot: number) => boolean = () => true): Int32Array {
+  const slots = new Int32Array(values.length);
+  let n = 0;
+  for (let slot = 0; slot < values.length; slot++) {
+    if (values[slot] === values[slot] && keep(slot)) slots[n++] = slot;
+  }
+  return slots.subarray(0, n);
 }
 
 /** The best scores first; on equal scores, more common questions first, then the older slot. */
 export function selectTop({ score, common }: ScanResult, size = TOP_SIZE): number[] {
-  return keepBest(scored(score), size, (a, b) =>
+  return keepBest(scoredSlots(score), size, (a, b) =>
     score[a] !== score[b] ? score[a] > score[b] : common[a] !== common[b] ? common[a] > common[b] : a < b,
   );
 }
@@ -44,11 +50,10 @@ export function selectBottom(
   size = BOTTOM_SIZE,
   minCommon = NUMBER_MIN_OF_QUESTIONS,
 ): number[] {
-  const excluded = new Set(top);
-  function* eligible(): Generator<number> {
-    for (const slot of scored(geometricMean)) if (common[slot] >= minCommon && !excluded.has(slot)) yield slot;
-  }
-  return keepBest(eligible(), size, (a, b) =>
+  const excluded = new Uint8Array(geometricMean.length);
+  for (const slot of top) excluded[slot] = 1;
+  const eligible = scoredSlots(geometricMean, (slot) => common[slot] >= minCommon && excluded[slot] === 0);
+  return keepBest(eligible, size, (a, b) =>
     geometricMean[a] !== geometricMean[b]
       ? geometricMean[a] < geometricMean[b]
       : common[a] !== common[b]
