@@ -1,4 +1,4 @@
-/* eslint-env jest */
+/* global jest */
 // The device's key-value store, as its maintainers ship it for tests.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,4 +1,4 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
 import { thunk } from 'redux-thunk';
 
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
@@ -9,14 +9,11 @@ import settings, { fetchSettings, hasFeature, SET_SETTINGS, type SettingsState }
 
 function settingsStore() {
   const dispatched: string[] = [];
-  const store = configureStore({
-    reducer: { settings },
-    middleware: () =>
-      new Tuple(thunk, () => (next) => (action) => {
-        dispatched.push((action as { type: string }).type);
-        return next(action);
-      }),
-  });
+  const record: Middleware = () => (next) => (action) => {
+    dispatched.push((action as { type: string }).type);
+    return next(action);
+  };
+  const store = configureStore({ reducer: { settings }, middleware: () => new Tuple(thunk, record) });
   return { store, dispatch: store.dispatch as unknown as AppDispatch, dispatched };
 }
 
