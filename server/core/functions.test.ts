@@ -52,7 +52,7 @@ describe('invitation functions', () => {
     await call(t, 'bob', 'unfriend', 'alice');
     expect(invitation(t, 'bob', 'alice')).toMatchObject({ status: REFUSED, refusedById: 'bob', userRef: ref('users/alice') });
     const theirs = invitation(t, 'alice', 'bob');
-    expect(theirs === null || ![RECEIVED, ACCEPTED].includes(theirs.status as number)).toBe(true);
+    expect(theirs === null || (theirs.status !== RECEIVED && theirs.status !== ACCEPTED)).toBe(true);
   });
 
   test('unfriend of an accepted pair keeps who accepted', async () => {

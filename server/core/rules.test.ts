@@ -13,7 +13,7 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
   });
   const conversationId = () => t.core.docs.get('users/alice/invitations/bob')?.conversationId as string;
 
-  const cases: Array<[string, (t: TestCloud, who: string) => Promise<unknown>]> = [
+  const cases: [string, (t: TestCloud, who: string) => Promise<unknown>][] = [
     ['write the user document', (c, who) => c.as(who)('docs/set', { path: 'users/alice', data: { job: 'x' }, merge: true })],
     ['update the user document', (c, who) => c.as(who)('docs/update', { path: 'users/alice', data: { job: 'x' } })],
     ['read the invitations', (c, who) => c.as(who)('docs/list', { collection: 'users/alice/invitations' })],
@@ -34,14 +34,14 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
     await expect(act(t, 'carol')).rejects.toMatchObject({ code: 'permission-denied', status: 403 });
   });
 
-  test.each([
-    ['push a message', (id: string, from: string, to: string) => ['tree/push', { path: `messages/${id}`, value: { userId: from, fromUserId: from, toUserId: to, text: 'hi', timestamp: 5 } }]],
-    ['update the last message', (id: string, from: string, to: string) => ['tree/update', { path: `conversations/${id}`, values: { lastMessage: { text: 'hi', timestamp: 5, fromUserId: from, toUserId: to } } }]],
-  ] as const)('%s: a member can, a non-member cannot', async (_name, build) => {
-    const [op, args] = build(conversationId(), 'alice', 'bob');
-    await expect(t.as('alice')(op, args as never)).resolves.toBeDefined();
-    const [op2, args2] = build(conversationId(), 'carol', 'bob');
-    await expect(t.as('carol')(op2, args2 as never)).rejects.toMatchObject({ code: 'permission-denied' });
+  type ChatWrite = (c: TestCloud, id: string, from: string, to: string) => Promise<unknown>;
+  test.each<[string, ChatWrite]>([
+    ['push a message', (c, id, from, to) => c.as(from)('tree/push', { path: `messages/${id}`, value: { userId: from, fromUserId: from, toUserId: to, text: 'hi', timestamp: 5 } })],
+    ['update the last message', (c, id, from, to) =>
+      c.as(from)('tree/update', { path: `conversations/${id}`, values: { lastMessage: { text: 'hi', timestamp: 5, fromUserId: from, toUserId: to } } })],
+  ])('%s: a member can, a non-member cannot', async (_name, write) => {
+    await expect(write(t, conversationId(), 'alice', 'bob')).resolves.toBeDefined();
+    await expect(write(t, conversationId(), 'carol', 'bob')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   test('chat data is readable by the two members only', async () => {

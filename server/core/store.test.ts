@@ -53,7 +53,7 @@ describe('documents', () => {
 
   test('the admin onWrite listener hears every committed document write', async () => {
     const t = await testCloud(['alice']);
-    const seen: Array<[string, unknown]> = [];
+    const seen: [string, unknown][] = [];
     t.core.docs.onWrite((path, data) => seen.push([path, data]));
     await t.as('alice')('docs/set', { path: 'users/alice', data: { job: 'x' }, merge: true });
     expect(seen).toEqual([['users/alice', { firstname: 'alice', complete: true, job: 'x' }]]);
