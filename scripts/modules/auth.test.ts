@@ -1,0 +1,153 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { config } from '../config';
+import { setCloud } from '../services/cloud';
+import { createAppStore, type AppStore } from '../store';
+import type { AppDispatch } from '../store/types';
+import { listenHttp } from '../testing/httpBackend';
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import { checkAuth, loggedIn, loginWithFacebook, logout, updateUser, LOGGED_IN } from './auth';
+
+jest.mock('../platform/facebookLogin', () => ({
+  facebookLogin: jest.fn(),
+  facebookLogout: jest.fn(async () => undefined),
+}));
+const { facebookLogin } = jest.requireMock('../platform/facebookLogin') as { facebookLogin: jest.Mock };
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i += 1) await settle();
+}
+const year = new Date().getFullYear();
+
+describe('session', () => {
+  let backend: TestCloud;
+  let store: AppStore;
+  let dispatch: AppDispatch;
+  let stopHttp: () => Promise<void>;
+
+  beforeAll(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    const http = await listenHttp(backend.backend.core);
+    config.facebookGraphUrl = `${http.url}/graph`;
+    stopHttp = () => http.app.close();
+    ({ store } = createAppStore());
+    dispatch = store.dispatch as AppDispatch;
+    dispatch(checkAuth());
+    await settle();
+  });
+
+  afterEach(async () => {
+    backend.cloud.dispose();
+    setCloud(null);
+    await stopHttp();
+  });
+
+  const userDoc = (uid: string) => backend.backend.core.docs.get(`users/${uid}`);
+  const notices = () => store.getState().messaging.messages.map((notice) => notice.text);
+
+  async function signInWithFacebookProfile(profileId: string) {
+    const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId });
+    facebookLogin.mockResolvedValueOnce(accessToken);
+    await dispatch(loginWithFacebook());
+    await until(() => store.getState().auth.user !== null || store.getState().messaging.messages.length > 0);
+  }
+
+  test('a first sign-in by phone creates an incomplete user document with the phone number', async () => {
+    const account = await signInWithTestPhone(backend.cloud, '+33600000004');
+    await settle();
+    const doc = userDoc(account.uid);
+    expect(doc).toMatchObject({ phoneNumber: '+33600000004', complete: false, photos: null, location: '', firstname: null });
+    expect(doc).not.toHaveProperty('facebookId');
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: true, providers: ['phone'], loading: false });
+    expect(store.getState().auth.user).toMatchObject({ id: account.uid, phoneNumber: '+33600000004' });
+    const logins = backend.backend.core.docs.get(`logins/${account.uid}`) ?? {};
+    expect(Object.values(logins)).toEqual([true]);
+  });
+
+  test('a first Facebook sign-in brings the Facebook fields', async () => {
+    await signInWithFacebookProfile('1000000000001');
+    const { user } = store.getState().auth;
+    expect(user).toMatchObject({ firstname: 'Camille', gender: 'female', birthyear: 1994, location: 'Paris, France' });
+    expect((user?.photos as string[])[0]).toContain('480');
+    expect(userDoc(String(user?.id))).toMatchObject({ facebookId: '1000000000001', complete: false });
+  });
+
+  test('a Facebook user of 16 gets no document, is signed out and sees the under-age notice for 10 s', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
+    try {
+      const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId: '1000000000004' });
+      facebookLogin.mockResolvedValueOnce(accessToken);
+      await dispatch(loginWithFacebook());
+      for (let i = 0; i < 200 && notices().length === 0; i += 1) {
+        await jest.advanceTimersByTimeAsync(1);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(store.getState().auth.isAuthenticated).toBe(false);
+      expect(notices()).toEqual(['Oops, il y a une erreur. 😳\nYou must be 18 to use the app.']);
+      expect(backend.backend.core.docs.list('users')).toEqual([]);
+      await jest.advanceTimersByTimeAsync(9_900);
+      expect(notices()).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(200);
+      expect(notices()).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test.each([
+    ['17 years old is refused', year - 17, false],
+    ['no birth year signs in', null, true],
+  ])('an existing user: %s', async (_name, birthyear, admitted) => {
+    const { uid } = backend.backend.core.auth.createAccount({ phoneNumber: '+33600000005' });
+    backend.backend.core.docs.set(`users/${uid}`, { firstname: 'Old', birthyear, complete: true });
+    await signInWithTestPhone(backend.cloud, '+33600000005');
+    await settle();
+    expect(store.getState().auth.isAuthenticated).toBe(admitted);
+    if (admitted) {
+      expect(userDoc(uid)).toMatchObject({ lastLogin: expect.any(Number), appVersion: expect.stringMatching(/_/) });
+    } else {
+      expect(notices()[0]).toContain('You must be 18');
+    }
+  });
+
+  test('two sign-ins list the providers twice and count two logins', async () => {
+    const account = await signInWithTestPhone(backend.cloud, '+33600000006');
+    await settle();
+    await dispatch(loggedIn(account));
+    expect(store.getState().auth.providers).toEqual(['phone', 'phone']);
+    expect(store.getState().common.numberOfLogins).toBe(2);
+  });
+
+  test('a cancelled Facebook dialog shows nothing and ends the loading', async () => {
+    facebookLogin.mockRejectedValueOnce(new Error('Login canceled'));
+    await dispatch(loginWithFacebook());
+    expect(store.getState().auth.loading).toBe(false);
+    expect(notices()).toEqual([]);
+  });
+
+  test('updateUser changes only the given field; sign-out purges and ends the session', async () => {
+    const account = await signInWithTestPhone(backend.cloud, '+33600000007');
+    await settle();
+    await dispatch(updateUser({ lookingFor: 'FRIEND' }));
+    expect(store.getState().auth.user).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007', complete: false });
+    expect(userDoc(account.uid)).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007' });
+
+    await logout();
+    await settle();
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
+    expect(store.getState().common.numberOfLogins).toBe(0);
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+  });
+
+  test('LOGGED_IN is exported for other slices', () => {
+    expect(LOGGED_IN).toBe('LOGGED_IN');
+  });
+});
