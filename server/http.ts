@@ -65,6 +65,8 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
         return reply.code(status).send({ error: { code, message } });
       });
       cloud.setNotFoundHandler((_request, reply) => notFound(reply));
+      // Requests are JSON only.
+      cloud.removeContentTypeParser('text/plain');
 
       cloud.get('/health', async () => ({ ok: true }));
 

@@ -56,6 +56,8 @@ export interface Core {
   handle<Op extends OpName>(request: CoreRequest<Op>): Promise<CoreResponse<Op>>;
   /** A live subscription for a client; resolves once the current state has been delivered. */
   subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink): Promise<() => void>;
+  /** How many live subscriptions are delivering (all clients). */
+  liveSubscriptionCount(): number;
   close(): void;
 }
 
@@ -228,6 +230,7 @@ export function createCore(options: CoreOptions): Core {
       const caller = await callerOf(idToken, false);
       return live.subscribe(caller, target, sink);
     },
+    liveSubscriptionCount: () => live.size,
     close() {
       if (db.open) db.close();
     },

@@ -21,6 +21,8 @@ export function checkTarget(target: unknown): asserts target is SubscriptionTarg
 }
 
 export class LiveHub {
+  private active = 0;
+
   constructor(
     private readonly bus: ChangeBus,
     private readonly access: ClientAccess,
@@ -37,12 +39,25 @@ export class LiveHub {
     const relevant = this.relevance(target);
     let last = compute.initial();
     for (const event of last.events) sink(event);
-    return this.bus.listen((changes: readonly Change[]) => {
+    const stop = this.bus.listen((changes: readonly Change[]) => {
       if (!changes.some(relevant)) return;
       const next = compute.next(last.state);
       last = next;
       for (const event of next.events) sink(event);
     });
+    this.active += 1;
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      this.active -= 1;
+      stop();
+    };
+  }
+
+  /** Subscriptions currently delivering. */
+  get size(): number {
+    return this.active;
   }
 
   private relevance(target: SubscriptionTarget): (change: Change) => boolean {
