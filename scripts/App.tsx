@@ -15,9 +15,11 @@ export default function App() {
       {/* Blank until the stored copy is read back. */}
       <PersistGate loading={null} persistor={getPersistor()}>
         {fontsLoaded || fontError ? (
-          <View style={styles.column}>
-            <AppContent />
-            <DialogHost />
+          <View style={styles.page}>
+            <View style={styles.column}>
+              <AppContent />
+              <DialogHost />
+            </View>
           </View>
         ) : null}
       </PersistGate>
@@ -27,5 +29,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   // On a wide browser window the app keeps a phone-wide column.
-  column: { flex: 1, width: '100%', maxWidth: 480, alignSelf: 'center', overflow: 'hidden' },
+  page: { flex: 1, alignItems: 'center', backgroundColor: 'black' },
+  column: { flex: 1, width: '100%', maxWidth: 480, overflow: 'hidden', backgroundColor: 'white' },
 });
