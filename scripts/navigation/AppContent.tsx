@@ -1,30 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import AppText from '../components/AppText';
 import NoticeBanner from '../components/NoticeBanner';
+import RootStack from './RootStack';
 import { rootNavigation } from './rootNavigation';
+import SettingsGate from './SettingsGate';
 
-// Status bar, screens, then the notice banner drawn over them.
+// Inside the settings gate: status bar, screens, then the notice banner drawn over them.
 export default function AppContent() {
   return (
-    <>
-      <StatusBar style="light" hidden={Platform.OS === 'ios'} />
-      <NavigationContainer ref={rootNavigation}>
-        {/* The screen stack takes this place once the session and its screens exist. */}
-        <View style={styles.placeholder} testID="app-root">
-          <AppText type="bold" style={styles.title}>
-            zentari
-          </AppText>
-        </View>
-      </NavigationContainer>
-      <NoticeBanner />
-    </>
+    <SafeAreaProvider>
+      <View style={styles.root} testID="app-root">
+        <SettingsGate>
+          <StatusBar style="light" hidden={Platform.OS === 'ios'} />
+          <NavigationContainer ref={rootNavigation}>
+            <RootStack />
+          </NavigationContainer>
+          <NoticeBanner />
+        </SettingsGate>
+      </View>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white' },
-  title: { fontSize: 32 },
+  root: { flex: 1 },
 });

@@ -1,0 +1,78 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { PURGE, type Persistor } from 'redux-persist';
+
+import { logout, updateUser } from '../modules/auth';
+import { createAppStore } from '../store';
+import RootStack from './RootStack';
+import { buildStore, renderWithin, startCloud } from './shellTesting';
+
+const bootstrapped = (persistor: Persistor) =>
+  new Promise<void>((resolve) => {
+    if (persistor.getState().bootstrapped) return resolve();
+    const unsubscribe = persistor.subscribe(() => {
+      if (!persistor.getState().bootstrapped) return;
+      unsubscribe();
+      resolve();
+    });
+  });
+
+describe('RootStack', () => {
+  let backend: ReturnType<typeof startCloud>;
+
+  beforeEach(() => {
+    backend = startCloud();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    backend.stop();
+    jest.restoreAllMocks();
+  });
+
+  test('asks for the session and shows AUTH to a signed-out device', async () => {
+    const { store } = buildStore();
+    renderWithin(store, <RootStack />);
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+  });
+
+  test('a new user sees only AUTH, then the tabs once the profile is complete', async () => {
+    await backend.signIn('+33600000001');
+    const { store, dispatch } = buildStore();
+    renderWithin(store, <RootStack />);
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
+    expect(store.getState().auth.user?.complete).toBe(false);
+    expect(screen.getByText('zentari')).toBeTruthy();
+
+    await act(() => dispatch(updateUser({ complete: true })));
+    expect(screen.queryByTestId('screen-AUTH')).toBeNull();
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(screen.getByTestId('screen-QUESTIONS')).toBeTruthy();
+  });
+
+  test('signing out shows the loader while the state is erased, then only AUTH', async () => {
+    // The persistence layer arms a rehydration timeout that outlives the test; let it never fire.
+    jest.useFakeTimers();
+    const { store, persistor } = createAppStore();
+    jest.useRealTimers();
+    await bootstrapped(persistor);
+    await backend.signIn('+33600000002');
+    renderWithin(store, <RootStack />);
+    await screen.findByTestId('screen-AUTH');
+    await act(() => store.dispatch(updateUser({ complete: true })));
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+
+    // The erased state leaves the session undetermined until the cloud says signed out.
+    act(() => {
+      store.dispatch({ type: PURGE, result: () => undefined });
+    });
+    expect(screen.getByTestId('loader')).toBeTruthy();
+
+    await act(() => logout());
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
+    expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
+    await persistor.flush();
+    persistor.pause();
+  });
+});

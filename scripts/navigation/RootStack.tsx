@@ -1,0 +1,65 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import * as SplashScreen from 'expo-splash-screen';
+import { useEffect, type ComponentType } from 'react';
+
+import { FullScreenLoader } from '../components/Loader';
+import { checkAuth } from '../modules/auth';
+import { AuthPlaceholder, PlaceholderScreen } from '../screens/Placeholder';
+import type { RootState } from '../store/types';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList } from './routes';
+import TabScreens from './TabScreens';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
+
+// The detail screens opened from the tabs; the placeholders give way as the screens are built.
+export const DETAIL_SCREENS: Record<DetailRoute, ComponentType> = {
+  PROFILE: PlaceholderScreen,
+  CONVERSATION: PlaceholderScreen,
+  DIFF: PlaceholderScreen,
+  SETTINGS: PlaceholderScreen,
+  EDIT_PROFILE: PlaceholderScreen,
+  QUESTION: PlaceholderScreen,
+  YOUR_QUESTIONS: PlaceholderScreen,
+};
+
+const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
+
+export const AUTH_SCREEN: ComponentType = AuthPlaceholder;
+
+const selectIsAuthenticated = (state: RootState) => state.auth.isAuthenticated;
+const selectHasCompleteProfile = (state: RootState) =>
+  state.auth.isAuthenticated === true && state.auth.user?.complete === true;
+
+// No headers and no swipe back: screens leave through their own buttons.
+const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false } as const;
+
+export default function RootStack() {
+  const dispatch = useAppDispatch();
+  const isAuthenticated = useAppSelector(selectIsAuthenticated);
+  const complete = useAppSelector(selectHasCompleteProfile);
+
+  useEffect(() => {
+    SplashScreen.hideAsync().catch(() => undefined);
+    dispatch(checkAuth());
+  }, [dispatch]);
+
+  if (isAuthenticated === null) return <FullScreenLoader />;
+
+  return (
+    <Stack.Navigator initialRouteName={complete ? ROUTES.TABS : ROUTES.AUTH} screenOptions={SCREEN_OPTIONS}>
+      {complete ? (
+        <>
+          <Stack.Screen name={ROUTES.TABS} component={TabScreens} />
+          {DETAIL_ROUTES.map((name) => (
+            <Stack.Screen key={name} name={name} component={DETAIL_SCREENS[name]} />
+          ))}
+        </>
+      ) : (
+        <Stack.Screen name={ROUTES.AUTH} component={AUTH_SCREEN} />
+      )}
+    </Stack.Navigator>
+  );
+}

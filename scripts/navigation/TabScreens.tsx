@@ -1,0 +1,57 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { MyProfilePlaceholder, PlaceholderScreen } from '../screens/Placeholder';
+import { useAppDispatch } from '../store/hooks';
+import MinVersionGate from './MinVersionGate';
+import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabRouteName } from './routes';
+import TabBar from './TabBar';
+import { startTabs } from './tabStartUp';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// Each tab's screen; the placeholders give way as the screens are built.
+export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
+  MY_PROFILE: MyProfilePlaceholder,
+  QUESTIONS: PlaceholderScreen,
+  CARDS: PlaceholderScreen,
+  MATCHES: PlaceholderScreen,
+  CONVERSATIONS: PlaceholderScreen,
+  DEV: PlaceholderScreen,
+};
+
+// Where the location card, then the notification card, stand before the tabs.
+export function PermissionGates({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export default function TabScreens() {
+  const dispatch = useAppDispatch();
+  useEffect(() => {
+    dispatch(startTabs());
+  }, [dispatch]);
+
+  return (
+    <MinVersionGate>
+      <PermissionGates>
+        <SafeAreaView style={styles.safeArea}>
+          <Tab.Navigator
+            initialRouteName={FIRST_TAB}
+            tabBar={(props) => <TabBar {...props} />}
+            screenOptions={{ headerShown: false, lazy: true }}
+          >
+            {TAB_ROUTES.map((name) => (
+              <Tab.Screen key={name} name={name} component={TAB_SCREENS[name]} />
+            ))}
+          </Tab.Navigator>
+        </SafeAreaView>
+      </PermissionGates>
+    </MinVersionGate>
+  );
+}
+
+const styles = StyleSheet.create({
+  safeArea: { flex: 1, backgroundColor: 'white' },
+});

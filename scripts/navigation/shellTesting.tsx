@@ -1,0 +1,73 @@
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { NavigationContainer } from '@react-navigation/native';
+import { render } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { thunk } from 'redux-thunk';
+
+import NoticeBanner from '../components/NoticeBanner';
+import { combinedReducer, type RootState } from '../modules';
+import { requestStage } from '../store/requestStage';
+import type { AppDispatch } from '../store/types';
+import { setCloud } from '../services/cloud';
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import { rootNavigation } from './rootNavigation';
+
+type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> | RootState[K] };
+
+// A store with every real slice, started from their initial values with some fields set.
+export function buildStore(overrides: Overrides = {}) {
+  const initial = combinedReducer(undefined, { type: '@@INIT' });
+  const preloadedState = { ...initial } as Record<string, unknown>;
+  for (const [slice, value] of Object.entries(overrides)) {
+    const current = initial[slice as keyof RootState];
+    preloadedState[slice] =
+      current !== null && typeof current === 'object' && !Array.isArray(current) && value !== null
+        ? { ...current, ...(value as object) }
+        : value;
+  }
+  const store = configureStore({
+    reducer: combinedReducer,
+    preloadedState: preloadedState as RootState,
+    middleware: () => new Tuple(thunk, requestStage),
+  });
+  return { store, dispatch: store.dispatch as unknown as AppDispatch };
+}
+
+export type TestStore = ReturnType<typeof buildStore>['store'];
+
+const METRICS = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+// The screens as the app draws them, below the settings gate.
+export function renderWithin(store: TestStore, content: ReactNode) {
+  return render(
+    <Provider store={store}>
+      <SafeAreaProvider initialMetrics={METRICS}>
+        <NavigationContainer ref={rootNavigation}>{content}</NavigationContainer>
+        <NoticeBanner />
+      </SafeAreaProvider>
+    </Provider>,
+  );
+}
+
+// The app's cloud, on a real back end core in memory; more clients of the same back end come from `another`.
+export function startCloud() {
+  const first = createTestCloud();
+  const clients: TestCloud[] = [first];
+  setCloud(first.cloud);
+  return {
+    cloud: first.cloud,
+    signIn: (phoneNumber: string) => signInWithTestPhone(first.cloud, phoneNumber),
+    another: () => {
+      const client = createTestCloud(first.backend);
+      clients.push(client);
+      return client.cloud;
+    },
+    stop: () => {
+      setCloud(null);
+      clients.forEach((client) => client.cloud.dispose());
+    },
+  };
+}

@@ -1,0 +1,3 @@
+export { default as AuthPlaceholder } from './AuthPlaceholder';
+export { default as MyProfilePlaceholder } from './MyProfilePlaceholder';
+export { default as PlaceholderScreen } from './PlaceholderScreen';
