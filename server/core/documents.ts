@@ -145,6 +145,15 @@ export class DocumentStore {
     return this.list(collectionPath).filter((entry) => deepEqual(getField(entry.data, field), value));
   }
 
+  /** Server-side removal (clients never delete); listeners hear (path, null). */
+  delete(path: string): void {
+    const parsed = parseDocPath(path);
+    this.bus.transaction(() => {
+      const removed = this.db.prepare('DELETE FROM core_docs WHERE path = ?').run(parsed.path);
+      if (removed.changes > 0) this.bus.record({ kind: 'doc', path: parsed.path, collection: parsed.collection, id: parsed.id, data: null });
+    });
+  }
+
   onWrite(listener: DocWriteListener): () => void {
     this.listeners.add(listener);
     return () => {

@@ -51,12 +51,17 @@ describe('documents', () => {
     expect(byRef.docs.map((d) => d.id)).toEqual(['bob']);
   });
 
-  test('the admin onWrite listener hears every committed document write', async () => {
+  test('the admin onWrite listener hears every committed document write and removal', async () => {
     const t = await testCloud(['alice']);
     const seen: [string, unknown][] = [];
     t.core.docs.onWrite((path, data) => seen.push([path, data]));
     await t.as('alice')('docs/set', { path: 'users/alice', data: { job: 'x' }, merge: true });
-    expect(seen).toEqual([['users/alice', { firstname: 'alice', complete: true, job: 'x' }]]);
+    t.core.docs.delete('users/alice');
+    expect(seen).toEqual([
+      ['users/alice', { firstname: 'alice', complete: true, job: 'x' }],
+      ['users/alice', null],
+    ]);
+    expect(t.core.docs.get('users/alice')).toBeNull();
   });
 });
 
