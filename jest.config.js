@@ -17,6 +17,9 @@ module.exports = {
         '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest',
       },
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],
+      moduleNameMapper: {
+        '^zentari-firebase-adapter$': '<rootDir>/scripts/services/cloud/firebase/FirebaseCloud.ts',
+      },
     },
     {
       displayName: 'server',

@@ -1,0 +1,141 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { initializeApp, type FirebaseOptions } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
+import * as db from 'firebase/database';
+import * as fs from 'firebase/firestore';
+import { getFunctions, httpsCallable } from 'firebase/functions';
+import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { Platform } from 'react-native';
+
+import { ArrayUnion, DocumentRef, type CloudAccount, type CloudPort, type DocumentSnapshot, type TreeSnapshot } from '../types';
+
+// A thin mapping of the cloud port onto the Firebase SDK: no logic of its own.
+
+const account = (user: firebaseAuth.User | null): CloudAccount | null =>
+  user ? { uid: user.uid, phoneNumber: user.phoneNumber, providerIds: user.providerData.map((entry) => entry.providerId) } : null;
+
+const mustAccount = (user: firebaseAuth.User) => account(user) as CloudAccount;
+
+function fromFirestore(value: unknown): unknown {
+  if (value instanceof fs.DocumentReference) return new DocumentRef(value.path);
+  if (Array.isArray(value)) return value.map(fromFirestore);
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromFirestore(item)]));
+  }
+  return value;
+}
+
+function toFirestore(store: fs.Firestore, value: unknown): unknown {
+  if (value instanceof DocumentRef) return fs.doc(store, value.path);
+  if (value instanceof ArrayUnion) return fs.arrayUnion(...value.values);
+  if (Array.isArray(value)) return value.map((item) => toFirestore(store, item));
+  if (value && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toFirestore(store, item)]));
+  }
+  return value;
+}
+
+const docSnapshot = (snapshot: fs.DocumentSnapshot): DocumentSnapshot => ({
+  id: snapshot.id,
+  exists: snapshot.exists(),
+  data: snapshot.exists() ? (fromFirestore(snapshot.data()) as Record<string, unknown>) : null,
+});
+
+const treeSnapshot = (snapshot: db.DataSnapshot): TreeSnapshot => {
+  const children: TreeSnapshot['children'] = [];
+  snapshot.forEach((child) => {
+    children.push({ key: child.key as string, value: child.val() });
+  });
+  return { key: snapshot.key, exists: snapshot.exists(), value: snapshot.val(), children };
+};
+
+function makeAuth(app: ReturnType<typeof initializeApp>): firebaseAuth.Auth {
+  if (Platform.OS === 'web') return firebaseAuth.getAuth(app);
+  // The React Native build of the SDK keeps the session in the device's key-value store.
+  const { getReactNativePersistence } = firebaseAuth as unknown as {
+    getReactNativePersistence: (storage: typeof AsyncStorage) => firebaseAuth.Persistence;
+  };
+  return firebaseAuth.initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) });
+}
+
+export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
+  const app = initializeApp(options);
+  const auth = makeAuth(app);
+  const store = fs.getFirestore(app);
+  const database = db.getDatabase(app);
+  const functions = getFunctions(app);
+  const storage = getStorage(app);
+  const current = () => {
+    if (!auth.currentUser) throw new Error('Not signed in');
+    return auth.currentUser;
+  };
+  const where = (collection: string, field: string, value: unknown) =>
+    fs.query(fs.collection(store, collection), fs.where(field, '==', toFirestore(store, value)));
+
+  return {
+    auth: {
+      currentAccount: () => account(auth.currentUser),
+      onStateChanged: (listener) => firebaseAuth.onAuthStateChanged(auth, (user) => listener(account(user))),
+      signInWithFacebook: async (token) =>
+        mustAccount((await firebaseAuth.signInWithCredential(auth, firebaseAuth.FacebookAuthProvider.credential(token))).user),
+      linkWithFacebook: async (token) =>
+        mustAccount((await firebaseAuth.linkWithCredential(current(), firebaseAuth.FacebookAuthProvider.credential(token))).user),
+      verifyPhoneNumber: (phoneNumber, listener) => {
+        let active = true;
+        const verifier = new firebaseAuth.RecaptchaVerifier(auth, 'recaptcha-container', { size: 'invisible' });
+        new firebaseAuth.PhoneAuthProvider(auth)
+          .verifyPhoneNumber(phoneNumber, verifier)
+          .then((verificationId) => active && listener({ type: 'codeSent', verificationId }))
+          .catch((error: Error) => active && listener({ type: 'error', error }));
+        return () => {
+          active = false;
+          verifier.clear();
+        };
+      },
+      signInWithPhoneCode: async (id, code) =>
+        mustAccount((await firebaseAuth.signInWithCredential(auth, firebaseAuth.PhoneAuthProvider.credential(id, code))).user),
+      linkWithPhoneCode: async (id, code) =>
+        mustAccount((await firebaseAuth.linkWithCredential(current(), firebaseAuth.PhoneAuthProvider.credential(id, code))).user),
+      signOut: () => firebaseAuth.signOut(auth),
+      getIdToken: (force) => current().getIdToken(force),
+    },
+    documents: {
+      get: async (path) => docSnapshot(await fs.getDoc(fs.doc(store, path))),
+      set: (path, data, options) =>
+        fs.setDoc(fs.doc(store, path), toFirestore(store, data) as fs.DocumentData, { merge: options?.merge ?? false }),
+      update: (path, data) => fs.updateDoc(fs.doc(store, path), toFirestore(store, data) as fs.DocumentData),
+      add: async (collection, data) => (await fs.addDoc(fs.collection(store, collection), toFirestore(store, data))).id,
+      getAll: async (collection) => (await fs.getDocs(fs.collection(store, collection))).docs.map(docSnapshot),
+      query: async (collection, { field, value }) => (await fs.getDocs(where(collection, field, value))).docs.map(docSnapshot),
+      onQuery: (collection, { field, value }, listener, onError) =>
+        fs.onSnapshot(where(collection, field, value), (result) => listener(result.docs.map(docSnapshot)), onError),
+    },
+    tree: {
+      get: async (path, options) =>
+        treeSnapshot(
+          await db.get(options?.orderByChild ? db.query(db.ref(database, path), db.orderByChild(options.orderByChild)) : db.ref(database, path)),
+        ),
+      set: (path, value) => db.set(db.ref(database, path), value),
+      update: (path, values) => db.update(db.ref(database, path), values),
+      push: async (path, value) => (await db.push(db.ref(database, path), value)).key as string,
+      onValue: (path, listener, onError) => db.onValue(db.ref(database, path), (snapshot) => listener(treeSnapshot(snapshot)), onError),
+      onChildAdded: (path, { orderByChild, limitToLast }, listener, onError) =>
+        db.onChildAdded(
+          db.query(db.ref(database, path), db.orderByChild(orderByChild), db.limitToLast(limitToLast)),
+          (child) => listener({ key: child.key as string, value: child.val() }),
+          onError,
+        ),
+      off: (path) => db.off(db.ref(database, path)),
+    },
+    functions: {
+      call: async (name, data) => (await httpsCallable(functions, name)(data)).data,
+    },
+    storage: {
+      upload: async (path, localUri, customMetadata) => {
+        const blob = await (await fetch(localUri)).blob();
+        await uploadBytes(fileRef(storage, path), blob, { customMetadata });
+      },
+      downloadUrl: (path) => getDownloadURL(fileRef(storage, path)),
+    },
+  };
+}
