@@ -51,7 +51,7 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
     logger: options.logRequests ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxBodyBytes,
     // Types are checked as sent: no coercion, no silent removal of unknown fields.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
   const log = core.log;
 
