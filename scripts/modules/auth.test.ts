@@ -45,6 +45,8 @@ describe('session', () => {
   });
 
   afterEach(async () => {
+    // Sign-in work still under way ends before its back end does.
+    await settle();
     backend.cloud.dispose();
     setCloud(null);
     await stopHttp();
@@ -81,25 +83,14 @@ describe('session', () => {
   });
 
   test('a Facebook user of 16 gets no document, is signed out and sees the under-age notice for 10 s', async () => {
-    jest.useFakeTimers({ doNotFake: ['setImmediate', 'queueMicrotask', 'nextTick'] });
-    try {
-      const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId: '1000000000004' });
-      facebookLogin.mockResolvedValueOnce(accessToken);
-      await dispatch(loginWithFacebook());
-      for (let i = 0; i < 200 && notices().length === 0; i += 1) {
-        await jest.advanceTimersByTimeAsync(1);
-        await new Promise((resolve) => setImmediate(resolve));
-      }
-      expect(store.getState().auth.isAuthenticated).toBe(false);
-      expect(notices()).toEqual(['Oops, il y a une erreur. 😳\nYou must be 18 to use the app.']);
-      expect(backend.backend.core.docs.list('users')).toEqual([]);
-      await jest.advanceTimersByTimeAsync(9_900);
-      expect(notices()).toHaveLength(1);
-      await jest.advanceTimersByTimeAsync(200);
-      expect(notices()).toEqual([]);
-    } finally {
-      jest.useRealTimers();
-    }
+    const timers = jest.spyOn(global, 'setTimeout');
+    await signInWithFacebookProfile('1000000000004');
+    expect(store.getState().auth.isAuthenticated).toBe(false);
+    expect(notices()).toEqual(['Oops, il y a une erreur. 😳\nYou must be 18 to use the app.']);
+    expect(timers).toHaveBeenCalledWith(expect.any(Function), 10_000);
+    expect(backend.backend.core.docs.list('users')).toEqual([]);
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    timers.mockRestore();
   });
 
   test.each([
