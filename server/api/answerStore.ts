@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+import type { AnswerValue } from './vocabulary';
+
+/** An answer as the app reads it. */
+export interface AnswerRecord {
+  value: number;
+  important: number;
+  createdAt: number;
+}
+
+export interface AnswerRow {
+  user_id: string;
+  question_id: string;
+  value: number;
+  important: number;
+  created_at: number;
+}
+
+const toRecord = (row: AnswerRow): AnswerRecord => ({ value: row.value, important: row.important, createdAt: row.created_at });
+
+/** The API's answers table: one row per user and question. */
+export class AnswerStore {
+  private readonly one: Database.Statement;
+  private readonly ofUser: Database.Statement;
+  private readonly upsert: Database.Statement;
+  private readonly importance: Database.Statement;
+
+  constructor(private readonly db: Database.Database) {
+    this.one = db.prepare('SELECT * FROM api_answers WHERE user_id = ? AND question_id = ?');
+    this.ofUser = db.prepare('SELECT * FROM api_answers WHERE user_id = ? ORDER BY created_at, question_id');
+    this.upsert = db.prepare(
+      `INSERT INTO api_answers (user_id, question_id, value, important, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at`,
+    );
+    this.importance = db.prepare('UPDATE api_answers SET important = ?, updated_at = ? WHERE user_id = ? AND question_id = ?');
+  }
+
+  get(uid: string, questionId: string): AnswerRecord | null {
+    const row = this.one.get(uid, questionId) as AnswerRow | undefined;
+    return row ? toRecord(row) : null;
+  }
+
+  list(uid: string): { questionId: string; answer: AnswerRecord }[] {
+    return (this.ofUser.all(uid) as AnswerRow[]).map((row) => ({ questionId: row.question_id, answer: toRecord(row) }));
+  }
+
+  /** Saves a value; a first answer starts with importance 0 and keeps its creation time afterwards. */
+  save(uid: string, questionId: string, value: AnswerValue, now: number, important = 0): void {
+    this.upsert.run(uid, questionId, value, important, now, now);
+  }
+
+  setImportance(uid: string, questionId: string, important: number, now: number): boolean {
+    return this.importance.run(important, now, uid, questionId).changes > 0;
+  }
+
+  /** Every answer, for loading the ranking index at start. */
+  *all(): IterableIterator<AnswerRow> {
+    yield* this.db.prepare('SELECT user_id, question_id, value, important, created_at FROM api_answers').iterate() as IterableIterator<AnswerRow>;
+  }
+}

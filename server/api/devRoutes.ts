@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Core } from '../core';
+import type { ServerSettings } from '../settings';
+import { getApiMeta } from './store/tables';
+
+export const DEMO_ACCOUNTS_PATH = '/api/3/dev/accounts';
+export const DEMO_ACCOUNTS_META = 'demoAccounts';
+
+export interface DemoAccount {
+  uid: string;
+  firstname: string;
+  phoneNumber: string;
+}
+
+/**
+ * The developer paths: invitations and conversations between the configured developer
+ * and owner accounts, and the list of demo accounts. Only in developer mode; 404 otherwise.
+ */
+export function registerDevRoutes(app: FastifyInstance, core: Core, settings: ServerSettings): void {
+  const systemAccountId = (settings as ServerSettings & { systemAccountId?: string }).systemAccountId;
+  const allowed = new Set([...settings.devAccountIds, settings.ownerAccountId, ...(systemAccountId ? [systemAccountId] : [])]);
+  const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Unknown path.' });
+  const enabled = (...uids: string[]) => settings.developerMode && uids.every((uid) => allowed.has(uid));
+
+  app.get('/inv/:from/:to', async (request, reply) => {
+    const { from, to } = request.params as { from: string; to: string };
+    if (!enabled(from, to) || from === to) return notFound(reply);
+    core.functions.sendInvitation(from, to);
+    return {};
+  });
+
+  app.get('/conv/:first/:second', async (request, reply) => {
+    const { first, second } = request.params as { first: string; second: string };
+    if (!enabled(first, second) || first === second) return notFound(reply);
+    core.transaction(() => {
+      core.functions.sendInvitation(first, second);
+      core.functions.acceptInvitation(second, first);
+    });
+    return {};
+  });
+
+  // Both sides of each of the user's invitations go, so that the pair can start afresh.
+  app.get('/clean-invitations/:uid', async (request, reply) => {
+    const { uid } = request.params as { uid: string };
+    if (!enabled(uid)) return notFound(reply);
+    core.transaction(() => {
+      for (const { id } of core.docs.list(`users/${uid}/invitations`)) {
+        core.docs.delete(`users/${uid}/invitations/${id}`);
+        if (core.docs.get(`users/${id}/invitations/${uid}`)) core.docs.delete(`users/${id}/invitations/${uid}`);
+      }
+    });
+    return {};
+  });
+
+  app.get('/dev/accounts', async (_request, reply) => {
+    if (!settings.developerMode) return notFound(reply);
+    const stored = getApiMeta(core.db, DEMO_ACCOUNTS_META);
+    return { accounts: stored ? (JSON.parse(stored) as DemoAccount[]) : [] };
+  });
+}
