@@ -21,10 +21,13 @@ describe('RootStack', () => {
   let backend: ReturnType<typeof startCloud>;
 
   beforeEach(() => {
+    // Notice and persistence timers must not outlive the test.
+    jest.useFakeTimers();
     backend = startCloud();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
+    jest.useRealTimers();
     backend.stop();
     jest.restoreAllMocks();
   });
@@ -51,10 +54,7 @@ describe('RootStack', () => {
   });
 
   test('signing out shows the loader while the state is erased, then only AUTH', async () => {
-    // The persistence layer arms a rehydration timeout that outlives the test; let it never fire.
-    jest.useFakeTimers();
     const { store, persistor } = createAppStore();
-    jest.useRealTimers();
     await bootstrapped(persistor);
     await backend.signIn('+33600000002');
     renderWithin(store, <RootStack />);

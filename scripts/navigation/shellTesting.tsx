@@ -60,10 +60,11 @@ export function startCloud() {
   return {
     cloud: first.cloud,
     signIn: (phoneNumber: string) => signInWithTestPhone(first.cloud, phoneNumber),
-    another: () => {
+    // Another person's phone on the same back end, signed in.
+    another: async (phoneNumber: string) => {
       const client = createTestCloud(first.backend);
       clients.push(client);
-      return client.cloud;
+      return { cloud: client.cloud, account: await signInWithTestPhone(client.cloud, phoneNumber) };
     },
     stop: () => {
       setCloud(null);

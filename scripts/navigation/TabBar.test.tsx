@@ -1,0 +1,106 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { hasSeenCards, hasSeenTop } from '../modules/common';
+import { buildStore, renderWithin, startCloud } from './shellTesting';
+import TabScreens from './TabScreens';
+
+jest.mock('../config', () => {
+  const actual = jest.requireActual('../config');
+  return { ...actual, config: { ...actual.config, devAccountIds: ['dev-account'] } };
+});
+
+const user = (id: string) => ({ id, complete: true, photos: ['photo.jpg'] });
+
+async function renderTabs(uid: string, overrides: Parameters<typeof buildStore>[0] = {}) {
+  const built = buildStore({
+    auth: { isAuthenticated: true, user: user(uid) },
+    common: { hasSeenTop: true, hasSeenCards: true },
+    ...overrides,
+  });
+  renderWithin(built.store, <TabScreens />);
+  // The icon fonts finish loading.
+  await act(async () => {});
+  return built;
+}
+
+const buttons = () => screen.getAllByRole('button').map((button) => button.props.testID);
+
+describe('TabBar', () => {
+  let backend: ReturnType<typeof startCloud>;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    backend = startCloud();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    backend.stop();
+    jest.restoreAllMocks();
+  });
+
+  test('five buttons in tab order for everyone, QUESTIONS open first', async () => {
+    const { uid } = await backend.signIn('+33600000001');
+    await renderTabs(uid);
+    expect(buttons()).toEqual(['tab-MY_PROFILE', 'tab-QUESTIONS', 'tab-CARDS', 'tab-MATCHES', 'tab-CONVERSATIONS']);
+    expect(screen.getByTestId('tab-QUESTIONS').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('screen-QUESTIONS')).toBeTruthy();
+  });
+
+  test('a developer account gets the sixth button', async () => {
+    await renderTabs('dev-account');
+    expect(buttons()).toHaveLength(6);
+    expect(buttons()[5]).toBe('tab-DEV');
+  });
+
+  test('a tab screen is made when first opened, then kept', async () => {
+    const { uid } = await backend.signIn('+33600000001');
+    await renderTabs(uid);
+    expect(screen.queryByTestId('screen-CARDS')).toBeNull();
+    fireEvent.press(screen.getByTestId('tab-CARDS'));
+    expect(screen.getByTestId('tab-CARDS').props.accessibilityState).toMatchObject({ selected: true });
+    fireEvent.press(screen.getByTestId('tab-MY_PROFILE'));
+    expect(screen.getByTestId('screen-MY_PROFILE')).toBeTruthy();
+    expect(screen.getByTestId('screen-CARDS', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByTestId('screen-MATCHES', { includeHiddenElements: true })).toBeNull();
+  });
+
+  test.each([
+    ['nothing new', { hasSeenTop: true, hasSeenCards: true }, 0, []],
+    ['the top never opened', { hasSeenTop: false, hasSeenCards: true }, 0, ['MATCHES']],
+    ['the cards never opened', { hasSeenTop: true, hasSeenCards: false }, 0, ['CARDS']],
+    ['an invitation waiting', { hasSeenTop: true, hasSeenCards: true }, 2, ['CONVERSATIONS']],
+    ['all at once', { hasSeenTop: false, hasSeenCards: false }, 1, ['CARDS', 'MATCHES', 'CONVERSATIONS']],
+  ])('badges with %s', async (_name, common, numberOfInvitations, badged) => {
+    const { uid } = await backend.signIn('+33600000001');
+    await renderTabs(uid, { common, invitations: { numberOfInvitations } });
+    const shown = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter(
+      (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
+    );
+    expect(shown).toEqual(badged);
+  });
+
+  test('the seen flags take the badges away live', async () => {
+    const { uid } = await backend.signIn('+33600000001');
+    const { store } = await renderTabs(uid, { common: { hasSeenTop: false, hasSeenCards: false } });
+    act(() => {
+      store.dispatch(hasSeenTop());
+      store.dispatch(hasSeenCards());
+    });
+    expect(screen.queryByTestId('tab-badge-MATCHES')).toBeNull();
+    expect(screen.queryByTestId('tab-badge-CARDS')).toBeNull();
+  });
+
+  test('an unread message from another user shows the conversations badge until it is read', async () => {
+    const me = await backend.signIn('+33600000001');
+    const other = await backend.another('+33600000002');
+    await renderTabs(me.uid);
+    expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull();
+
+    await act(() => other.cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, false));
+    expect(await screen.findByTestId('tab-badge-CONVERSATIONS')).toBeTruthy();
+
+    await act(() => backend.cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, true));
+    await waitFor(() => expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull());
+  });
+});
