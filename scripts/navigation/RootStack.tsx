@@ -3,7 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ComponentType } from 'react';
 
 import { FullScreenLoader } from '../components/Loader';
-import { checkAuth } from '../modules/auth';
+import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import { AuthPlaceholder, PlaceholderScreen } from '../screens/Placeholder';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -29,7 +29,6 @@ const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute =>
 
 export const AUTH_SCREEN: ComponentType = AuthPlaceholder;
 
-const selectIsAuthenticated = (state: RootState) => state.auth.isAuthenticated;
 const selectHasCompleteProfile = (state: RootState) =>
   state.auth.isAuthenticated === true && state.auth.user?.complete === true;
 
