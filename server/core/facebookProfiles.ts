@@ -36,7 +36,7 @@ const landscape = (widths: number[]): FacebookImage[] => widths.map((width) => (
 export const FACEBOOK_PROFILES: readonly FacebookProfile[] = [
   {
     id: '1000000000001',
-    label: 'Camille — French profile ("femme"), pictures 960/720/480 wide',
+    label: 'Camille — an existing, complete demo user (French profile "femme", pictures 960/720/480 wide)',
     name: 'Camille Martin',
     first_name: 'Camille',
     gender: 'femme',
@@ -92,7 +92,7 @@ export const FACEBOOK_PROFILES: readonly FacebookProfile[] = [
   },
   {
     id: '1000000000006',
-    label: 'Inès — an existing, complete demo user',
+    label: 'Inès — a new user whose profile brings first name, birth year and photo',
     name: 'Inès Garcia',
     first_name: 'Inès',
     gender: 'female',
@@ -104,7 +104,7 @@ export const FACEBOOK_PROFILES: readonly FacebookProfile[] = [
 ];
 
 /** The profile that the seed links to a complete demo user. */
-export const LINKED_FACEBOOK_PROFILE_ID = '1000000000006';
+export const LINKED_FACEBOOK_PROFILE_ID = '1000000000001';
 
 export function findFacebookProfile(id: string): FacebookProfile | undefined {
   return FACEBOOK_PROFILES.find((profile) => profile.id === id);
