@@ -139,7 +139,8 @@ q('FOOD', 0, ['Sushi or burger?', 'Sushi ou burger ?'], ['Sushi', 'Burger'], ['S
 q('FOOD', 1, ['Red wine or white wine?', 'Vin rouge ou vin blanc ?'], ['Red', 'White'], ['Rouge', 'Blanc']);
 q('FOOD', 1, ['Restaurant or home cooking on a Saturday night?', 'Restaurant ou cuisine maison le samedi soir ?'], ['Restaurant', 'Home cooking'], ['Restaurant', 'Fait maison']);
 
-// HOBBIES
+// HOBBIES (a picture question first, so that the first day's feed shows one)
+img('HOBBIES', 1, ['Holidays by the sea or in the mountains?', 'Vacances à la mer ou à la montagne ?'], ['sea', 'mountains'], ['The sea', 'The mountains'], ['La mer', 'La montagne']);
 q('HOBBIES', 1, ['Do you play sport every week?', 'Faites-vous du sport chaque semaine ?'], ['Yes', 'No'], ['Oui', 'Non']);
 q('HOBBIES', 0, ['Board games or video games?', 'Jeux de société ou jeux vidéo ?'], ['Board games', 'Video games'], ['Jeux de société', 'Jeux vidéo']);
 q('HOBBIES', 1, ['Museum or stadium?', 'Musée ou stade ?'], ['Museum', 'Stadium'], ['Musée', 'Stade']);
@@ -150,7 +151,6 @@ q('HOBBIES', 0, ['Do you play a musical instrument?', 'Jouez-vous d’un instrum
 q('HOBBIES', 1, ['Would you rather travel far or discover your own region?', 'Vous préférez voyager loin ou découvrir votre région ?'], ['Far away', 'My region'], ['Loin', 'Ma région']);
 q('HOBBIES', 0, ['Gardening: relaxing or boring?', 'Le jardinage : reposant ou ennuyeux ?'], ['Relaxing', 'Boring'], ['Reposant', 'Ennuyeux']);
 q('HOBBIES', 1, ['Do you like dancing?', 'Aimez-vous danser ?'], ['Yes', 'No'], ['Oui', 'Non']);
-img('HOBBIES', 1, ['Holidays by the sea or in the mountains?', 'Vacances à la mer ou à la montagne ?'], ['sea', 'mountains'], ['The sea', 'The mountains'], ['La mer', 'La montagne']);
 img('HOBBIES', 0, ['Which walk tempts you more?', 'Quelle balade vous tente le plus ?'], ['forest', 'desert'], ['A forest', 'A desert'], ['Une forêt', 'Un désert']);
 
 // HUMOUR
