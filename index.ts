@@ -1,3 +1,4 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
 import { setupCloud } from './scripts/services/cloud/setup';
@@ -5,6 +6,8 @@ import { getStore } from './scripts/store';
 import { initCrashReports } from './scripts/services/crashReports';
 import App from './scripts/App';
 
+// The launch splash stays until the screen stack hides it.
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 setupCloud();
 // The store is built (and starts reading its stored copy) as soon as this module loads.
 getStore();
