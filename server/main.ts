@@ -48,6 +48,7 @@ function printSignInChoices(url: string): void {
     '',
     'Sign in with a phone number:',
     `  ${TEST_PHONE_NUMBERS[0]} to ${TEST_PHONE_NUMBERS[TEST_PHONE_NUMBERS.length - 1]}: code ${TEST_PHONE_CODE}`,
+    `  the demo users, +33610000001 and up (listed at GET ${url}/api/3/dev/accounts): code ${TEST_PHONE_CODE}`,
     `  ${AUTO_VERIFIED_PHONE_NUMBER}: verified automatically, no code`,
     '  any other number: the code is printed here, in the server log',
     '',

@@ -1,4 +1,4 @@
-import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, PHONE_CODE_LIFETIME_MS, TEST_PHONE_CODE } from './auth';
+import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, TEST_PHONE_CODE } from './auth';
 import { FACEBOOK_PROFILES, LINKED_FACEBOOK_PROFILE_ID } from './facebookProfiles';
 import { testCloud } from './testing';
 
@@ -14,6 +14,27 @@ describe('phone sign-in', () => {
     const again = await t.cloud.call('auth/startPhoneVerification', { phoneNumber: '+33600000003' });
     const second = await t.cloud.call('auth/signInWithPhone', { verificationId: again.verificationId, code: TEST_PHONE_CODE });
     expect(second.account.uid).toBe(session.account.uid);
+  });
+
+  test.each([
+    ['+33600000001', true],
+    ['+33600000009', true],
+    ['+33610000001', true],
+    ['+33610000063', true],
+    ['+33610000099', true],
+    ['+33610000000', false],
+    ['+33610000100', false],
+    ['+33600000011', false],
+  ])('%s takes the test code: %s', (phoneNumber, expected) => {
+    expect(isTestPhoneNumber(phoneNumber)).toBe(expected);
+  });
+
+  test('a demo user signs in with the test code into the seeded account', async () => {
+    const t = await testCloud([]);
+    t.core.auth.createAccount({ uid: 'demo-01', phoneNumber: '+33610000001' });
+    const start = await t.cloud.call('auth/startPhoneVerification', { phoneNumber: '+33610000001' });
+    const session = await t.cloud.call('auth/signInWithPhone', { verificationId: start.verificationId, code: TEST_PHONE_CODE });
+    expect(session.account.uid).toBe('demo-01');
   });
 
   test('the auto-verified number needs no code step', async () => {

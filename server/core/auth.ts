@@ -24,6 +24,10 @@ export const PHONE_AUTO_RETRIEVAL_TIMEOUT_MS = 30 * 1000;
 const PHONE_MAX_ATTEMPTS = 5;
 export const TEST_PHONE_CODE = '123456';
 export const TEST_PHONE_NUMBERS = Array.from({ length: 9 }, (_, i) => `+3360000000${i + 1}`);
+/** The demo users' numbers, +33610000001 to +33610000099, take the test code too. */
+export const DEMO_PHONE_NUMBER = /^\+336100000(?!00)\d{2}$/u;
+export const isTestPhoneNumber = (phoneNumber: string): boolean =>
+  TEST_PHONE_NUMBERS.includes(phoneNumber) || DEMO_PHONE_NUMBER.test(phoneNumber);
 export const AUTO_VERIFIED_PHONE_NUMBER = '+33600000010';
 const PHONE_PATTERN = /^\+[1-9]\d{5,14}$/u;
 
@@ -313,7 +317,7 @@ export class AuthService {
     if (!PHONE_PATTERN.test(phoneNumber)) {
       throw new CoreError('invalid-phone-number', 'The phone number must be "+" followed by the country code and number, digits only.');
     }
-    const isTest = TEST_PHONE_NUMBERS.includes(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    const isTest = isTestPhoneNumber(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
     const code = isTest ? TEST_PHONE_CODE : String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomToken(18);
     this.db
