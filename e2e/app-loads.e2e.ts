@@ -1,22 +1,9 @@
-import type { Browser } from 'playwright-core';
+import { journey, openPhonePage, serverAndBrowserForFile } from './harness';
 
-import { journey, launchBrowser, openPhonePage, startServer, type RunningServer } from './harness';
-
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = serverAndBrowserForFile();
 
 test('the web build waits for the remote settings, then shows its content without page errors', async () => {
-  const { page, errors, context } = await openPhonePage(browser, server.url);
+  const { page, errors, context } = await openPhonePage(running.browser(), running.server().url);
   await journey('app-loads', [page], async () => {
     await page.getByTestId('app-root').waitFor({ timeout: 30_000 });
     // The settings loader stands until the back end's remote settings arrive, then the content shows.

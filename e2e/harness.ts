@@ -126,3 +126,22 @@ export async function journey(name: string, pages: Page[], steps: () => Promise<
     throw error;
   }
 }
+
+// One server and one browser for the journeys of a file, stopped after them.
+export function serverAndBrowserForFile(env: Record<string, string> = {}): { server: () => RunningServer; browser: () => Browser } {
+  let server: RunningServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await startServer(env);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+  const required = <T>(value: T | undefined, what: string): T => {
+    if (!value) throw new Error(`${what} is not started`);
+    return value;
+  };
+  return { server: () => required(server, 'The server'), browser: () => required(browser, 'The browser') };
+}

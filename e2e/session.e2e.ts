@@ -1,19 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { journey, launchBrowser, openPhonePage, startServer, type RunningServer } from './harness';
+import { journey, openPhonePage, serverAndBrowserForFile } from './harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = serverAndBrowserForFile();
 
 async function signInWithFacebook(page: Page, profileLabel: RegExp) {
   await page.getByTestId('login-facebook').click();
@@ -29,7 +18,7 @@ async function storedState(page: Page): Promise<Record<string, unknown> | null> 
 }
 
 test('Facebook sign-in of a complete demo user reaches the tabs; sign-out purges; a new profile stays on sign-in', async () => {
-  const { page, errors, context } = await openPhonePage(browser, server.url);
+  const { page, errors, context } = await openPhonePage(running.browser(), running.server().url);
   await journey('session', [page], async () => {
     await page.getByTestId('screen-AUTH').waitFor({ timeout: 30_000 });
 

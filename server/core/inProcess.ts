@@ -4,8 +4,10 @@
 
 import { createCore, type Core, type CoreOptions } from './index';
 import type { WireError } from './errors';
-import type { ArgsOf, ClientMessage, CoreRequest, CoreResponse, OpName, ResultOf, ServerMessage } from './protocol';
+import type { ArgsOf, Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName, ResultOf, ServerMessage } from './protocol';
 import { SubscriptionSession } from './session';
+
+export type { Channel, ChannelHandlers } from './protocol';
 
 export class CloudRequestError extends Error {
   constructor(
@@ -16,17 +18,6 @@ export class CloudRequestError extends Error {
     super(message);
     this.name = 'CloudRequestError';
   }
-}
-
-export interface ChannelHandlers {
-  onOpen: () => void;
-  onMessage: (message: ServerMessage) => void;
-  onClose: () => void;
-}
-
-export interface Channel {
-  send(message: ClientMessage): void;
-  close(): void;
 }
 
 export interface InProcessTransport {

@@ -97,6 +97,18 @@ export type ServerMessage =
   | { type: 'error'; id: string | null; error: WireError }
   | { type: 'unsubscribed'; id: string };
 
+/** A client's end of its live connection (a WebSocket, or the in-process channel of tests). */
+export interface ChannelHandlers {
+  onOpen: () => void;
+  onMessage: (message: ServerMessage) => void;
+  onClose: () => void;
+}
+
+export interface Channel {
+  send(message: ClientMessage): void;
+  close(): void;
+}
+
 // ---------------------------------------------------------------- schemas
 
 const text = (maxLength: number, minLength = 1): Schema => ({ type: 'string', minLength, maxLength });

@@ -1,12 +1,8 @@
-import type {
-  ClientMessage,
-  CoreRequest,
-  CoreResponse,
-  OpName,
-  ServerMessage,
-} from '../../../../server/core/protocol';
+import type { Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName } from '../../../../server/core/protocol';
 
 export type {
+  Channel,
+  ChannelHandlers,
   ClientMessage,
   CoreRequest,
   CoreResponse,
@@ -17,17 +13,6 @@ export type {
   SubscriptionEvent,
   SubscriptionTarget,
 } from '../../../../server/core/protocol';
-
-export interface ChannelHandlers {
-  onOpen: () => void;
-  onMessage: (message: ServerMessage) => void;
-  onClose: () => void;
-}
-
-export interface Channel {
-  send(message: ClientMessage): void;
-  close(): void;
-}
 
 // How the local adapter reaches the dev back end: HTTP + one WebSocket, or the core in process (tests).
 export interface CloudTransport {
