@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { getMainColorOpacity } from '../utils';
+import AppText from './AppText';
+
+export const ROW_HEIGHT = 50;
+const VISIBLE_ROWS = 4;
+const MARGIN = ROW_HEIGHT * 1.5;
+export const SNAP_DELAY_MS = 200;
+const SCROLL_EVENT_MS = 50;
+
+export interface WheelItem<V> {
+  label: string;
+  value: V;
+}
+
+export interface WheelPickerProps<V> {
+  items: readonly WheelItem<V>[];
+  selectedValue: V | null | undefined;
+  onValueChange: (value: V) => void;
+  width?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+// The row in the band at a scroll offset: a release between two rows goes to the upper one.
+// Offsets past either end (over-scroll) stay on the first or the last row.
+export function rowAtOffset(offset: number, rowCount: number): number {
+  // The band starts 1.5 rows below the window's top; at offset 0 the first row fills it.
+  const row = Math.floor(offset / ROW_HEIGHT);
+  return Math.max(0, Math.min(rowCount - 1, row));
+}
+
+// When several rows carry the value the last counts; a value not among the rows starts at the first.
+export function rowOfValue<V>(items: readonly WheelItem<V>[], value: V | null | undefined): number {
+  for (let row = items.length - 1; row >= 0; row -= 1) if (items[row].value === value) return row;
+  return 0;
+}
+
+export default function WheelPicker<V>({
+  items,
+  selectedValue,
+  onValueChange,
+  width = 200,
+  style,
+  testID,
+}: WheelPickerProps<V>) {
+  const scroll = useRef<ScrollView>(null);
+  const offset = useRef(0);
+  const snapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const placed = useRef(false);
+  const latest = useRef({ items, onValueChange });
+  useLayoutEffect(() => {
+    latest.current = { items, onValueChange };
+  });
+
+  const cancelSnap = useCallback(() => {
+    if (snapTimer.current) clearTimeout(snapTimer.current);
+    snapTimer.current = null;
+  }, []);
+
+  const snap = useCallback(() => {
+    snapTimer.current = null;
+    const { items: rows, onValueChange: report } = latest.current;
+    if (rows.length === 0) return;
+    const row = rowAtOffset(offset.current, rows.length);
+    scroll.current?.scrollTo({ y: row * ROW_HEIGHT, animated: true });
+    report(rows[row].value);
+  }, []);
+
+  const scheduleSnap = useCallback(() => {
+    cancelSnap();
+    snapTimer.current = setTimeout(snap, SNAP_DELAY_MS);
+  }, [cancelSnap, snap]);
+
+  useEffect(() => cancelSnap, [cancelSnap]);
+
+  // Opens with the selected value in the band.
+  const [initialOffset] = useState(() => rowOfValue(items, selectedValue) * ROW_HEIGHT);
+  const placeSelected = () => {
+    if (placed.current) return;
+    placed.current = true;
+    offset.current = initialOffset;
+    scroll.current?.scrollTo({ y: initialOffset, animated: false });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    cancelSnap();
+    // A browser reports no end of drag or fling: the snap follows the last scroll event instead.
+    if (Platform.OS === 'web') scheduleSnap();
+  };
+
+  return (
+    <View style={[{ width, height: ROW_HEIGHT * VISIBLE_ROWS }, style]}>
+      <ScrollView
+        ref={scroll}
+        testID={testID}
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={SCROLL_EVENT_MS}
+        contentContainerStyle={styles.content}
+        contentOffset={{ x: 0, y: initialOffset }}
+        onContentSizeChange={placeSelected}
+        onScroll={onScroll}
+        onScrollBeginDrag={cancelSnap}
+        onScrollEndDrag={scheduleSnap}
+        onMomentumScrollEnd={scheduleSnap}
+      >
+        {items.map((item, row) => (
+          <View key={row} style={styles.row}>
+            <AppText style={styles.label}>{item.label}</AppText>
+          </View>
+        ))}
+      </ScrollView>
+      <View pointerEvents="none" style={[styles.shade, styles.top]} />
+      <View pointerEvents="none" style={[styles.shade, styles.bottom]} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingVertical: MARGIN },
+  row: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  label: { color: 'white', fontSize: 30 },
+  shade: { position: 'absolute', left: 0, right: 0, height: MARGIN, backgroundColor: getMainColorOpacity(0.6) },
+  top: { top: 0, borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.3)' },
+  bottom: { bottom: 0, borderTopWidth: 1, borderTopColor: 'rgba(255,255,255,0.3)' },
+});
+

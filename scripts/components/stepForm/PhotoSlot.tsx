@@ -1,0 +1,64 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
+
+import { displayMessage } from '../../modules/messaging';
+import { pickAndUploadPhoto, USER_CANCELLED } from '../../services/photoUpload';
+import { useAppDispatch } from '../../store/hooks';
+
+// Fixed text, the same in every locale.
+export const PHOTO_UPLOAD_ERROR = "Erreur pendant l'envoie de votre photo.\nRéessayer plus tard.";
+
+export interface PhotoSlotProps {
+  photo: string | null;
+  onPhoto: (address: string) => void;
+  testID?: string;
+}
+
+export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
+  const dispatch = useAppDispatch();
+  const [busy, setBusy] = useState(false);
+
+  const onPress = async () => {
+    setBusy(true);
+    try {
+      onPhoto(await pickAndUploadPhoto());
+    } catch (error) {
+      console.log('Error while uploading a photo', error);
+      if (!(error instanceof Error && error.message === USER_CANCELLED)) {
+        void dispatch(displayMessage({ text: PHOTO_UPLOAD_ERROR }));
+      }
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <TouchableOpacity style={styles.slot} onPress={onPress} disabled={busy} accessibilityRole="button" testID={testID}>
+      {busy ? (
+        <ActivityIndicator color="white" />
+      ) : photo ? (
+        <Image source={{ uri: photo }} style={styles.photo} resizeMode="cover" testID={testID ? `${testID}-image` : undefined} />
+      ) : (
+        <MaterialCommunityIcons name="image-plus" size={40} color="white" />
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const SIZE = 130;
+
+const styles = StyleSheet.create({
+  slot: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 2,
+    borderColor: 'white',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    margin: 8,
+  },
+  photo: { width: '100%', height: '100%' },
+});

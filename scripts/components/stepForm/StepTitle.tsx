@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import AppText from '../AppText';
+
+export interface StepTitleProps {
+  title: string;
+  subTitle?: string;
+  children?: ReactNode;
+}
+
+export default function StepTitle({ title, subTitle, children }: StepTitleProps) {
+  return (
+    <View style={styles.block}>
+      <AppText type="bold" style={styles.title}>
+        {title}
+      </AppText>
+      {subTitle ? <AppText style={styles.subTitle}>{subTitle}</AppText> : null}
+      <View style={styles.control}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', paddingHorizontal: 20 },
+  title: { color: 'white', fontSize: 23, textAlign: 'center' },
+  subTitle: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', marginTop: 8 },
+  control: { marginTop: 30, alignSelf: 'stretch', alignItems: 'center' },
+});

@@ -1,0 +1,42 @@
+import { TextInput as NativeTextInput, StyleSheet } from 'react-native';
+
+import { useFieldBinding } from './FormContext';
+import StepTitle from './StepTitle';
+import type { StepProps } from './types';
+
+export interface TextInputProps extends StepProps {
+  title: string;
+  subTitle?: string;
+  placeholder?: string;
+  defaultValue?: string | null;
+}
+
+export default function TextInput({ title, subTitle, name, placeholder, defaultValue = null }: TextInputProps) {
+  const [value, setValue] = useFieldBinding<string>(name, defaultValue);
+  return (
+    <StepTitle title={title} subTitle={subTitle}>
+      <NativeTextInput
+        style={styles.input}
+        value={value ?? ''}
+        onChangeText={setValue}
+        placeholder={placeholder}
+        returnKeyType="done"
+        underlineColorAndroid="transparent"
+        testID={`input-${name}`}
+      />
+    </StepTitle>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    width: 250,
+    height: 50,
+    borderRadius: 10,
+    backgroundColor: 'white',
+    color: 'black',
+    fontSize: 18,
+    fontFamily: 'Lato-Regular',
+    paddingHorizontal: 15,
+  },
+});

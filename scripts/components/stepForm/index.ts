@@ -1,0 +1,12 @@
+export { default as ModalStepForm } from './ModalStepForm';
+export type { FormRecord, ModalStepFormProps } from './ModalStepForm';
+export { FormContext, useFieldBinding, useFormContext } from './FormContext';
+export type { FormContextValue } from './FormContext';
+export { default as StepTitle } from './StepTitle';
+export { default as Choices, toggleChoice } from './Choices';
+export { default as Numbers } from './Numbers';
+export { default as TextInput } from './TextInput';
+export { default as Textarea } from './Textarea';
+export { default as Photo } from './Photo';
+export { default as PhotoSlot, PHOTO_UPLOAD_ERROR } from './PhotoSlot';
+export type { StepProps } from './types';

@@ -1,0 +1,8 @@
+// What every step declares to the form; the form reads it from the current step's props.
+export interface StepProps {
+  name: string;
+  validator?: (value: unknown) => boolean;
+  errorMessage?: string;
+  hasSkip?: boolean;
+  hasValidate?: boolean;
+}
