@@ -1,13 +1,119 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { ApiClient } from '../services/ApiClient';
+import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { NUMBER_MIN_OF_QUESTIONS } from '../utils';
+import { fetchMatches } from './matches';
+import { displayMessage } from './messaging';
+import { RESET_KEEP_QUESTIONS, RESET_QUESTIONS } from './questions';
+
 export type AnswerEntry = { value: number; createdAt?: number; important?: number } & Record<string, unknown>;
+export type AnswersList = Record<string, AnswerEntry | number>;
 
 export interface AnswersState {
-  list: Record<string, AnswerEntry | number> | null;
+  list: AnswersList | null;
   count: number;
   countSaved: number;
 }
 
 export const initialState: AnswersState = { list: null, count: 0, countSaved: 0 };
 
-export default createReducer(initialState, () => {});
+export const FETCH_ANSWERS = 'FETCH_ANSWERS';
+export const FETCH_ANSWERS_SUCCESS = 'FETCH_ANSWERS_SUCCESS';
+export const ANSWER_QUESTION = 'ANSWER_QUESTION';
+export const ANSWER_QUESTION_SAVED = 'ANSWER_QUESTION_SAVED';
+export const EDIT_ANSWER = 'EDIT_ANSWER';
+
+export const SAVE_ANSWER_ERROR = 'Error while saving question.\nCheck your internet connection.';
+
+type FetchedAnswersAction = { type: typeof FETCH_ANSWERS_SUCCESS; list: AnswersList };
+type AnswerAction<T extends string> = { type: T; questionId: string; value: number };
+type EditAnswerAction = { type: typeof EDIT_ANSWER; questionId: string; payload: Record<string, unknown> };
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+// A bare number from an older answer stands for its value alone.
+const entryFields = (entry: AnswerEntry | number | undefined): Record<string, unknown> =>
+  typeof entry === 'number' ? { value: entry } : (entry ?? {});
+
+const isAnswerEntry = (entry: unknown): entry is AnswerEntry | number =>
+  typeof entry === 'number' || (isRecord(entry) && typeof entry.value === 'number');
+
+// The reply is outside input: a map of question id → entry; anything else is an unusable reply.
+function readAnswers(reply: unknown): AnswersList {
+  if (!isRecord(reply)) throw new Error('The saved answers are not a map');
+  return Object.fromEntries(Object.entries(reply).filter(([, entry]) => isAnswerEntry(entry))) as AnswersList;
+}
+
+// Nothing is sent once the answers are in the store (an empty map counts as loaded).
+export const fetchAnswers = (): RequestAction<{ list: AnswersList } | null> => ({
+  fetchType: FETCH_ANSWERS,
+  call: async (_dispatch, getState) => {
+    if (getState().answers.list !== null) return null;
+    return { list: readAnswers(await ApiClient.post('/user/answers')) };
+  },
+});
+
+// Shown at once, then saved; the tenth confirmed answer starts the first top when none was ever asked for.
+export const answerQuestion =
+  ({ questionId, value }: { questionId: string; value: number }, withNotice = true) =>
+  async (dispatch: AppDispatch, getState: GetState) => {
+    dispatch({ type: ANSWER_QUESTION, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION>);
+    try {
+      await ApiClient.post('/answer/save', { questionId, value });
+    } catch (error) {
+      console.log('Error while saving question', error);
+      if (withNotice) dispatch(displayMessage({ text: SAVE_ANSWER_ERROR }));
+      return;
+    }
+    dispatch({ type: ANSWER_QUESTION_SAVED, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION_SAVED>);
+    const { matches, answers } = getState();
+    if (matches.requestsCount === 0 && answers.countSaved >= NUMBER_MIN_OF_QUESTIONS) {
+      await dispatch(fetchMatches());
+    }
+  };
+
+// The server is told in the background; its reply does not matter.
+export const editAnswer = (questionId: string, payload: Record<string, unknown>) => async (dispatch: AppDispatch, getState: GetState) => {
+  const before = getState().answers.list?.[questionId];
+  dispatch({ type: EDIT_ANSWER, questionId, payload } satisfies EditAnswerAction);
+  void ApiClient.post('/answer/update', { questionId, payload, question: before }).catch((error: unknown) => {
+    console.log('Error while updating answer', error);
+  });
+};
+
+export const selectAnswers = (state: { answers: AnswersState }) => state.answers;
+
+const emptied = (state: AnswersState) => {
+  state.list = {};
+  state.count = 0;
+  state.countSaved = 0;
+};
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(FETCH_ANSWERS_SUCCESS, (state, action: FetchedAnswersAction) => {
+      state.list = action.list;
+      state.count = Object.keys(action.list).length;
+      state.countSaved = state.count;
+    })
+    .addCase(ANSWER_QUESTION, (state, action: AnswerAction<typeof ANSWER_QUESTION>) => {
+      const list = state.list ?? {};
+      const existing = list[action.questionId];
+      if (existing === undefined) state.count += 1;
+      list[action.questionId] = { createdAt: Date.now(), important: 0, ...entryFields(existing), value: action.value };
+      state.list = list;
+    })
+    .addCase(ANSWER_QUESTION_SAVED, (state) => {
+      state.countSaved = state.count;
+    })
+    .addCase(EDIT_ANSWER, (state, action: EditAnswerAction) => {
+      const existing = state.list?.[action.questionId];
+      // Only an answered question has anything to edit.
+      if (!state.list || existing === undefined) return;
+      state.list[action.questionId] = { ...entryFields(existing), ...action.payload } as AnswerEntry;
+    })
+    .addCase(RESET_QUESTIONS, emptied)
+    .addCase(RESET_KEEP_QUESTIONS, emptied);
+});

@@ -1,13 +1,32 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, createSelector } from '@reduxjs/toolkit';
 
-import { DEFAULT_BODY_TYPE, DEFAULT_HEIGHT_RANGES, SEX_ORIENTATION } from '../utils';
+import type { AppDispatch, GetState } from '../store/types';
+import {
+  DEFAULT_BODY_TYPE,
+  DEFAULT_HEIGHT_RANGES,
+  GENDERS,
+  LOOKING_FOR_VALUES,
+  MIN_AGE,
+  SEX_ORIENTATION,
+  toAge,
+  type Age,
+} from '../utils';
+import type { AuthState } from './auth';
+
+export const ACTIVE_WITHIN_PERIOD = {
+  DAY: 'DAY',
+  WEEK: 'WEEK',
+  MONTH: 'MONTH',
+  YEAR: 'YEAR',
+} as const;
+export type ActiveWithinPeriod = (typeof ACTIVE_WITHIN_PERIOD)[keyof typeof ACTIVE_WITHIN_PERIOD];
 
 export interface FiltersState {
   ages: [number, number] | null;
   distance: number;
   showMe: string[] | null;
   agesMinMax: [number, number];
-  activeWithin: 'DAY' | 'WEEK' | 'MONTH' | 'YEAR';
+  activeWithin: ActiveWithinPeriod;
   bodyType: string[];
   height: [number, number];
   sexOrientation: string[];
@@ -18,10 +37,112 @@ export const initialState: FiltersState = {
   distance: 100,
   showMe: null,
   agesMinMax: [18, 70],
-  activeWithin: 'MONTH',
+  activeWithin: ACTIVE_WITHIN_PERIOD.MONTH,
   bodyType: [...DEFAULT_BODY_TYPE],
   height: [DEFAULT_HEIGHT_RANGES[0], DEFAULT_HEIGHT_RANGES[1]],
   sexOrientation: Object.values(SEX_ORIENTATION),
 };
 
-export default createReducer(initialState, () => {});
+export const FILTER_AGES = 'ages';
+export const FILTER_DISTANCE = 'distance';
+
+export const SET_FILTER = 'SET_FILTER';
+export const SET_AGES_MIN_MAX = 'SET_AGES_MIN_MAX';
+export const INIT_FILTERS = 'INIT_FILTERS';
+
+export type FilterName = keyof FiltersState;
+
+type SetFilterAction = { type: typeof SET_FILTER; name: FilterName; value: unknown };
+type SetAgesMinMaxAction = { type: typeof SET_AGES_MIN_MAX; age: Age };
+type InitFiltersAction = { type: typeof INIT_FILTERS; age: Age; gender: unknown };
+
+const AGES_SLIDER_MAX = 80;
+const STARTING_AGE_SPREAD = 10;
+
+// The slider spans every adult age, whatever the user's own.
+export const agesMinMaxFor = (_age: Age): [number, number] => [MIN_AGE, AGES_SLIDER_MAX];
+
+// Ten years either side of the user's age, never below the minimum age; no range for an unknown age.
+export const startingAgesFor = (age: Age): [number, number] | null =>
+  typeof age === 'number' ? [Math.max(age - STARTING_AGE_SPREAD, MIN_AGE), age + STARTING_AGE_SPREAD] : null;
+
+export const setFilter = <N extends FilterName>(name: N, value: FiltersState[N]): SetFilterAction => ({
+  type: SET_FILTER,
+  name,
+  value,
+});
+
+// Run each time the tab screens open: the slider bounds always, the defaults on a user's first opening.
+export const initFilters = () => async (dispatch: AppDispatch, getState: GetState) => {
+  const { auth, filters } = getState();
+  if (!auth.user) return;
+  const age = toAge(auth.user.birthyear as number | string | null | undefined);
+  dispatch({ type: SET_AGES_MIN_MAX, age } satisfies SetAgesMinMaxAction);
+  if (filters.showMe === null) {
+    dispatch({ type: INIT_FILTERS, age, gender: auth.user.gender } satisfies InitFiltersAction);
+  }
+};
+
+export interface Coords {
+  latitude: number;
+  longitude: number;
+}
+
+export interface FilterRecord {
+  coords?: Coords;
+  showMe: string[] | null;
+  sexOrientation: string[];
+  ages: [number, number] | null;
+  distance: number;
+  activeWithin: ActiveWithinPeriod;
+  lookingFor: string | null;
+  bodyType: string[];
+  height: [number, number];
+}
+
+export const hasCoords = (coords: unknown): coords is Coords =>
+  typeof coords === 'object' &&
+  coords !== null &&
+  Number.isFinite((coords as Coords).latitude) &&
+  Number.isFinite((coords as Coords).longitude);
+
+// The server matches "open to anything" with those looking for a relationship.
+const sentLookingFor = (lookingFor: unknown): string | null => {
+  if (typeof lookingFor !== 'string') return null;
+  return lookingFor === LOOKING_FOR_VALUES.WELLSEE ? LOOKING_FOR_VALUES.LOVER : lookingFor;
+};
+
+type FiltersRoot = { auth: AuthState; filters: FiltersState };
+
+// The record the server narrows people with; without a position, no `coords` at all.
+export const selectFilters = createSelector(
+  [(state: FiltersRoot) => state.auth.user, (state: FiltersRoot) => state.filters],
+  (user, filters): FilterRecord => ({
+    ...(hasCoords(user?.coords) ? { coords: { latitude: user.coords.latitude, longitude: user.coords.longitude } } : {}),
+    showMe: filters.showMe,
+    sexOrientation: filters.sexOrientation,
+    ages: filters.ages,
+    distance: filters.distance,
+    activeWithin: filters.activeWithin,
+    lookingFor: sentLookingFor(user?.lookingFor),
+    bodyType: filters.bodyType,
+    height: filters.height,
+  }),
+);
+
+export const selectFiltersState = (state: { filters: FiltersState }) => state.filters;
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(SET_FILTER, (state, action: SetFilterAction) => {
+      if (!(action.name in initialState)) return;
+      (state as Record<FilterName, unknown>)[action.name] = action.value;
+    })
+    .addCase(SET_AGES_MIN_MAX, (state, action: SetAgesMinMaxAction) => {
+      state.agesMinMax = agesMinMaxFor(action.age);
+    })
+    .addCase(INIT_FILTERS, (state, action: InitFiltersAction) => {
+      state.showMe = action.gender === GENDERS.MALE ? [GENDERS.FEMALE] : [GENDERS.MALE];
+      state.ages = startingAgesFor(action.age);
+    });
+});

@@ -1,5 +1,12 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { translate } from '../i18n';
+import { ask } from '../platform/dialogs';
+import { getPushToken, isEmulator, requestPushPermission } from '../platform/push';
+import type { AppDispatch, GetState } from '../store/types';
+import { updateUser } from './auth';
+import { displayMessage } from './messaging';
+
 export interface NotificationsState {
   granted: boolean | null;
   loading: boolean;
@@ -7,4 +14,93 @@ export interface NotificationsState {
 
 export const initialState: NotificationsState = { granted: null, loading: false };
 
-export default createReducer(initialState, () => {});
+export const SET_NOTIFICATIONS_LOADING = 'SET_NOTIFICATIONS_LOADING';
+export const NOTIFICATIONS_GRANTED = 'NOTIFICATIONS_GRANTED';
+export const NOTIFICATIONS_NOT_GRANTED = 'NOTIFICATIONS_NOT_GRANTED';
+
+// The alert's buttons read the same in every language.
+export const NOT_NOW = 'Not now';
+export const YES = 'Yes';
+
+type LoadingAction = { type: typeof SET_NOTIFICATIONS_LOADING; loading: boolean };
+type Callback = (stored: true) => void;
+
+const setLoading = (loading: boolean): LoadingAction => ({ type: SET_NOTIFICATIONS_LOADING, loading });
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+// Stores the token; true once the user document holds it.
+const storeToken = async (dispatch: AppDispatch, getState: GetState, token: string): Promise<boolean> => {
+  await dispatch(updateUser({ fcmToken: token }));
+  return getState().auth.user?.fcmToken === token;
+};
+
+// Refreshes the stored token at each start once the user said yes.
+export const listenToNotifications = () => async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
+  if (getState().notifications.granted !== true) return;
+  try {
+    const token = await getPushToken();
+    if (token) await storeToken(dispatch, getState, token);
+  } catch (error) {
+    console.log('Error while refreshing the push token', error);
+  }
+};
+
+const requestNotifications = (callback?: Callback) => async (dispatch: AppDispatch, getState: GetState) => {
+  dispatch(setLoading(true));
+  try {
+    await requestPushPermission();
+  } catch (error) {
+    console.log('Error while asking the notification permission', error);
+    dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
+    return;
+  }
+  try {
+    const token = await getPushToken();
+    // Without a token nothing is stored and the answer stays as it was.
+    if (token && (await storeToken(dispatch, getState, token))) {
+      dispatch({ type: NOTIFICATIONS_GRANTED });
+      callback?.(true);
+    }
+  } catch (error) {
+    console.log('Error while getting the push token', error);
+    dispatch(displayMessage({ text: errorMessage(error) }));
+  }
+  dispatch(setLoading(false));
+};
+
+// With the alert, the system dialog comes only after "Yes"; "Not now" changes nothing.
+export const askNotifications =
+  (withAlert = true, callback?: Callback) =>
+  async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
+    if (isEmulator()) {
+      dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
+      return;
+    }
+    if (getState().notifications.granted === true) return;
+    if (withAlert) {
+      const picked = await ask(translate('notifications.alertTitle'), translate('notifications.alertMessage'), [
+        { text: NOT_NOW, style: 'cancel' },
+        { text: YES },
+      ]);
+      if (picked !== YES) return;
+    }
+    await dispatch(requestNotifications(callback));
+  };
+
+export const selectNotifications = (state: { notifications: NotificationsState }) => state.notifications;
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(SET_NOTIFICATIONS_LOADING, (state, action: LoadingAction) => {
+      state.loading = action.loading;
+    })
+    .addCase(NOTIFICATIONS_GRANTED, (state) => {
+      state.granted = true;
+      state.loading = false;
+    })
+    .addCase(NOTIFICATIONS_NOT_GRANTED, (state) => {
+      state.granted = false;
+      state.loading = false;
+    });
+});

@@ -1,6 +1,10 @@
 import { createReducer } from '@reduxjs/toolkit';
 
-export type QuestionRecord = { id: string } & Record<string, unknown>;
+import { ApiClient } from '../services/ApiClient';
+import type { AppDispatch, GetState } from '../store/types';
+import { formatQuestionObj, HOUR_RESET_QUESTIONS, type LocalisedQuestion, type Question } from '../utils';
+
+export type QuestionRecord = Question;
 
 export interface QuestionsState {
   loading: boolean;
@@ -20,4 +24,88 @@ export const initialState: QuestionsState = {
   hasRatedApp: false,
 };
 
-export default createReducer(initialState, () => {});
+export const FETCH_QUESTIONS_REQUEST = 'FETCH_QUESTIONS_REQUEST';
+export const FETCH_QUESTIONS_SUCCESS = 'FETCH_QUESTIONS_SUCCESS';
+// Clears the loading flag after a failed feed request, so that the screen can offer a retry.
+export const FETCH_QUESTIONS_FAILURE = 'FETCH_QUESTIONS_FAILURE';
+export const NEXT_QUESTION = 'NEXT_QUESTION';
+export const RESET_QUESTIONS = 'RESET_QUESTIONS';
+export const RESET_KEEP_QUESTIONS = 'RESET_KEEP_QUESTIONS';
+const CLICKED_STATS = 'CLICKED_STATS';
+const SET_HAS_RATED_APP = 'SET_HAS_RATED_APP';
+
+export const QUESTIONS_PATH = '/questions';
+
+type FetchedQuestionsAction = { type: typeof FETCH_QUESTIONS_SUCCESS; list: QuestionRecord[] };
+
+// The feed lasts until the next 06:00 local: today's when fetched before it, tomorrow's from then on.
+export function nextFetchTime(now: Date = new Date()): number {
+  const next = new Date(now.getTime());
+  if (now.getHours() >= HOUR_RESET_QUESTIONS) next.setDate(next.getDate() + 1);
+  next.setHours(HOUR_RESET_QUESTIONS, 0, 0, 0);
+  return next.getTime();
+}
+
+export const fetchingQuestions = () => ({ type: FETCH_QUESTIONS_REQUEST });
+export const fetchedQuestions = (list: QuestionRecord[]): FetchedQuestionsAction => ({ type: FETCH_QUESTIONS_SUCCESS, list });
+export const clickedStats = () => ({ type: CLICKED_STATS });
+export const setHasRatedApp = () => ({ type: SET_HAS_RATED_APP });
+export const resetQuestions = () => ({ type: RESET_QUESTIONS });
+
+const isQuestion = (record: unknown): record is LocalisedQuestion =>
+  typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
+
+// The reply is outside input: anything but a list of records with an id is refused.
+function readFeed(reply: unknown, locale: string): QuestionRecord[] {
+  if (!Array.isArray(reply)) throw new Error('The question feed is not a list');
+  return reply.filter(isQuestion).map((question) => formatQuestionObj(question, locale));
+}
+
+// Asks the server only once the current feed's period is over.
+export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetState) => {
+  const { questionsLocale: locale, questions } = getState();
+  if (questions.nextFetch !== null && Date.now() <= questions.nextFetch) return;
+  dispatch(fetchingQuestions());
+  try {
+    const reply = await ApiClient.post(QUESTIONS_PATH, { locale });
+    dispatch(fetchedQuestions(readFeed(reply, locale)));
+  } catch (error) {
+    console.log(`Error while ${FETCH_QUESTIONS_REQUEST}`, error);
+    dispatch({ type: FETCH_QUESTIONS_FAILURE });
+  }
+};
+
+export const nextQuestion = () => async (dispatch: AppDispatch) => {
+  dispatch({ type: NEXT_QUESTION });
+};
+
+export const selectQuestions = (state: { questions: QuestionsState }) => state.questions;
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(FETCH_QUESTIONS_REQUEST, (state) => {
+      state.loading = true;
+    })
+    .addCase(FETCH_QUESTIONS_SUCCESS, (state: QuestionsState, action: FetchedQuestionsAction) => {
+      state.list = action.list;
+      state.currentIndex = 0;
+      state.loading = false;
+      state.nextFetch = nextFetchTime();
+    })
+    .addCase(FETCH_QUESTIONS_FAILURE, (state) => {
+      state.loading = false;
+    })
+    .addCase(NEXT_QUESTION, (state) => {
+      state.currentIndex += 1;
+    })
+    .addCase(CLICKED_STATS, (state) => {
+      state.clickedStats += 1;
+    })
+    .addCase(SET_HAS_RATED_APP, (state) => {
+      state.hasRatedApp = true;
+    })
+    .addCase(RESET_QUESTIONS, () => initialState)
+    .addCase(RESET_KEEP_QUESTIONS, (state) => {
+      Object.assign(state, { ...initialState, list: state.list });
+    });
+});

@@ -1,0 +1,41 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+
+import { translate } from '../i18n';
+import { hasCoords } from '../modules/filters';
+import { askGeolocation, getGeolocation } from '../modules/geolocation';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { FullScreenLoader } from './Loader';
+import PermissionCard from './PermissionCard';
+
+export interface GeolocationGateProps {
+  children?: ReactNode;
+  hasSkip?: boolean;
+}
+
+// Stands before its content until the user's position is known (or, with `hasSkip`, until "Later").
+export default function GeolocationGate({ children, hasSkip = false }: GeolocationGateProps) {
+  const dispatch = useAppDispatch();
+  const { granted, loading } = useAppSelector((state) => state.geolocation);
+  const located = useAppSelector((state) => hasCoords(state.auth.user?.coords));
+  const [skipped, setSkipped] = useState(false);
+
+  // Before the first paint, so that the loader rather than a card that may not be needed comes first.
+  useLayoutEffect(() => {
+    void dispatch(getGeolocation());
+  }, [dispatch]);
+
+  if (skipped || (granted === true && located)) return <>{children}</>;
+  if (loading) return <FullScreenLoader />;
+  return (
+    <PermissionCard
+      testID="geolocation-card"
+      icon={<MaterialIcons name="location-on" size={50} color="white" />}
+      text={translate('askGeolocation.text')}
+      subText={translate('askGeolocation.subText')}
+      buttonText={translate('askGeolocation.enableGeolocation')}
+      onPress={() => void dispatch(askGeolocation())}
+      onLater={hasSkip ? () => setSkipped(true) : undefined}
+    />
+  );
+}

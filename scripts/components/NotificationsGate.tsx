@@ -1,0 +1,32 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+
+import { translate } from '../i18n';
+import { askNotifications, listenToNotifications } from '../modules/notifications';
+import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { FullScreenLoader } from './Loader';
+import PermissionCard from './PermissionCard';
+
+// Stands before its content until the user has answered once (or pressed "Later" during this mount).
+export default function NotificationsGate({ children }: { children?: ReactNode }) {
+  const dispatch = useAppDispatch();
+  const { granted, loading } = useAppSelector((state) => state.notifications);
+  const [skipped, setSkipped] = useState(false);
+
+  useEffect(() => {
+    void dispatch(listenToNotifications());
+  }, [dispatch]);
+
+  if (skipped || granted !== null) return <>{children}</>;
+  if (loading) return <FullScreenLoader />;
+  return (
+    <PermissionCard
+      testID="notifications-card"
+      icon={<MaterialIcons name="notifications" size={50} color="white" />}
+      text={translate('askNotifications.details')}
+      buttonText={translate('askNotifications.enable')}
+      onPress={() => void dispatch(askNotifications(false))}
+      onLater={() => setSkipped(true)}
+    />
+  );
+}

@@ -1,0 +1,38 @@
+import * as Location from 'expo-location';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+// Android's fine location, iOS's location when in use; on the web, the browser's geolocation.
+export async function hasLocationPermission(): Promise<boolean> {
+  try {
+    const status = await Location.getForegroundPermissionsAsync();
+    return status?.granted === true;
+  } catch (error) {
+    console.log('Error while checking the location permission', error);
+    return false;
+  }
+}
+
+// Shows the system dialog when the answer is not known yet.
+export async function requestLocationPermission(): Promise<boolean> {
+  try {
+    const status = await Location.requestForegroundPermissionsAsync();
+    return status?.granted === true;
+  } catch (error) {
+    console.log('Error while asking the location permission', error);
+    return false;
+  }
+}
+
+// Never asks for the permission itself: without it, the request fails.
+export async function getCurrentPosition(highAccuracy: boolean): Promise<Position> {
+  const position = await Location.getCurrentPositionAsync({
+    accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Low,
+  });
+  const { latitude, longitude } = position?.coords ?? {};
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) throw new Error('No position');
+  return { latitude, longitude } as Position;
+}
