@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
+import WheelPicker, { rowAtOffset, rowOfValue } from './WheelPicker';
+
+const ITEMS = Array.from({ length: 10 }, (_, row) => ({ label: `${2000 + row}`, value: 2000 + row }));
+
+test.each([
+  [0, 0],
+  [49, 0],
+  [150 + 49, 3],
+  [150 + 50, 4],
+  [-80, 0],
+  [10 * 50 + 120, 9],
+])('at offset %i the row in the band is %i', (offset, row) => {
+  expect(rowAtOffset(offset, ITEMS.length)).toBe(row);
+});
+
+test.each([
+  [[1, 2, 2, 3], 2, 2],
+  [[1, 2, 3], 3, 2],
+  [[1, 2, 3], 7, 0],
+  [[1, 2, 3], null, 0],
+])('in %p the value %p sits on row %i', (values, value, row) => {
+  expect(rowOfValue(values.map((entry) => ({ label: String(entry), value: entry })), value)).toBe(row);
+});
+
+describe('WheelPicker', () => {
+  const onValueChange = jest.fn();
+  let scrollTo: jest.SpyInstance;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    onValueChange.mockReset();
+    scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo');
+    scrollTo.mockClear();
+    render(<WheelPicker items={ITEMS} selectedValue={2006} onValueChange={onValueChange} testID="wheel" />);
+  });
+
+  afterEach(() => {
+    scrollTo.mockRestore();
+    jest.useRealTimers();
+  });
+
+  const wheel = () => screen.getByTestId('wheel');
+  const scrollWheel = (y: number) => fireEvent.scroll(wheel(), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test('opens with the selected value in the band, without a scroll bar', () => {
+    expect(wheel().props.contentOffset).toEqual({ x: 0, y: 300 });
+    expect(wheel().props.showsVerticalScrollIndicator).toBe(false);
+    expect(screen.getByText('2006')).toBeTruthy();
+  });
+
+  test.each([
+    [49, 2003],
+    [50, 2004],
+  ])('released %i pixels past row 3, it snaps 200 ms later to %i', (past, value) => {
+    scrollWheel(150 + past);
+    fireEvent(wheel(), 'scrollEndDrag');
+    act(() => jest.advanceTimersByTime(199));
+    expect(onValueChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onValueChange).toHaveBeenCalledWith(value);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: (value - 2000) * 50, animated: true });
+  });
+
+  test('a scroll or a new drag cancels a pending snap; a fling end replaces it', () => {
+    scrollWheel(120);
+    fireEvent(wheel(), 'scrollEndDrag');
+    act(() => jest.advanceTimersByTime(100));
+    scrollWheel(260);
+    act(() => jest.advanceTimersByTime(500));
+    expect(onValueChange).not.toHaveBeenCalled();
+
+    fireEvent(wheel(), 'scrollEndDrag');
+    fireEvent(wheel(), 'scrollBeginDrag');
+    act(() => jest.advanceTimersByTime(500));
+    expect(onValueChange).not.toHaveBeenCalled();
+
+    fireEvent(wheel(), 'scrollEndDrag');
+    act(() => jest.advanceTimersByTime(150));
+    fireEvent(wheel(), 'momentumScrollEnd');
+    act(() => jest.advanceTimersByTime(199));
+    expect(onValueChange).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onValueChange.mock.calls).toEqual([[2005]]);
+  });
+
+  test('an over-scroll past the end selects the last row, never one that does not exist', () => {
+    scrollWheel(ITEMS.length * 50 + 60);
+    fireEvent(wheel(), 'momentumScrollEnd');
+    act(() => jest.advanceTimersByTime(200));
+    expect(onValueChange).toHaveBeenCalledWith(2009);
+  });
+});
