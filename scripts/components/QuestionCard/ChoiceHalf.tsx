@@ -1,0 +1,71 @@
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { COLORS, parseChoiceImage, QUESTION_TYPES } from '../../utils';
+import AppText from '../AppText';
+
+export const SHADE = '#F7F7F7';
+
+export interface ChoiceHalfProps {
+  // 0 for A, 1 for B.
+  index: number;
+  text: string;
+  type?: string;
+  dark?: boolean;
+  selected?: boolean;
+  notSelected?: boolean;
+  disabled?: boolean;
+  onPress?: () => void;
+}
+
+function ImageContent({ text, selected, notSelected }: Pick<ChoiceHalfProps, 'text' | 'selected' | 'notSelected'>) {
+  const parsed = parseChoiceImage(text);
+  // A choice without a parenthesised address has no picture to draw.
+  if (!parsed) return null;
+  const [label, uri] = parsed;
+  return (
+    <>
+      <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedVeil]} testID="veil-selected" /> : null}
+      {notSelected ? <View style={[StyleSheet.absoluteFill, styles.notSelectedVeil]} testID="veil-not-selected" /> : null}
+      {label ? (
+        <View style={styles.labelBox}>
+          <AppText style={styles.label}>{label}</AppText>
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+// One of the two tappable halves of a question.
+export default function ChoiceHalf({ index, text, type, dark = false, selected = false, notSelected = false, disabled, onPress }: ChoiceHalfProps) {
+  const isImage = type === QUESTION_TYPES.IMAGE;
+  const background = isImage ? 'white' : selected ? COLORS.main : dark ? SHADE : 'white';
+  return (
+    <TouchableOpacity
+      activeOpacity={0.8}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.half, { backgroundColor: background }, isImage && index === 0 ? styles.separator : null]}
+      accessibilityRole="button"
+      testID={`choice-${index}`}
+    >
+      {isImage ? (
+        <ImageContent text={text} selected={selected} notSelected={notSelected} />
+      ) : (
+        <AppText style={[styles.text, selected ? styles.selectedText : null]}>{text}</AppText>
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  // Keeps the two pictures apart.
+  separator: { borderRightWidth: 4, borderRightColor: 'white' },
+  text: { color: 'black', fontSize: 20, textAlign: 'center', paddingHorizontal: 15 },
+  selectedText: { color: 'white' },
+  selectedVeil: { backgroundColor: COLORS.main, opacity: 0.6 },
+  notSelectedVeil: { backgroundColor: 'white', opacity: 0.3 },
+  labelBox: { backgroundColor: 'white', paddingHorizontal: 10, paddingVertical: 5, marginHorizontal: 10 },
+  label: { color: 'black', fontSize: 20, textAlign: 'center' },
+});
