@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import type { UserRecord } from '../../../modules/auth';
+import { ModalStepForm } from '../../../components/stepForm';
+import { updateUser, type UserRecord } from '../../../modules/auth';
+import { useAppDispatch } from '../../../store/hooks';
+import { stepOf } from './fieldSteps';
 import { buildOnboardingSteps, type OnboardingAnswers } from './steps';
 
 export interface OnboardingFormProps {
@@ -11,13 +14,30 @@ export interface OnboardingFormProps {
   allFields?: boolean;
 }
 
-// Work in progress: the steps come next; an empty step list finishes at once.
-export default function OnboardingForm({ user, defaultFields, onSuccess, allFields = false }: OnboardingFormProps) {
-  const [steps] = useState(() => buildOnboardingSteps(user, defaultFields, allFields));
+export default function OnboardingForm({ user, defaultFields, onSuccess, onClose, allFields = false }: OnboardingFormProps) {
+  const dispatch = useAppDispatch();
+  // Worked out once, when first shown: answers written meanwhile do not shorten the list.
+  const [fields] = useState(() => buildOnboardingSteps(user, defaultFields, allFields).filter((field) => stepOf(field)));
+  const empty = fields.length === 0;
+
   useEffect(() => {
-    if (steps.length === 0) onSuccess?.({});
-    // Worked out once, when first shown.
+    // Nothing left to ask: done at once, with no answers.
+    if (empty) onSuccess?.({});
+    // Only on the first showing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
-  return null;
+
+  if (empty) return null;
+  return (
+    <ModalStepForm
+      visible
+      hasClose={false}
+      hasProgress
+      onStep={(name) => void dispatch(updateUser({ stepSignup: name }))}
+      onSuccess={onSuccess}
+      onClose={onClose}
+    >
+      {fields.map(stepOf)}
+    </ModalStepForm>
+  );
 }
