@@ -1,9 +1,35 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createReducer, createSelector } from '@reduxjs/toolkit';
+
+import { translate } from '../i18n';
+import { ApiClient } from '../services/ApiClient';
+import {
+  acceptInvitation as callAcceptInvitation,
+  documents,
+  DOCUMENTS,
+  FIELDS,
+  getUserId,
+  sendInvitation as callSendInvitation,
+  unfriend as callUnfriend,
+} from '../services/CloudAccess';
+import { DocumentRef, type DocumentData, type DocumentSnapshot, type Unsubscribe } from '../services/cloud/types';
+import { EventLog } from '../services/EventLog';
+import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { INVITATION_STATUS } from '../utils';
+import type { UserRecord } from './auth';
+import { setConversationsLoading } from './conversations';
+import { displayMessage, MESSAGE_TYPES } from './messaging';
+import { askNotifications } from './notifications';
 
 type UserIdMap = Record<string, true>;
 
+// A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
+export type InvitationEntry = UserRecord & {
+  stats: Record<string, unknown> | null;
+  invitation: DocumentData;
+};
+
 export interface InvitationsState {
-  list: Record<string, unknown>[] | null;
+  list: InvitationEntry[] | null;
   numberOfInvitations: number;
   sent: UserIdMap;
   ignored: UserIdMap;
@@ -24,4 +50,252 @@ export const initialState: InvitationsState = {
   introMessages: {},
 };
 
-export default createReducer(initialState, () => {});
+export const INVITATION_SENT = 'INVITATION_SENT';
+export const IGNORE = 'IGNORE';
+export const INVITATION_ACCEPTED = 'INVITATION_ACCEPTED';
+export const INVITATION_REFUSED = 'INVITATION_REFUSED';
+export const INVITATION_ERROR = 'INVITATION_ERROR';
+export const SEND_INTRO_MESSAGE = 'SEND_INTRO_MESSAGE';
+export const SET_ACCEPTED_AND_REFUSED = 'SET_ACCEPTED_AND_REFUSED';
+export const SET_NUMBER_OF_INVITATIONS = 'SET_NUMBER_OF_INVITATIONS';
+export const INVITATIONS_REQUEST = 'INVITATIONS_REQUEST';
+export const INVITATIONS_SUCCESS = 'INVITATIONS_SUCCESS';
+export const INVITATIONS_FAILURE = 'INVITATIONS_FAILURE';
+export const RESET_INVITATIONS = 'RESET_INVITATIONS';
+
+// The decision maps that a failed back-end call can take a mark back from.
+export type DecisionMap = 'sent' | 'ignored' | 'accepted' | 'refused';
+
+type UserAction<T extends string = string> = { type: T; userId: string };
+type ErrorAction = { type: typeof INVITATION_ERROR; object: DecisionMap; userId: string };
+type DecisionMapsAction = { type: typeof SET_ACCEPTED_AND_REFUSED; accepted: UserIdMap; refused: UserIdMap };
+type CountAction = { type: typeof SET_NUMBER_OF_INVITATIONS; payload: number };
+type SuccessAction = { type: typeof INVITATIONS_SUCCESS; list: InvitationEntry[] };
+
+export const invitationSent = (userId: string): UserAction => ({ type: INVITATION_SENT, userId });
+export const ignored = (userId: string): UserAction => ({ type: IGNORE, userId });
+export const invitationAccepted = (userId: string): UserAction => ({ type: INVITATION_ACCEPTED, userId });
+export const invitationRefused = (userId: string): UserAction => ({ type: INVITATION_REFUSED, userId });
+export const invitationError = (object: DecisionMap, userId: string): ErrorAction => ({ type: INVITATION_ERROR, object, userId });
+export const resetInvitations = () => ({ type: RESET_INVITATIONS });
+
+const ownId = (getState: GetState): string | null => getUserId() ?? getState().auth.user?.id ?? null;
+
+const logEvent = (action: string, fromId: string | null, toId: string) => {
+  void EventLog.event('invitations', action, { fromId, toId }).catch(() => undefined);
+};
+
+// First start after a sign-in: the device forgot its decisions, the cloud documents still hold them.
+export const rebuildDecisionMaps = () => async (dispatch: AppDispatch, getState: GetState) => {
+  const uid = ownId(getState);
+  if (!uid) return;
+  try {
+    const all = await documents().getAll(DOCUMENTS.invitations(uid));
+    const accepted: UserIdMap = {};
+    const refused: UserIdMap = {};
+    for (const invitation of all) {
+      const status = invitation.data?.[FIELDS.status];
+      if (status === INVITATION_STATUS.ACCEPTED) {
+        accepted[invitation.id] = true;
+      } else if (status === INVITATION_STATUS.REFUSED) {
+        refused[invitation.id] = true;
+        if (invitation.data?.[FIELDS.acceptedById] === uid) accepted[invitation.id] = true;
+      }
+    }
+    dispatch({ type: SET_ACCEPTED_AND_REFUSED, accepted, refused } satisfies DecisionMapsAction);
+  } catch (error) {
+    console.log('Error while rebuilding the invitation decisions', error);
+  }
+};
+
+const withoutUserRef = (data: DocumentData | null): DocumentData => {
+  const fields: DocumentData = { ...(data ?? {}) };
+  delete fields[FIELDS.userRef];
+  return fields;
+};
+
+const createdAtOf = (entry: InvitationEntry) => {
+  const value = entry.invitation[FIELDS.createdAt];
+  return typeof value === 'number' ? value : 0;
+};
+
+const readSender = (invitation: DocumentSnapshot): Promise<DocumentSnapshot | null> => {
+  const ref = invitation.data?.[FIELDS.userRef];
+  // An invitation without a usable reference has no sender to show.
+  return ref instanceof DocumentRef ? documents().get(ref.path) : Promise.resolve(null);
+};
+
+// Builds the list of received invitations from one result of the live query.
+export const fetchInvitations = (invitations: DocumentSnapshot[]): RequestAction<{ list: InvitationEntry[] }> => ({
+  fetchType: 'INVITATIONS',
+  call: async (dispatch) => {
+    const senders = (await Promise.all(invitations.map(readSender))).filter(
+      (sender): sender is DocumentSnapshot & { data: DocumentData } => !!sender && sender.exists && !!sender.data,
+    );
+    dispatch({ type: SET_NUMBER_OF_INVITATIONS, payload: senders.length } satisfies CountAction);
+    if (senders.length === 0) return { list: [] };
+
+    const { data } = await ApiClient.getUsersStats({ userIds: senders.map((sender) => sender.id) });
+    if (!Array.isArray(data)) throw new Error('The statistics of the senders could not be read.');
+
+    const list = senders.map((sender, index): InvitationEntry => {
+      const invitation = invitations.find((candidate) => candidate.id === sender.id);
+      return {
+        ...sender.data,
+        id: sender.id,
+        stats: (data[index] as Record<string, unknown> | undefined) ?? null,
+        invitation: withoutUserRef(invitation?.data ?? null),
+      };
+    });
+    list.sort((a, b) => createdAtOf(b) - createdAtOf(a));
+    return { list };
+  },
+});
+
+let invitationsListener: Unsubscribe | null = null;
+
+export const listenToInvitations = () => (dispatch: AppDispatch, getState: GetState) => {
+  if (getState().common.numberOfLogins === 1) void dispatch(rebuildDecisionMaps());
+  invitationsListener?.();
+  invitationsListener = null;
+  const uid = ownId(getState);
+  if (!uid) return;
+  invitationsListener = documents().onQuery(
+    DOCUMENTS.invitations(uid),
+    { field: FIELDS.status, value: INVITATION_STATUS.RECEIVED },
+    (received) => void dispatch(fetchInvitations(received)),
+    (error) => console.log('Error while listening to invitations', error),
+  );
+};
+
+export const sendInvitation =
+  (userId: string, notice = true) =>
+  async (dispatch: AppDispatch, getState: GetState) => {
+    if (notice) {
+      dispatch(displayMessage({ text: translate('invitationSent'), type: MESSAGE_TYPES.SUCCESS, replace: true }));
+    }
+    logEvent('send', ownId(getState), userId);
+    dispatch(invitationSent(userId));
+    try {
+      await callSendInvitation({ userId });
+    } catch (error) {
+      console.log('Error while sending invitation', error);
+      dispatch(invitationError('sent', userId));
+    }
+    void dispatch(askNotifications());
+  };
+
+export const CONVERSATIONS_SETTLE_MS = 1000;
+
+export const acceptInvitation = (userId: string) => async (dispatch: AppDispatch, getState: GetState) => {
+  logEvent('accept', ownId(getState), userId);
+  dispatch(setConversationsLoading(true));
+  dispatch(invitationAccepted(userId));
+  try {
+    await callAcceptInvitation({ userId });
+  } catch (error) {
+    console.log('Error while accepting invitation', error);
+    dispatch(invitationError('accepted', userId));
+    // Nothing is coming for the conversations list to wait for.
+    dispatch(setConversationsLoading(false));
+    return;
+  }
+  // The live query of the conversations needs a moment to bring the new one.
+  setTimeout(() => dispatch(setConversationsLoading(false)), CONVERSATIONS_SETTLE_MS);
+};
+
+// Refusing an invitation and hiding a user both end any contact through "unfriend".
+const endContact =
+  (options: { eventAction: string; mark: (userId: string) => UserAction; object: DecisionMap }) =>
+  (userId: string, notice = true) =>
+  async (dispatch: AppDispatch, getState: GetState) => {
+    if (notice) {
+      dispatch(displayMessage({ text: translate('userHidden'), type: MESSAGE_TYPES.INFO, replace: true }));
+    }
+    logEvent(options.eventAction, ownId(getState), userId);
+    dispatch(options.mark(userId));
+    try {
+      await callUnfriend({ userId });
+    } catch (error) {
+      console.log(`Error while ${options.eventAction === 'refuse' ? 'refusing invitation' : 'hiding user'}`, error);
+      dispatch(invitationError(options.object, userId));
+    }
+  };
+
+export const refuseInvitation = endContact({ eventAction: 'refuse', mark: invitationRefused, object: 'refused' });
+export const ignore = endContact({ eventAction: 'ignored', mark: ignored, object: 'ignored' });
+
+// The conversation leaves the list at once; the server's answer goes back to the caller, a failure is not shown.
+export const removeConversation = (userId: string) => (dispatch: AppDispatch) => {
+  dispatch(invitationRefused(userId));
+  return ApiClient.post('/conversations/remove', { userId }).catch((error: unknown) => {
+    console.log('Error while removing conversation', error);
+    return null;
+  });
+};
+
+export const sendIntroMessage = (userId: string, text: string) => (dispatch: AppDispatch) => {
+  void ApiClient.post('/send-intro-message', { userId, text }).catch((error: unknown) =>
+    console.log('Error while sending intro message', error),
+  );
+  dispatch({ type: SEND_INTRO_MESSAGE, userId } satisfies UserAction);
+};
+
+type WithInvitations = { invitations: InvitationsState };
+
+const EMPTY: InvitationEntry[] = [];
+
+export const getVisibleInvitations = createSelector(
+  [(state: WithInvitations) => state.invitations.list, (state: WithInvitations) => state.invitations.accepted, (state: WithInvitations) => state.invitations.refused],
+  (list, accepted, refused) => {
+    if (!list) return EMPTY;
+    if (Object.keys(accepted).length === 0 && Object.keys(refused).length === 0) return list;
+    return list.filter((entry) => !accepted[entry.id] && !refused[entry.id]);
+  },
+);
+
+// Every user this user already decided about.
+export const selectAllInvitations = createSelector(
+  [
+    (state: WithInvitations) => state.invitations.sent,
+    (state: WithInvitations) => state.invitations.ignored,
+    (state: WithInvitations) => state.invitations.accepted,
+    (state: WithInvitations) => state.invitations.refused,
+  ],
+  (sent, ignoredUsers, accepted, refused): UserIdMap => ({ ...sent, ...ignoredUsers, ...accepted, ...refused }),
+);
+
+const mark = (map: UserIdMap, action: UserAction) => {
+  map[action.userId] = true;
+};
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(INVITATION_SENT, (state, action: UserAction<typeof INVITATION_SENT>) => mark(state.sent, action))
+    .addCase(IGNORE, (state, action: UserAction<typeof IGNORE>) => mark(state.ignored, action))
+    .addCase(INVITATION_ACCEPTED, (state, action: UserAction<typeof INVITATION_ACCEPTED>) => mark(state.accepted, action))
+    .addCase(INVITATION_REFUSED, (state, action: UserAction<typeof INVITATION_REFUSED>) => mark(state.refused, action))
+    .addCase(SEND_INTRO_MESSAGE, (state, action: UserAction<typeof SEND_INTRO_MESSAGE>) => mark(state.introMessages, action))
+    .addCase(INVITATION_ERROR, (state, action: ErrorAction) => {
+      delete state[action.object][action.userId];
+    })
+    .addCase(SET_ACCEPTED_AND_REFUSED, (state, action: DecisionMapsAction) => {
+      state.accepted = { ...action.accepted, ...state.accepted };
+      state.refused = { ...action.refused, ...state.refused };
+    })
+    .addCase(SET_NUMBER_OF_INVITATIONS, (state, action: CountAction) => {
+      state.numberOfInvitations = action.payload;
+    })
+    .addCase(INVITATIONS_REQUEST, (state) => {
+      state.loading = true;
+    })
+    .addCase(INVITATIONS_SUCCESS, (state, action: SuccessAction) => {
+      state.list = action.list;
+      state.loading = false;
+    })
+    // A failed fetch keeps the previous list; it must not leave the fetch looking under way.
+    .addCase(INVITATIONS_FAILURE, (state) => {
+      state.loading = false;
+    })
+    .addCase(RESET_INVITATIONS, () => initialState);
+});

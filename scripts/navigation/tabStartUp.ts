@@ -1,13 +1,13 @@
 import { translate } from '../i18n';
+import { listenToInvitations } from '../modules/invitations';
 import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import type { AppDispatch, GetState } from '../store/types';
 import { ROUTES } from './routes';
 
 export const NO_PHOTO_NOTICE_MS = 10_000;
 
-// Steps that the filters and the invitations bring; they do nothing until those slices export their own.
+// The step that the filters bring; it does nothing until that slice exports its own.
 export const initFilters = () => (): void => undefined;
-export const listenToInvitations = () => (): void => undefined;
 
 const hasPhotos = (photos: unknown) => Array.isArray(photos) && photos.length > 0;
 

@@ -1,0 +1,321 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { AddressInfo } from 'node:net';
+
+import { ref } from '../../server/core';
+import { createApi } from '../../server/api';
+import { createHttpServer } from '../../server/http';
+import { buildStore } from '../navigation/shellTesting';
+import { ApiClient } from '../services/ApiClient';
+import { setCloud } from '../services/cloud';
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import { INVITATION_STATUS } from '../utils';
+import reducer, {
+  acceptInvitation,
+  fetchInvitations,
+  getVisibleInvitations,
+  ignore,
+  ignored,
+  initialState,
+  invitationAccepted,
+  invitationError,
+  invitationRefused,
+  invitationSent,
+  listenToInvitations,
+  refuseInvitation,
+  removeConversation,
+  resetInvitations,
+  selectAllInvitations,
+  sendIntroMessage,
+  sendInvitation,
+  type InvitationsState,
+} from './invitations';
+
+// Captured before any fake timers: lets the back end's work run without reading the clock.
+const realSetImmediate = setImmediate;
+const turn = () => new Promise((resolve) => realSetImmediate(resolve));
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5000 && !condition(); i += 1) await turn();
+  if (!condition()) throw new Error('The condition never held.');
+}
+
+const { RECEIVED, ACCEPTED, REFUSED, SENT } = INVITATION_STATUS;
+
+describe('invitations against the dev back end', () => {
+  let backend: TestCloud;
+  let stopHttp: () => Promise<void>;
+  let me: string;
+  const originalUrl = ApiClient.url;
+
+  beforeAll(() => {
+    jest.spyOn(console, "log").mockImplementation((...args) => process.stderr.write(args.map(String).join(" ") + "\n"));
+  });
+  afterAll(() => jest.restoreAllMocks());
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    const { core } = backend.backend;
+    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
+    stopHttp = () => app.close();
+    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000001'));
+    core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
+    // As in the app, the settings listener keeps the live channel open for the whole run.
+    backend.cloud.tree.onValue('/settings', () => undefined);
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    // Reads started by the live query end before their back end does.
+    for (let i = 0; i < 20; i += 1) await turn();
+    backend.cloud.dispose();
+    setCloud(null);
+    ApiClient.setUrl(originalUrl);
+    await stopHttp();
+  });
+
+  const core = () => backend.backend.core;
+  const addUser = (uid: string, firstname = uid) => {
+    core().auth.createAccount({ uid });
+    core().docs.set(`users/${uid}`, { firstname, birthyear: 1992, complete: true, photos: [`${uid}.jpg`] });
+  };
+  // A received invitation as the functions write it, at a chosen time.
+  const receiveFrom = (uid: string, createdAt: number, extra: Record<string, unknown> = {}) =>
+    core().docs.set(`users/${me}/invitations/${uid}`, { status: RECEIVED, userRef: ref(`users/${uid}`), createdAt, ...extra });
+  const invitationOf = (owner: string, other: string) => core().docs.get(`users/${owner}/invitations/${other}`);
+
+  async function listening(overrides: Parameters<typeof buildStore>[0] = {}) {
+    const built = buildStore({ auth: { isAuthenticated: true, user: { id: me } }, common: { numberOfLogins: 2 }, ...overrides });
+    built.dispatch(listenToInvitations());
+    await until(() => built.store.getState().invitations.list !== null);
+    return built;
+  }
+  const ids = (list: { id: string }[] | null) => (list ?? []).map((entry) => entry.id);
+
+  test('received invitations are listed newest first with their statistics; a deleted sender is neither counted nor listed', async () => {
+    ['ann', 'bob', 'cyd'].forEach((uid) => addUser(uid));
+    receiveFrom('ann', 1_000);
+    receiveFrom('bob', 3_000, { introMessage: 'Hello' });
+    receiveFrom('ghost', 4_000);
+    receiveFrom('cyd', 2_000);
+
+    const { store } = await listening();
+    const { list, numberOfInvitations, loading } = store.getState().invitations;
+    expect(numberOfInvitations).toBe(3);
+    expect(loading).toBe(false);
+    expect(ids(list)).toEqual(['bob', 'cyd', 'ann']);
+    expect(list?.[0]).toMatchObject({ id: 'bob', firstname: 'bob', stats: { userId: 'bob' } });
+    expect(list?.[0].invitation).toEqual({ status: RECEIVED, createdAt: 3_000, introMessage: 'Hello' });
+    expect(list?.map((entry) => (entry.stats as { userId: string }).userId)).toEqual(['bob', 'cyd', 'ann']);
+  });
+
+  test('the list follows the live query, and a new invitation from the other user arrives through it', async () => {
+    const { store } = await listening();
+    expect(store.getState().invitations).toMatchObject({ list: [], numberOfInvitations: 0 });
+
+    addUser('dan');
+    core().functions.sendInvitation('dan', me);
+    await until(() => store.getState().invitations.numberOfInvitations === 1);
+    await until(() => ids(store.getState().invitations.list).length === 1);
+    expect(store.getState().invitations.list?.[0]).toMatchObject({ id: 'dan', invitation: { status: RECEIVED } });
+  });
+
+  test('a failed statistics request keeps the previous list, with the server error notice', async () => {
+    addUser('ann');
+    addUser('bob');
+    receiveFrom('ann', 1_000);
+    const { store } = await listening();
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    receiveFrom('bob', 2_000);
+    await until(() => store.getState().messaging.messages.length > 0);
+    expect(store.getState().messaging.messages[0].text).toMatch(/^Small issue with the server/);
+    expect(ids(store.getState().invitations.list)).toEqual(['ann']);
+    expect(store.getState().invitations.loading).toBe(false);
+  });
+
+  test('accepting hides the entry at once although the live query still returns it; the list waits a second more', async () => {
+    addUser('ann');
+    addUser('bob');
+    core().functions.sendInvitation('ann', me);
+    core().functions.sendInvitation('bob', me);
+    const { store, dispatch } = await listening();
+    await until(() => ids(store.getState().invitations.list).length === 2);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+
+    const accepting = dispatch(acceptInvitation('ann'));
+    expect(ids(store.getState().invitations.list)).toContain('ann');
+    expect(ids(getVisibleInvitations(store.getState()))).toEqual(['bob']);
+    expect(store.getState().conversations.loading).toBe(true);
+
+    await accepting;
+    expect(invitationOf(me, 'ann')).toMatchObject({ status: ACCEPTED });
+    expect(invitationOf('ann', me)).toMatchObject({ status: ACCEPTED });
+    jest.advanceTimersByTime(999);
+    expect(store.getState().conversations.loading).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(store.getState().conversations.loading).toBe(false);
+    await until(() => !ids(store.getState().invitations.list).includes('ann'));
+    expect(store.getState().invitations.numberOfInvitations).toBe(1);
+    expect(store.getState().invitations.accepted).toEqual({ ann: true });
+  });
+
+  test('a refused acceptance takes its mark back and stops the conversations loading', async () => {
+    addUser('ann');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(acceptInvitation('ann'));
+    expect(store.getState().invitations.accepted).toEqual({});
+    expect(store.getState().conversations.loading).toBe(false);
+  });
+
+  test('a failed "sendInvitation" takes the mark back while the success notice stays', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    const sending = dispatch(sendInvitation('nobody'));
+    expect(store.getState().invitations.sent).toEqual({ nobody: true });
+    await sending;
+    expect(store.getState().invitations.sent).toEqual({});
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'success', text: 'Invitation sent!' })]);
+    // Whatever the outcome, the permission for notifications is asked next (a test device never grants it).
+    expect(store.getState().notifications.granted).toBe(false);
+  });
+
+  test('a sent invitation reaches the other user and is logged as a usage event', async () => {
+    addUser('ann');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(sendInvitation('ann', false));
+    expect(store.getState().invitations.sent).toEqual({ ann: true });
+    expect(store.getState().messaging.messages).toEqual([]);
+    expect(invitationOf('ann', me)).toMatchObject({ status: RECEIVED, userRef: ref(`users/${me}`) });
+    expect(invitationOf(me, 'ann')).toMatchObject({ status: SENT });
+    await until(() => core().docs.list('events').length > 0);
+    expect(core().docs.list('events').map((event) => event.data)).toEqual([
+      expect.objectContaining({ screen: 'invitations', action: 'send', info: { fromId: me, toId: 'ann' }, userId: me }),
+    ]);
+  });
+
+  test.each([
+    ['refuseInvitation', refuseInvitation, 'refused', 'refuse'],
+    ['ignore', ignore, 'ignored', 'ignored'],
+  ] as const)('%s marks the user, calls "unfriend" and logs its usage event', async (_name, action, map, eventAction) => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    addUser('ann');
+    core().functions.sendInvitation('ann', me);
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(action('ann'));
+    expect(store.getState().invitations[map]).toEqual({ ann: true });
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'info', text: 'User hidden!' })]);
+    expect(invitationOf(me, 'ann')).toMatchObject({ status: REFUSED, refusedById: me });
+    expect(invitationOf('ann', me)).toMatchObject({ status: SENT });
+    await until(() => core().docs.list('events').length > 0);
+    expect(core().docs.list('events')[0].data).toMatchObject({ action: eventAction, info: { fromId: me, toId: 'ann' } });
+
+    // Without a user document the back end refuses: the mark goes, the notice flag off shows nothing.
+    await dispatch(action('nobody', false));
+    expect(store.getState().invitations[map]).toEqual({ ann: true });
+    expect(store.getState().messaging.messages).toHaveLength(1);
+  });
+
+  test('removing a conversation marks the user refused at once and ends the acceptance in the back end', async () => {
+    addUser('ann');
+    core().functions.sendInvitation('ann', me);
+    core().functions.acceptInvitation(me, 'ann');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    const removing = dispatch(removeConversation('ann'));
+    expect(store.getState().invitations.refused).toEqual({ ann: true });
+    await expect(removing).resolves.toEqual({});
+    expect(invitationOf(me, 'ann')).toMatchObject({ status: REFUSED, acceptedById: me });
+
+    // A refusal of the server is not shown and the mark stays.
+    await expect(dispatch(removeConversation('nobody'))).resolves.toMatchObject({ error: expect.any(String) });
+    expect(store.getState().invitations.refused).toEqual({ ann: true, nobody: true });
+    expect(store.getState().messaging.messages).toEqual([]);
+  });
+
+  test('an intro message is marked at once and attached to the invitation', async () => {
+    addUser('ann');
+    core().functions.sendInvitation(me, 'ann');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    dispatch(sendIntroMessage('ann', 'Hi Ann'));
+    expect(store.getState().invitations.introMessages).toEqual({ ann: true });
+    await until(() => invitationOf('ann', me)?.introMessage === 'Hi Ann');
+  });
+
+  test('the first start after a sign-in rebuilds the accepted and refused maps from the documents', async () => {
+    const docs = core().docs;
+    docs.set(`users/${me}/invitations/acc`, { status: ACCEPTED, userRef: ref('users/acc'), createdAt: 1 });
+    docs.set(`users/${me}/invitations/left`, { status: REFUSED, userRef: ref('users/left'), createdAt: 1, acceptedById: me });
+    docs.set(`users/${me}/invitations/hid`, { status: REFUSED, userRef: ref('users/hid'), createdAt: 1, acceptedById: 'hid' });
+    docs.set(`users/${me}/invitations/out`, { status: SENT, userRef: ref('users/out'), createdAt: 1 });
+
+    const first = await listening({ common: { numberOfLogins: 1 }, invitations: { accepted: { kept: true } } });
+    await until(() => Object.keys(first.store.getState().invitations.refused).length > 0);
+    expect(first.store.getState().invitations).toMatchObject({
+      accepted: { kept: true, acc: true, left: true },
+      refused: { left: true, hid: true },
+      sent: {},
+    });
+
+    const later = await listening({ common: { numberOfLogins: 2 } });
+    for (let i = 0; i < 20; i += 1) await turn();
+    expect(later.store.getState().invitations).toMatchObject({ accepted: {}, refused: {} });
+  });
+
+  test('an empty result of the live query gives an empty list without asking for statistics', async () => {
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    const { store, dispatch } = buildStore();
+    await dispatch(fetchInvitations([]));
+    expect(store.getState().invitations).toMatchObject({ list: [], numberOfInvitations: 0, loading: false });
+    expect(store.getState().messaging.messages).toEqual([]);
+  });
+});
+
+describe('invitations slice', () => {
+  const after = (...actions: { type: string }[]): InvitationsState =>
+    actions.reduce((state, action) => reducer(state, action), initialState);
+  const all = (state: InvitationsState) => selectAllInvitations({ invitations: state });
+
+  test('a user invited then hidden is handled once', () => {
+    expect(all(after(invitationSent('u1'), ignored('u1')))).toEqual({ u1: true });
+  });
+
+  test('the handled map joins the four decisions', () => {
+    const state = after(invitationSent('a'), ignored('b'), invitationAccepted('c'), invitationRefused('d'));
+    expect(Object.keys(all(state)).sort()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('an error takes back only the named mark', () => {
+    const state = after(invitationSent('u1'), ignored('u1'), invitationError('sent', 'u1'));
+    expect(state).toMatchObject({ sent: {}, ignored: { u1: true } });
+  });
+
+  test('"SET_ACCEPTED_AND_REFUSED" merges into the maps and keeps what is there', () => {
+    const state = after(invitationAccepted('a'), { type: 'SET_ACCEPTED_AND_REFUSED', accepted: { b: true }, refused: { c: true } } as never);
+    expect(state).toMatchObject({ accepted: { a: true, b: true }, refused: { c: true } });
+  });
+
+  test('"RESET_INVITATIONS" empties every map and the list and sets the count to 0', () => {
+    const full = after(
+      invitationSent('a'),
+      ignored('b'),
+      invitationAccepted('c'),
+      invitationRefused('d'),
+      { type: 'SEND_INTRO_MESSAGE', userId: 'e' } as never,
+      { type: 'SET_NUMBER_OF_INVITATIONS', payload: 4 } as never,
+      { type: 'INVITATIONS_SUCCESS', list: [{ id: 'x', stats: null, invitation: {} }] } as never,
+    );
+    expect(reducer(full, resetInvitations())).toEqual(initialState);
+  });
+
+  test.each([
+    ['no list', null, {}, {}, []],
+    ['no decision', ['a', 'b'], {}, {}, ['a', 'b']],
+    ['an accepted and a refused sender', ['a', 'b', 'c'], { a: true }, { c: true }, ['b']],
+  ])('visible invitations with %s', (_name, senders, accepted, refused, visible) => {
+    const list = senders?.map((id) => ({ id, stats: null, invitation: {} })) ?? null;
+    const state = { ...initialState, list, accepted, refused } as InvitationsState;
+    expect(getVisibleInvitations({ invitations: state }).map((entry) => entry.id)).toEqual(visible);
+  });
+});
