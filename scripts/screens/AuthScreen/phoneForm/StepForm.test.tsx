@@ -1,0 +1,209 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { View } from 'react-native';
+
+import AppButton from '../../../components/AppButton';
+import { buildStore, renderWithin, type TestStore } from '../../../navigation/shellTesting';
+import { setCloud } from '../../../services/cloud';
+import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
+import type { FieldControlProps, FieldDefinition } from './fields';
+import FormStep from './FormStep';
+import StepForm from './StepForm';
+
+const notices = (store: TestStore) => store.getState().messaging.messages.map((notice) => notice.text);
+
+describe('phone sign-in form', () => {
+  let backend: TestCloud;
+  let store: TestStore;
+  let onEnd: jest.Mock;
+  let onClose: jest.Mock;
+
+  beforeEach(() => {
+    // Notice timers must not outlive the test.
+    jest.useFakeTimers();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    ({ store } = buildStore());
+    onEnd = jest.fn();
+    onClose = jest.fn();
+    renderWithin(store, <StepForm fields={['phoneNumber']} onEnd={onEnd} onClose={onClose} />);
+  });
+
+  afterEach(() => {
+    setCloud(null);
+    backend.cloud.dispose();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const typeNumber = (typed: string) => fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
+  const pressNext = () => fireEvent.press(screen.getByTestId('phone-number-next'));
+  const typeCode = (code: string) => fireEvent.changeText(screen.getByTestId('phone-code-input'), code);
+  const chooseCountry = (isoCode: string) => {
+    fireEvent.press(screen.getByTestId('country-phone-code'));
+    fireEvent.press(screen.getByTestId(`list-picker-item-${isoCode}`));
+  };
+
+  async function reachCodeStep(typed: string) {
+    typeNumber(typed);
+    pressNext();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await screen.findByTestId('phone-code-step');
+  }
+
+  test('a number typed in pairs gets a code; five characters do nothing, the sixth signs in', async () => {
+    expect(screen.getByText('What is your phone number?')).toBeTruthy();
+    expect(screen.getByText('Your number will not be shared.')).toBeTruthy();
+    await reachCodeStep('06 00 00 00 01');
+    expect(screen.getByText('Enter code sent to +33600000001.')).toBeTruthy();
+
+    typeCode('12345');
+    expect(screen.queryByTestId('loader')).toBeNull();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(onEnd).not.toHaveBeenCalled();
+
+    typeCode('123456');
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000001' });
+    expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000001', providerIds: ['phone'] });
+    // The form's end is the caller's business: the loader stays meanwhile.
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('a refused code shows the two notices and empties the box', async () => {
+    await reachCodeStep('0600000002');
+    typeCode('000000');
+    expect(await screen.findByTestId('phone-code-step')).toBeTruthy();
+    expect(notices(store)).toEqual(['Verification code is incorrect.', 'The verification code is incorrect.']);
+    expect(screen.getByTestId('phone-code-input').props.value).toBe('');
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+
+    typeCode('123456');
+    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
+  });
+
+  test('a dash-form code is refused before any verification', async () => {
+    chooseCountry('AG');
+    typeNumber('5551234');
+    pressNext();
+    expect(notices(store)).toEqual(['Phone number is invalid.']);
+    expect(screen.getByTestId('phone-number-step')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  test('the "+" of Antarctica composes a number the back end accepts', async () => {
+    chooseCountry('AQ');
+    await reachCodeStep('33600000003');
+    expect(screen.getByText('Enter code sent to +33600000003.')).toBeTruthy();
+  });
+
+  test('a verification error is shown with its own text and leaves the number step', async () => {
+    // An empty box composes the calling code alone, which the back end refuses.
+    typeNumber('0');
+    pressNext();
+    await screen.findByTestId('phone-number-step');
+    expect(notices(store)).toEqual(['The phone number must be "+" followed by the country code and number, digits only.']);
+  });
+
+  test('an automatically verified number signs in without the code step', async () => {
+    typeNumber('06 00 00 00 10');
+    pressNext();
+    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000010' });
+    expect(screen.queryByTestId('phone-code-step')).toBeNull();
+  });
+
+  test('Back from the code returns to the number as typed; the close button closes', async () => {
+    await reachCodeStep('06 00 00 00 04');
+    fireEvent.press(screen.getByTestId('phone-code-back'));
+    expect(screen.getByTestId('phone-number-input').props.value).toBe('0600000004');
+    fireEvent.press(screen.getByTestId('step-form-close'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+
+  test('an account already signed in gets the phone linked, not a second account', async () => {
+    const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId: '1000000000002' });
+    const facebookAccount = await backend.cloud.auth.signInWithFacebook(accessToken);
+    await reachCodeStep('0600000005');
+    typeCode('123456');
+    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000005' });
+    expect(backend.cloud.auth.currentAccount()).toEqual({
+      uid: facebookAccount.uid,
+      phoneNumber: '+33600000005',
+      providerIds: ['facebook.com', 'phone'],
+    });
+  });
+
+  test('a refused link shows the two notices', async () => {
+    await backend.cloud.auth.signInWithPhoneCode(
+      (await backend.backend.call('auth/startPhoneVerification', { phoneNumber: '+33600000006' })).verificationId,
+      '123456',
+    );
+    await reachCodeStep('0600000007');
+    typeCode('123456');
+    await screen.findByTestId('phone-code-step');
+    expect(notices(store)).toEqual(['Verification code is incorrect.', 'This account already has another phone number.']);
+    expect(backend.cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');
+  });
+});
+
+function Choice({ onChange, onNext }: FieldControlProps) {
+  return (
+    <View>
+      <AppButton onPress={() => onChange('picked')} testID="pick">
+        pick
+      </AppButton>
+      <AppButton onPress={() => onNext(7)} testID="hand-over">
+        hand over
+      </AppButton>
+    </View>
+  );
+}
+
+describe('going on from a step', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test.each<[string, Partial<FieldDefinition>, string | null, unknown]>([
+    ['a required step without a value', {}, 'This step is required.', undefined],
+    ['an optional step without a value', { required: false }, null, null],
+    ['a refused value with its own message', { defaultValue: 'x', validate: () => false, errorMessage: 'No.' }, 'No.', undefined],
+    ['a refused value with the default message', { defaultValue: 'x', validate: () => false }, 'An error occured.', undefined],
+    ['an accepted default value', { defaultValue: 'x', validate: (value) => value === 'x' }, null, 'x'],
+  ])('%s', (_case, settings, notice, passed) => {
+    const { store } = buildStore();
+    const onPass = jest.fn();
+    renderWithin(store, <FormStep definition={{ control: Choice, ...settings }} canGoBack={false} onPass={onPass} onBack={() => {}} />);
+    fireEvent.press(screen.getByText('Continuer'));
+    expect(notices(store)).toEqual(notice ? [notice] : []);
+    if (passed === undefined) expect(onPass).not.toHaveBeenCalled();
+    else expect(onPass).toHaveBeenCalledWith(passed);
+  });
+
+  test('the held value goes on unless the control hands one over; Back only from the second step', () => {
+    const { store } = buildStore();
+    const onPass = jest.fn();
+    const onBack = jest.fn();
+    const view = renderWithin(store, <FormStep definition={{ control: Choice }} canGoBack={false} onPass={onPass} onBack={onBack} />);
+    expect(screen.queryByText('Retour')).toBeNull();
+    fireEvent.press(screen.getByTestId('pick'));
+    fireEvent.press(screen.getByText('Continuer'));
+    expect(onPass).toHaveBeenLastCalledWith('picked');
+    fireEvent.press(screen.getByTestId('hand-over'));
+    expect(onPass).toHaveBeenLastCalledWith(7);
+
+    view.unmount();
+
+    renderWithin(store, <FormStep definition={{ control: Choice }} canGoBack onPass={onPass} onBack={onBack} />);
+    fireEvent.press(screen.getByText('Retour'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});
