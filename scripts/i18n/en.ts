@@ -304,6 +304,7 @@ const en = {
   questionsScreen: {
     addFriendCard: 'Invite a friend to compare your answers ?',
     empty: 'You answered all the questions 🥳.\nCome back in a bit.',
+    retry: 'Try again',
   },
   sexOrientation: {
     STRAIGHT: 'Straight',

@@ -310,6 +310,7 @@ const fr: TranslationTable = {
   questionsScreen: {
     addFriendCard: 'Inviter un ami à comparer vos réponses ?',
     empty: 'Vous avez répondu à toutes les questions 🥳.\nRevenez dans un moment.',
+    retry: 'Réessayer',
   },
   sexOrientation: {
     STRAIGHT: 'Hétéro',

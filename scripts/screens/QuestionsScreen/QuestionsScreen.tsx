@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useStore } from 'react-redux';
+
+import AppButton from '../../components/AppButton';
+import AppText from '../../components/AppText';
+import { FullScreenLoader } from '../../components/Loader';
+import QuestionCard, { type CardQuestion } from '../../components/QuestionCard';
+import StepProgress from '../../components/StepProgress';
+import { translate } from '../../i18n';
+import { answerQuestion, fetchAnswers } from '../../modules/answers';
+import { fetchQuestions, nextQuestion } from '../../modules/questions';
+import { navigateRoot } from '../../navigation/rootNavigation';
+import { hasScreen, ROUTES } from '../../navigation/routes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import type { RootState } from '../../store/types';
+import { ASK_TO_RATE_APP_EACH_X_ANSWERS, CATEGORIES, type Category } from '../../utils';
+import CategoryChip from './CategoryChip';
+import EndOfFeed from './EndOfFeed';
+import OnboardingMessage from './OnboardingMessage';
+import { rateApp } from './rateApp';
+import { useFeedFetch } from './useFeedFetch';
+import YesNoCard from './YesNoCard';
+
+export const ADD_FRIEND_EACH_X_ANSWERS = 70;
+const TOP_BAR_HEIGHT = 50;
+
+const isMultipleOf = (count: number, step: number) => count > 0 && count % step === 0;
+
+// Which cards stand between two questions after `count` answers.
+export function interstitialsAfter(count: number, hasRatedApp: boolean) {
+  return {
+    addFriendCard: isMultipleOf(count, ADD_FRIEND_EACH_X_ANSWERS),
+    rateAppCard: !hasRatedApp && isMultipleOf(count, ASK_TO_RATE_APP_EACH_X_ANSWERS),
+  };
+}
+
+const isCategory = (value: unknown): value is Category =>
+  typeof value === 'string' && (Object.values(CATEGORIES) as string[]).includes(value);
+
+// Answers first, then the feed; the loader stays until both have been asked for.
+function useFirstLoad() {
+  const dispatch = useAppDispatch();
+  const [state, setState] = useState<'loading' | 'done'>('loading');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void (async () => {
+      await dispatch(fetchAnswers());
+      await dispatch(fetchQuestions());
+      if (mounted.current) setState('done');
+    })();
+    return () => {
+      mounted.current = false;
+    };
+  }, [dispatch]);
+  return state === 'done';
+}
+
+function Centered({ children }: { children: React.ReactNode }) {
+  return <View style={styles.centered}>{children}</View>;
+}
+
+export default function QuestionsScreen() {
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const loaded = useFirstLoad();
+  const fetchFeed = useFeedFetch();
+  const { list, currentIndex, loading } = useAppSelector((state) => state.questions);
+  const [addFriendCard, setAddFriendCard] = useState(false);
+  const [rateAppCard, setRateAppCard] = useState(false);
+
+  const onValue = (questionId: string, value: number) => void dispatch(answerQuestion({ questionId, value }));
+
+  const onNextQuestion = () => {
+    void dispatch(nextQuestion());
+    // Read now: a bad-question answer arrives here before the screen draws again.
+    const { answers, questions } = store.getState();
+    const next = interstitialsAfter(answers.count, questions.hasRatedApp);
+    setAddFriendCard(next.addFriendCard);
+    setRateAppCard(next.rateAppCard);
+  };
+
+  const content = () => {
+    if (loading || list === null) {
+      // A failed first request leaves no feed: offer to ask again.
+      if (loaded && !loading) {
+        return (
+          <Centered>
+            <AppText style={styles.text}>{translate('common.error')}</AppText>
+            <AppButton style={styles.retry} onPress={fetchFeed} testID="questions-retry">
+              {translate('questionsScreen.retry')}
+            </AppButton>
+          </Centered>
+        );
+      }
+      return <FullScreenLoader hasPercentage />;
+    }
+    if (!loaded) return <FullScreenLoader hasPercentage />;
+    if (list.length === 0) {
+      return (
+        <Centered>
+          <AppText style={styles.text} testID="questions-empty">
+            {translate('questionsScreen.empty')}
+          </AppText>
+        </Centered>
+      );
+    }
+    // The feed's records are checked when fetched: each has an id.
+    const question = list[currentIndex] as unknown as (CardQuestion & { category?: unknown }) | undefined;
+    if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={fetchFeed} />;
+    if (addFriendCard) {
+      return (
+        <YesNoCard
+          title={translate('questionsScreen.addFriendCard')}
+          onYes={() => {
+            // No screen stands behind this route yet; the card goes so that the feed goes on.
+            if (hasScreen(ROUTES.FIND_FRIENDS)) navigateRoot(ROUTES.FIND_FRIENDS);
+            setAddFriendCard(false);
+          }}
+          onNo={() => setAddFriendCard(false)}
+        />
+      );
+    }
+    if (rateAppCard) {
+      return (
+        <YesNoCard
+          title={translate('postQuestionCard.rateAppCard')}
+          onYes={() => {
+            dispatch(rateApp());
+            setRateAppCard(false);
+          }}
+          onNo={() => setRateAppCard(false)}
+        />
+      );
+    }
+    return (
+      <View style={styles.feed}>
+        <QuestionCard
+          key={question.id}
+          question={question}
+          index={currentIndex}
+          onValue={onValue}
+          onNextQuestion={onNextQuestion}
+          hasButtons
+          titleStyle={styles.title}
+        />
+        <View style={styles.topBar} pointerEvents="box-none">
+          <StepProgress index={currentIndex} length={list.length} color="#000000" width={100} />
+          {isCategory(question.category) ? <CategoryChip category={question.category} /> : null}
+        </View>
+        <OnboardingMessage />
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-QUESTIONS">
+      {content()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  feed: { flex: 1 },
+  topBar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: TOP_BAR_HEIGHT,
+    paddingHorizontal: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  title: { top: TOP_BAR_HEIGHT + 10 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  text: { fontSize: 18, textAlign: 'center' },
+  retry: { marginTop: 30 },
+});

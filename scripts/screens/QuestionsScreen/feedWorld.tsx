@@ -1,0 +1,98 @@
+// Test support: the screen over a real dev back end (cloud core in memory, HTTP face with the Zentari API).
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+
+import { createApi, type ZentariApi } from '../../../server/api';
+import type { StoredQuestion } from '../../../server/api/catalog';
+import { storeQuestions } from '../../../server/api/catalog';
+import { createApiTables } from '../../../server/api/store/tables';
+import { createHttpServer } from '../../../server/http';
+import { buildStore, renderWithin } from '../../navigation/shellTesting';
+import type { TabParamList } from '../../navigation/routes';
+import PlaceholderScreen from '../Placeholder/PlaceholderScreen';
+import { ApiClient } from '../../services/ApiClient';
+import { setCloud } from '../../services/cloud';
+import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
+
+type Overrides = Parameters<typeof buildStore>[0];
+
+export const questionId = (n: number) => `q${String(n).padStart(3, '0')}`;
+
+export function bankQuestion(n: number, extra: Partial<StoredQuestion> = {}): StoredQuestion {
+  return {
+    id: questionId(n),
+    category: n % 2 === 0 ? 'FOOD' : 'MUSIC',
+    type: 'text',
+    weight: 0,
+    complementary: false,
+    titles: { en: `Question ${n}?`, fr: `Question ${n} ?` },
+    choices: { en: [`A${n}`, `B${n}`], fr: [`A${n} fr`, `B${n} fr`] },
+    explanations: {},
+    ...extra,
+  };
+}
+
+export interface FeedWorld {
+  backend: TestCloud;
+  api: ZentariApi;
+  uid: string;
+  core: TestCloud['backend']['core'];
+  stop: () => Promise<void>;
+}
+
+// A signed-in complete user over a bank of `size` questions; `answered` of them already saved for the user.
+export async function startFeedWorld({ size = 30, answered = 0, others = {} as Record<string, number[]> } = {}): Promise<FeedWorld> {
+  // The device store of the tests is the maintainers' mock: start each world with it empty.
+  await (jest.requireMock('@react-native-async-storage/async-storage') as { clear: () => Promise<void> }).clear();
+  const backend = createTestCloud();
+  setCloud(backend.cloud);
+  const { core } = backend.backend;
+  createApiTables(core.db);
+  core.transaction(() => storeQuestions(core.db, Array.from({ length: size }, (_, i) => bankQuestion(i + 1))));
+  const api = createApi(core, core.settings);
+  const app = createHttpServer(core, core.settings, { api });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const originalUrl = ApiClient.url;
+  ApiClient.setUrl(`http://127.0.0.1:${port}/api`);
+
+  const { uid } = await signInWithTestPhone(backend.cloud, '+33600000004');
+  core.docs.set(`users/${uid}`, { firstname: 'Me', gender: 'female', birthyear: 1994, complete: true, photos: ['me.png'] });
+  for (let n = 1; n <= answered; n += 1) api.service.saveAnswer(uid, questionId(n), n % 2);
+  // Other users' answers, by user: the value given to each question in bank order.
+  for (const [other, values] of Object.entries(others)) {
+    core.auth.createAccount({ uid: other });
+    core.docs.set(`users/${other}`, { firstname: other, gender: 'male', birthyear: 1990, complete: true, photos: ['x.png'] });
+    values.forEach((value, index) => api.service.saveAnswer(other, questionId(index + 1), value as 0 | 1 | 2 | 3));
+  }
+  return {
+    backend,
+    api,
+    uid,
+    core,
+    stop: async () => {
+      setCloud(null);
+      backend.cloud.dispose();
+      ApiClient.setUrl(originalUrl);
+      api.close();
+      await app.close();
+    },
+  };
+}
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+// The screen as the questions tab, beside a cards tab it can send the user to.
+export function renderTab(screen: ComponentType, overrides: Overrides = {}, uid = 'me') {
+  const built = buildStore({ auth: { isAuthenticated: true, user: { id: uid } }, questionsLocale: 'en', ...overrides });
+  renderWithin(
+    built.store,
+    <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={() => null}>
+      <Tab.Screen name="QUESTIONS" component={screen} />
+      <Tab.Screen name="CARDS" component={PlaceholderScreen} />
+    </Tab.Navigator>,
+  );
+  return built;
+}

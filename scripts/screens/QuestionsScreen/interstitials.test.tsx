@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { buildStore } from '../../navigation/shellTesting';
+import Countdown, { formatCountdown } from './Countdown';
+import EndOfFeed from './EndOfFeed';
+import { renderTab, startFeedWorld, type FeedWorld } from './feedWorld';
+import OnboardingMessage from './OnboardingMessage';
+import YesNoCard from './YesNoCard';
+
+// The phone's push service: the only stand-in here; the token lands on the real back end.
+jest.mock('../../platform/push', () => ({
+  isEmulator: () => false,
+  requestPushPermission: jest.fn(async () => undefined),
+  getPushToken: jest.fn(async () => 'push-token-1'),
+}));
+const push = jest.requireMock('../../platform/push') as { requestPushPermission: jest.Mock };
+
+// The icons' glyphs are ready before any view draws them.
+beforeAll(async () => {
+  await MaterialCommunityIcons.loadFont();
+});
+
+describe('Countdown', () => {
+  const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.setSystemTime(NOW);
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    [90_061, '25h 01m 01s'],
+    [7 * 3600 + 5 * 60 + 9, '7h 05m 09s'],
+    [59, '0h 00m 59s'],
+    [0, '0h 00m 00s'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(formatCountdown(seconds)).toBe(text);
+  });
+
+  test('a target 90 061.9 s away starts at 25h 01m 01s and counts one second per tick, whatever the clock says', () => {
+    render(<Countdown to={NOW + 90_061_900} />);
+    expect(screen.getByTestId('countdown')).toHaveTextContent('25h 01m 01s');
+    // The clock jumps ahead; the count does not follow it.
+    jest.setSystemTime(NOW + 3_600_000);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown')).toHaveTextContent('25h 01m 00s');
+  });
+
+  test('a past target ends at the first tick, once', () => {
+    const onEnd = jest.fn();
+    render(<Countdown to={NOW - 5000} onEnd={onEnd} />);
+    expect(onEnd).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
+  test('a removed countdown stops ticking', () => {
+    const onEnd = jest.fn();
+    render(<Countdown to={NOW + 2000} onEnd={onEnd} />);
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+});
+
+describe('OnboardingMessage', () => {
+  const renderAt = (count: number) => {
+    const built = buildStore({ answers: { count } });
+    render(
+      <Provider store={built.store}>
+        <OnboardingMessage />
+      </Provider>,
+    );
+    return built;
+  };
+
+  test.each([
+    [0, 'Make choices, compare your answers and find someone who thinks like you.', "Let's go!"],
+    [1, 'Tap anywhere below to continue.', 'Ok'],
+    [10, 'You can now discover the profiles of other users or continue answering questions to refine your search.', 'Ok'],
+  ])('at %i answers it says its message', (count, text, button) => {
+    renderAt(count);
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  test.each([2, 5, 9, 11])('at %i answers there is no overlay', (count) => {
+    renderAt(count);
+    expect(screen.queryByTestId('onboarding-message')).toBeNull();
+  });
+
+  test('its button hides it until the count changes', () => {
+    const { store } = renderAt(0);
+    fireEvent.press(screen.getByTestId('onboarding-button'));
+    expect(screen.queryByTestId('onboarding-message')).toBeNull();
+    act(() => {
+      store.dispatch({ type: 'ANSWER_QUESTION', questionId: 'q1', value: 0 });
+    });
+    expect(screen.getByText('Tap anywhere below to continue.')).toBeTruthy();
+  });
+});
+
+describe('YesNoCard', () => {
+  test('shows its title and calls back on each answer', () => {
+    const onYes = jest.fn();
+    const onNo = jest.fn();
+    render(<YesNoCard title="Rate it?" onYes={onYes} onNo={onNo} />);
+    expect(screen.getByText('Rate it?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Yes!'));
+    fireEvent.press(screen.getByText('Nope, not now.'));
+    expect(onYes).toHaveBeenCalledTimes(1);
+    expect(onNo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('EndOfFeed against the dev back end', () => {
+  let world: FeedWorld;
+  beforeEach(async () => {
+    push.requestPushPermission.mockClear();
+    world = await startFeedWorld({ size: 3 });
+  });
+  afterEach(() => world.stop());
+
+  const nextFetch = Date.now() + 3_600_000;
+  const show = (granted: boolean | null) =>
+    renderTab(() => <EndOfFeed numberOfQuestions={20} onSuccess={() => undefined} />, { notifications: { granted }, questions: { nextFetch } }, world.uid);
+
+  test('with notifications granted it goes straight to the countdown view', () => {
+    show(true);
+    expect(screen.getByTestId('no-more-questions')).toBeTruthy();
+    expect(screen.getByText('You can answers more questions tomorrow.')).toBeTruthy();
+    expect(screen.getByTestId('countdown')).toHaveTextContent(/^0h 59m 5\ds$/);
+  });
+
+  test('"No" shows the countdown view without any permission request', () => {
+    show(null);
+    expect(screen.getByText('You can answer more questions tomorrow. \nWould you like to be notified ?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    expect(screen.getByTestId('no-more-questions')).toBeTruthy();
+    expect(push.requestPushPermission).not.toHaveBeenCalled();
+  });
+
+  test('"Yes" asks without alert; once the token is stored, new questions join the notification types', async () => {
+    world.core.docs.set(`notifications/${world.uid}`, { type: ['messages'] });
+    const { store } = show(false);
+    fireEvent.press(screen.getByText('Yes'));
+    expect(screen.getByTestId('no-more-questions')).toBeTruthy();
+    await waitFor(() => expect(world.core.docs.get(`notifications/${world.uid}`)?.type).toEqual(['messages', 'questions']));
+    expect(world.core.docs.get(`users/${world.uid}`)?.fcmToken).toBe('push-token-1');
+    expect(store.getState().notifications.granted).toBe(true);
+  });
+
+  test('"Discover users" opens the cards tab', () => {
+    show(true);
+    fireEvent.press(screen.getByTestId('explore-button'));
+    expect(screen.getByTestId('screen-CARDS')).toBeTruthy();
+  });
+});
