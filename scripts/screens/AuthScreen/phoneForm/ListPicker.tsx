@@ -17,7 +17,7 @@ export interface ListPickerProps<V, I extends ListPickerItem<V>> {
 }
 
 // Several items may share a value: the last of them is the one shown first.
-export function startingIndex<V>(items: readonly ListPickerItem<V>[], value: V): number {
+export function startingIndex<V>(items: readonly { value: V }[], value: V): number {
   for (let index = items.length - 1; index >= 0; index -= 1) {
     if (items[index].value === value) return index;
   }
