@@ -3,6 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
 
+// Placeholders of the white input boxes.
+export const PLACEHOLDER_COLOR = '#9B9B9B';
+
 export interface StepTitleProps {
   title: string;
   subTitle?: string;

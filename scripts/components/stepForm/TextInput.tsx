@@ -1,7 +1,7 @@
 import { TextInput as NativeTextInput, StyleSheet } from 'react-native';
 
 import { useFieldBinding } from './FormContext';
-import StepTitle from './StepTitle';
+import StepTitle, { PLACEHOLDER_COLOR } from './StepTitle';
 import type { StepProps } from './types';
 
 export interface TextInputProps extends StepProps {
@@ -20,6 +20,7 @@ export default function TextInput({ title, subTitle, name, placeholder, defaultV
         value={value ?? ''}
         onChangeText={setValue}
         placeholder={placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         returnKeyType="done"
         underlineColorAndroid="transparent"
         testID={`input-${name}`}

@@ -1,7 +1,7 @@
 import { TextInput as NativeTextInput, StyleSheet } from 'react-native';
 
 import { useFieldBinding } from './FormContext';
-import StepTitle from './StepTitle';
+import StepTitle, { PLACEHOLDER_COLOR } from './StepTitle';
 import type { StepProps } from './types';
 
 export interface TextareaProps extends StepProps {
@@ -20,6 +20,7 @@ export default function Textarea({ title, subTitle, name, placeholder = '', defa
         value={value ?? ''}
         onChangeText={setValue}
         placeholder={placeholder}
+        placeholderTextColor={PLACEHOLDER_COLOR}
         multiline
         // The return key ends the editing rather than adding a line.
         submitBehavior="blurAndSubmit"
