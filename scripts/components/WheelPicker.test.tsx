@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ScrollView } from 'react-native';
+import { Platform, ScrollView } from 'react-native';
 
 import WheelPicker, { rowAtOffset, rowOfValue } from './WheelPicker';
 
@@ -84,6 +84,22 @@ describe('WheelPicker', () => {
     expect(onValueChange).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
     expect(onValueChange.mock.calls).toEqual([[2005]]);
+  });
+
+  test('in a browser, which reports no drag end, the snap follows the last scroll event', () => {
+    const platform = Platform.OS;
+    Platform.OS = 'web';
+    try {
+      scrollWheel(140);
+      act(() => jest.advanceTimersByTime(150));
+      scrollWheel(230);
+      act(() => jest.advanceTimersByTime(199));
+      expect(onValueChange).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(1));
+      expect(onValueChange.mock.calls).toEqual([[2004]]);
+    } finally {
+      Platform.OS = platform;
+    }
   });
 
   test('an over-scroll past the end selects the last row, never one that does not exist', () => {

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Children, isValidElement, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
 import { displayMessage } from '../../modules/messaging';
@@ -86,7 +86,8 @@ export default function ModalStepForm({
       <View style={styles.page}>
         <View style={styles.column} testID={testID}>
           <SafeArea style={styles.safeArea}>
-            <View style={styles.body}>
+            {/* The keyboard must not hide the Next button of the text steps. */}
+            <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
               {hasProgress ? <StepProgress index={index} length={steps.length} style={styles.progress} /> : null}
               {hasClose ? (
                 <TouchableOpacity
@@ -122,7 +123,7 @@ export default function ModalStepForm({
                   ) : null}
                 </View>
               </FormContext.Provider>
-            </View>
+            </KeyboardAvoidingView>
           </SafeArea>
           <NoticeBanner />
         </View>
