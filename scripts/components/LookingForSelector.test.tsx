@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -6,6 +6,7 @@ import { loggedIn } from '../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../navigation/shellTesting';
 import { COLORS } from '../utils';
 import LookingForSelector, { shownLookingFor } from './LookingForSelector';
+import { settleUntil } from './stepForm/settle';
 
 test.each([
   ['WELLSEE', 'LOVER'],
@@ -60,7 +61,7 @@ describe('LookingForSelector against the dev back end', () => {
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
-    await waitFor(() => expect(inStore()).toBe('FRIEND'));
+    await settleUntil(() => inStore() === 'FRIEND');
     expect(await stored()).toBe('FRIEND');
     expect(screen.queryByTestId('looking-for-form')).toBeNull();
     expect(screen.getByText('Some friends')).toHaveStyle({ color: COLORS.greenBlue });

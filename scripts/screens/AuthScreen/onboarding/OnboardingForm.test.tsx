@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import { Provider } from 'react-redux';
 
+import { settleUntil } from '../../../components/stepForm/settle';
 import { loggedIn, type UserRecord } from '../../../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../../../navigation/shellTesting';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
@@ -120,7 +121,7 @@ describe('OnboardingForm against the dev back end', () => {
     expect(screen.getByText('1 / 12')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     await tapAndWait('choice-gender-female');
-    await waitFor(async () => expect((await storedUser(signedIn.id)).stepSignup).toBe('gender'));
+    await settleUntil(async () => (await storedUser(signedIn.id)).stepSignup === 'gender');
 
     expect(screen.getByText('What is your firstname?')).toBeTruthy();
     await next();
@@ -135,10 +136,10 @@ describe('OnboardingForm against the dev back end', () => {
     expect(screen.getByText('Choose at least 2 profile pictures\n(with your face).')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     press('photo-slot-0');
-    await waitFor(() => expect(screen.getByTestId('photo-slot-0-image')).toBeTruthy());
+    await settleUntil(() => screen.queryByTestId('photo-slot-0-image') !== null);
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     press('photo-slot-3');
-    await waitFor(() => expect(screen.getByTestId('step-form-next')).toBeTruthy());
+    await settleUntil(() => screen.queryByTestId('step-form-next') !== null);
     await next();
 
     expect(screen.getByText('What is your job?')).toBeTruthy();
@@ -188,8 +189,8 @@ describe('OnboardingForm against the dev back end', () => {
       politicalViews: 'CENTER',
       description: 'Likes trains',
     });
+    await settleUntil(async () => (await storedUser(signedIn.id)).stepSignup === 'description');
     const stored = await storedUser(signedIn.id);
-    expect(stored.stepSignup).toBe('description');
     // The answers themselves are the caller's to save.
     expect(stored.complete).toBe(false);
   });
@@ -198,7 +199,7 @@ describe('OnboardingForm against the dev back end', () => {
     const signedIn = await signUp();
     const view = await show(signedIn, ['gender', 'job']);
     await tapAndWait('choice-gender-male');
-    await waitFor(() => expect(store.getState().auth.user?.stepSignup).toBe('gender'));
+    await settleUntil(() => store.getState().auth.user?.stepSignup === 'gender');
     view.rerender(
       <Provider store={store}>
         <OnboardingForm user={{ ...signedIn, gender: 'male', job: 'Pilot' }} defaultFields={['gender', 'job']} onSuccess={onSuccess} />
