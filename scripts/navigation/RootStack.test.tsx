@@ -45,7 +45,9 @@ describe('RootStack', () => {
     renderWithin(store, <RootStack />);
     expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);
-    expect(screen.getByText('zentari')).toBeTruthy();
+    // An incomplete profile is asked the onboarding form, not the sign-in buttons.
+    expect(screen.getByTestId('modal-step-form')).toBeTruthy();
+    expect(screen.queryByTestId('login-facebook')).toBeNull();
 
     await act(() => dispatch(updateUser({ complete: true })));
     expect(screen.queryByTestId('screen-AUTH')).toBeNull();

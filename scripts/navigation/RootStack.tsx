@@ -4,7 +4,8 @@ import { useEffect, type ComponentType } from 'react';
 
 import { FullScreenLoader } from '../components/Loader';
 import { checkAuth, selectIsAuthenticated } from '../modules/auth';
-import { AuthPlaceholder, PlaceholderScreen } from '../screens/Placeholder';
+import AuthScreen from '../screens/AuthScreen';
+import { PlaceholderScreen } from '../screens/Placeholder';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList } from './routes';
@@ -27,7 +28,7 @@ export const DETAIL_SCREENS: Record<DetailRoute, ComponentType> = {
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
 
-export const AUTH_SCREEN: ComponentType = AuthPlaceholder;
+export const AUTH_SCREEN: ComponentType = AuthScreen;
 
 const selectHasCompleteProfile = (state: RootState) =>
   state.auth.isAuthenticated === true && state.auth.user?.complete === true;

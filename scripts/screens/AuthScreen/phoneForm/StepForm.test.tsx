@@ -1,10 +1,11 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
 import { buildStore, renderWithin, type TestStore } from '../../../navigation/shellTesting';
 import { setCloud } from '../../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
+import { REAL_EVENT_LOOP, until, untilShown } from '../testUntil';
 import type { FieldControlProps, FieldDefinition } from './fields';
 import FormStep from './FormStep';
 import StepForm from './StepForm';
@@ -18,8 +19,8 @@ describe('phone sign-in form', () => {
   let onClose: jest.Mock;
 
   beforeEach(() => {
-    // Notice timers must not outlive the test.
-    jest.useFakeTimers();
+    // Notice timers must not outlive the test; the back end runs on the real event loop.
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     backend = createTestCloud();
     setCloud(backend.cloud);
@@ -48,7 +49,7 @@ describe('phone sign-in form', () => {
     typeNumber(typed);
     pressNext();
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await screen.findByTestId('phone-code-step');
+    await untilShown('phone-code-step');
   }
 
   test('a number typed in pairs gets a code; five characters do nothing, the sixth signs in', async () => {
@@ -67,7 +68,7 @@ describe('phone sign-in form', () => {
 
     typeCode('123456');
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000001' });
     expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000001', providerIds: ['phone'] });
     // The form's end is the caller's business: the loader stays meanwhile.
@@ -78,13 +79,14 @@ describe('phone sign-in form', () => {
   test('a refused code shows the two notices and empties the box', async () => {
     await reachCodeStep('0600000002');
     typeCode('000000');
-    expect(await screen.findByTestId('phone-code-step')).toBeTruthy();
+    await until(() => notices(store).length === 2);
+    expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['Verification code is incorrect.', 'The verification code is incorrect.']);
     expect(screen.getByTestId('phone-code-input').props.value).toBe('');
     expect(backend.cloud.auth.currentAccount()).toBeNull();
 
     typeCode('123456');
-    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
   });
 
@@ -107,14 +109,15 @@ describe('phone sign-in form', () => {
     // An empty box composes the calling code alone, which the back end refuses.
     typeNumber('0');
     pressNext();
-    await screen.findByTestId('phone-number-step');
+    await until(() => notices(store).length > 0);
+    expect(screen.getByTestId('phone-number-step')).toBeTruthy();
     expect(notices(store)).toEqual(['The phone number must be "+" followed by the country code and number, digits only.']);
   });
 
   test('an automatically verified number signs in without the code step', async () => {
     typeNumber('06 00 00 00 10');
     pressNext();
-    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000010' });
     expect(screen.queryByTestId('phone-code-step')).toBeNull();
   });
@@ -133,7 +136,7 @@ describe('phone sign-in form', () => {
     const facebookAccount = await backend.cloud.auth.signInWithFacebook(accessToken);
     await reachCodeStep('0600000005');
     typeCode('123456');
-    await waitFor(() => expect(onEnd).toHaveBeenCalled());
+    await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000005' });
     expect(backend.cloud.auth.currentAccount()).toEqual({
       uid: facebookAccount.uid,
@@ -149,7 +152,8 @@ describe('phone sign-in form', () => {
     );
     await reachCodeStep('0600000007');
     typeCode('123456');
-    await screen.findByTestId('phone-code-step');
+    await until(() => notices(store).length === 2);
+    expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['Verification code is incorrect.', 'This account already has another phone number.']);
     expect(backend.cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');
   });

@@ -2,8 +2,9 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { isFieldLacking } from '../onboarding/steps';
 import { fieldDefinitions } from './fieldDefinitions';
-import { isFieldLacking, type FieldDefinition, type FieldValues } from './fields';
+import type { FieldDefinition, FieldValues } from './fields';
 import FormStep from './FormStep';
 
 export interface StepFormProps {
@@ -18,7 +19,7 @@ export interface StepFormProps {
 
 const EMPTY_USER: FieldValues = {};
 
-// Asks, one per screen, the listed fields that the user lacks.
+// Asks, one per screen, the listed fields that the user lacks (the onboarding's rule).
 export default function StepForm({
   fields,
   onEnd,

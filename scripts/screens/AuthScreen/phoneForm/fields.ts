@@ -24,10 +24,3 @@ export interface FieldDefinition {
   // Handed to the control as they stand (for example its own title).
   props?: Record<string, unknown>;
 }
-
-// "photos" lacks when there is no list or an empty one; anything else when absent or false-like.
-export function isFieldLacking(user: FieldValues, field: string): boolean {
-  const value = user[field];
-  if (field === 'photos') return !Array.isArray(value) || value.length === 0;
-  return !value;
-}

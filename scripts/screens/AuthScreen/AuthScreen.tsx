@@ -1,0 +1,77 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { FullScreenLoader } from '../../components/Loader';
+import { translate } from '../../i18n';
+import { loginWithFacebook } from '../../modules/auth';
+import { displayMessage } from '../../modules/messaging';
+import { useFeature } from '../../navigation/SettingsGate';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { COLORS } from '../../utils';
+import { OnboardingForm, ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding';
+import StepForm from './phoneForm/StepForm';
+import { saveOnboarding } from './saveOnboarding';
+import SignInView from './SignInView';
+
+const PHONE_FIELDS = ['phoneNumber'];
+// The session listener reports the phone account shortly after the form ends.
+export const AFTER_PHONE_LOADER_MS = 500;
+
+export default function AuthScreen() {
+  const dispatch = useAppDispatch();
+  const { isAuthenticated, user, loading: signingIn } = useAppSelector((state) => state.auth);
+  const phoneLogin = useFeature('phoneLogin');
+  const [loading, setLoading] = useState(false);
+  const [displayPhoneForm, setDisplayPhoneForm] = useState(false);
+  const loaderTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (loaderTimer.current) clearTimeout(loaderTimer.current);
+    },
+    [],
+  );
+
+  const endPhoneForm = () => {
+    setDisplayPhoneForm(false);
+    setLoading(true);
+    loaderTimer.current = setTimeout(() => setLoading(false), AFTER_PHONE_LOADER_MS);
+  };
+
+  const finishOnboarding = async (answers: OnboardingAnswers) => {
+    setLoading(true);
+    const complete = await dispatch(saveOnboarding(answers));
+    // Saved: the stack leaves this screen. Not saved: give the form back with a notice.
+    if (!complete) {
+      setLoading(false);
+      void dispatch(displayMessage({ text: translate('authForm.errorOccurred') }));
+    }
+  };
+
+  let content;
+  if (signingIn || loading) {
+    content = <FullScreenLoader />;
+  } else if (isAuthenticated === true && user && user.complete !== true) {
+    content = <OnboardingForm user={user} defaultFields={ONBOARDING_FIELDS} onSuccess={(answers) => void finishOnboarding(answers)} />;
+  } else if (displayPhoneForm) {
+    content = <StepForm fields={PHONE_FIELDS} onEnd={endPhoneForm} onClose={() => setDisplayPhoneForm(false)} />;
+  } else {
+    content = (
+      <SignInView
+        showPhoneLogin={phoneLogin}
+        onPhoneLogin={() => setDisplayPhoneForm(true)}
+        onFacebookLogin={() => void dispatch(loginWithFacebook())}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="screen-AUTH">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: COLORS.main },
+});

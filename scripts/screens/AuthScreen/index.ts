@@ -1,0 +1,2 @@
+export { default } from './AuthScreen';
+export { default as AuthScreen } from './AuthScreen';
