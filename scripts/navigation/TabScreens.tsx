@@ -3,7 +3,8 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MyProfilePlaceholder, PlaceholderScreen } from '../screens/Placeholder';
+import MyProfileScreen from '../screens/MyProfileScreen';
+import { PlaceholderScreen } from '../screens/Placeholder';
 import { useAppDispatch } from '../store/hooks';
 import MinVersionGate from './MinVersionGate';
 import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabRouteName } from './routes';
@@ -14,7 +15,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 
 // Each tab's screen; the placeholders give way as the screens are built.
 export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
-  MY_PROFILE: MyProfilePlaceholder,
+  MY_PROFILE: MyProfileScreen,
   QUESTIONS: PlaceholderScreen,
   CARDS: PlaceholderScreen,
   MATCHES: PlaceholderScreen,

@@ -1,0 +1,85 @@
+import { act, screen } from '@testing-library/react-native';
+import type { AddressInfo } from 'node:net';
+
+import { createApi } from '../../server/api';
+import { createHttpServer } from '../../server/http';
+import { buildStore, renderWithin } from '../navigation/shellTesting';
+import { ApiClient } from '../services/ApiClient';
+import { setCloud } from '../services/cloud';
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import AppText from './AppText';
+import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
+
+const realSetImmediate = setImmediate;
+const turns = async (count: number) => {
+  for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+};
+
+describe('UsersStatsLoader', () => {
+  let backend: TestCloud;
+  let stopHttp: () => Promise<void>;
+  const originalUrl = ApiClient.url;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    const { core } = backend.backend;
+    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
+    stopHttp = () => app.close();
+    await signInWithTestPhone(backend.cloud, '+33600000005');
+    ['bob', 'cyd'].forEach((uid) => core.auth.createAccount({ uid }));
+  });
+  afterEach(async () => {
+    setCloud(null);
+    backend.cloud.dispose();
+    ApiClient.setUrl(originalUrl);
+    await stopHttp();
+    jest.restoreAllMocks();
+  });
+
+  const content = jest.fn((stats: UserStats[]) => <AppText testID="stats">{stats.map((entry) => entry.userId).join(',')}</AppText>);
+
+  async function untilSettled(condition: () => boolean) {
+    for (let i = 0; i < 100 && !condition(); i += 1) await act(() => turns(50));
+  }
+
+  test('the loader, then the content with one record per user in the order asked', async () => {
+    const { store } = buildStore({ answers: { list: { q01: 0 }, count: 1, countSaved: 1 } });
+    renderWithin(store, <UsersStatsLoader userIds={['cyd', 'bob']} hasLoading>{content}</UsersStatsLoader>);
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await untilSettled(() => screen.queryByTestId('stats') !== null);
+    expect(screen.getByTestId('stats')).toHaveTextContent('cyd,bob');
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
+
+  test('without hasLoading nothing stands in while waiting', async () => {
+    const { store } = buildStore();
+    renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    await untilSettled(() => screen.queryByTestId('stats') !== null);
+    expect(screen.getByTestId('stats')).toHaveTextContent('bob');
+  });
+
+  test('an answer that comes after unmounting is dropped', async () => {
+    content.mockClear();
+    const { store } = buildStore();
+    const view = renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
+    view.unmount();
+    await act(() => turns(2000));
+    expect(content).not.toHaveBeenCalled();
+  });
+
+  test('a failed request stops the loader and shows nothing', async () => {
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    const { store } = buildStore();
+    renderWithin(store, <UsersStatsLoader userIds={['bob']} hasLoading>{content}</UsersStatsLoader>);
+    await untilSettled(() => screen.queryByTestId('loader') === null);
+    expect(screen.queryByTestId('loader')).toBeNull();
+    expect(screen.queryByTestId('stats')).toBeNull();
+    expect(store.getState().messaging.messages).toEqual([]);
+  });
+});

@@ -1,0 +1,124 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import { config } from '../../config';
+import { LOGGED_IN } from '../../modules/auth';
+import { renderWithin } from '../../navigation/shellTesting';
+import type { RootStackParamList } from '../../navigation/routes';
+import { PlaceholderScreen } from '../Placeholder';
+import { setCloud } from '../../services/cloud';
+import { createAppStore, type AppStore } from '../../store';
+import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
+import MyProfileScreen from '.';
+
+jest.mock('../../platform/facebookLogin', () => ({
+  facebookLogin: jest.fn(),
+  facebookLogout: jest.fn(async () => undefined),
+}));
+
+type Routes = RootStackParamList & { MY_PROFILE: undefined };
+const Stack = createStackNavigator<Routes>();
+const DETAILS = ['PROFILE', 'EDIT_PROFILE', 'YOUR_QUESTIONS', 'SETTINGS'] as const;
+
+function Screens() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="MY_PROFILE" component={MyProfileScreen} />
+      {DETAILS.map((name) => (
+        <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const year = new Date().getFullYear();
+
+describe('MyProfileScreen', () => {
+  let backend: TestCloud;
+  let store: AppStore;
+  let uid: string;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    ({ uid } = await signInWithTestPhone(backend.cloud, '+33600000002'));
+    ({ store } = createAppStore());
+  });
+  afterEach(() => {
+    setCloud(null);
+    backend.cloud.dispose();
+    jest.restoreAllMocks();
+  });
+
+  async function show(fields: Record<string, unknown>) {
+    store.dispatch({ type: LOGGED_IN, user: { id: uid, complete: true, ...fields }, providers: ['phone'] });
+    renderWithin(store, <Screens />);
+    await screen.findByTestId('screen-MY_PROFILE');
+  }
+
+  test.each([
+    ['a photo and a birth year', { firstname: 'Ana', birthyear: year - 30, photos: ['ana.jpg'] }, 'Ana, 30', 'avatar-photo'],
+    ['neither photo nor birth year', { firstname: 'Ana', birthyear: null, photos: [] }, 'Ana, ?', 'avatar-placeholder'],
+  ])('with %s: the name, the age and the avatar', async (_name, fields, text, avatar) => {
+    await show(fields);
+    expect(screen.getByTestId('my-profile-name')).toHaveTextContent(text);
+    expect(screen.getByTestId(avatar)).toBeTruthy();
+    expect(screen.getByText(`If you encounter any problem,\ncontact us at ${config.supportEmail}`)).toBeTruthy();
+  });
+
+  test('the five rows, in order, the last in red', async () => {
+    await show({ firstname: 'Ana' });
+    const drawn = JSON.stringify(screen.toJSON());
+    const places = ['Edit your profile', 'Your answers', 'Filters', 'Log out', 'Delete my account'].map((text) => drawn.indexOf(`"${text}"`));
+    expect(places.every((place) => place > 0)).toBe(true);
+    expect([...places].sort((a, b) => a - b)).toEqual(places);
+    expect(screen.getByText('Delete my account')).toHaveStyle({ color: '#D0021B' });
+  });
+
+  test.each([
+    ['edit', 'EDIT_PROFILE'],
+    ['answers', 'YOUR_QUESTIONS'],
+    ['filters', 'SETTINGS'],
+    ['my-profile-head', 'PROFILE'],
+  ])('%s opens %s', async (testID, route) => {
+    await show({ firstname: 'Ana' });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(await screen.findByTestId(`screen-${route}`)).toBeTruthy();
+  });
+
+  test('"Log out" signs out and erases the stored state', async () => {
+    await show({ firstname: 'Ana' });
+    await act(async () => fireEvent.press(screen.getByTestId('logout')));
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(store.getState().auth.user).toBeNull();
+  });
+
+  test('"No" in the deletion dialog changes nothing; "Yes" files the request and signs out', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await show({ firstname: 'Ana' });
+    fireEvent.press(screen.getByTestId('delete'));
+    expect(alert).toHaveBeenCalledWith(
+      'Are you sure you want to disable your account?',
+      '',
+      [expect.objectContaining({ text: 'No', style: 'cancel' }), expect.objectContaining({ text: 'Yes' })],
+      { cancelable: false },
+    );
+    const [no, yes] = alert.mock.calls[0][2] as { onPress?: () => void }[];
+    no.onPress?.();
+    expect(backend.cloud.auth.currentAccount()).not.toBeNull();
+
+    const before = Date.now();
+    await act(async () => yes.onPress?.());
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    const requests = () => backend.backend.core.docs.list('usersToRemove');
+    // The write is not awaited by the screen: it may still be on its way.
+    for (let i = 0; i < 5000 && requests().length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    expect(requests()).toHaveLength(1);
+    expect(requests()[0].data).toEqual({ userId: uid, createdAt: expect.any(Number) });
+    expect(requests()[0].data.createdAt as number).toBeGreaterThanOrEqual(before);
+  });
+});
+
