@@ -1,0 +1,156 @@
+import { buildStore } from '../navigation/shellTesting';
+import { ApiClient } from '../services/ApiClient';
+import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
+import answers, {
+  answerQuestion,
+  ANSWER_QUESTION,
+  editAnswer,
+  fetchAnswers,
+  initialState,
+  SAVE_ANSWER_ERROR,
+} from './answers';
+import { RESET_KEEP_QUESTIONS, RESET_QUESTIONS } from './questions';
+
+const NOW = new Date(2026, 0, 15, 12, 0).getTime();
+const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => `q${String(from + i).padStart(2, '0')}`);
+
+// Someone to rank against: complete, with a photo, who answered A everywhere.
+const ANA: OtherUser = {
+  doc: { firstname: 'Ana', gender: 'female', birthyear: 1992, complete: true, lastLogin: NOW, photos: ['/storage/photos/ana/1.png'] },
+  answers: Object.fromEntries(ids(15).map((id) => [id, 0])),
+};
+
+describe('answers against the Zentari server', () => {
+  let world: ZentariWorld;
+  let uid: string;
+
+  beforeEach(async () => {
+    // Only the clock and the timers are fake: sockets and promise queues run for real.
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    world = await startZentari({ users: { ana: ANA } });
+    ({ uid } = await world.signIn());
+  });
+  afterEach(async () => {
+    await world.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const userStore = () => buildStore({ auth: { isAuthenticated: true, user: { id: uid, gender: 'male', birthyear: 1990 } } });
+  const saved = () => world.backend.core.db.prepare('SELECT question_id AS id, value, important FROM api_answers WHERE user_id = ?').all(uid);
+  const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
+
+  test('a first answer with no answers loaded creates the map; it counts as saved once the server confirms', async () => {
+    const { store, dispatch } = userStore();
+    const pending = dispatch(answerQuestion({ questionId: 'q01', value: 1 }));
+    expect(store.getState().answers).toEqual({ list: { q01: { value: 1, createdAt: NOW, important: 0 } }, count: 1, countSaved: 0 });
+    await pending;
+    expect(store.getState().answers.countSaved).toBe(1);
+    expect(saved()).toEqual([{ id: 'q01', value: 1, important: 0 }]);
+  });
+
+  test('answering again keeps the first time and the importance, and does not count twice', async () => {
+    const { store, dispatch } = buildStore({
+      answers: { list: { q01: { value: 0, createdAt: 5, important: 2 }, q02: 1 }, count: 2, countSaved: 2 },
+    });
+    await dispatch(answerQuestion({ questionId: 'q01', value: 1 }));
+    await dispatch(answerQuestion({ questionId: 'q02', value: 0 }));
+    expect(store.getState().answers).toEqual({
+      list: { q01: { value: 1, createdAt: 5, important: 2 }, q02: { value: 0, createdAt: NOW, important: 0 } },
+      count: 2,
+      countSaved: 2,
+    });
+  });
+
+  test('the saved answers load with their count: twelve keys, twelve answers', async () => {
+    const first = userStore();
+    for (const id of ids(12)) await first.dispatch(answerQuestion({ questionId: id, value: 0 }));
+
+    const { store, dispatch } = userStore();
+    await dispatch(fetchAnswers());
+    const { list, count, countSaved } = store.getState().answers;
+    expect(Object.keys(list ?? {})).toHaveLength(12);
+    expect(list?.q01).toEqual({ value: 0, important: 0, createdAt: NOW });
+    expect({ count, countSaved }).toEqual({ count: 12, countSaved: 12 });
+  });
+
+  test('loaded answers, even an empty map after a reset, are not asked for again', async () => {
+    const { store, dispatch } = buildStore({ answers: { list: {}, count: 0, countSaved: 0 } });
+    const sent = jest.spyOn(globalThis, 'fetch');
+    await dispatch(fetchAnswers());
+    expect(sent).not.toHaveBeenCalled();
+    expect(store.getState().answers.list).toEqual({});
+  });
+
+  test('a failed load shows the server notice and leaves the answers unloaded', async () => {
+    const { store, dispatch } = userStore();
+    ApiClient.setUrl('http://127.0.0.1:1/api');
+    await dispatch(fetchAnswers());
+    expect(store.getState().answers.list).toBeNull();
+    expect(notices(store)).toEqual([expect.stringMatching(/^Small issue with the server...\nCome back in a few hours!\n\nTypeError: /)]);
+  });
+
+  test('the tenth confirmed answer starts one ranking; the eleventh does not start another', async () => {
+    const { store, dispatch } = userStore();
+    for (const id of ids(9)) await dispatch(answerQuestion({ questionId: id, value: 0 }));
+    expect(store.getState().matches.requestsCount).toBe(0);
+
+    await dispatch(answerQuestion({ questionId: 'q10', value: 0 }));
+    expect(store.getState().matches).toMatchObject({ requestsCount: 1, fetchCount: 1, numberOfQuestionsLastFetch: 10 });
+    expect(store.getState().matches.top?.map((user) => user.id)).toEqual(['ana']);
+
+    await dispatch(answerQuestion({ questionId: 'q11', value: 0 }));
+    expect(store.getState().matches).toMatchObject({ requestsCount: 1, fetchCount: 1 });
+  });
+
+  test('a failed save shows one notice and leaves the saved count behind until another save succeeds', async () => {
+    const { store, dispatch } = userStore();
+    const serverUrl = ApiClient.url;
+    ApiClient.setUrl('http://127.0.0.1:1/api');
+    await dispatch(answerQuestion({ questionId: 'q01', value: 0 }));
+    expect(store.getState().answers).toMatchObject({ count: 1, countSaved: 0 });
+    expect(store.getState().answers.list).toHaveProperty('q01');
+    expect(notices(store)).toEqual([SAVE_ANSWER_ERROR]);
+    expect(console.log).toHaveBeenCalledWith('Error while saving question', expect.anything());
+
+    ApiClient.setUrl(serverUrl);
+    await dispatch(answerQuestion({ questionId: 'q02', value: 1 }));
+    expect(store.getState().answers).toMatchObject({ count: 2, countSaved: 2 });
+    expect(saved()).toEqual([{ id: 'q02', value: 1, important: 0 }]);
+  });
+
+  test('an edit shows at once and reaches the server without being waited for', async () => {
+    const { store, dispatch } = userStore();
+    await dispatch(answerQuestion({ questionId: 'q01', value: 1 }));
+    const post = jest.spyOn(ApiClient, 'post');
+    await dispatch(editAnswer('q01', { important: 2 }));
+    expect(store.getState().answers.list?.q01).toEqual({ value: 1, createdAt: NOW, important: 2 });
+    expect(post).toHaveBeenCalledWith('/answer/update', {
+      questionId: 'q01',
+      payload: { important: 2 },
+      question: { value: 1, createdAt: NOW, important: 0 },
+    });
+    expect(saved()).toEqual([{ id: 'q01', value: 1, important: 0 }]);
+    await post.mock.results[0]?.value;
+    expect(saved()).toEqual([{ id: 'q01', value: 1, important: 2 }]);
+  });
+});
+
+describe('the answers slice', () => {
+  const loaded = { list: { q1: { value: 0, createdAt: 1, important: 0 } }, count: 1, countSaved: 1 };
+
+  test.each([RESET_QUESTIONS, RESET_KEEP_QUESTIONS])('%s empties the answers', (type) => {
+    expect(answers(loaded, { type })).toEqual({ list: {}, count: 0, countSaved: 0 });
+  });
+
+  test('an older bare-number answer answered again becomes a record', () => {
+    const state = answers({ list: { q1: 3 }, count: 1, countSaved: 1 }, { type: ANSWER_QUESTION, questionId: 'q1', value: 0 });
+    expect(state.list?.q1).toMatchObject({ value: 0, important: 0 });
+    expect(state.count).toBe(1);
+  });
+
+  test('nothing to edit for a question never answered', () => {
+    expect(answers(initialState, { type: 'EDIT_ANSWER', questionId: 'q1', payload: { important: 2 } })).toEqual(initialState);
+  });
+});

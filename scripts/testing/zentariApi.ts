@@ -1,0 +1,80 @@
+import type { AddressInfo } from 'node:net';
+
+import { AnswerStore } from '../../server/api/answerStore';
+import { storeQuestions, type StoredQuestion } from '../../server/api/catalog';
+import { createApi } from '../../server/api';
+import { createApiTables } from '../../server/api/store/tables';
+import type { JsonObject } from '../../server/core/values';
+import { createHttpServer } from '../../server/http';
+import { setCloud } from '../services/cloud';
+import { ApiClient } from '../services/ApiClient';
+import type { CloudAccount } from '../services/cloud/types';
+import { createTestCloud, type TestCloud } from './inProcessCloud';
+import { signInWithTestPhone } from './signIn';
+
+export function fixtureQuestion(n: number, extra: Partial<StoredQuestion> = {}): StoredQuestion {
+  return {
+    id: `q${String(n).padStart(2, '0')}`,
+    category: 'FOOD',
+    type: 'text',
+    weight: 0,
+    complementary: false,
+    titles: { en: ` Question ${n}? `, fr: `Question ${n} ?` },
+    choices: { en: ['Yes', 'No'], fr: ['Oui', 'Non'] },
+    explanations: {},
+    ...extra,
+  };
+}
+
+export const FIXTURE_QUESTIONS: StoredQuestion[] = Array.from({ length: 15 }, (_, i) => fixtureQuestion(i + 1));
+
+export interface OtherUser {
+  doc: JsonObject;
+  answers: Record<string, number>;
+}
+
+export interface ZentariWorld extends TestCloud {
+  url: string;
+  signIn: (phoneNumber?: string) => Promise<CloudAccount>;
+  stop: () => Promise<void>;
+}
+
+// The dev back end in process with the Zentari API mounted over HTTP, a question bank and other users;
+// the app's cloud and ApiClient point at it.
+export async function startZentari(
+  options: { questions?: StoredQuestion[]; users?: Record<string, OtherUser> } = {},
+): Promise<ZentariWorld> {
+  const world = createTestCloud();
+  const { core } = world.backend;
+  createApiTables(core.db);
+  core.transaction(() => {
+    storeQuestions(core.db, options.questions ?? FIXTURE_QUESTIONS);
+    const answers = new AnswerStore(core.db);
+    for (const [uid, user] of Object.entries(options.users ?? {})) {
+      core.auth.createAccount({ uid });
+      core.docs.set(`users/${uid}`, user.doc);
+      for (const [questionId, value] of Object.entries(user.answers)) {
+        answers.save(uid, questionId, value as 0 | 1 | 2 | 3, core.now());
+      }
+    }
+  });
+  const api = createApi(core, core.settings);
+  const app = createHttpServer(core, core.settings, { api });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const previousUrl = ApiClient.url;
+  ApiClient.setUrl(`${url}/api`);
+  setCloud(world.cloud);
+  return {
+    ...world,
+    url,
+    signIn: (phoneNumber = '+33600000001') => signInWithTestPhone(world.cloud, phoneNumber),
+    stop: async () => {
+      setCloud(null);
+      world.cloud.dispose();
+      ApiClient.setUrl(previousUrl);
+      await app.close();
+      api.close();
+    },
+  };
+}
