@@ -1,7 +1,7 @@
 import { buildStore } from '../navigation/shellTesting';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../testing/zentariApi';
 import { ApiClient } from '../services/ApiClient';
-import {
+import questions, {
   fetchQuestions,
   FETCH_QUESTIONS_SUCCESS,
   initialState,
@@ -10,7 +10,6 @@ import {
   RESET_KEEP_QUESTIONS,
   RESET_QUESTIONS,
 } from './questions';
-import questions from './questions';
 import { chooseQuestionsLocale } from './questionsLocale';
 
 const at = (hours: number, minutes: number, day = 15) => new Date(2026, 0, day, hours, minutes).getTime();
