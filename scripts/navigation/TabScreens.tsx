@@ -3,6 +3,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
 import { useAppDispatch } from '../store/hooks';
@@ -18,7 +19,7 @@ export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   MY_PROFILE: MyProfileScreen,
   QUESTIONS: PlaceholderScreen,
   CARDS: PlaceholderScreen,
-  MATCHES: PlaceholderScreen,
+  MATCHES: MatchesScreen,
   CONVERSATIONS: PlaceholderScreen,
   DEV: PlaceholderScreen,
 };

@@ -1,0 +1,244 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import type { AddressInfo } from 'node:net';
+
+import { createApi } from '../../../server/api';
+import { createHttpServer } from '../../../server/http';
+import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
+import { rootNavigation } from '../../navigation/rootNavigation';
+import type { RootStackParamList, TabParamList } from '../../navigation/routes';
+import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { ApiClient } from '../../services/ApiClient';
+import { setCloud } from '../../services/cloud';
+import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
+import { INVITATION_STATUS } from '../../utils';
+import { PlaceholderScreen } from '../Placeholder';
+import MatchesScreen from '.';
+import UserRow from './UserRow';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function Tabs() {
+  return (
+    <Tab.Navigator initialRouteName="MATCHES" screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="QUESTIONS" component={PlaceholderScreen} />
+      <Tab.Screen name="MATCHES" component={MatchesScreen} />
+    </Tab.Navigator>
+  );
+}
+
+function Screens() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="TABS" component={Tabs} />
+      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+      <Stack.Screen name="SETTINGS" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const realSetImmediate = setImmediate;
+const turns = (count: number) =>
+  act(async () => {
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+  });
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
+  if (!condition()) throw new Error('The condition never held.');
+}
+
+const year = new Date().getFullYear();
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const HOUR = 3_600_000;
+
+const person = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  firstname: id.toUpperCase(),
+  birthyear: year - 30,
+  photos: [`https://photos.test/${id}-1.jpg`, `https://photos.test/${id}-2.jpg`],
+  coords: { latitude: 48.86, longitude: 2.36 },
+  stats: { score: { value: 72 } },
+  ...extra,
+});
+
+describe('MatchesScreen', () => {
+  let backend: TestCloud;
+  let stopHttp: () => Promise<void>;
+  let me: string;
+  const originalUrl = ApiClient.url;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    const { core } = backend.backend;
+    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
+    stopHttp = () => app.close();
+    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000006'));
+    core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'], coords: PARIS });
+  });
+  afterEach(async () => {
+    await turns(20);
+    setCloud(null);
+    backend.cloud.dispose();
+    ApiClient.setUrl(originalUrl);
+    await stopHttp();
+    jest.restoreAllMocks();
+  });
+
+  // A top received half an hour ago from the ten saved answers: nothing new is due.
+  function storeWith(overrides: Parameters<typeof buildStore>[0] = {}) {
+    return buildStore({
+      auth: { isAuthenticated: true, user: { id: me, firstname: 'Me', coords: PARIS } },
+      geolocation: { granted: true, loading: false },
+      answers: { list: {}, count: 10, countSaved: 10 },
+      matches: {
+        top: [person('ann'), person('bob')],
+        bottom: [person('zed')],
+        fetchCount: 1,
+        requestsCount: 1,
+        lastFetchTime: Date.now() - HOUR / 2,
+        numberOfQuestionsLastFetch: 10,
+      },
+      ...overrides,
+    }).store;
+  }
+
+  async function show(store: TestStore) {
+    renderWithin(store, <Screens />);
+    await turns(20);
+  }
+  const rows = () => screen.queryAllByTestId(/^user-row-/).map((row) => row.props.testID.replace('user-row-', ''));
+
+  test('with 7 saved answers: the not-enough panel, whose button leads to the questions', async () => {
+    const store = storeWith({ answers: { list: {}, count: 7, countSaved: 7 } });
+    await show(store);
+    expect(screen.getByText('Answer 3 more questions\nbefore discovering your top.')).toBeTruthy();
+    expect(rows()).toEqual([]);
+    expect(store.getState().common.hasSeenTop).toBe(true);
+    fireEvent.press(screen.getByText('Understood!'));
+    expect(await screen.findByTestId('screen-QUESTIONS')).toBeTruthy();
+  });
+
+  test('with 10 saved answers: the banner, the filters button, the top, "..." and the bottom', async () => {
+    const store = storeWith();
+    await show(store);
+    expect(screen.getByText('Answer more questions and your top will evolve.')).toBeTruthy();
+    expect(rows()).toEqual(['ann', 'bob', 'zed']);
+    expect(screen.getByTestId('top-separator')).toHaveTextContent('...');
+    expect(screen.queryByTestId('empty-top')).toBeNull();
+    expect(store.getState().common.hasSeenTop).toBe(true);
+    const ann = within(screen.getByTestId('user-row-ann'));
+    expect(ann.getByText('ANN, 30')).toBeTruthy();
+    expect(ann.getByTestId('distance-text').props.children).toBe('à 685 m');
+    expect(ann.getByTestId('score-badge')).toHaveTextContent('72%');
+
+    fireEvent.press(screen.getByTestId('top-filters'));
+    expect(await screen.findByTestId('screen-SETTINGS')).toBeTruthy();
+  });
+
+  test('from the fourth top on, no banner', async () => {
+    await show(storeWith({ matches: { top: [], bottom: [], fetchCount: 4, lastFetchTime: Date.now(), numberOfQuestionsLastFetch: 10 } }));
+    expect(screen.queryByTestId('notice-bar')).toBeNull();
+  });
+
+  test.each([
+    ['an empty top with a bottom', [person('zed')], ['zed'], true],
+    ['both lists empty', [], [], false],
+  ])('%s: the empty text, then what the bottom holds', async (_name, bottom, shown, separator) => {
+    await show(storeWith({ matches: { top: [], bottom, fetchCount: 1, lastFetchTime: Date.now(), numberOfQuestionsLastFetch: 10 } }));
+    expect(screen.getByText('Your top is empty right now,\ntry refreshing it again later.')).toBeTruthy();
+    expect(rows()).toEqual(shown);
+    expect(screen.queryByTestId('top-separator') !== null).toBe(separator);
+  });
+
+  test('handled users keep their rows, without buttons', async () => {
+    const top = ['sent', 'hidden', 'accepted', 'refused', 'fresh'].map((id) => person(id));
+    await show(
+      storeWith({
+        matches: { top, bottom: [], fetchCount: 1, lastFetchTime: Date.now(), numberOfQuestionsLastFetch: 10 },
+        invitations: { sent: { sent: true }, ignored: { hidden: true }, accepted: { accepted: true }, refused: { refused: true } },
+      }),
+    );
+    expect(rows()).toEqual(['sent', 'hidden', 'accepted', 'refused', 'fresh']);
+    expect(screen.queryAllByTestId(/^invite-/).map((button) => button.props.testID)).toEqual(['invite-fresh']);
+    expect(screen.queryAllByTestId(/^hide-/).map((button) => button.props.testID)).toEqual(['hide-fresh']);
+  });
+
+  test.each([
+    ['the other user has no coordinates', PARIS, undefined],
+    ['the signed-in user has no coordinates', undefined, { latitude: 48.86, longitude: 2.36 }],
+  ])('no distance line when %s', async (_name, own, other) => {
+    renderWithin(buildStore().store, <UserRow user={person('ann', { coords: other })} me={{ id: me, coords: own }} showButtons />);
+    expect(screen.getByText('ANN, 30')).toBeTruthy();
+    expect(screen.queryByTestId('distance-text')).toBeNull();
+  });
+
+  test('a broken first photo gives way to the second', async () => {
+    await show(storeWith());
+    const photo = within(screen.getByTestId('user-row-ann')).getByTestId('user-photo-image');
+    expect(photo.props.source.uri).toBe('https://photos.test/ann-1.jpg');
+    fireEvent(photo, 'error');
+    expect(within(screen.getByTestId('user-row-ann')).getByTestId('user-photo-image').props.source.uri).toBe(
+      'https://photos.test/ann-2.jpg',
+    );
+  });
+
+  test('the green check invites with a notice, the red cross hides without one; both reach the back end', async () => {
+    const { core } = backend.backend;
+    ['ann', 'bob'].forEach((uid) => {
+      core.auth.createAccount({ uid });
+      core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
+    });
+    const store = storeWith();
+    await show(store);
+    fireEvent.press(screen.getByTestId('invite-ann'));
+    expect(screen.getByText('Invitation sent!')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('hide-bob'));
+    expect(screen.queryByTestId('invite-ann')).toBeNull();
+    expect(screen.queryByTestId('hide-bob')).toBeNull();
+    expect(rows()).toEqual(['ann', 'bob', 'zed']);
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Invitation sent!']);
+    await until(() => core.docs.get(`users/ann/invitations/${me}`) !== null && core.docs.get(`users/${me}/invitations/bob`) !== null);
+    expect(core.docs.get(`users/ann/invitations/${me}`)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
+    expect(core.docs.get(`users/${me}/invitations/bob`)).toMatchObject({ status: INVITATION_STATUS.REFUSED });
+  });
+
+  test('pressing a row opens the profile offering an invitation', async () => {
+    await show(storeWith());
+    fireEvent.press(screen.getByTestId('user-row-bob'));
+    expect(await screen.findByTestId('screen-PROFILE')).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ user: { id: 'bob' }, add: true });
+  });
+
+  test('returning within the hour without new answers does not fetch; after one more saved answer it does', async () => {
+    const store = storeWith();
+    await show(store);
+    const away = () => act(() => rootNavigation.navigate('TABS', { screen: 'QUESTIONS' }));
+    const back = () => act(() => rootNavigation.navigate('TABS', { screen: 'MATCHES' }));
+    await away();
+    await back();
+    await turns(20);
+    expect(store.getState().matches.requestsCount).toBe(1);
+
+    await away();
+    act(() => {
+      store.dispatch({ type: ANSWER_QUESTION, questionId: 'q11', value: 0 });
+      store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: 'q11' });
+    });
+    await back();
+    await until(() => store.getState().matches.fetchCount === 2);
+    expect(store.getState().matches).toMatchObject({ requestsCount: 2, numberOfQuestionsLastFetch: 11, loading: false });
+  });
+
+  test('a top an hour old is fetched again when first shown', async () => {
+    const store = storeWith({ matches: { top: [], bottom: [], requestsCount: 1, lastFetchTime: Date.now() - HOUR, numberOfQuestionsLastFetch: 10 } });
+    await show(store);
+    expect(store.getState().matches.requestsCount).toBe(2);
+  });
+});

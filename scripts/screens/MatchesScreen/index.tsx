@@ -1,0 +1,50 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import MessagePanel from '../../components/MessagePanel';
+import withLocationGate from '../../components/withLocationGate';
+import { translate } from '../../i18n';
+import { hasSeenTop } from '../../modules/common';
+import { ROUTES } from '../../navigation/routes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { NUMBER_MIN_OF_QUESTIONS } from '../../utils';
+import TopBanner from './TopBanner';
+import TopMatchesList from './TopMatchesList';
+
+function MatchesScreen() {
+  const dispatch = useAppDispatch();
+  const navigation = useNavigation();
+  const countSaved = useAppSelector((state) => state.answers.countSaved as number | null);
+
+  // Opening the top once takes the dot off the tab.
+  useEffect(() => {
+    dispatch(hasSeenTop());
+  }, [dispatch]);
+
+  if (countSaved === null || countSaved === undefined) return null;
+  if (countSaved < NUMBER_MIN_OF_QUESTIONS) {
+    return (
+      <MessagePanel
+        text={translate('matchesScreen.notEnough', { value: NUMBER_MIN_OF_QUESTIONS - countSaved })}
+        buttonText={translate('matchesScreen.understood')}
+        onPress={() => navigation.navigate(ROUTES.TABS, { screen: ROUTES.QUESTIONS })}
+      />
+    );
+  }
+  return (
+    <View style={styles.screen} testID="screen-MATCHES">
+      <TopBanner />
+      <View style={styles.list}>
+        <TopMatchesList />
+      </View>
+    </View>
+  );
+}
+
+export default withLocationGate(MatchesScreen);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  list: { flex: 1, marginHorizontal: 15 },
+});
