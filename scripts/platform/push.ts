@@ -1,27 +1,19 @@
 import * as Device from 'expo-device';
+import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-export const WEB_PUSH_UNAVAILABLE = 'Push notifications are not available in the browser';
-
-// Loaded only on phones: the browser build has no push registration.
-const notificationsModule = () => import('expo-notifications');
+// Phones only; the browser build takes push.web.ts, which has no push registration.
 
 export const isEmulator = (): boolean => !Device.isDevice;
 
-// Fails with the answer's status when the permission is not granted.
+// iOS asks for alerts; fails with the answer's status when the permission is not granted.
 export async function requestPushPermission(): Promise<void> {
-  if (Platform.OS === 'web') throw new Error(WEB_PUSH_UNAVAILABLE);
-  const Notifications = await notificationsModule();
-  const answer = await Notifications.requestPermissionsAsync(
-    Platform.OS === 'ios' ? { ios: { allowAlert: true } } : undefined,
-  );
+  const answer = await Notifications.requestPermissionsAsync(Platform.OS === 'ios' ? { ios: { allowAlert: true } } : undefined);
   if (!answer?.granted) throw new Error(String(answer?.status ?? 'undetermined'));
 }
 
-// The device's registration token (iOS registers for remote notifications on the way); none in the browser.
+// The device's registration token (iOS registers for remote notifications on the way).
 export async function getPushToken(): Promise<string | null> {
-  if (Platform.OS === 'web') return null;
-  const Notifications = await notificationsModule();
   const token = await Notifications.getDevicePushTokenAsync();
   return typeof token?.data === 'string' && token.data !== '' ? token.data : null;
 }

@@ -1,0 +1,161 @@
+import * as Location from 'expo-location';
+
+import { config } from '../config';
+import { buildStore, startCloud } from '../navigation/shellTesting';
+import geolocation, {
+  askGeolocation,
+  getGeolocation,
+  GEOLOCATION_NOT_GRANTED,
+  initialState,
+  REVIEWER_COORDS,
+} from './geolocation';
+
+// The device's permission and location services.
+jest.mock('expo-location', () => ({
+  Accuracy: { Low: 2, Balanced: 3, High: 4 },
+  getForegroundPermissionsAsync: jest.fn(),
+  requestForegroundPermissionsAsync: jest.fn(),
+  getCurrentPositionAsync: jest.fn(),
+}));
+const device = jest.mocked(Location);
+
+const ERROR_TEXT = 'We can not get your location.\nMake sure geolocation is enabled for this app in your phone settings.';
+const HERE = { latitude: 45.764, longitude: 4.8357 };
+const position = (coords: { latitude: number; longitude: number }) => ({ coords, timestamp: 0 }) as Location.LocationObject;
+const permission = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' }) as Location.LocationPermissionResponse;
+
+describe('location', () => {
+  let backend: ReturnType<typeof startCloud>;
+  let uid: string;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.clearAllMocks();
+    backend = startCloud();
+    ({ uid } = await backend.signIn('+33600000005'));
+    await backend.cloud.documents.set(`users/${uid}`, { firstname: 'Noa', complete: true });
+  });
+  afterEach(() => {
+    backend.stop();
+    config.reviewerAccountId = '';
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const userStore = (geo: Partial<typeof initialState> = {}) =>
+    buildStore({ auth: { isAuthenticated: true, user: { id: uid, firstname: 'Noa' } }, geolocation: geo });
+  const storedCoords = async () => (await backend.cloud.documents.get(`users/${uid}`)).data?.coords;
+  const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
+
+  describe('getGeolocation', () => {
+    test('the store-review account gets its fixed position without any permission', async () => {
+      config.reviewerAccountId = uid;
+      const { store, dispatch } = userStore();
+      await dispatch(getGeolocation());
+      expect(device.getForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(store.getState().geolocation).toEqual({ granted: true, loading: false });
+      expect(store.getState().auth.user?.coords).toEqual({ latitude: 48.85658, longitude: 2.35183 });
+      expect(await storedCoords()).toEqual(REVIEWER_COORDS);
+    });
+
+    test('without the permission nothing is asked and the loading ends', async () => {
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(false));
+      const { store, dispatch } = userStore();
+      await dispatch(getGeolocation());
+      expect(device.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(device.getCurrentPositionAsync).not.toHaveBeenCalled();
+      expect(store.getState().geolocation).toEqual({ granted: null, loading: false });
+    });
+
+    test('with the permission, the precise position reaches the user document', async () => {
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getCurrentPositionAsync.mockResolvedValue(position(HERE));
+      const { store, dispatch } = userStore();
+      const pending = dispatch(getGeolocation());
+      expect(store.getState().geolocation.loading).toBe(true);
+      await pending;
+      expect(device.getCurrentPositionAsync).toHaveBeenCalledWith({ accuracy: Location.Accuracy.High });
+      expect(store.getState().geolocation).toEqual({ granted: true, loading: false });
+      expect(store.getState().auth.user?.coords).toEqual(HERE);
+      expect(await storedCoords()).toEqual(HERE);
+    });
+
+    test('a failed precise reading is retried once without high accuracy, silently', async () => {
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getCurrentPositionAsync.mockRejectedValueOnce(new Error('timeout')).mockResolvedValueOnce(position(HERE));
+      const { store, dispatch } = userStore();
+      await dispatch(getGeolocation());
+      expect(device.getCurrentPositionAsync.mock.calls).toEqual([[{ accuracy: Location.Accuracy.High }], [{ accuracy: Location.Accuracy.Low }]]);
+      expect(await storedCoords()).toEqual(HERE);
+      expect(notices(store)).toEqual([]);
+      expect(console.log).toHaveBeenCalledWith('Error getCurrentPosition', expect.any(Error));
+    });
+
+    test('a second failure gives the notice with the service message, and the position stays unknown', async () => {
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getCurrentPositionAsync.mockRejectedValue(new Error('Location unavailable'));
+      const { store, dispatch } = userStore();
+      await dispatch(getGeolocation());
+      expect(device.getCurrentPositionAsync).toHaveBeenCalledTimes(2);
+      expect(notices(store)).toEqual([`${ERROR_TEXT}\nError: Location unavailable`]);
+      expect(store.getState().geolocation).toEqual({ granted: null, loading: false });
+      expect(await storedCoords()).toBeUndefined();
+    });
+  });
+
+  describe('askGeolocation', () => {
+    test('the store-review account is granted at once and never sees a permission dialog', async () => {
+      config.reviewerAccountId = uid;
+      const { store, dispatch } = userStore();
+      await dispatch(askGeolocation());
+      expect(device.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(store.getState().geolocation).toEqual({ granted: true, loading: false });
+      expect(await storedCoords()).toEqual(REVIEWER_COORDS);
+    });
+
+    test('an earlier yes reads the position without asking again', async () => {
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getCurrentPositionAsync.mockResolvedValue(position(HERE));
+      const { dispatch } = userStore({ granted: true });
+      await dispatch(askGeolocation());
+      expect(device.requestForegroundPermissionsAsync).not.toHaveBeenCalled();
+      expect(await storedCoords()).toEqual(HERE);
+    });
+
+    test('a yes in the system dialog leads to the position', async () => {
+      device.requestForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getForegroundPermissionsAsync.mockResolvedValue(permission(true));
+      device.getCurrentPositionAsync.mockResolvedValue(position(HERE));
+      const { store, dispatch } = userStore();
+      const pending = dispatch(askGeolocation());
+      expect(store.getState().geolocation.loading).toBe(true);
+      await pending;
+      expect(store.getState().geolocation).toEqual({ granted: true, loading: false });
+      expect(await storedCoords()).toEqual(HERE);
+      expect(notices(store)).toEqual([]);
+    });
+
+    test('a refusal gives the error notice alone; a later press asks again', async () => {
+      device.requestForegroundPermissionsAsync.mockResolvedValue(permission(false));
+      const { store, dispatch } = userStore();
+      await dispatch(askGeolocation());
+      expect(store.getState().geolocation).toEqual({ granted: false, loading: false });
+      expect(notices(store)).toEqual([ERROR_TEXT]);
+      expect(device.getCurrentPositionAsync).not.toHaveBeenCalled();
+      await dispatch(askGeolocation());
+      expect(device.requestForegroundPermissionsAsync).toHaveBeenCalledTimes(2);
+    });
+
+    test('a permission service that fails counts as a refusal', async () => {
+      device.requestForegroundPermissionsAsync.mockRejectedValue(new Error('navigator.permissions API is not available'));
+      const { store, dispatch } = userStore();
+      await dispatch(askGeolocation());
+      expect(store.getState().geolocation).toEqual({ granted: false, loading: false });
+    });
+  });
+});
+
+test('"GEOLOCATION_NOT_GRANTED" also ends the loading', () => {
+  expect(geolocation({ granted: null, loading: true }, { type: GEOLOCATION_NOT_GRANTED })).toEqual({ granted: false, loading: false });
+});

@@ -1,0 +1,34 @@
+import { Platform } from 'react-native';
+
+import { buildStore, startCloud } from '../navigation/shellTesting';
+import { dialogStore } from '../platform/dialogs';
+import { askNotifications, listenToNotifications } from './notifications';
+
+// The browser build's form of the push wrapper; a browser is a device.
+jest.mock('../platform/push', () => jest.requireActual('../platform/push.web'));
+jest.mock('expo-device', () => ({ isDevice: true }));
+
+test('in the browser the alert is the in-app dialog, and "Yes" settles the answer as not granted', async () => {
+  const platform = Platform.OS;
+  Platform.OS = 'web';
+  jest.spyOn(console, 'log').mockImplementation(() => {});
+  const backend = startCloud();
+  try {
+    const { uid } = await backend.signIn('+33600000007');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: uid } } });
+    const pending = dispatch(askNotifications());
+    const dialog = dialogStore.current();
+    expect(dialog).toMatchObject({ title: 'Let zentari send you notifications?', message: 'zentari will notify you about new invitations, messages or questions.' });
+    expect(dialog?.buttons.map((button) => button.text)).toEqual(['Not now', 'Yes']);
+    dialogStore.press(dialog!, dialog!.buttons[1]);
+    await pending;
+    expect(store.getState().notifications).toEqual({ granted: false, loading: false });
+    expect(store.getState().messaging.messages).toEqual([]);
+    await dispatch(listenToNotifications());
+    expect((await backend.cloud.documents.get(`users/${uid}`)).data?.fcmToken).toBeUndefined();
+  } finally {
+    backend.stop();
+    Platform.OS = platform;
+    jest.restoreAllMocks();
+  }
+});
