@@ -1,8 +1,10 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useEffect, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import GeolocationGate from '../components/GeolocationGate';
+import NotificationsGate from '../components/NotificationsGate';
 import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
@@ -24,9 +26,13 @@ export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   DEV: PlaceholderScreen,
 };
 
-// Where the location card, then the notification card, stand before the tabs.
+// The location card, then the notification card, before the tabs; only iOS may put location off.
 export function PermissionGates({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <GeolocationGate hasSkip={Platform.OS === 'ios'}>
+      <NotificationsGate>{children}</NotificationsGate>
+    </GeolocationGate>
+  );
 }
 
 export default function TabScreens() {

@@ -1,13 +1,11 @@
 import { translate } from '../i18n';
+import { initFilters } from '../modules/filters';
 import { listenToInvitations } from '../modules/invitations';
 import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import type { AppDispatch, GetState } from '../store/types';
 import { ROUTES } from './routes';
 
 export const NO_PHOTO_NOTICE_MS = 10_000;
-
-// The step that the filters bring; it does nothing until that slice exports its own.
-export const initFilters = () => (): void => undefined;
 
 const hasPhotos = (photos: unknown) => Array.isArray(photos) && photos.length > 0;
 
@@ -27,7 +25,7 @@ export const warnIfNoPhotos = () => (dispatch: AppDispatch, getState: GetState) 
 
 // Run each time the tab screens appear, so again after every new sign-in.
 export const startTabs = () => (dispatch: AppDispatch) => {
-  dispatch(initFilters());
+  void dispatch(initFilters());
   dispatch(listenToInvitations());
   dispatch(warnIfNoPhotos());
 };
