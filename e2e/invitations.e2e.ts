@@ -1,0 +1,214 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { journey, openPhonePage, screenshot, serverAndBrowserForFile } from './harness';
+
+const { server, browser } = serverAndBrowserForFile();
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const TEST_CODE = '123456';
+const NEW_USER_PHONE = '+33600000003';
+const DEMO_PHONE = '+33610000002';
+
+const byId = (page: Page, testID: string) => page.getByTestId(testID);
+
+interface Session {
+  uid: string;
+  idToken: string;
+}
+
+async function cloud(op: string, args: Record<string, unknown>, idToken?: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${server().url}/cloud/${op}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(args),
+  });
+  const body = (await reply.json()) as { result?: Record<string, unknown>; error?: unknown };
+  if (!reply.ok) throw new Error(`${op}: ${JSON.stringify(body.error)}`);
+  return body.result ?? {};
+}
+
+// A session of the phone account, as the app gets one.
+async function signIn(phoneNumber: string): Promise<Session> {
+  const { verificationId } = (await cloud('auth/startPhoneVerification', { phoneNumber })) as { verificationId: string };
+  const session = (await cloud('auth/signInWithPhone', { verificationId, code: TEST_CODE })) as {
+    idToken: string;
+    account: { uid: string };
+  };
+  return { uid: session.account.uid, idToken: session.idToken };
+}
+
+async function zentari<T>(endpoint: string, body: Record<string, unknown>, session: Session): Promise<T> {
+  const reply = await fetch(`${server().url}/api/3${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...body, firebaseToken: session.idToken }),
+  });
+  if (!reply.ok) throw new Error(`${endpoint}: ${reply.status} ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+const answerValue = (entry: unknown): number =>
+  typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
+
+// A complete new profile made to match the demo user, with the demo user's own choices on ten questions.
+async function prepareNewUser(demo: Session): Promise<{ firstname: string; age: number }> {
+  const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as Record<string, unknown>;
+  const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
+  const chosen = Object.entries(demoAnswers)
+    .filter(([, entry]) => [0, 1].includes(answerValue(entry)))
+    .slice(0, 10);
+  expect(chosen).toHaveLength(10);
+
+  const me = await signIn(NEW_USER_PHONE);
+  const birthyear = Number(demoDoc.birthyear);
+  await cloud(
+    'docs/set',
+    {
+      path: `users/${me.uid}`,
+      data: {
+        firstname: 'Nina',
+        birthyear,
+        gender: demoDoc.gender === 'male' ? 'female' : 'male',
+        lookingFor: demoDoc.lookingFor ?? null,
+        photos: demoDoc.photos ?? [],
+        coords: PARIS,
+        location: 'Paris',
+        complete: true,
+        createdAt: Date.now(),
+        lastLogin: Date.now(),
+      },
+    },
+    me.idToken,
+  );
+  for (const [questionId, entry] of chosen) {
+    await zentari('/answer/save', { questionId, value: answerValue(entry) }, me);
+  }
+  return { firstname: 'Nina', age: new Date().getFullYear() - birthyear };
+}
+
+async function signInInBrowser(page: Page, phoneDigits: string) {
+  await byId(page, 'login-phone').click({ timeout: 30_000 });
+  await byId(page, 'phone-number-input').pressSequentially(phoneDigits);
+  await byId(page, 'phone-number-next').click();
+  await byId(page, 'phone-code-input').pressSequentially(TEST_CODE, { timeout: 30_000 });
+}
+
+// The permission cards stand before the tabs: the browser grants the position, notifications wait.
+async function reachTabs(page: Page) {
+  const tabs = byId(page, 'tab-bar');
+  for (let attempt = 0; attempt < 6; attempt += 1) {
+    await Promise.race([
+      tabs.waitFor({ timeout: 30_000 }),
+      byId(page, 'geolocation-card').waitFor({ timeout: 30_000 }),
+      byId(page, 'notifications-card').waitFor({ timeout: 30_000 }),
+    ]);
+    if (await tabs.isVisible()) return;
+    if (await byId(page, 'geolocation-card').isVisible()) await byId(page, 'geolocation-card-enable').click();
+    else if (await byId(page, 'notifications-card-later').isVisible()) await byId(page, 'notifications-card-later').click();
+    await page.waitForTimeout(300);
+  }
+  await tabs.waitFor();
+}
+
+async function locatedPhone(locale: string): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const opened = await openPhonePage(browser(), server().url, { locale });
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(PARIS);
+  return opened;
+}
+
+// Deletion requests are readable by nobody but the back end: read its database.
+function deletionRequests(): Record<string, unknown>[] {
+  const db = new Database(path.join(server().dataDir, 'zentari.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    const rows = db.prepare("SELECT data FROM core_docs WHERE path LIKE 'usersToRemove/%'").all() as { data: string }[];
+    return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
+test('a new user invites and hides from the top; the invited user sees the badge live; profile, sign-out and deletion', async () => {
+  const demo = await signIn(DEMO_PHONE);
+  const newUser = await prepareNewUser(demo);
+
+  const first = await locatedPhone('en-US');
+  const second = await locatedPhone('fr-FR');
+  await journey('invitations', [first.page, second.page], async () => {
+    // The invited user is on the tabs, with nothing waiting for them yet.
+    await signInInBrowser(second.page, '6 10 00 00 02');
+    await reachTabs(second.page);
+    expect(await byId(second.page, 'tab-badge-CONVERSATIONS').count()).toBe(0);
+
+    await signInInBrowser(first.page, '6 00 00 00 03');
+    await reachTabs(first.page);
+    await byId(first.page, 'tab-badge-MATCHES').waitFor();
+    await byId(first.page, 'tab-MATCHES').click();
+    await byId(first.page, `user-row-${demo.uid}`).waitFor({ timeout: 30_000 });
+    expect(await byId(first.page, 'tab-badge-MATCHES').count()).toBe(0);
+    await first.page.getByText('Answer more questions and your top will evolve.').waitFor();
+    await screenshot(first.page, 'matches-top-en');
+
+    await byId(first.page, `invite-${demo.uid}`).click();
+    await first.page.getByText('Invitation sent!').waitFor();
+    await screenshot(first.page, 'matches-invited-en');
+    // After an invitation the app offers notifications; not now.
+    const dialog = byId(first.page, 'dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    await screenshot(first.page, 'matches-notifications-dialog-en');
+    await dialog.getByText('Not now', { exact: true }).click();
+    expect(await byId(first.page, `invite-${demo.uid}`).count()).toBe(0);
+    await byId(first.page, `user-row-${demo.uid}`).waitFor();
+
+    const rows = await first.page.getByTestId(/^user-row-/).evaluateAll((elements) =>
+      elements.map((element) => element.getAttribute('data-testid') ?? ''),
+    );
+    const other = rows.map((row) => row.replace('user-row-', '')).find((uid) => uid !== demo.uid);
+    expect(other).toBeDefined();
+    await byId(first.page, `hide-${other}`).click();
+    await byId(first.page, `hide-${other}`).waitFor({ state: 'detached' });
+    await byId(first.page, `user-row-${other}`).waitFor();
+
+    // Live, without any action on the second phone.
+    await byId(second.page, 'tab-badge-CONVERSATIONS').waitFor({ timeout: 30_000 });
+    await screenshot(second.page, 'tabs-invited-fr');
+    await byId(second.page, 'tab-MATCHES').click();
+    await byId(second.page, 'screen-MATCHES').waitFor({ timeout: 30_000 });
+    await byId(second.page, 'user-list').waitFor({ timeout: 30_000 });
+    await screenshot(second.page, 'matches-top-fr');
+    await byId(second.page, 'tab-MY_PROFILE').click();
+    await byId(second.page, 'my-profile-name').waitFor();
+    await screenshot(second.page, 'my-profile-fr');
+
+    // Own profile: name and age, then sign-out.
+    await byId(first.page, 'tab-MY_PROFILE').click();
+    await byId(first.page, 'my-profile-name').waitFor();
+    expect(await byId(first.page, 'my-profile-name').innerText()).toBe(`${newUser.firstname}, ${newUser.age}`);
+    await screenshot(first.page, 'my-profile-en');
+    await byId(first.page, 'logout').click();
+    await byId(first.page, 'login-phone').waitFor({ timeout: 30_000 });
+
+    // Back in, and the account deletion: "Yes" files the request and signs out.
+    await signInInBrowser(first.page, '6 00 00 00 03');
+    await reachTabs(first.page);
+    await byId(first.page, 'tab-MY_PROFILE').click();
+    await byId(first.page, 'delete').click();
+    await dialog.getByText('Are you sure you want to disable your account?').waitFor();
+    // The dialog fades in.
+    await first.page.waitForTimeout(500);
+    await screenshot(first.page, 'my-profile-delete-dialog-en');
+    await dialog.getByText('Yes', { exact: true }).click();
+    await byId(first.page, 'login-phone').waitFor({ timeout: 30_000 });
+    const me = await signIn(NEW_USER_PHONE);
+    const filed = () => deletionRequests().filter((request) => request.userId === me.uid);
+    for (let i = 0; i < 50 && filed().length === 0; i += 1) await first.page.waitForTimeout(200);
+    expect(filed()).toEqual([{ userId: me.uid, createdAt: expect.any(Number) }]);
+
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+  });
+  await first.context.close();
+  await second.context.close();
+});
