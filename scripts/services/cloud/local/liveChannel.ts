@@ -47,19 +47,33 @@ export class LiveChannel {
 
   private ensureChannel(): void {
     if (this.channel || this.closed) return;
-    this.channel = this.transport.openChannel({
+    // A channel closed earlier may report late: only the current one changes the state.
+    let channel: Channel | null = null;
+    let openedEarly = false;
+    const current = () => channel !== null && this.channel === channel;
+    channel = this.transport.openChannel({
       onOpen: () => {
-        this.open = true;
-        this.attempts = 0;
-        this.subscriptions.forEach((subscription) => void this.sendSubscribe(subscription));
+        if (channel === null) openedEarly = true;
+        else if (current()) this.opened();
       },
-      onMessage: (message) => this.receive(message),
+      onMessage: (message) => {
+        if (current()) this.receive(message);
+      },
       onClose: () => {
+        if (!current()) return;
         this.open = false;
         this.channel = null;
         if (this.subscriptions.size > 0 && !this.closed) this.scheduleReconnect();
       },
     });
+    this.channel = channel;
+    if (openedEarly) this.opened();
+  }
+
+  private opened(): void {
+    this.open = true;
+    this.attempts = 0;
+    this.subscriptions.forEach((subscription) => void this.sendSubscribe(subscription));
   }
 
   private scheduleReconnect(): void {

@@ -1,0 +1,65 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../../testing/signIn';
+import type { TreeChild } from '../types';
+
+// Lets the in-process back end deliver what it has queued.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+describe('live listeners of the local adapter', () => {
+  let world: TestCloud;
+
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    world = createTestCloud();
+  });
+
+  afterEach(() => world.cloud.dispose());
+
+  test('after a dropped channel, a value listener hears the next change once and nothing again', async () => {
+    const values: unknown[] = [];
+    world.cloud.tree.onValue('/settings', (snapshot) => values.push((snapshot.value as { minAppVersion: string }).minAppVersion));
+    await settle();
+    world.backend.dropChannels();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    world.backend.core.tree.set('settings/minAppVersion', '2.0.0');
+    await settle();
+    expect(values).toEqual(['0.0.0', '2.0.0']);
+  });
+
+  test('after a dropped channel, a child listener gets each message once, the ones pushed meanwhile included', async () => {
+    const account = await signInWithTestPhone(world.cloud, '+33600000001');
+    const otherPhone = createTestCloud(world.backend).cloud;
+    const other = await signInWithTestPhone(otherPhone, '+33600000002');
+    otherPhone.dispose();
+    world.backend.core.tree.set('conversations/c1', { members: { [account.uid]: true, [other.uid]: true } });
+    const keys: string[] = [];
+    world.cloud.tree.onChildAdded('/messages/c1', { orderByChild: 'timestamp', limitToLast: 10 }, (child: TreeChild) =>
+      keys.push(child.key),
+    );
+    const message = (n: number) => ({ userId: account.uid, fromUserId: account.uid, toUserId: other.uid, text: `m${n}`, timestamp: n });
+    const first = await world.cloud.tree.push('/messages/c1', message(1));
+    await settle();
+    world.backend.dropChannels();
+    const second = await world.cloud.tree.push('/messages/c1', message(2));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(keys).toEqual([first, second]);
+  });
+
+  test('a listener attached right after the last one was detached is served at once', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const first = world.cloud.tree.onValue('/settings', () => undefined);
+      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      first();
+      const values: unknown[] = [];
+      world.cloud.tree.onValue('/settings', (snapshot) => values.push(snapshot.exists));
+      // No reconnection delay may pass: the new channel must not be torn down by the old one's close.
+      for (let i = 0; i < 20 && values.length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
+      expect(values).toEqual([true]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
