@@ -3,9 +3,15 @@ import { act, screen } from '@testing-library/react-native';
 import { PURGE, type Persistor } from 'redux-persist';
 
 import { logout, updateUser } from '../modules/auth';
+import { SET_GEOLOCATION } from '../modules/geolocation';
+import { NOTIFICATIONS_NOT_GRANTED } from '../modules/notifications';
 import { createAppStore } from '../store';
 import RootStack from './RootStack';
+import { PARIS } from '../testing/deviceStubs';
 import { buildStore, renderWithin, startCloud } from './shellTesting';
+
+// The shell's users have already given their position; the permission cards have their own tests.
+jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
 
 const bootstrapped = (persistor: Persistor) =>
   new Promise<void>((resolve) => {
@@ -49,20 +55,23 @@ describe('RootStack', () => {
     expect(screen.getByTestId('modal-step-form')).toBeTruthy();
     expect(screen.queryByTestId('login-facebook')).toBeNull();
 
-    await act(() => dispatch(updateUser({ complete: true })));
+    await act(() => dispatch(updateUser({ complete: true, coords: PARIS })));
     expect(screen.queryByTestId('screen-AUTH')).toBeNull();
-    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     expect(screen.getByTestId('screen-QUESTIONS')).toBeTruthy();
   });
 
   test('signing out shows the loader while the state is erased, then only AUTH', async () => {
     const { store, persistor } = createAppStore();
     await bootstrapped(persistor);
+    // This device already answered the permission questions.
+    store.dispatch({ type: SET_GEOLOCATION });
+    store.dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
     await backend.signIn('+33600000002');
     renderWithin(store, <RootStack />);
     await screen.findByTestId('screen-AUTH');
-    await act(() => store.dispatch(updateUser({ complete: true })));
-    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    await act(() => store.dispatch(updateUser({ complete: true, coords: PARIS })));
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
 
     // The erased state leaves the session undetermined until the cloud says signed out.
     act(() => {

@@ -4,17 +4,21 @@ import { hasSeenCards, hasSeenTop } from '../modules/common';
 import { buildStore, renderWithin, startCloud } from './shellTesting';
 import TabScreens from './TabScreens';
 
+// The shell's users have already given their position; the permission cards have their own tests.
+jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
+
 jest.mock('../config', () => {
   const actual = jest.requireActual('../config');
   return { ...actual, config: { ...actual.config, devAccountIds: ['dev-account'] } };
 });
 
-const user = (id: string) => ({ id, complete: true, photos: ['photo.jpg'] });
+const user = (id: string) => ({ id, complete: true, photos: ['photo.jpg'], coords: { latitude: 48.85, longitude: 2.35 } });
 
 async function renderTabs(uid: string, overrides: Parameters<typeof buildStore>[0] = {}) {
   const built = buildStore({
     auth: { isAuthenticated: true, user: user(uid) },
     common: { hasSeenTop: true, hasSeenCards: true },
+    geolocation: { granted: true },
     ...overrides,
   });
   renderWithin(built.store, <TabScreens />);

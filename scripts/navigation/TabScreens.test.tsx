@@ -4,6 +4,9 @@ import { setSettings } from '../modules/settings';
 import RootStack from './RootStack';
 import { buildStore, renderWithin, startCloud } from './shellTesting';
 
+// The shell's users have already given their position; the permission cards have their own tests.
+jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
+
 const NO_PHOTO_TEXT = 'You are currently hidden from other users.\nGo to your profile and upload a valid photo of yourself.';
 
 describe('TabScreens', () => {

@@ -17,11 +17,14 @@ import { rootNavigation } from './rootNavigation';
 
 type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> | RootState[K] };
 
+// The permission questions already answered on this device, so that the shell is what is tested.
+const PERMISSIONS_SETTLED: Overrides = { geolocation: { granted: true }, notifications: { granted: false } };
+
 // A store with every real slice, started from their initial values with some fields set.
 export function buildStore(overrides: Overrides = {}) {
   const initial = combinedReducer(undefined, { type: '@@INIT' });
   const preloadedState = { ...initial } as Record<string, unknown>;
-  for (const [slice, value] of Object.entries(overrides)) {
+  for (const [slice, value] of Object.entries({ ...PERMISSIONS_SETTLED, ...overrides })) {
     const current = initial[slice as keyof RootState];
     preloadedState[slice] =
       current !== null && typeof current === 'object' && !Array.isArray(current) && value !== null
