@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
@@ -101,8 +101,8 @@ export interface PhonePage {
 }
 
 // A phone-size page that records every error the page raises.
-export async function openPhonePage(browser: Browser, url: string, options: { locale?: string } = {}): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: options.locale ?? 'en-US' });
+export async function openPhonePage(browser: Browser, url: string, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, locale: 'en-US', ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
@@ -115,6 +115,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+// A phone that already gave its position to the app (Paris).
+export const LOCATED_PHONE: BrowserContextOptions = { permissions: ['geolocation'], geolocation: { latitude: 48.8566, longitude: 2.3522 } };
+
+// The permission cards that stand before the tabs, answered: the position is given by the browser, push is not available.
+export async function passPermissionCards(page: Page): Promise<void> {
+  await page.getByTestId('notifications-card-enable').click({ timeout: 30_000 });
 }
 
 // Runs one journey step; on failure, keeps a screenshot of every page for the post-mortem.

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { journey, openPhonePage, serverAndBrowserForFile } from './harness';
+import { journey, LOCATED_PHONE, openPhonePage, passPermissionCards, serverAndBrowserForFile } from './harness';
 
 const running = serverAndBrowserForFile();
 
@@ -18,11 +18,12 @@ async function storedState(page: Page): Promise<Record<string, unknown> | null> 
 }
 
 test('Facebook sign-in of a complete demo user reaches the tabs; sign-out purges; a new profile stays on sign-in', async () => {
-  const { page, errors, context } = await openPhonePage(running.browser(), running.server().url);
+  const { page, errors, context } = await openPhonePage(running.browser(), running.server().url, LOCATED_PHONE);
   await journey('session', [page], async () => {
     await page.getByTestId('screen-AUTH').waitFor({ timeout: 30_000 });
 
     await signInWithFacebook(page, /Camille/);
+    await passPermissionCards(page);
     await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
     await page.getByTestId('screen-QUESTIONS').waitFor();
     expect(await page.getByTestId('tab-bar').getByRole('button').count()).toBe(5);
