@@ -60,7 +60,7 @@ export async function startFeedWorld({ size = 30, answered = 0, others = {} as R
 
   const { uid } = await signInWithTestPhone(backend.cloud, '+33600000004');
   core.docs.set(`users/${uid}`, { firstname: 'Me', gender: 'female', birthyear: 1994, complete: true, photos: ['me.png'] });
-  for (let n = 1; n <= answered; n += 1) api.service.saveAnswer(uid, questionId(n), n % 2);
+  for (let n = 1; n <= answered; n += 1) api.service.saveAnswer(uid, questionId(n), n % 2 === 0 ? 0 : 1);
   // Other users' answers, by user: the value given to each question in bank order.
   for (const [other, values] of Object.entries(others)) {
     core.auth.createAccount({ uid: other });
@@ -77,7 +77,10 @@ export async function startFeedWorld({ size = 30, answered = 0, others = {} as R
       backend.cloud.dispose();
       ApiClient.setUrl(originalUrl);
       api.close();
-      await app.close();
+      // A kept-alive connection would hold the close for its whole timeout.
+      const closed = app.close();
+      app.server.closeAllConnections();
+      await closed;
     },
   };
 }
