@@ -4,6 +4,8 @@ const appTransformIgnore = [
 ];
 
 module.exports = {
+  // Tests run real servers in process; a loaded machine may take a while.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'app',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { setSettings } from '../modules/settings';
+import { PARIS } from '../testing/deviceStubs';
 import RootStack from './RootStack';
 import { buildStore, renderWithin, startCloud } from './shellTesting';
 
@@ -27,7 +28,7 @@ describe('TabScreens', () => {
   // A complete user signed in on this device, with the given profile fields, shown through the whole stack.
   async function showTabsFor(fields: Record<string, unknown>, settings: Record<string, unknown> = {}) {
     const { uid } = await backend.signIn('+33600000003');
-    await backend.cloud.documents.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, ...fields });
+    await backend.cloud.documents.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, coords: PARIS, ...fields });
     const built = buildStore({ common: { hasSeenTop: true, hasSeenCards: true } });
     built.store.dispatch(setSettings(settings));
     renderWithin(built.store, <RootStack />);
@@ -56,7 +57,7 @@ describe('TabScreens', () => {
 
   test('an app older than the required version shows only the update screen', async () => {
     const { uid } = await backend.signIn('+33600000004');
-    await backend.cloud.documents.set(`users/${uid}`, { complete: true, photos: ['p.jpg'] });
+    await backend.cloud.documents.set(`users/${uid}`, { complete: true, photos: ['p.jpg'], coords: PARIS });
     const { store } = buildStore();
     store.dispatch(setSettings({ minAppVersion: '999.0.0' }));
     renderWithin(store, <RootStack />);
