@@ -14,6 +14,7 @@ module.exports = {
       roots: ['<rootDir>/scripts', '<rootDir>/server'],
       testMatch: ['<rootDir>/scripts/**/*.test.ts?(x)', '<rootDir>/server/**/*.app.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after.app.js'],
       transformIgnorePatterns: appTransformIgnore,
       transform: {
         '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { hasSeenCards, hasSeenTop } from '../modules/common';
 import { buildStore, renderWithin, startCloud } from './shellTesting';
@@ -27,7 +27,10 @@ async function renderTabs(uid: string, overrides: Parameters<typeof buildStore>[
   return built;
 }
 
-const buttons = () => screen.getAllByRole('button').map((button) => button.props.testID);
+const buttons = () =>
+  within(screen.getByTestId('tab-bar'))
+    .getAllByRole('button')
+    .map((button) => button.props.testID);
 
 describe('TabBar', () => {
   let backend: ReturnType<typeof startCloud>;
