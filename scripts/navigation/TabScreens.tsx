@@ -8,6 +8,7 @@ import NotificationsGate from '../components/NotificationsGate';
 import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
+import QuestionsScreen from '../screens/QuestionsScreen';
 import { useAppDispatch } from '../store/hooks';
 import MinVersionGate from './MinVersionGate';
 import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabRouteName } from './routes';
@@ -19,7 +20,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 // Each tab's screen; the placeholders give way as the screens are built.
 export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   MY_PROFILE: MyProfileScreen,
-  QUESTIONS: PlaceholderScreen,
+  QUESTIONS: QuestionsScreen,
   CARDS: PlaceholderScreen,
   MATCHES: MatchesScreen,
   CONVERSATIONS: PlaceholderScreen,
