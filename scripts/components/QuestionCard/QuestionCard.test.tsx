@@ -70,6 +70,16 @@ describe('QuestionCard', () => {
     expect(seen).toEqual(['0%', '16%', '32%', '48%', '64%', '80%', '80%']);
   });
 
+  test('a card removed while counting up leaves no timer behind', () => {
+    renderCard();
+    fireEvent.press(screen.getByTestId('choice-0'));
+    act(() => jest.advanceTimersByTime(300));
+    screen.unmount();
+    // Well before the count-up would have ended, nothing is left to run.
+    act(() => jest.advanceTimersByTime(300));
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   test('on Android the final share and bar show at once', () => {
     const os = Platform.OS;
     Platform.OS = 'android';
