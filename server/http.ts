@@ -50,6 +50,8 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
   const app = Fastify({
     logger: options.logRequests ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxBodyBytes,
+    // Stopping the dev back end must not wait on kept-alive connections.
+    forceCloseConnections: true,
     // Types are checked as sent: no coercion, no silent removal of unknown fields.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });

@@ -32,7 +32,7 @@ export default function Loader({ color = COLORS.main, size = 50, style, hasPerce
     <View style={[styles.container, style]} testID="loader">
       <View style={styles.row}>
         <ActivityIndicator color={color} size={size} />
-        {hasPercentage ? <AppText style={styles.percentage}>{`${Math.floor(percentage)} %`}</AppText> : null}
+        {hasPercentage ? <AppText style={[styles.percentage, { color }]}>{`${Math.floor(percentage)} %`}</AppText> : null}
       </View>
     </View>
   );
@@ -46,5 +46,6 @@ const styles = StyleSheet.create({
   container: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center' },
   fullScreen: { backgroundColor: COLORS.main },
-  percentage: { color: COLORS.main, fontSize: 16, marginLeft: 10 },
+  // Drawn in the spinner's colour, so that it shows on the full-screen loader's main-colour background too.
+  percentage: { fontSize: 16, marginLeft: 10 },
 });

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { generateId, TEST_USERS_IDS } from '../utils';
 import { getCloud } from './cloud';
 import { FILES, FUNCTIONS, NODES, PHOTO_METADATA } from './cloud/paths';
-import type { CloudPort, TreeChild } from './cloud/types';
+import { ArrayUnion, type CloudPort, type TreeChild } from './cloud/types';
 
 export { DOCUMENTS, FIELDS, FILES, FUNCTIONS, NODES } from './cloud/paths';
 
@@ -13,6 +13,9 @@ export const documents = () => cloud().documents;
 export const tree = () => cloud().tree;
 export const functions = () => cloud().functions;
 export const storage = () => cloud().storage;
+
+// A write value that adds the given values to a list field, keeping those already there.
+export const arrayUnion = (...values: unknown[]): ArrayUnion => new ArrayUnion(values);
 
 export function getUserId(): string | null {
   try {

@@ -1,7 +1,4 @@
-import { documents, DOCUMENTS, FIELDS, getUserId } from '../../services/CloudAccess';
-// The port's list-union marker; CloudAccess has no helper for it yet.
-// eslint-disable-next-line no-restricted-imports
-import { ArrayUnion } from '../../services/cloud/types';
+import { arrayUnion, documents, DOCUMENTS, FIELDS, getUserId } from '../../services/CloudAccess';
 
 export const QUESTIONS_NOTIFICATION_TYPE = 'questions';
 
@@ -12,7 +9,7 @@ export const subscribeToQuestionNotifications = () => async (): Promise<void> =>
   try {
     await documents().set(
       DOCUMENTS.notifications(uid),
-      { [FIELDS.notificationTypes]: new ArrayUnion([QUESTIONS_NOTIFICATION_TYPE]) },
+      { [FIELDS.notificationTypes]: arrayUnion(QUESTIONS_NOTIFICATION_TYPE) },
       { merge: true },
     );
   } catch (error) {
