@@ -3,19 +3,21 @@ import type { Category, QuestionType } from './vocabulary';
 export type ChoicePair = readonly [string, string];
 type PerLocale<T> = Partial<Record<string, T>>;
 
-// A question as stored and as the server sends it: texts per locale.
-export type LocalisedQuestion = {
+// The fields every form of a question shares; other fields pass through untouched.
+type QuestionFields = {
   id: string;
   titles?: PerLocale<string>;
-  choices?: PerLocale<ChoicePair>;
   explanations?: PerLocale<string>;
   category?: Category;
   type?: QuestionType;
   [field: string]: unknown;
 };
 
+// A question as stored and as the server sends it: texts per locale.
+export type LocalisedQuestion = QuestionFields & { choices?: PerLocale<ChoicePair> };
+
 // The same record with the texts of one locale, as screens use it.
-export type Question = Omit<LocalisedQuestion, 'choices'> & {
+export type Question = QuestionFields & {
   title: string | null;
   choices: ChoicePair | null;
   explanation: string | null;
