@@ -120,9 +120,31 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 // A phone that already gave its position to the app (Paris).
 export const LOCATED_PHONE: BrowserContextOptions = { permissions: ['geolocation'], geolocation: { latitude: 48.8566, longitude: 2.3522 } };
 
-// The permission cards that stand before the tabs, answered: the position is given by the browser, push is not available.
-export async function passPermissionCards(page: Page): Promise<void> {
-  await page.getByTestId('notifications-card-enable').click({ timeout: 30_000 });
+// Passes the permission cards that stand before the tabs: the position is asked of the browser, notifications wait.
+export async function reachTabs(page: Page): Promise<void> {
+  const byId = (testID: string) => page.getByTestId(testID);
+  const tabs = byId('tab-bar');
+  for (let attempt = 0; attempt < 6; attempt += 1) {
+    await Promise.race([
+      tabs.waitFor({ timeout: 30_000 }),
+      byId('geolocation-card').waitFor({ timeout: 30_000 }),
+      byId('notifications-card').waitFor({ timeout: 30_000 }),
+    ]);
+    if (await tabs.isVisible()) return;
+    if (await byId('geolocation-card').isVisible()) await byId('geolocation-card-enable').click();
+    else if (await byId('notifications-card-later').isVisible()) await byId('notifications-card-later').click();
+    else if (await byId('notifications-card-enable').isVisible()) await byId('notifications-card-enable').click();
+    await page.waitForTimeout(300);
+  }
+  await tabs.waitFor();
+}
+
+// Signs in through the sign-in screen's phone form with a number that takes the test code.
+export async function signInByPhone(page: Page, phoneDigits: string, code = '123456'): Promise<void> {
+  await page.getByTestId('login-phone').click({ timeout: 30_000 });
+  await page.getByTestId('phone-number-input').pressSequentially(phoneDigits);
+  await page.getByTestId('phone-number-next').click();
+  await page.getByTestId('phone-code-input').pressSequentially(code, { timeout: 30_000 });
 }
 
 // Runs one journey step; on failure, keeps a screenshot of every page for the post-mortem.

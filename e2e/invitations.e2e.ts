@@ -2,52 +2,17 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { journey, openPhonePage, screenshot, serverAndBrowserForFile } from './harness';
+import { backendCalls, type Session } from './backendCalls';
+import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
+const { cloud, signIn, zentari } = backendCalls(() => server().url);
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const TEST_CODE = '123456';
 const NEW_USER_PHONE = '+33600000003';
 const DEMO_PHONE = '+33610000002';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
-
-interface Session {
-  uid: string;
-  idToken: string;
-}
-
-async function cloud(op: string, args: Record<string, unknown>, idToken?: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server().url}/cloud/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
-    body: JSON.stringify(args),
-  });
-  const body = (await reply.json()) as { result?: Record<string, unknown>; error?: unknown };
-  if (!reply.ok) throw new Error(`${op}: ${JSON.stringify(body.error)}`);
-  return body.result ?? {};
-}
-
-// A session of the phone account, as the app gets one.
-async function signIn(phoneNumber: string): Promise<Session> {
-  const { verificationId } = (await cloud('auth/startPhoneVerification', { phoneNumber })) as { verificationId: string };
-  const session = (await cloud('auth/signInWithPhone', { verificationId, code: TEST_CODE })) as {
-    idToken: string;
-    account: { uid: string };
-  };
-  return { uid: session.account.uid, idToken: session.idToken };
-}
-
-async function zentari<T>(endpoint: string, body: Record<string, unknown>, session: Session): Promise<T> {
-  const reply = await fetch(`${server().url}/api/3${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...body, firebaseToken: session.idToken }),
-  });
-  if (!reply.ok) throw new Error(`${endpoint}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
 
 const answerValue = (entry: unknown): number =>
   typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
@@ -88,30 +53,6 @@ async function prepareNewUser(demo: Session): Promise<{ firstname: string; age: 
   return { firstname: 'Nina', age: new Date().getFullYear() - birthyear };
 }
 
-async function signInInBrowser(page: Page, phoneDigits: string) {
-  await byId(page, 'login-phone').click({ timeout: 30_000 });
-  await byId(page, 'phone-number-input').pressSequentially(phoneDigits);
-  await byId(page, 'phone-number-next').click();
-  await byId(page, 'phone-code-input').pressSequentially(TEST_CODE, { timeout: 30_000 });
-}
-
-// The permission cards stand before the tabs: the browser grants the position, notifications wait.
-async function reachTabs(page: Page) {
-  const tabs = byId(page, 'tab-bar');
-  for (let attempt = 0; attempt < 6; attempt += 1) {
-    await Promise.race([
-      tabs.waitFor({ timeout: 30_000 }),
-      byId(page, 'geolocation-card').waitFor({ timeout: 30_000 }),
-      byId(page, 'notifications-card').waitFor({ timeout: 30_000 }),
-    ]);
-    if (await tabs.isVisible()) return;
-    if (await byId(page, 'geolocation-card').isVisible()) await byId(page, 'geolocation-card-enable').click();
-    else if (await byId(page, 'notifications-card-later').isVisible()) await byId(page, 'notifications-card-later').click();
-    await page.waitForTimeout(300);
-  }
-  await tabs.waitFor();
-}
-
 async function locatedPhone(locale: string): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
   const opened = await openPhonePage(browser(), server().url, { locale });
   await opened.context.grantPermissions(['geolocation']);
@@ -138,11 +79,11 @@ test('a new user invites and hides from the top; the invited user sees the badge
   const second = await locatedPhone('fr-FR');
   await journey('invitations', [first.page, second.page], async () => {
     // The invited user is on the tabs, with nothing waiting for them yet.
-    await signInInBrowser(second.page, '6 10 00 00 02');
+    await signInByPhone(second.page, '6 10 00 00 02');
     await reachTabs(second.page);
     expect(await byId(second.page, 'tab-badge-CONVERSATIONS').count()).toBe(0);
 
-    await signInInBrowser(first.page, '6 00 00 00 03');
+    await signInByPhone(first.page, '6 00 00 00 03');
     await reachTabs(first.page);
     await byId(first.page, 'tab-badge-MATCHES').waitFor();
     await byId(first.page, 'tab-MATCHES').click();
@@ -191,7 +132,7 @@ test('a new user invites and hides from the top; the invited user sees the badge
     await byId(first.page, 'login-phone').waitFor({ timeout: 30_000 });
 
     // Back in, and the account deletion: "Yes" files the request and signs out.
-    await signInInBrowser(first.page, '6 00 00 00 03');
+    await signInByPhone(first.page, '6 00 00 00 03');
     await reachTabs(first.page);
     await byId(first.page, 'tab-MY_PROFILE').click();
     await byId(first.page, 'delete').click();

@@ -1,36 +1,20 @@
 import type { Page } from 'playwright-core';
 
 import { generatePng } from '../server/core/png';
-import { journey, openPhonePage, screenshot, serverAndBrowserForFile } from './harness';
+import { backendCalls, TEST_CODE } from './backendCalls';
+import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const TEST_CODE = '123456';
 const ROW_HEIGHT = 50;
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
 // What the user document holds, read with a session of the same phone account.
 async function userDocument(phoneNumber: string): Promise<Record<string, unknown>> {
-  const call = async (op: string, args: Record<string, unknown>, idToken?: string) => {
-    const reply = await fetch(`${server().url}/cloud/${op}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
-      body: JSON.stringify(args),
-    });
-    const body = (await reply.json()) as { result: Record<string, unknown> };
-    return body.result;
-  };
-  const { verificationId } = (await call('auth/startPhoneVerification', { phoneNumber })) as { verificationId: string };
-  const session = (await call('auth/signInWithPhone', { verificationId, code: TEST_CODE })) as {
-    idToken: string;
-    account: { uid: string };
-  };
-  const snapshot = (await call('docs/get', { path: `users/${session.account.uid}` }, session.idToken)) as {
-    data: Record<string, unknown>;
-  };
-  return snapshot.data;
+  const { signIn, ownDocument } = backendCalls(() => server().url);
+  return ownDocument(await signIn(phoneNumber));
 }
 
 // A wheel row is chosen by scrolling it into the band; the wheel snaps 200 ms after the last scroll.
@@ -58,24 +42,6 @@ async function progress(page: Page): Promise<string> {
 async function choose(page: Page, field: string, value: string, next: string) {
   await byId(page, `choice-${field}-${value}`).click();
   await page.getByText(next, { exact: true }).waitFor();
-}
-
-// The permission cards stand before the tabs: the browser grants the position, notifications wait.
-async function reachTabs(page: Page) {
-  const tabs = byId(page, 'tab-bar');
-  for (let attempt = 0; attempt < 5; attempt += 1) {
-    await Promise.race([
-      tabs.waitFor({ timeout: 30_000 }),
-      byId(page, 'geolocation-card').waitFor({ timeout: 30_000 }),
-      byId(page, 'notifications-card').waitFor({ timeout: 30_000 }),
-    ]);
-    if (await tabs.isVisible()) return;
-    if (await byId(page, 'geolocation-card').isVisible()) await byId(page, 'geolocation-card-enable').click();
-    else if (await byId(page, 'notifications-card-later').isVisible()) await byId(page, 'notifications-card-later').click();
-    else if (await byId(page, 'notifications-card-enable').isVisible()) await byId(page, 'notifications-card-enable').click();
-    await page.waitForTimeout(300);
-  }
-  await tabs.waitFor();
 }
 
 test('a new user signs in by phone, fills the whole onboarding, reaches the tabs and stays signed in after a reload', async () => {

@@ -1,5 +1,6 @@
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 
+import { backendCalls } from './backendCalls';
 import { journey, PHONE_VIEWPORT, screenshot, serverAndBrowserForFile } from './harness';
 
 const running = serverAndBrowserForFile();
@@ -50,22 +51,12 @@ async function signInAsCamille(page: Page) {
   await page.getByRole('button', { name: /Camille/ }).click();
 }
 
-async function cloudCall<T>(url: string, op: string, args: Record<string, unknown>, idToken?: string): Promise<T> {
-  const reply = await fetch(`${url}/cloud/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
-    body: JSON.stringify(args),
-  });
-  const body = (await reply.json()) as { result: T };
-  return body.result;
-}
-
 // Camille's user document as the back end holds it, read with her own session.
 async function camilleDocument(url: string): Promise<Record<string, unknown>> {
-  const { accessToken } = await cloudCall<{ accessToken: string }>(url, 'auth/facebookLogin', { profileId: CAMILLE_PROFILE });
-  const session = await cloudCall<{ idToken: string; account: { uid: string } }>(url, 'auth/signInWithFacebook', { accessToken });
-  const doc = await cloudCall<{ data: Record<string, unknown> }>(url, 'docs/get', { path: `users/${session.account.uid}` }, session.idToken);
-  return doc.data;
+  const { cloud, ownDocument } = backendCalls(() => url);
+  const { accessToken } = await cloud('auth/facebookLogin', { profileId: CAMILLE_PROFILE });
+  const session = (await cloud('auth/signInWithFacebook', { accessToken })) as { idToken: string; account: { uid: string } };
+  return ownDocument({ uid: session.account.uid, idToken: session.idToken });
 }
 
 describe.each(LOCALES)('permissions (%s)', (name, locale, texts) => {

@@ -1,11 +1,12 @@
 import type { Page } from 'playwright-core';
 
-import { journey, openPhonePage, screenshot, serverAndBrowserForFile } from './harness';
+import { backendCalls, type Session } from './backendCalls';
+import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
+const { cloud, signIn, zentari } = backendCalls(() => server().url);
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const TEST_CODE = '123456';
 const DEMO_PHONE = '+33610000001';
 const TOP_READY_AT = 10;
 
@@ -34,45 +35,10 @@ const LOCALES = [
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
-interface Session {
-  uid: string;
-  idToken: string;
-}
-
 interface FeedQuestion {
   id: string;
   type: string;
   stats: { 0: number; 1: number };
-}
-
-async function cloud(op: string, args: Record<string, unknown>, idToken?: string): Promise<Record<string, unknown>> {
-  const reply = await fetch(`${server().url}/cloud/${op}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(idToken ? { Authorization: `Bearer ${idToken}` } : {}) },
-    body: JSON.stringify(args),
-  });
-  const body = (await reply.json()) as { result?: Record<string, unknown>; error?: unknown };
-  if (!reply.ok) throw new Error(`${op}: ${JSON.stringify(body.error)}`);
-  return body.result ?? {};
-}
-
-async function signIn(phoneNumber: string): Promise<Session> {
-  const { verificationId } = (await cloud('auth/startPhoneVerification', { phoneNumber })) as { verificationId: string };
-  const session = (await cloud('auth/signInWithPhone', { verificationId, code: TEST_CODE })) as {
-    idToken: string;
-    account: { uid: string };
-  };
-  return { uid: session.account.uid, idToken: session.idToken };
-}
-
-async function zentari<T>(endpoint: string, body: Record<string, unknown>, session: Session): Promise<T> {
-  const reply = await fetch(`${server().url}/api/3${endpoint}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ ...body, firebaseToken: session.idToken }),
-  });
-  if (!reply.ok) throw new Error(`${endpoint}: ${reply.status} ${await reply.text()}`);
-  return (await reply.json()) as T;
 }
 
 // A new user whose profile is complete and who has answered nothing yet; signed in through the phone form.
@@ -101,30 +67,6 @@ async function newCompleteUser(phoneNumber: string): Promise<Session> {
     me.idToken,
   );
   return me;
-}
-
-async function signInInBrowser(page: Page, phoneDigits: string) {
-  await byId(page, 'login-phone').click({ timeout: 30_000 });
-  await byId(page, 'phone-number-input').pressSequentially(phoneDigits);
-  await byId(page, 'phone-number-next').click();
-  await byId(page, 'phone-code-input').pressSequentially(TEST_CODE, { timeout: 30_000 });
-}
-
-// The permission cards stand before the tabs: the browser grants the position, notifications wait.
-async function reachTabs(page: Page) {
-  const tabs = byId(page, 'tab-bar');
-  for (let attempt = 0; attempt < 6; attempt += 1) {
-    await Promise.race([
-      tabs.waitFor({ timeout: 30_000 }),
-      byId(page, 'geolocation-card').waitFor({ timeout: 30_000 }),
-      byId(page, 'notifications-card').waitFor({ timeout: 30_000 }),
-    ]);
-    if (await tabs.isVisible()) return;
-    if (await byId(page, 'geolocation-card').isVisible()) await byId(page, 'geolocation-card-enable').click();
-    else if (await byId(page, 'notifications-card-later').isVisible()) await byId(page, 'notifications-card-later').click();
-    await page.waitForTimeout(300);
-  }
-  await tabs.waitFor();
 }
 
 // The id of the question on screen.
@@ -169,7 +111,7 @@ describe.each(LOCALES)('questions ($name)', (texts) => {
     await context.grantPermissions(['geolocation']);
     await context.setGeolocation(PARIS);
     await journey(`questions-${texts.name}`, [page], async () => {
-      await signInInBrowser(page, texts.digits);
+      await signInByPhone(page, texts.digits);
       await reachTabs(page);
       await byId(page, 'screen-QUESTIONS').waitFor();
 

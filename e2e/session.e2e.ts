@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { journey, LOCATED_PHONE, openPhonePage, passPermissionCards, serverAndBrowserForFile } from './harness';
+import { journey, LOCATED_PHONE, openPhonePage, reachTabs, serverAndBrowserForFile } from './harness';
 
 const running = serverAndBrowserForFile();
 
@@ -23,7 +23,7 @@ test('Facebook sign-in of a complete demo user reaches the tabs; sign-out purges
     await page.getByTestId('screen-AUTH').waitFor({ timeout: 30_000 });
 
     await signInWithFacebook(page, /Camille/);
-    await passPermissionCards(page);
+    await reachTabs(page);
     await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
     await page.getByTestId('screen-QUESTIONS').waitFor();
     expect(await page.getByTestId('tab-bar').getByRole('button').count()).toBe(5);
