@@ -5,7 +5,7 @@ import { useStore } from 'react-redux';
 import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
 import { FullScreenLoader } from '../../components/Loader';
-import QuestionCard, { type CardQuestion } from '../../components/QuestionCard';
+import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
 import { translate } from '../../i18n';
 import { answerQuestion, fetchAnswers } from '../../modules/answers';
@@ -106,8 +106,7 @@ export default function QuestionsScreen() {
         </Centered>
       );
     }
-    // The feed's records are checked when fetched: each has an id.
-    const question = list[currentIndex] as unknown as (CardQuestion & { category?: unknown }) | undefined;
+    const question = list[currentIndex] as (typeof list)[number] | undefined;
     if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={fetchFeed} />;
     if (addFriendCard) {
       return (
