@@ -8,7 +8,7 @@ import { NOTIFICATIONS_NOT_GRANTED } from '../modules/notifications';
 import { createAppStore } from '../store';
 import RootStack from './RootStack';
 import { PARIS } from '../testing/deviceStubs';
-import { buildStore, renderWithin, startCloud } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
@@ -24,19 +24,7 @@ const bootstrapped = (persistor: Persistor) =>
   });
 
 describe('RootStack', () => {
-  let backend: ReturnType<typeof startCloud>;
-
-  beforeEach(() => {
-    // Notice and persistence timers must not outlive the test.
-    jest.useFakeTimers();
-    backend = startCloud();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    backend.stop();
-    jest.restoreAllMocks();
-  });
+  const backend = cloudForEachTest();
 
   test('asks for the session and shows AUTH to a signed-out device', async () => {
     const { store } = buildStore();
@@ -46,7 +34,7 @@ describe('RootStack', () => {
   });
 
   test('a new user sees only AUTH, then the tabs once the profile is complete', async () => {
-    await backend.signIn('+33600000001');
+    await backend().signIn('+33600000001');
     const { store, dispatch } = buildStore();
     renderWithin(store, <RootStack />);
     expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
@@ -67,7 +55,7 @@ describe('RootStack', () => {
     // This device already answered the permission questions.
     store.dispatch({ type: SET_GEOLOCATION });
     store.dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
-    await backend.signIn('+33600000002');
+    await backend().signIn('+33600000002');
     renderWithin(store, <RootStack />);
     await screen.findByTestId('screen-AUTH');
     await act(() => store.dispatch(updateUser({ complete: true, coords: PARIS })));

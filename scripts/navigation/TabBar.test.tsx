@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { hasSeenCards, hasSeenTop } from '../modules/common';
-import { buildStore, renderWithin, startCloud } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
 import TabScreens from './TabScreens';
 
 // The shell's users have already given their position; the permission cards have their own tests.
@@ -33,21 +33,10 @@ const buttons = () =>
     .map((button) => button.props.testID);
 
 describe('TabBar', () => {
-  let backend: ReturnType<typeof startCloud>;
-
-  beforeEach(() => {
-    jest.useFakeTimers();
-    backend = startCloud();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    backend.stop();
-    jest.restoreAllMocks();
-  });
+  const backend = cloudForEachTest();
 
   test('five buttons in tab order for everyone, QUESTIONS open first', async () => {
-    const { uid } = await backend.signIn('+33600000001');
+    const { uid } = await backend().signIn('+33600000001');
     await renderTabs(uid);
     expect(buttons()).toEqual(['tab-MY_PROFILE', 'tab-QUESTIONS', 'tab-CARDS', 'tab-MATCHES', 'tab-CONVERSATIONS']);
     expect(screen.getByTestId('tab-QUESTIONS').props.accessibilityState).toMatchObject({ selected: true });
@@ -61,7 +50,7 @@ describe('TabBar', () => {
   });
 
   test('a tab screen is made when first opened, then kept', async () => {
-    const { uid } = await backend.signIn('+33600000001');
+    const { uid } = await backend().signIn('+33600000001');
     await renderTabs(uid);
     expect(screen.queryByTestId('screen-CARDS')).toBeNull();
     fireEvent.press(screen.getByTestId('tab-CARDS'));
@@ -79,7 +68,7 @@ describe('TabBar', () => {
     ['an invitation waiting', { hasSeenTop: true, hasSeenCards: true }, 2, ['CONVERSATIONS']],
     ['all at once', { hasSeenTop: false, hasSeenCards: false }, 1, ['CARDS', 'MATCHES', 'CONVERSATIONS']],
   ])('badges with %s', async (_name, common, numberOfInvitations, badged) => {
-    const { uid } = await backend.signIn('+33600000001');
+    const { uid } = await backend().signIn('+33600000001');
     await renderTabs(uid, { common, invitations: { numberOfInvitations } });
     const shown = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter(
       (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
@@ -88,7 +77,7 @@ describe('TabBar', () => {
   });
 
   test('the seen flags take the badges away live', async () => {
-    const { uid } = await backend.signIn('+33600000001');
+    const { uid } = await backend().signIn('+33600000001');
     const { store } = await renderTabs(uid, { common: { hasSeenTop: false, hasSeenCards: false } });
     act(() => {
       store.dispatch(hasSeenTop());
@@ -99,15 +88,15 @@ describe('TabBar', () => {
   });
 
   test('an unread message from another user shows the conversations badge until it is read', async () => {
-    const me = await backend.signIn('+33600000001');
-    const other = await backend.another('+33600000002');
+    const me = await backend().signIn('+33600000001');
+    const other = await backend().another('+33600000002');
     await renderTabs(me.uid);
     expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull();
 
     await act(() => other.cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, false));
     expect(await screen.findByTestId('tab-badge-CONVERSATIONS')).toBeTruthy();
 
-    await act(() => backend.cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, true));
+    await act(() => backend().cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, true));
     await waitFor(() => expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull());
   });
 });

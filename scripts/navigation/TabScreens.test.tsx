@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setSettings } from '../modules/settings';
 import { PARIS } from '../testing/deviceStubs';
 import RootStack from './RootStack';
-import { buildStore, renderWithin, startCloud } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
@@ -11,24 +11,12 @@ jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').gr
 const NO_PHOTO_TEXT = 'You are currently hidden from other users.\nGo to your profile and upload a valid photo of yourself.';
 
 describe('TabScreens', () => {
-  let backend: ReturnType<typeof startCloud>;
-
-  beforeEach(() => {
-    // The notices' removal timers must not outlive the test.
-    jest.useFakeTimers();
-    backend = startCloud();
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-    backend.stop();
-    jest.restoreAllMocks();
-  });
+  const backend = cloudForEachTest();
 
   // A complete user signed in on this device, with the given profile fields, shown through the whole stack.
   async function showTabsFor(fields: Record<string, unknown>, settings: Record<string, unknown> = {}) {
-    const { uid } = await backend.signIn('+33600000003');
-    await backend.cloud.documents.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, coords: PARIS, ...fields });
+    const { uid } = await backend().signIn('+33600000003');
+    await backend().cloud.documents.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, coords: PARIS, ...fields });
     const built = buildStore({ common: { hasSeenTop: true, hasSeenCards: true } });
     built.store.dispatch(setSettings(settings));
     renderWithin(built.store, <RootStack />);
@@ -56,8 +44,8 @@ describe('TabScreens', () => {
   });
 
   test('an app older than the required version shows only the update screen', async () => {
-    const { uid } = await backend.signIn('+33600000004');
-    await backend.cloud.documents.set(`users/${uid}`, { complete: true, photos: ['p.jpg'], coords: PARIS });
+    const { uid } = await backend().signIn('+33600000004');
+    await backend().cloud.documents.set(`users/${uid}`, { complete: true, photos: ['p.jpg'], coords: PARIS });
     const { store } = buildStore();
     store.dispatch(setSettings({ minAppVersion: '999.0.0' }));
     renderWithin(store, <RootStack />);

@@ -75,3 +75,22 @@ export function startCloud() {
     },
   };
 }
+
+// A fresh back end for each test of the file, with a faked clock so that notice and persistence timers end with the test.
+export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
+  let current: ReturnType<typeof startCloud> | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    current = startCloud();
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    current?.stop();
+    jest.restoreAllMocks();
+  });
+  return () => {
+    if (!current) throw new Error('The back end starts with each test');
+    return current;
+  };
+}
