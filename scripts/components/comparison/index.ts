@@ -1,0 +1,2 @@
+export { default as ComparisonRow, type ComparisonRowProps } from './ComparisonRow';
+export { default as WeightDots } from './WeightDots';
