@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import DistanceText from './DistanceText';
+import { createTranslator } from '../i18n';
+import DistanceText, { distanceAwayText } from './DistanceText';
 import UserAvatar from './UserAvatar';
 import UserPhoto from './UserPhoto';
 
@@ -59,11 +60,22 @@ describe('DistanceText', () => {
   const lyon = { latitude: 45.764, longitude: 4.8357 };
 
   test.each([
-    ['far away', paris, lyon, /^à 39\d\.\d km$/],
-    ['close by', paris, nearby, /^à 146 m$/],
-  ])('%s', (_name, own, other, text) => {
+    ['far away', paris, lyon, /^39\d\.\d km away \(24\d\.\d mi\)$/],
+    ['close by', paris, nearby, /^0\.1 km away \(0\.1 mi\)$/],
+  ])('%s, in the English sentence', (_name, own, other, text) => {
     render(<DistanceText coords={[own, other]} />);
     expect(screen.getByTestId('distance-text').props.children).toMatch(text);
+  });
+
+  test.each([
+    ['en', 2400, '2.4 km away (1.5 mi)'],
+    ['en', 1_234_560, '1,234.6 km away (767.1 mi)'],
+    ['fr', 2400, 'à 2,4 km'],
+    ['fr-CA', 12_345, 'à 12,3 km'],
+    ['fr', 850, 'à 0,9 km'],
+    ['fr', 0, 'à 0,1 km'],
+  ])('%s: %d m reads "%s"', (locale, metres, text) => {
+    expect(distanceAwayText(metres, createTranslator(locale))).toBe(text);
   });
 
   test.each([

@@ -135,7 +135,7 @@ describe('MatchesScreen', () => {
     expect(store.getState().common.hasSeenTop).toBe(true);
     const ann = within(screen.getByTestId('user-row-ann'));
     expect(ann.getByText('ANN, 30')).toBeTruthy();
-    expect(ann.getByTestId('distance-text').props.children).toBe('à 685 m');
+    expect(ann.getByTestId('distance-text').props.children).toBe('0.7 km away (0.4 mi)');
     expect(ann.getByTestId('score-badge')).toHaveTextContent('72%');
 
     fireEvent.press(screen.getByTestId('top-filters'));
