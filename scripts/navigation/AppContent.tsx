@@ -7,6 +7,7 @@ import NoticeBanner from '../components/NoticeBanner';
 import RootStack from './RootStack';
 import { rootNavigation } from './rootNavigation';
 import SettingsGate from './SettingsGate';
+import { WEB_HISTORY_LINKING } from './webHistory';
 
 // Inside the settings gate: status bar, screens, then the notice banner drawn over them.
 export default function AppContent() {
@@ -15,7 +16,7 @@ export default function AppContent() {
       <View style={styles.root} testID="app-root">
         <SettingsGate>
           <StatusBar style="light" hidden={Platform.OS === 'ios'} />
-          <NavigationContainer ref={rootNavigation}>
+          <NavigationContainer ref={rootNavigation} linking={WEB_HISTORY_LINKING}>
             <RootStack />
           </NavigationContainer>
           <NoticeBanner />

@@ -5,10 +5,11 @@ import { useEffect, type ComponentType } from 'react';
 import { FullScreenLoader } from '../components/Loader';
 import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
+import ComparisonScreen from '../screens/ComparisonScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList } from './routes';
+import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
 import TabScreens from './TabScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -16,10 +17,13 @@ const Stack = createStackNavigator<RootStackParamList>();
 type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 
 // The detail screens opened from the tabs; the placeholders give way as the screens are built.
-export const DETAIL_SCREENS: Record<DetailRoute, ComponentType> = {
+// A screen takes the typed props of its route, or none.
+type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | ComponentType;
+
+export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
   PROFILE: PlaceholderScreen,
   CONVERSATION: PlaceholderScreen,
-  DIFF: PlaceholderScreen,
+  DIFF: ComparisonScreen,
   SETTINGS: PlaceholderScreen,
   EDIT_PROFILE: PlaceholderScreen,
   QUESTION: PlaceholderScreen,
@@ -27,6 +31,11 @@ export const DETAIL_SCREENS: Record<DetailRoute, ComponentType> = {
 };
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
+
+function detailScreen<R extends DetailRoute>(name: R) {
+  const screen: DetailScreen<R> = DETAIL_SCREENS[name];
+  return <Stack.Screen key={name} name={name} component={screen} />;
+}
 
 export const AUTH_SCREEN: ComponentType = AuthScreen;
 
@@ -53,9 +62,7 @@ export default function RootStack() {
       {complete ? (
         <>
           <Stack.Screen name={ROUTES.TABS} component={TabScreens} />
-          {DETAIL_ROUTES.map((name) => (
-            <Stack.Screen key={name} name={name} component={DETAIL_SCREENS[name]} />
-          ))}
+          {DETAIL_ROUTES.map(detailScreen)}
         </>
       ) : (
         <Stack.Screen name={ROUTES.AUTH} component={AUTH_SCREEN} />

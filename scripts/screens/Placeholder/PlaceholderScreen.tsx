@@ -1,23 +1,30 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppText from '../../components/AppText';
+import ScreenHeader from '../../components/ScreenHeader';
+import { isTabRoute } from '../../navigation/routes';
 
-// Stands in for a screen that is not built yet; it shows the name of its route.
+// Stands in for a screen that is not built yet; it shows the name of its route, and a way back when pushed.
 export default function PlaceholderScreen({ children }: { children?: ReactNode }) {
   const route = useRoute();
+  const navigation = useNavigation();
   return (
     <View style={styles.screen} testID={`screen-${route.name}`}>
-      <AppText type="bold" style={styles.name}>
-        {route.name}
-      </AppText>
-      {children}
+      {isTabRoute(route.name) ? null : <ScreenHeader navigation={navigation} />}
+      <View style={styles.content}>
+        <AppText type="bold" style={styles.name}>
+          {route.name}
+        </AppText>
+        {children}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'white', padding: 20 },
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
   name: { fontSize: 20, marginBottom: 20 },
 });

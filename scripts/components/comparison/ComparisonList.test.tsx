@@ -1,0 +1,94 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { buildStore, renderWithin } from '../../navigation/shellTesting';
+import { ApiClient } from '../../services/ApiClient';
+import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
+import ComparisonList from './ComparisonList';
+
+const realSetImmediate = setImmediate;
+const turns = async (count: number) => {
+  for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+};
+async function untilSettled(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i += 1) await act(() => turns(50));
+}
+
+const QUESTIONS = [
+  fixtureQuestion(1),
+  fixtureQuestion(2, { weight: 2 }),
+  fixtureQuestion(3, { category: 'DATING' }),
+  fixtureQuestion(4, { category: 'DATING', complementary: true }),
+  fixtureQuestion(5),
+];
+
+// Ann answered everything; the user agrees on q01 and q02 (with q04, complementary), disagrees on q03, never saw q05.
+const ANN = { doc: { firstname: 'Ann', photos: ['https://photos.test/ann.jpg'] }, answers: { q01: 0, q02: 1, q03: 0, q04: 0, q05: 1 } };
+const OWN = { q01: 0, q02: { value: 1, important: 2, createdAt: 1 }, q03: 1, q04: 1 };
+
+describe('ComparisonList', () => {
+  let world: ZentariWorld;
+  let uid: string;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    world = await startZentari({ questions: QUESTIONS, users: { ann: ANN, zoe: { doc: { firstname: 'Zoé' }, answers: { q05: 0 } } } });
+    ({ uid } = await world.signIn());
+  });
+  afterEach(async () => {
+    await world.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  function show(props: Partial<Parameters<typeof ComparisonList>[0]> = {}) {
+    const me = { id: uid, firstname: 'Max', photos: ['https://photos.test/max.jpg'] };
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: me }, answers: { list: OWN, count: 4, countSaved: 4 } });
+    renderWithin(store, <ComparisonList me={me} user={{ id: 'ann', ...ANN.doc }} {...props} />);
+    return store;
+  }
+  const rowIds = () => screen.queryAllByTestId(/^comparison-row-/).map((row) => String(row.props.testID).replace('comparison-row-', ''));
+
+  test('the spinner, then the agree tab first; the important answer leads, tabs switch', async () => {
+    show({ showUnanswered: true });
+    expect(screen.getByTestId('loader')).toBeTruthy();
+    await untilSettled(() => screen.queryByTestId('comparison-list') !== null);
+    expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n3');
+    expect(screen.getByTestId('tab-1')).toHaveTextContent('Do not agree\n1');
+    expect(screen.getByTestId('tab-2')).toHaveTextContent('Others\n1');
+    expect(rowIds()).toEqual(['q02', 'q01', 'q04']);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(rowIds()).toEqual(['q05']);
+    expect(within(screen.getByTestId('comparison-row-q05')).getAllByTestId('comparison-lock')).toHaveLength(2);
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(rowIds()).toEqual(['q03']);
+  });
+
+  test('one category only, and no "Others" tab unless asked', async () => {
+    show({ category: 'DATING' });
+    await untilSettled(() => screen.queryByTestId('comparison-list') !== null);
+    expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n1');
+    expect(screen.getByTestId('tab-1')).toHaveTextContent('Do not agree\n1');
+    expect(screen.queryByTestId('tab-2')).toBeNull();
+    expect(screen.getByText('Dating (Complementary)')).toBeTruthy();
+  });
+
+  test('nothing in common: nothing at all, whatever the other user answered', async () => {
+    const me = { id: uid, firstname: 'Max' };
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: me }, answers: { list: { q01: 0 }, count: 1, countSaved: 1 } });
+    renderWithin(store, <ComparisonList me={me} user={{ id: 'zoe' }} showUnanswered />);
+    await untilSettled(() => screen.queryByTestId('loader') === null);
+    expect(screen.queryByTestId('comparison-list')).toBeNull();
+    expect(screen.queryByTestId('tab-0')).toBeNull();
+  });
+
+  test('a failed request: a notice with its message alone, the spinner stays', async () => {
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    const store = show();
+    await untilSettled(() => store.getState().messaging.messages.length > 0);
+    const [notice] = store.getState().messaging.messages;
+    expect(notice.text).not.toMatch(/^Error|Oops/);
+    expect(notice.text).toBe('fetch failed');
+    expect(screen.getByTestId('loader')).toBeTruthy();
+  });
+});

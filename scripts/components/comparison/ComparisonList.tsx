@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { translate } from '../../i18n';
+import type { UserRecord } from '../../modules/auth';
+import { fetchComparison, populateWithOwnAnswers, type Comparison, type ComparisonItem } from '../../modules/comparison';
+import { selectQuestionsLocale } from '../../modules/questionsLocale';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { formatQuestionObj } from '../../utils';
+import Loader from '../Loader';
+import TabView from '../TabView';
+import ComparisonRow from './ComparisonRow';
+
+export interface ComparisonListProps {
+  me: UserRecord | null;
+  user: UserRecord;
+  // None: every category.
+  category?: string | null;
+  showUnanswered?: boolean;
+  // Off inside a screen that scrolls already.
+  scrollEnabled?: boolean;
+}
+
+const INITIAL_ROWS = 10;
+
+export const firstPhoto = (user: UserRecord | null | undefined): string | null => {
+  const photos = user?.photos;
+  return Array.isArray(photos) && typeof photos[0] === 'string' ? photos[0] : null;
+};
+
+function Rows({ items, me, user, scrollEnabled }: { items: ComparisonItem[] } & Omit<ComparisonListProps, 'category'>) {
+  const locale = useAppSelector(selectQuestionsLocale);
+  if (items.length === 0) return null;
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(item) => item.id}
+      initialNumToRender={INITIAL_ROWS}
+      scrollEnabled={scrollEnabled}
+      ItemSeparatorComponent={Separator}
+      renderItem={({ item }) => (
+        <ComparisonRow
+          question={formatQuestionObj(item.question, locale)}
+          value={item.value}
+          userValue={item.userValue}
+          myPhoto={firstPhoto(me)}
+          userPhoto={firstPhoto(user)}
+          answer={item.answer}
+        />
+      )}
+    />
+  );
+}
+
+const Separator = () => <View style={styles.separator} />;
+
+// Where the two users agree, disagree, and what only the other one answered; fetched once per display.
+export default function ComparisonList({ me, user, category = null, showUnanswered = false, scrollEnabled = true }: ComparisonListProps) {
+  const dispatch = useAppDispatch();
+  const answers = useAppSelector((state) => state.answers.list);
+  const [comparison, setComparison] = useState<Comparison | null>(null);
+  const [request] = useState(() => ({ userId: user.id, category }));
+
+  useEffect(() => {
+    let shown = true;
+    void dispatch(fetchComparison(request.userId, request.category)).then((reply) => {
+      if (shown && reply) setComparison(reply);
+    });
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, request]);
+
+  if (!comparison) return <Loader style={styles.loading} />;
+  const { questionsWithSameAnswers: same, questionsWithDifferentAnswers: different, questionsUnanswered: unanswered } = comparison;
+  if (same.length === 0 && different.length === 0) return null;
+
+  const tab = (key: 'profileDiff.agree' | 'profileDiff.doNotAgree' | 'profileDiff.unanswered', list: ComparisonItem[]) => {
+    const items = populateWithOwnAnswers(list, answers);
+    return {
+      title: `${translate(key)}\n${items.length}`,
+      content: <Rows items={items} me={me} user={user} scrollEnabled={scrollEnabled} />,
+    };
+  };
+  return (
+    <View style={styles.list} testID="comparison-list">
+      <TabView
+        tabs={[
+          tab('profileDiff.agree', same),
+          tab('profileDiff.doNotAgree', different),
+          showUnanswered && tab('profileDiff.unanswered', unanswered),
+        ]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flexShrink: 1 },
+  loading: { height: 100 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: '#DDDDDD' },
+});

@@ -1,0 +1,90 @@
+import { ApiClient } from '../services/ApiClient';
+import type { AppDispatch, GetState } from '../store/types';
+import type { LocalisedQuestion } from '../utils';
+import type { AnswerEntry, AnswersList } from './answers';
+import { displayMessage } from './messaging';
+
+export type ComparisonQuestion = LocalisedQuestion & { weight?: number; complementary?: boolean };
+
+// One question of a comparison, as the server lists it.
+export interface ComparisonItem {
+  id: string;
+  question: ComparisonQuestion;
+  value: number | null;
+  userValue: number | null;
+  answer?: AnswerEntry;
+}
+
+export interface Comparison {
+  questionsWithSameAnswers: ComparisonItem[];
+  questionsWithDifferentAnswers: ComparisonItem[];
+  questionsUnanswered: ComparisonItem[];
+}
+
+const LISTS = ['questionsWithSameAnswers', 'questionsWithDifferentAnswers', 'questionsUnanswered'] as const;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const choiceOrNull = (value: unknown): number | null => (typeof value === 'number' ? value : null);
+
+function readItem(raw: unknown): ComparisonItem | null {
+  if (!isRecord(raw) || typeof raw.id !== 'string' || !isRecord(raw.question)) return null;
+  return {
+    id: raw.id,
+    question: { ...raw.question, id: raw.id } as ComparisonQuestion,
+    value: choiceOrNull(raw.value),
+    userValue: choiceOrNull(raw.userValue),
+    ...(isRecord(raw.answer) && typeof raw.answer.value === 'number' ? { answer: raw.answer as AnswerEntry } : {}),
+  };
+}
+
+// The server's reply, checked: three lists of items with an id and a question.
+export function readComparison(reply: unknown): Comparison {
+  if (!isRecord(reply) || !LISTS.every((name) => Array.isArray(reply[name]))) {
+    const reason = isRecord(reply) && typeof reply.error === 'string' ? reply.error : 'The comparison could not be read.';
+    throw new Error(reason);
+  }
+  const read = (name: (typeof LISTS)[number]) =>
+    (reply[name] as unknown[]).map(readItem).filter((item): item is ComparisonItem => item !== null);
+  return {
+    questionsWithSameAnswers: read('questionsWithSameAnswers'),
+    questionsWithDifferentAnswers: read('questionsWithDifferentAnswers'),
+    questionsUnanswered: read('questionsUnanswered'),
+  };
+}
+
+// Errors may come from another realm (fetch), so their message is read rather than their class tested.
+const messageOf = (error: unknown) =>
+  typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string'
+    ? (error as { message: string }).message
+    : String(error);
+
+// Question by question against another user, with the latest own answers; a failure shows its message and gives null.
+export const fetchComparison =
+  (userId: string, category: string | null = null) =>
+  async (dispatch: AppDispatch, getState: GetState): Promise<Comparison | null> => {
+    try {
+      const reply = await ApiClient.post('/diff', { userId, category, answers: getState().answers.list });
+      return readComparison(reply);
+    } catch (error) {
+      console.log('Error while fetching the comparison', error);
+      dispatch(displayMessage({ text: messageOf(error) }));
+      return null;
+    }
+  };
+
+// The own answers of this device replace the server's; then the important and heavy questions come first.
+export function populateWithOwnAnswers(list: ComparisonItem[], answers: AnswersList | null | undefined): ComparisonItem[] {
+  const populated = list.map((item) => {
+    const own = answers?.[item.id];
+    if (own === undefined || own === null) return item;
+    if (typeof own === 'number') return { ...item, value: own, answer: { ...item.answer, value: own } };
+    return { ...item, value: own.value, answer: own };
+  });
+  return populated.sort((a, b) => {
+    if (!a.answer || !b.answer) return 0;
+    const importance = (b.answer.important ?? 0) - (a.answer.important ?? 0);
+    return importance !== 0 ? importance : (b.question.weight ?? 0) - (a.question.weight ?? 0);
+  });
+}
