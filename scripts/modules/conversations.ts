@@ -1,7 +1,30 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+
+import { auth, documents, DOCUMENTS, FIELDS, getUserId, NODES, tree } from '../services/CloudAccess';
+import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../services/cloud/types';
+import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { INVITATION_STATUS } from '../utils';
+import type { UserRecord } from './auth';
+import { displayMessage } from './messaging';
+
+export interface LastMessage {
+  text?: unknown;
+  timestamp?: unknown;
+  fromUserId?: unknown;
+  toUserId?: unknown;
+}
+
+// One accepted invitation and what the lists show of it.
+export interface ConversationEntry {
+  userId: string;
+  conversationId: string;
+  user: UserRecord;
+  invitation: DocumentData;
+  conversation: { id: string; lastMessage?: LastMessage } & DocumentData;
+}
 
 export interface ConversationsState {
-  list: Record<string, unknown>[] | null;
+  list: ConversationEntry[] | null;
   loading: boolean;
 }
 
@@ -10,15 +33,130 @@ export const initialState: ConversationsState = {
   loading: false,
 };
 
-export const SET_CONVERSATIONS_LOADING = 'SET_CONVERSATIONS_LOADING';
-
-type LoadingAction = { type: typeof SET_CONVERSATIONS_LOADING; loading: boolean };
-
 // An acceptance shows the list as loading until its conversation arrives.
-export const setConversationsLoading = (loading: boolean): LoadingAction => ({ type: SET_CONVERSATIONS_LOADING, loading });
+export const setConversationsLoading = createAction<boolean>('SET_CONVERSATIONS_LOADING');
+
+// Dispatched by the request stage with their fields beside the type.
+export const conversationsRequest = createAction('CONVERSATIONS_REQUEST');
+export const conversationsFailure = createAction('CONVERSATIONS_FAILURE');
+// Carries the list beside its type.
+export const CONVERSATIONS_SUCCESS = 'CONVERSATIONS_SUCCESS' as const;
+
+// Refusing a user or removing a conversation marks the user refused in the invitations slice.
+const INVITATION_REFUSED = 'INVITATION_REFUSED' as const;
+
+type SuccessAction = { type: typeof CONVERSATIONS_SUCCESS; list: ConversationEntry[] };
+type RefusedAction = { type: typeof INVITATION_REFUSED; userId: string };
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const timeOf = (entry: ConversationEntry, now: number): number => {
+  const timestamp = entry.conversation.lastMessage?.timestamp;
+  // A conversation without a message yet is the newest of all.
+  return typeof timestamp === 'number' ? timestamp : now;
+};
+
+export function sortByLastMessage(list: ConversationEntry[], now = Date.now()): ConversationEntry[] {
+  return [...list].sort((a, b) => timeOf(b, now) - timeOf(a, now));
+}
+
+async function readOtherUser(id: string, known: ConversationEntry[] | null): Promise<UserRecord | null> {
+  const reused = known?.find((entry) => entry.user?.id === id);
+  if (reused) return reused.user;
+  const snapshot = await documents().get(DOCUMENTS.user(id));
+  return snapshot.exists && snapshot.data ? { ...snapshot.data, id } : null;
+}
+
+async function readConversation(conversationId: string): Promise<ConversationEntry['conversation'] | null> {
+  const snapshot = await tree().get(NODES.conversation(conversationId));
+  if (!snapshot.exists || typeof snapshot.value !== 'object' || snapshot.value === null) return null;
+  return { ...(snapshot.value as DocumentData), id: conversationId };
+}
+
+// Rebuilds the list from one result of the live query on accepted invitations.
+export const fetchConversations = (accepted: DocumentSnapshot[] | null | undefined): RequestAction<{ list: ConversationEntry[] }> => ({
+  fetchType: 'CONVERSATIONS',
+  call: async (dispatch, getState) => {
+    if (!accepted || accepted.length === 0) return { list: [] };
+    const known = getState().conversations.list;
+    const built = await Promise.all(
+      accepted.map(async (invitation): Promise<ConversationEntry | null> => {
+        const conversationId = invitation.data?.[FIELDS.conversationId];
+        if (typeof conversationId !== 'string' || conversationId === '') return null;
+        try {
+          const [user, conversation] = await Promise.all([readOtherUser(invitation.id, known), readConversation(conversationId)]);
+          if (!user || !conversation) return null;
+          return {
+            userId: invitation.id,
+            conversationId,
+            user,
+            invitation: { ...(invitation.data ?? {}), [FIELDS.userRef]: null },
+            conversation,
+          };
+        } catch (error) {
+          console.log('Error while reading a conversation', error);
+          dispatch(displayMessage({ text: errorText(error) }));
+          return null;
+        }
+      }),
+    );
+    return { list: sortByLastMessage(built.filter((entry): entry is ConversationEntry => entry !== null)) };
+  },
+});
+
+let conversationsListener: Unsubscribe | null = null;
+let sessionWatch: Unsubscribe | null = null;
+
+const detach = () => {
+  conversationsListener?.();
+  conversationsListener = null;
+  sessionWatch?.();
+  sessionWatch = null;
+};
+
+// Follows the accepted invitations of the signed-in user until called again or until sign-out.
+export const listenToConversations = () => (dispatch: AppDispatch, getState: GetState) => {
+  detach();
+  const uid = getUserId() ?? getState().auth.user?.id ?? null;
+  if (!uid) return;
+  conversationsListener = documents().onQuery(
+    DOCUMENTS.invitations(uid),
+    { field: FIELDS.status, value: INVITATION_STATUS.ACCEPTED },
+    (docs) => void dispatch(fetchConversations(docs)),
+    (error) => console.log('Error while listening to conversations', error),
+  );
+  // The query belongs to this account only.
+  let ended = false;
+  const watch = auth().onStateChanged((account) => {
+    if (account?.uid === uid) return;
+    ended = true;
+    detach();
+  });
+  // The state listener may have run (and detached) before it was returned.
+  if (ended) watch();
+  else sessionWatch = watch;
+};
+
+type WithConversations = { conversations: ConversationsState };
+export const selectConversations = (state: WithConversations) => state.conversations.list;
+export const selectConversationsLoading = (state: WithConversations) => state.conversations.loading;
 
 export default createReducer(initialState, (builder) => {
-  builder.addCase(SET_CONVERSATIONS_LOADING, (state, action: LoadingAction) => {
-    state.loading = action.loading;
-  });
+  builder
+    .addCase(setConversationsLoading, (state, action) => {
+      state.loading = action.payload;
+    })
+    .addCase(conversationsRequest, (state) => {
+      state.loading = true;
+    })
+    .addCase(CONVERSATIONS_SUCCESS, (state, action: SuccessAction) => {
+      state.list = action.list;
+      state.loading = false;
+    })
+    .addCase(conversationsFailure, (state) => {
+      state.loading = false;
+    })
+    .addCase(INVITATION_REFUSED, (state, action: RefusedAction) => {
+      if (state.list) state.list = state.list.filter((entry) => entry.user?.id !== action.userId);
+    });
 });

@@ -1,0 +1,176 @@
+import { buildStore } from '../navigation/shellTesting';
+import { setCloud } from '../services/cloud';
+import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { signInWithTestPhone } from '../testing/signIn';
+import reducer, {
+  fetchConversations,
+  initialState,
+  listenToConversations,
+  setConversationsLoading,
+  sortByLastMessage,
+  type ConversationEntry,
+} from './conversations';
+import { invitationRefused } from './invitations';
+
+const realSetImmediate = setImmediate;
+const turn = () => new Promise((resolve) => realSetImmediate(resolve));
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 5000 && !condition(); i += 1) await turn();
+  if (!condition()) throw new Error('The condition never held.');
+}
+
+const entry = (userId: string, timestamp?: number): ConversationEntry => ({
+  userId,
+  conversationId: `c-${userId}`,
+  user: { id: userId, firstname: userId },
+  invitation: {},
+  conversation: { id: `c-${userId}`, ...(timestamp === undefined ? {} : { lastMessage: { text: 'hi', timestamp } }) },
+});
+
+describe('conversations reducer', () => {
+  test.each([
+    ['a null list stays null', null, null],
+    ['the refused user leaves the list', [entry('ann', 1), entry('bob', 2)], ['bob']],
+  ])('INVITATION_REFUSED: %s', (_name, list, expected) => {
+    const state = reducer({ ...initialState, list }, invitationRefused('ann'));
+    expect(state.list?.map((item) => item.userId) ?? null).toEqual(expected);
+  });
+
+  test('loading follows SET_CONVERSATIONS_LOADING, the request and its end; a failure keeps the list', () => {
+    const list = [entry('ann', 1)];
+    let state = reducer({ ...initialState, list }, setConversationsLoading(true));
+    expect(state.loading).toBe(true);
+    expect(setConversationsLoading(false).type).toBe('SET_CONVERSATIONS_LOADING');
+    state = reducer(state, { type: 'CONVERSATIONS_FAILURE', loading: false });
+    expect(state).toEqual({ list, loading: false });
+    state = reducer(state, { type: 'CONVERSATIONS_REQUEST', loading: true });
+    expect(state.loading).toBe(true);
+    state = reducer(state, { type: 'CONVERSATIONS_SUCCESS', list: [], loading: false });
+    expect(state).toEqual({ list: [], loading: false });
+  });
+
+  test('newest last message first; a conversation without a message before all', () => {
+    const sorted = sortByLastMessage([entry('old', 1_000), entry('none'), entry('new', 5_000)], 10_000);
+    expect(sorted.map((item) => item.userId)).toEqual(['none', 'new', 'old']);
+  });
+});
+
+describe('conversations against the dev back end', () => {
+  let backend: TestCloud;
+  let me: string;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000001'));
+    backend.backend.core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true });
+  });
+  afterEach(async () => {
+    for (let i = 0; i < 20; i += 1) await turn();
+    backend.cloud.dispose();
+    setCloud(null);
+    jest.restoreAllMocks();
+  });
+
+  const core = () => backend.backend.core;
+
+  // Another user who invited me and whom I accepted: one conversation, maybe with a last message.
+  function conversationWith(id: string, lastMessageAt?: number): string {
+    core().auth.createAccount({ uid: id });
+    core().docs.set(`users/${id}`, { firstname: id.toUpperCase(), complete: true });
+    core().functions.sendInvitation(id, me);
+    core().functions.acceptInvitation(me, id);
+    const conversationId = core().docs.get(`users/${me}/invitations/${id}`)?.conversationId as string;
+    if (lastMessageAt !== undefined) {
+      core().tree.update(['conversations', conversationId], {
+        lastMessage: { text: `from ${id}`, timestamp: lastMessageAt, fromUserId: id, toUserId: me },
+      });
+    }
+    return conversationId;
+  }
+
+  const acceptedDocs = () => backend.cloud.documents.query(`users/${me}/invitations`, { field: 'status', value: 2 });
+
+  test('entries are built from the invitation, the user and the conversation record, in last-message order', async () => {
+    const annId = conversationWith('ann', 1_000);
+    conversationWith('bob');
+    conversationWith('cid', 5_000);
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(fetchConversations(await acceptedDocs()));
+    const list = store.getState().conversations.list!;
+    expect(list.map((item) => item.userId)).toEqual(['bob', 'cid', 'ann']);
+    const ann = list[2];
+    expect(ann).toEqual({
+      userId: 'ann',
+      conversationId: annId,
+      user: expect.objectContaining({ id: 'ann', firstname: 'ANN' }),
+      invitation: expect.objectContaining({ status: 2, conversationId: annId, userRef: null }),
+      conversation: expect.objectContaining({
+        id: annId,
+        lastMessage: { text: 'from ann', timestamp: 1_000, fromUserId: 'ann', toUserId: me },
+      }),
+    });
+    expect(store.getState().conversations.loading).toBe(false);
+  });
+
+  test('a user whose document is gone drops that conversation only, silently', async () => {
+    conversationWith('ann', 1_000);
+    conversationWith('gone');
+    core().docs.delete('users/gone');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(fetchConversations(await acceptedDocs()));
+    expect(store.getState().conversations.list!.map((item) => item.userId)).toEqual(['ann']);
+    expect(store.getState().messaging.messages).toEqual([]);
+  });
+
+  // Without its record the conversation has no members, so the back end refuses the read.
+  test('a conversation whose record is gone or not readable is dropped, with a notice of the failure alone', async () => {
+    conversationWith('ann', 1_000);
+    const lostId = conversationWith('lost');
+    core().tree.set(['conversations', lostId], null);
+    const docs = await acceptedDocs();
+    const foreign = { id: 'ann2', exists: true, data: { status: 2, conversationId: 'not-mine' } };
+    core().auth.createAccount({ uid: 'ann2' });
+    core().docs.set('users/ann2', { firstname: 'Ann2' });
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(fetchConversations([...docs, foreign]));
+    expect(store.getState().conversations.list!.map((item) => item.userId)).toEqual(['ann']);
+    const notices = store.getState().messaging.messages.map((notice) => notice.text);
+    expect(notices.sort()).toEqual([`You may not read /conversations/${lostId}.`, 'You may not read /conversations/not-mine.']);
+  });
+
+  test('a user already in the list is reused, not read again', async () => {
+    conversationWith('ann', 1_000);
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(fetchConversations(await acceptedDocs()));
+    core().docs.set('users/ann', { firstname: 'Renamed', complete: true });
+    await dispatch(fetchConversations(await acceptedDocs()));
+    expect(store.getState().conversations.list![0].user.firstname).toBe('ANN');
+  });
+
+  test.each([
+    ['no result', null],
+    ['an empty result', []],
+  ])('%s gives an empty list', async (_name, docs) => {
+    const { store, dispatch } = buildStore({ conversations: { list: [entry('old', 1)] } });
+    await dispatch(fetchConversations(docs));
+    expect(store.getState().conversations.list).toEqual([]);
+  });
+
+  test('the live query brings a newly accepted conversation, and stops at sign-out', async () => {
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    dispatch(listenToConversations());
+    await until(() => store.getState().conversations.list !== null);
+    expect(store.getState().conversations.list).toEqual([]);
+    conversationWith('ann');
+    await until(() => store.getState().conversations.list?.length === 1);
+
+    await backend.cloud.auth.signOut();
+    await until(() => backend.cloud.auth.currentAccount() === null);
+    await signInWithTestPhone(backend.cloud, '+33600000001');
+    conversationWith('bob');
+    for (let i = 0; i < 200; i += 1) await turn();
+    expect(store.getState().conversations.list!.map((item) => item.userId)).toEqual(['ann']);
+  });
+});
