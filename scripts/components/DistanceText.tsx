@@ -24,14 +24,15 @@ export interface DistanceTextProps {
   // The signed-in user's coordinates first, then the other user's.
   coords: [Coordinates | null | undefined, Coordinates | null | undefined];
   style?: StyleProp<TextStyle>;
+  selectable?: boolean;
 }
 
-export default function DistanceText({ coords: [own, other], style }: DistanceTextProps) {
+export default function DistanceText({ coords: [own, other], style, selectable }: DistanceTextProps) {
   if (!own || !other) return null;
   const distance = calculateDistance(own, other);
   if (distance === null) return null;
   return (
-    <AppText style={style} testID="distance-text">
+    <AppText style={style} selectable={selectable} testID="distance-text">
       {distanceAwayText(distance)}
     </AppText>
   );

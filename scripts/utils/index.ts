@@ -7,3 +7,4 @@ export * from './device';
 export * from './geo';
 export * from './lists';
 export * from './questions';
+export * from './timeAgo';
