@@ -66,7 +66,7 @@ describe('profile sections', () => {
     test('name, age, distance and the score badge', () => {
       render(<PhotoOverlay user={ann({ stats: { score: { value: 81.6 } } })} me={me} />);
       expect(screen.getByText('Ann, 28')).toBeTruthy();
-      expect(screen.getByTestId('distance-text').props.children).toBe('à 685 m');
+      expect(screen.getByTestId('distance-text').props.children).toBe('0.7 km away (0.4 mi)');
       expect(screen.getByTestId('score-badge')).toHaveTextContent('82%');
       expect(screen.getByTestId('photo-overlay-gradient')).toBeTruthy();
     });
