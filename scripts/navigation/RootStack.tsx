@@ -6,6 +6,7 @@ import { FullScreenLoader } from '../components/Loader';
 import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
 import ComparisonScreen from '../screens/ComparisonScreen';
+import EditProfileScreen from '../screens/EditProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -25,7 +26,7 @@ export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
   CONVERSATION: PlaceholderScreen,
   DIFF: ComparisonScreen,
   SETTINGS: PlaceholderScreen,
-  EDIT_PROFILE: PlaceholderScreen,
+  EDIT_PROFILE: EditProfileScreen,
   QUESTION: PlaceholderScreen,
   YOUR_QUESTIONS: PlaceholderScreen,
 };

@@ -62,6 +62,8 @@ export function startCloud() {
   setCloud(first.cloud);
   return {
     cloud: first.cloud,
+    // The back end itself, to arrange data and look at what was stored.
+    core: first.backend.core,
     signIn: (phoneNumber: string) => signInWithTestPhone(first.cloud, phoneNumber),
     // Another person's phone on the same back end, signed in.
     another: async (phoneNumber: string) => {

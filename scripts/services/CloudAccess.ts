@@ -82,6 +82,11 @@ export async function uploadUserPhoto(photo: LocalPhoto): Promise<string> {
   return storage().downloadUrl(path);
 }
 
+// Called once the user document no longer names the photo; the back end keeps a file that is still named.
+export function deleteUserPhoto(downloadUrl: string): Promise<void> {
+  return storage().deleteByUrl(downloadUrl);
+}
+
 export const sendInvitation = (data: { userId: string }) => functions().call(FUNCTIONS.sendInvitation, data);
 export const acceptInvitation = (data: { userId: string }) => functions().call(FUNCTIONS.acceptInvitation, data);
 export const unfriend = (data: { userId: string }) => functions().call(FUNCTIONS.unfriend, data);

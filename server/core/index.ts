@@ -13,7 +13,7 @@ import { InvitationFunctions } from './functions';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type SubscriptionTarget } from './protocol';
-import { checkStorageWrite, type Caller } from './rules';
+import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
 import { check } from './schema';
 import { parseStoragePath, PhotoStorage } from './storage';
 import { RealtimeTree } from './tree';
@@ -75,6 +75,10 @@ export function createCore(options: CoreOptions): Core {
   const graph = new GraphEmulator(auth, now);
   const access = new ClientAccess(bus, docs, tree);
   const live = new LiveHub(bus, access, tree);
+  // A photo asked for deletion goes once the last user document naming it lets it go.
+  bus.listen((changes) => {
+    if (changes.some((change) => change.kind === 'doc' && change.collection === 'users')) storage.sweepDeletions();
+  });
 
   if (getMeta(db, 'remoteSettingsSeeded') === null) {
     bus.transaction(() => {
@@ -186,6 +190,11 @@ export function createCore(options: CoreOptions): Core {
       }
       case 'storage/downloadUrl':
         return { downloadUrl: storage.downloadUrl(a<'storage/downloadUrl'>().path) };
+      case 'storage/delete': {
+        const { path } = a<'storage/delete'>();
+        checkStorageDelete(caller, parseStoragePath(path));
+        return { deleted: storage.requestDelete(path) };
+      }
       case 'api/conversations/remove':
         functions.removeConversation(uid, a<'api/conversations/remove'>().userId);
         return {};

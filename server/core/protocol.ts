@@ -52,6 +52,8 @@ export interface Operations {
     result: { downloadUrl: string; contentType: string; size: number };
   };
   'storage/downloadUrl': { args: { path: string }; result: { downloadUrl: string } };
+  /** deleted: false while a user document still names the photo (it goes once none does). */
+  'storage/delete': { args: { path: string }; result: { deleted: boolean } };
   /** The two Zentari server paths; the identity token is the body's firebaseToken. */
   'api/conversations/remove': { args: { userId: string; firebaseToken: string }; result: Record<string, never> };
   'api/send-intro-message': { args: { userId: string; text: string; firebaseToken: string }; result: Record<string, never> };
@@ -173,6 +175,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
     ),
   },
   'storage/downloadUrl': { auth: 'optional', schema: obj({ path: text(300) }) },
+  'storage/delete': { auth: 'required', schema: obj({ path: text(300) }) },
   'api/conversations/remove': { auth: 'body', schema: obj({ userId: ID, firebaseToken: TOKEN }) },
   'api/send-intro-message': { auth: 'body', schema: obj({ userId: ID, text: text(2000, 0), firebaseToken: TOKEN }) },
 };

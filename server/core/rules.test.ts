@@ -24,6 +24,7 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
     ['add a deletion request carrying the id', (c, who) => c.as(who)('docs/add', { collection: 'usersToRemove', data: { userId: 'alice', createdAt: 1 } })],
     ['write a report field named by the uid', (c, who) => c.as(who)('docs/set', { path: 'reports/bob', data: { alice: true }, merge: true })],
     ['upload into the photo folder', (c, who) => c.as(who)('storage/upload', { path: 'photos/alice/p1.png', data: PNG, metadata: { resized: '1' } })],
+    ['delete from the photo folder', (c, who) => c.as(who)('storage/delete', { path: 'photos/alice/p1.png' })],
     ['read the unread flags', (c, who) => c.as(who)('tree/get', { path: 'messagesSeen/alice' })],
     ['set the read flag to true as the reader', (c, who) => c.as(who)('tree/set', { path: 'messagesSeen/alice/bob', value: true })],
     ['set the read flag to false as the sender', (c, who) => c.as(who)('tree/set', { path: 'messagesSeen/bob/alice', value: false })],

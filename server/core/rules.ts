@@ -173,3 +173,6 @@ export function checkStorageWrite(caller: Caller, segments: readonly string[]): 
   if (segments.length === 3 && segments[0] === 'photos' && segments[1] === uid) return;
   throw denied(`You may not write /${segments.join('/')}.`);
 }
+
+// Deleting follows writing: only the owner of the photo folder.
+export const checkStorageDelete = checkStorageWrite;

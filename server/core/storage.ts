@@ -58,12 +58,18 @@ export interface PutInput {
   metadata?: Record<string, string>;
 }
 
+// A photo is in use while a user document's `photos` list names its address (relative, or absolute on phones).
+const NAMED_BY_A_USER = `SELECT 1 FROM core_docs, json_each(core_docs.data, '$.photos') AS photo
+  WHERE core_docs.parent = 'users' AND photo.type = 'text' AND (photo.value = ? OR substr(photo.value, -?) = ?) LIMIT 1`;
+
 export class PhotoStorage {
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
     private readonly maxBytes: number,
-  ) {}
+  ) {
+    db.exec('CREATE TABLE IF NOT EXISTS core_file_deletions (path TEXT PRIMARY KEY, requested_at INTEGER NOT NULL)');
+  }
 
   /** Stores an image (checked by content) and returns its download address. */
   put(input: PutInput): string {
@@ -102,5 +108,35 @@ export class PhotoStorage {
     const row = this.db.prepare('SELECT 1 FROM core_files WHERE path = ?').get(segments.join('/'));
     if (!row) throw new CoreError('not-found', 'No file at this path.');
     return downloadUrlOf(segments);
+  }
+
+  /**
+   * Deletes a stored photo once no user document names it: at once when none does, else the
+   * request waits for sweepDeletions after a later document write. True when the file is gone.
+   */
+  requestDelete(path: string): boolean {
+    const segments = parseStoragePath(path);
+    const key = segments.join('/');
+    if (!this.db.prepare('SELECT 1 FROM core_files WHERE path = ?').get(key)) return true;
+    this.db.prepare('INSERT OR IGNORE INTO core_file_deletions (path, requested_at) VALUES (?, ?)').run(key, this.now());
+    this.sweepDeletions();
+    return !this.db.prepare('SELECT 1 FROM core_files WHERE path = ?').get(key);
+  }
+
+  /** Deletes every photo asked for deletion that no user document names any more. */
+  sweepDeletions(): void {
+    const waiting = this.db.prepare('SELECT path FROM core_file_deletions').all() as { path: string }[];
+    if (waiting.length === 0) return;
+    const named = this.db.prepare(NAMED_BY_A_USER);
+    const removeFile = this.db.prepare('DELETE FROM core_files WHERE path = ?');
+    const removeRequest = this.db.prepare('DELETE FROM core_file_deletions WHERE path = ?');
+    this.db.transaction(() => {
+      for (const { path } of waiting) {
+        const url = downloadUrlOf(path.split('/'));
+        if (named.get(url, url.length, url)) continue;
+        removeFile.run(path);
+        removeRequest.run(path);
+      }
+    })();
   }
 }

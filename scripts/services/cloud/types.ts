@@ -112,6 +112,8 @@ export interface FunctionsPort {
 export interface StoragePort {
   upload(path: string, localUri: string, customMetadata: Record<string, string>): Promise<void>;
   downloadUrl(path: string): Promise<string>;
+  // Deletes the file behind a download address; an address of no stored file is left alone.
+  deleteByUrl(downloadUrl: string): Promise<void>;
 }
 
 export interface CloudPort {

@@ -44,7 +44,7 @@ jest.mock('firebase/functions', () => {
   const callable = jest.fn(async () => ({ data: { done: true } }));
   return { getFunctions: jest.fn(() => ({})), httpsCallable: jest.fn(() => callable), callable };
 });
-jest.mock('firebase/storage', () => ({ getStorage: jest.fn(() => ({})), ref: jest.fn(), uploadBytes: jest.fn(), getDownloadURL: jest.fn() }));
+jest.mock('firebase/storage', () => ({ getStorage: jest.fn(() => ({})), ref: jest.fn(), uploadBytes: jest.fn(), getDownloadURL: jest.fn(), deleteObject: jest.fn() }));
 
 const sdk = {
   auth: jest.requireMock('firebase/auth'),

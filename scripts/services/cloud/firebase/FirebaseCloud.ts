@@ -4,7 +4,7 @@ import * as firebaseAuth from 'firebase/auth';
 import * as db from 'firebase/database';
 import * as fs from 'firebase/firestore';
 import { getFunctions, httpsCallable } from 'firebase/functions';
-import { getDownloadURL, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
+import { deleteObject, getDownloadURL, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { Platform } from 'react-native';
 
 import { ArrayUnion, DocumentRef, type CloudAccount, type CloudPort, type DocumentSnapshot, type TreeSnapshot } from '../types';
@@ -136,6 +136,17 @@ export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
         await uploadBytes(fileRef(storage, path), blob, { customMetadata });
       },
       downloadUrl: (path) => getDownloadURL(fileRef(storage, path)),
+      deleteByUrl: async (downloadUrl) => {
+        let file;
+        try {
+          file = fileRef(storage, downloadUrl);
+        } catch {
+          return; // not an address of this storage (a Facebook picture)
+        }
+        await deleteObject(file).catch((error: { code?: string }) => {
+          if (error?.code !== 'storage/object-not-found') throw error;
+        });
+      },
     },
   };
 }

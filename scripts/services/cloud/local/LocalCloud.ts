@@ -20,6 +20,17 @@ import { dataFromWire, fromWire, toWire } from './values';
 
 const lastSegment = (path: string) => path.replace(/\/+$/, '').slice(path.replace(/\/+$/, '').lastIndexOf('/') + 1);
 
+// The stored path behind a download address of the dev back end ("/storage/photos/…", maybe absolute).
+export function storedPathOf(downloadUrl: string): string | null {
+  const match = /^(?:[a-z]+:\/\/[^/]+)?\/storage\/(photos\/[^?#]+)$/iu.exec(downloadUrl);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return null;
+  }
+}
+
 const treeSnapshot = (path: string, value: unknown, children?: { key: string; value: unknown }[]): TreeSnapshot => {
   const converted = fromWire(value);
   const list: TreeChild[] = children
@@ -59,6 +70,10 @@ export class LocalCloud implements CloudPort {
         await this.send('storage/upload', { path: path.replace(/^\/+/, ''), data, contentType, metadata: customMetadata });
       },
       downloadUrl: async (path) => (await this.send('storage/downloadUrl', { path: path.replace(/^\/+/, '') })).downloadUrl,
+      deleteByUrl: async (downloadUrl) => {
+        const path = storedPathOf(downloadUrl);
+        if (path) await this.send('storage/delete', { path });
+      },
     };
   }
 

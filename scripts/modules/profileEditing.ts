@@ -1,0 +1,32 @@
+import { deleteUserPhoto } from '../services/CloudAccess';
+import { pickAndUploadPhoto, USER_CANCELLED } from '../services/photoUpload';
+import type { AppDispatch } from '../store/types';
+import { updateUser } from './auth';
+import { displayMessage } from './messaging';
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** Picks, crops and uploads a photo; resolves to its address, or null when cancelled or failed (with a notice). */
+export const addProfilePhoto = () => async (dispatch: AppDispatch): Promise<string | null> => {
+  try {
+    return await pickAndUploadPhoto();
+  } catch (error) {
+    if (messageOf(error) !== USER_CANCELLED) {
+      console.log('Error while uploading a photo', error);
+      void dispatch(displayMessage({ text: messageOf(error) }));
+    }
+    return null;
+  }
+};
+
+export const saveProfilePhotos = (photos: string[]) => updateUser({ photos });
+
+/** Saves the photos without the removed one, then lets storage drop its file (kept while a document still names it). */
+export const removeProfilePhoto = (photos: string[], removed: string) => async (dispatch: AppDispatch) => {
+  await dispatch(updateUser({ photos }));
+  try {
+    await deleteUserPhoto(removed);
+  } catch (error) {
+    console.log('Error while deleting a photo', error);
+  }
+};
