@@ -146,12 +146,28 @@ describe('HTTP and WebSocket', () => {
   test('photos: the owner uploads an image, anyone downloads it by its address', async () => {
     const png = generatePng(20, 30, [10, 20, 30]);
     const upload = await server.post('/cloud/storage/upload', { path: 'photos/alice/abc123.png', data: png.toString('base64'), contentType: 'image/png', metadata: { resized: '1' } }, tokens.alice);
-    expect(upload).toEqual({ status: 200, body: { result: { downloadUrl: '/storage/photos/alice/abc123.png', contentType: 'image/png', size: png.length } } });
+    const address = `${server.base}/storage/photos/alice/abc123.png`;
+    expect(upload).toEqual({ status: 200, body: { result: { downloadUrl: address, contentType: 'image/png', size: png.length } } });
+    expect((await server.post('/cloud/storage/downloadUrl', { path: 'photos/alice/abc123.png' }, tokens.alice)).body.result.downloadUrl).toBe(address);
     const reply = await fetch(`${server.base}/storage/photos/alice/abc123.png`);
     expect(reply.headers.get('content-type')).toBe('image/png');
     expect(Buffer.from(await reply.arrayBuffer()).equals(png)).toBe(true);
     expect(server.core.storage.get('photos/alice/abc123.png')?.metadata).toEqual({ resized: '1' });
     expect((await fetch(`${server.base}/storage/photos/alice/missing.png`)).status).toBe(404);
+  });
+
+  test('photo paths stored in documents are sent absolute, for the origin the client used; other texts and the stored document stay', async () => {
+    server.core.docs.set('users/alice', { firstname: 'alice', photos: ['/storage/photos/alice/1.png', 'https://cdn.test/2.jpg'], description: '/storage/x' });
+    const expected = { firstname: 'alice', photos: [`${server.base}/storage/photos/alice/1.png`, 'https://cdn.test/2.jpg'], description: '/storage/x' };
+    expect((await server.post('/cloud/docs/get', { path: 'users/alice' }, tokens.bob)).body.result.data).toEqual(expected);
+    // Stored as they were written.
+    expect(server.core.docs.get('users/alice')).toMatchObject({ photos: ['/storage/photos/alice/1.png', 'https://cdn.test/2.jpg'] });
+
+    const { ws, messages, waitFor } = await openSocket();
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'a', idToken: tokens.bob, target: { kind: 'doc', path: 'users/alice' } }));
+    await waitFor(1);
+    expect(JSON.stringify(messages[0])).toContain(`"photos":["${server.base}/storage/photos/alice/1.png"`);
+    ws.close();
   });
 
   test('the Graph emulation answers the batch of one the app sends, and serves its pictures', async () => {

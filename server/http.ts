@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Core } from './core';
 import { toWireError, type ErrorCode } from './core/errors';
+import { originOf, withAbsolutePhotos } from './core/photoAddresses';
 import { OP_NAMES, OPERATIONS, type OpName } from './core/protocol';
 import { SubscriptionSession } from './core/session';
 import type { ServerSettings } from './settings';
@@ -82,15 +83,16 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
           },
           async (request, reply) => {
             const response = await core.handle({ op: op as OpName, args: request.body as never, idToken: bearerToken(request) });
-            if (response.ok) return reply.code(200).send({ result: response.result });
+            if (response.ok) return reply.code(200).send({ result: withAbsolutePhotos(response.result, originOf(request)) });
             return reply.code(response.status).send({ error: response.error });
           },
         );
       }
 
-      cloud.get('/ws', { websocket: true }, (socket) => {
+      cloud.get('/ws', { websocket: true }, (socket, request) => {
+        const origin = originOf(request);
         const session = new SubscriptionSession(core, (message) => {
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(withAbsolutePhotos(message, origin)));
         });
         socket.on('message', (data, isBinary) => {
           let message: unknown;

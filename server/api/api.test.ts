@@ -292,7 +292,8 @@ describe('top and bottom', () => {
     expect(ann.coords).toEqual({ latitude: 48.86, longitude: 2.35 });
     expect(ann).not.toHaveProperty('phoneNumber');
     expect(ann).not.toHaveProperty('email');
-    expect(ann).toMatchObject({ id: 'ann', firstname: 'Someone', photos: ['/storage/photos/x/1.png'] });
+    // Stored as paths of this server, sent absolute so that phones can load them.
+    expect(ann).toMatchObject({ id: 'ann', firstname: 'Someone', photos: [`${w.base}/storage/photos/x/1.png`] });
   });
 
   test('answers in the body stand for the user’s own, without being saved', async () => {

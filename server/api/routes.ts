@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import { CoreError, toWireError, unauthenticated } from '../core/errors';
+import { originOf, withAbsolutePhotos } from '../core/photoAddresses';
 import type { FilterRecord } from './ranking/filters';
 import { BODY_SCHEMAS } from './schemas';
 import type { BodyAnswers, ZentariService } from './service';
@@ -28,7 +29,6 @@ export function sendError(core: Core, error: unknown, reply: FastifyReply): Fast
   return reply.code(wire.status).send({ error: wire.error.message });
 }
 
-export const originOf = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
 /** The signed-in user's endpoints; every body carries `firebaseToken`. */
 export function registerUserRoutes(app: FastifyInstance, core: Core, service: ZentariService): void {
@@ -41,7 +41,9 @@ export function registerUserRoutes(app: FastifyInstance, core: Core, service: Ze
   });
 
   const post = (path: string, schema: object, handler: (uid: string, body: Body, request: FastifyRequest) => unknown) =>
-    app.post(path, { schema: { body: schema } }, async (request) => handler(request.uid as string, request.body as Body, request));
+    app.post(path, { schema: { body: schema } }, async (request) =>
+      withAbsolutePhotos(await handler(request.uid as string, request.body as Body, request), originOf(request)),
+    );
 
   post('/questions', BODY_SCHEMAS.questions, (uid, body, request) =>
     service.feed(uid, body.locale as string, originOf(request)),

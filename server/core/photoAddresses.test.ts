@@ -1,0 +1,23 @@
+import { withAbsolutePhotos } from './photoAddresses';
+
+describe('withAbsolutePhotos', () => {
+  const origin = 'http://192.168.1.20:8080';
+
+  test('photo lists and upload addresses anywhere in a reply, other fields untouched', () => {
+    const reply = {
+      top: [{ id: 'ann', photos: ['/storage/photos/ann/1.png', 'https://cdn.test/a.jpg', 7], description: '/storage/photos/ann/1.png' }],
+      upload: { downloadUrl: '/storage/photos/me/2.png' },
+      photos: 'not a list',
+    };
+    expect(withAbsolutePhotos(reply, origin)).toEqual({
+      top: [{ id: 'ann', photos: [`${origin}/storage/photos/ann/1.png`, 'https://cdn.test/a.jpg', 7], description: '/storage/photos/ann/1.png' }],
+      upload: { downloadUrl: `${origin}/storage/photos/me/2.png` },
+      photos: 'not a list',
+    });
+    expect(reply.top[0].photos[0]).toBe('/storage/photos/ann/1.png');
+  });
+
+  test.each([null, 3, 'text', [], {}])('%j passes through', (value) => {
+    expect(withAbsolutePhotos(value, origin)).toEqual(value);
+  });
+});
