@@ -1,12 +1,66 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
+
+import { ApiClient } from '../services/ApiClient';
+import type { RequestAction } from '../store/types';
+import type { UserRecord } from './auth';
+import { selectFilters } from './filters';
+import { selectAllInvitations } from './invitations';
 
 export const TYPE = 'CARDS';
 
+// A user of the deck as the server sends it; only the id is sure.
+export type UserCard = UserRecord;
+
 export interface CardsState {
   loading: boolean;
-  list: Record<string, unknown>[] | null;
+  list: UserCard[] | null;
 }
 
 export const initialState: CardsState = { loading: false, list: null };
 
-export default createReducer(initialState, () => {});
+// Dispatched by the request stage, their fields beside the type.
+export const cardsRequest = createAction('CARDS_REQUEST');
+export const cardsFailure = createAction('CARDS_FAILURE');
+export const cardsStopped = createAction('CARDS_STOPPED');
+export const CARDS_SUCCESS = 'CARDS_SUCCESS' as const;
+
+type SuccessAction = { type: typeof CARDS_SUCCESS; list: UserCard[] };
+
+export const SORT_BY_DISTANCE = 'distance';
+
+// A deck emptied by the users already handled is asked again, but not forever.
+export const MAX_CONSECUTIVE_REFETCHES = 3;
+
+const isCard = (record: unknown): record is UserCard =>
+  typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
+
+export const fetchCards = (sortBy: string = SORT_BY_DISTANCE, refetches = 0): RequestAction<{ list: UserCard[] } | undefined> => ({
+  fetchType: TYPE,
+  call: async (dispatch, getState) => {
+    const state = getState();
+    const reply = await ApiClient.post('/cards', { filters: { ...selectFilters(state), sortBy }, answers: state.answers.list });
+    if (!Array.isArray(reply)) throw new Error('The deck is not a list of users.');
+    const cards = reply.filter(isCard);
+    const handled = selectAllInvitations(getState());
+    const list = cards.filter((card) => !handled[card.id]);
+    if (cards.length > 0 && list.length === 0 && refetches < MAX_CONSECUTIVE_REFETCHES) {
+      void dispatch(fetchCards(sortBy, refetches + 1));
+      return undefined;
+    }
+    return { list };
+  },
+});
+
+export default createReducer(initialState, (builder) => {
+  builder
+    .addCase(cardsRequest, (state) => {
+      state.loading = true;
+    })
+    .addCase(cardsFailure, (state) => {
+      state.loading = false;
+    })
+    .addCase(CARDS_SUCCESS, (state, action: SuccessAction) => {
+      state.list = action.list;
+      state.loading = false;
+    });
+});

@@ -50,9 +50,13 @@ export class ZentariService {
   readonly index: RankingIndex;
   private readonly profiles = new Map<string, UserDoc>();
   private readonly stopFollowing: () => void;
+  // Developer, review and owner accounts: not proposed to ordinary users.
+  private readonly staffAccounts: ReadonlySet<string>;
 
   constructor(private readonly core: Core) {
     createApiTables(core.db);
+    const { devAccountIds, reviewerAccountId, ownerAccountId } = core.settings;
+    this.staffAccounts = new Set([...devAccountIds, reviewerAccountId, ownerAccountId].filter((id) => id !== ''));
     this.catalog = QuestionCatalog.load(core.db);
     this.answers = new AnswerStore(core.db);
     const users = core.docs.list('users');
@@ -163,10 +167,14 @@ export class ZentariService {
     return new Map(this.answers.list(uid).map(({ questionId, answer }) => [questionId, answer]));
   }
 
+  private hiddenFrom(uid: string, otherId: string): boolean {
+    return this.staffAccounts.has(otherId) && !this.staffAccounts.has(uid);
+  }
+
   private rules(uid: string, filters: FilterRecord | null | undefined): CandidateRules {
-    const handledSlots = this.core.docs
-      .list(`users/${uid}/invitations`)
-      .map(({ id }) => this.index.slotOf(id))
+    const staff = this.staffAccounts.has(uid) ? [] : [...this.staffAccounts];
+    const handledSlots = [...this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id), ...staff]
+      .map((id) => this.index.slotOf(id))
       .filter((slot) => slot >= 0);
     return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.core.now() };
   }
@@ -208,7 +216,7 @@ export class ZentariService {
     const me = this.myVector(uid, answers);
     return userIds.map((id) => {
       const slot = this.index.slotOf(id);
-      if (slot < 0 || id === uid) return { userId: id, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
+      if (slot < 0 || id === uid || this.hiddenFrom(uid, id)) return { userId: id, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
       return pairStats(this.index.layout, me, this.index.view(slot), id);
     });
   }

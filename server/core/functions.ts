@@ -9,7 +9,7 @@ import type { RealtimeTree } from './tree';
 import { ref, type JsonObject } from './values';
 
 export const INVITATION_STATUS = { SENT: 0, RECEIVED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
-export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend'] as const;
+export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] as const;
 export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
 export const MAX_INTRO_MESSAGE_LENGTH = 2000;
 
@@ -36,6 +36,7 @@ export class InvitationFunctions {
   call(name: CallableName, uid: string, data: JsonObject): void {
     if (name === 'sendInvitation') this.sendInvitation(uid, data.userId as string);
     else if (name === 'acceptInvitation') this.acceptInvitation(uid, data.userId as string);
+    else if (name === 'undoDecision') this.undoDecision(uid, data.userId as string);
     else this.unfriend(uid, data.userId as string);
   }
 
@@ -100,6 +101,37 @@ export class InvitationFunctions {
       if (theirs && (theirs.status === RECEIVED || theirs.status === ACCEPTED)) {
         this.docs.write(theirsPath, { ...theirs, status: REFUSED, refusedById: uid });
       }
+    });
+  }
+
+  /**
+   * Takes back the caller's last invitation or hiding, while the other side has not answered:
+   * a SENT record goes with the other's RECEIVED copy; a REFUSED record made by the caller goes,
+   * or becomes RECEIVED again when the other's invitation still stands. Anything the other side
+   * has since decided (accepted, refused, a conversation) is kept and the undo refused.
+   */
+  undoDecision(uid: string, otherId: string): void {
+    this.bus.transaction(() => {
+      const { minePath, theirsPath, mine, theirs } = this.pair(uid, otherId);
+      const refuse = () => new CoreError('failed-precondition', 'This decision can no longer be undone.');
+      if (mine?.status === SENT) {
+        if (theirs && theirs.status !== RECEIVED) throw refuse();
+        this.docs.delete(minePath);
+        if (theirs) this.docs.delete(theirsPath);
+        return;
+      }
+      if (mine?.status === REFUSED && mine.refusedById === uid) {
+        if (!theirs) {
+          this.docs.delete(minePath);
+          return;
+        }
+        if (theirs.status !== SENT) throw refuse();
+        const restored: JsonObject = { ...mine, status: RECEIVED };
+        delete restored.refusedById;
+        this.docs.write(minePath, restored);
+        return;
+      }
+      throw refuse();
     });
   }
 

@@ -157,7 +157,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'functions/call': {
     auth: 'required',
     schema: obj({
-      name: { type: 'string', enum: ['sendInvitation', 'acceptInvitation', 'unfriend'] },
+      name: { type: 'string', enum: ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] },
       data: { type: 'object', properties: { userId: ID }, required: ['userId'], additionalProperties: false },
     }),
   },

@@ -38,6 +38,7 @@ export const FUNCTIONS = {
   sendInvitation: 'sendInvitation',
   acceptInvitation: 'acceptInvitation',
   unfriend: 'unfriend',
+  undoDecision: 'undoDecision',
 } as const;
 
 // Field names that code outside the user record reads or writes by name.
