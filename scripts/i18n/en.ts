@@ -342,6 +342,9 @@ const en = {
   chatForm: {
     placeholder: 'Your message...',
   },
+  chatScreen: {
+    typing: 'is typing…',
+  },
   fieldInstagram: {
     title: 'Instagram photos',
     addYourPhotos: 'Display your instagram photos.\nYour username will not be displayed.',

@@ -348,6 +348,9 @@ const fr: TranslationTable = {
   chatForm: {
     placeholder: 'Votre message...',
   },
+  chatScreen: {
+    typing: 'écrit…',
+  },
   fieldInstagram: {
     title: 'Photos Instagram',
     addYourPhotos: "Affichez vos photos Instagram.\nVotre nom d'utilisateur ne sera pas affiché.",

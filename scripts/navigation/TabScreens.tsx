@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GeolocationGate from '../components/GeolocationGate';
 import NotificationsGate from '../components/NotificationsGate';
+import ConversationsScreen from '../screens/ConversationsScreen';
 import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
@@ -23,7 +24,7 @@ export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   QUESTIONS: QuestionsScreen,
   CARDS: PlaceholderScreen,
   MATCHES: MatchesScreen,
-  CONVERSATIONS: PlaceholderScreen,
+  CONVERSATIONS: ConversationsScreen,
   DEV: PlaceholderScreen,
 };
 

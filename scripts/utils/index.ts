@@ -8,3 +8,4 @@ export * from './geo';
 export * from './lists';
 export * from './questions';
 export * from './timeAgo';
+export * from './emoji';

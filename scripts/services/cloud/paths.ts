@@ -28,6 +28,8 @@ export const NODES = {
   messages: (conversationId: string) => `/messages/${segment(conversationId)}`,
   messagesSeenOf: (readerUid: string) => `/messagesSeen/${segment(readerUid)}`,
   messagesSeen: (readerUid: string, senderUid: string) => `/messagesSeen/${segment(readerUid)}/${segment(senderUid)}`,
+  // The time of a member's last keystroke in a conversation, while they type.
+  typing: (conversationId: string, uid: string) => `/typing/${segment(conversationId)}/${segment(uid)}`,
 } as const;
 
 export const FILES = {

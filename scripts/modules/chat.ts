@@ -1,0 +1,173 @@
+// The live parts of a conversation: its messages, read marks and typing, bound to the screens that show them.
+
+import {
+  getConversationMessages,
+  NODES,
+  readMessage,
+  sendMessage,
+  tree,
+  type ChatMessage,
+} from '../services/CloudAccess';
+import type { TreeChild, Unsubscribe } from '../services/cloud/types';
+import { isEmojiOnly } from '../utils';
+
+export interface FeedMessage extends ChatMessage {
+  key: string;
+  mine: boolean;
+  isEmoji: boolean;
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const idOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+// A stored message as the screen holds it; fields from the tree are outside input.
+export function toFeedMessage(key: string, raw: unknown, myUid: string): FeedMessage {
+  const value = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<string, unknown>;
+  const text = textOf(value.text);
+  const userId = idOf(value.userId);
+  return {
+    id: key,
+    key,
+    userId,
+    fromUserId: idOf(value.fromUserId),
+    toUserId: idOf(value.toUserId),
+    text,
+    timestamp: typeof value.timestamp === 'number' ? value.timestamp : 0,
+    mine: userId === myUid,
+    isEmoji: isEmojiOnly(text),
+  };
+}
+
+// Read marks are background writes: not awaited, failures only logged.
+export function markRead(otherUid: string): void {
+  readMessage(otherUid).catch((error: unknown) => console.log('Error while marking messages read', error));
+}
+
+// A text that is empty once trimmed is not sent at all.
+export function sendChatMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): boolean {
+  if (text.trim() === '') return false;
+  sendMessage(text, conversationId, fromUserId, toUserId).catch((error: unknown) =>
+    console.log('Error while sending message', error),
+  );
+  return true;
+}
+
+export interface FeedOptions {
+  conversationId: string;
+  myUid: string;
+  // Whether a message received now counts as read.
+  isReading: () => boolean;
+  onFeed: (feed: FeedMessage[]) => void;
+}
+
+// Newest first: one read of the whole conversation, then each new message as it comes.
+export function followConversation({ conversationId, myUid, isReading, onFeed }: FeedOptions): Unsubscribe {
+  let stopped = false;
+  let feed: FeedMessage[] = [];
+  let stopListener: Unsubscribe | null = null;
+  let caughtUp = false;
+
+  const merge = (messages: FeedMessage[]) => {
+    const known = new Set(feed.map((message) => message.id));
+    const added = messages.filter((message) => !known.has(message.id));
+    if (added.length === 0) return;
+    feed = [...feed, ...added].sort((a, b) => b.timestamp - a.timestamp);
+    onFeed(feed);
+  };
+
+  const onAdded = (child: TreeChild) => {
+    if (stopped) return;
+    const message = toFeedMessage(child.key, child.value, myUid);
+    if (message.fromUserId !== myUid && isReading()) markRead(message.fromUserId);
+    if (feed.some((known) => known.id === message.id)) return;
+    if (!caughtUp) {
+      // Messages sent between the first read and the listener: read the whole list again once.
+      caughtUp = true;
+      getConversationMessages(conversationId)
+        .then((messages) => merge(messages.map((raw) => toFeedMessage(raw.id, raw, myUid))))
+        .catch((error: unknown) => console.log('Error while reading messages', error));
+    }
+    feed = [message, ...feed];
+    onFeed(feed);
+  };
+
+  getConversationMessages(conversationId)
+    .then((messages) => {
+      if (stopped) return;
+      feed = messages.map((raw) => toFeedMessage(raw.id, raw, myUid)).reverse();
+      caughtUp = feed.length === 0;
+      onFeed(feed);
+      stopListener = tree().onChildAdded(
+        NODES.messages(conversationId),
+        { orderByChild: 'timestamp', limitToLast: 1 },
+        (child) => {
+          onAdded(child);
+          caughtUp = true;
+        },
+        (error) => console.log('Error while following messages', error),
+      );
+    })
+    // The list stays on its spinner.
+    .catch((error: unknown) => console.log('Error while reading messages', error));
+
+  return () => {
+    stopped = true;
+    stopListener?.();
+  };
+}
+
+// The text of the newest message, then of each newer one.
+export function followLastMessage(conversationId: string, onText: (text: string) => void): Unsubscribe {
+  return tree().onChildAdded(
+    NODES.messages(conversationId),
+    { orderByChild: 'timestamp', limitToLast: 1 },
+    (child) => onText(toFeedMessage(child.key, child.value, '').text),
+    (error) => console.log('Error while following the last message', error),
+  );
+}
+
+// Whether the reader has seen what the sender sent; null while nothing is stored.
+export function followSeen(readerUid: string, senderUid: string, onSeen: (seen: boolean | null) => void): Unsubscribe {
+  return tree().onValue(
+    NODES.messagesSeen(readerUid, senderUid),
+    (snapshot) => onSeen(snapshot.exists ? snapshot.value === true : null),
+    (error) => console.log('Error while following read marks', error),
+  );
+}
+
+export const TYPING_WRITE_EVERY_MS = 2000;
+export const TYPING_SHOWN_MS = 5000;
+
+// Marks the signed-in member as typing, at most once every two seconds, and clears the mark.
+export function typingMarker(conversationId: string, myUid: string) {
+  let lastWrite: number | null = null;
+  const write = (value: number | null) =>
+    tree()
+      .set(NODES.typing(conversationId, myUid), value)
+      .catch((error: unknown) => console.log('Error while writing typing', error));
+  return {
+    keystroke() {
+      const now = Date.now();
+      if (lastWrite !== null && now - lastWrite < TYPING_WRITE_EVERY_MS) return;
+      lastWrite = now;
+      void write(now);
+    },
+    clear() {
+      if (lastWrite === null) return;
+      lastWrite = null;
+      void write(null);
+    },
+  };
+}
+
+// The other member's last keystroke time, or null when they are not typing.
+export function followTyping(conversationId: string, otherUid: string, onTime: (time: number | null) => void): Unsubscribe {
+  return tree().onValue(
+    NODES.typing(conversationId, otherUid),
+    (snapshot) => onTime(typeof snapshot.value === 'number' ? snapshot.value : null),
+    (error) => console.log('Error while following typing', error),
+  );
+}
+
+export const isTypingFresh = (time: number | null, now = Date.now()): boolean =>
+  time !== null && now - time < TYPING_SHOWN_MS;

@@ -1,0 +1,165 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { setConversationsLoading } from '../../modules/conversations';
+import { rootNavigation } from '../../navigation/rootNavigation';
+import type { RootStackParamList, TabParamList } from '../../navigation/routes';
+import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { readMessage } from '../../services/CloudAccess';
+import { setCloud } from '../../services/cloud';
+import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
+import { PlaceholderScreen } from '../Placeholder';
+import ConversationsScreen from '.';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function Tabs() {
+  return (
+    <Tab.Navigator screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="CONVERSATIONS" component={ConversationsScreen} />
+    </Tab.Navigator>
+  );
+}
+
+function Screens() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="TABS" component={Tabs} />
+      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+      <Stack.Screen name="CONVERSATION" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const realSetImmediate = setImmediate;
+const turns = (count: number) =>
+  act(async () => {
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+  });
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
+  if (!condition()) throw new Error('The condition never held.');
+}
+
+const year = new Date().getFullYear();
+
+describe('ConversationsScreen', () => {
+  let backend: TestCloud;
+  let me: string;
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000004'));
+    core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
+  });
+  afterEach(async () => {
+    await turns(20);
+    setCloud(null);
+    backend.cloud.dispose();
+    jest.restoreAllMocks();
+  });
+
+  const core = () => backend.backend.core;
+
+  function conversationWith(id: string, extra: Record<string, unknown> = {}): string {
+    core().auth.createAccount({ uid: id });
+    core().docs.set(`users/${id}`, { firstname: id.toUpperCase(), birthyear: year - 25, photos: [`${id}.jpg`], ...extra });
+    core().functions.sendInvitation(id, me);
+    core().functions.acceptInvitation(me, id);
+    return core().docs.get(`users/${me}/invitations/${id}`)?.conversationId as string;
+  }
+
+  // The other user's message, as their phone writes it.
+  function messageFrom(id: string, conversationId: string, text: string) {
+    const timestamp = Date.now();
+    core().tree.update(['conversations', conversationId], { lastMessage: { text, timestamp, fromUserId: id, toUserId: me } });
+    core().tree.set(['messagesSeen', me, id], false);
+    core().tree.push(['messages', conversationId], { userId: id, fromUserId: id, toUserId: me, text, timestamp });
+  }
+
+  function show(overrides: Parameters<typeof buildStore>[0] = {}): TestStore {
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } }, ...overrides });
+    renderWithin(store, <Screens />);
+    return store;
+  }
+
+  test('nothing accepted and nothing received: the empty text, and no room at all for invitations', async () => {
+    show();
+    await until(() => screen.queryByTestId('empty-text') !== null);
+    expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
+    expect(screen.getByText('Your conversations')).toBeTruthy();
+    expect(screen.queryByTestId('invitations-strip')).toBeNull();
+    expect(screen.queryByText('Your invitations')).toBeNull();
+  });
+
+  test('while an acceptance is under way the empty list shows the small spinner instead of the text', async () => {
+    const store = show();
+    await until(() => screen.queryByTestId('empty-text') !== null);
+    act(() => {
+      store.dispatch(setConversationsLoading(true));
+    });
+    expect(screen.queryByTestId('empty-text')).toBeNull();
+    expect(screen.getByTestId('loader')).toBeTruthy();
+  });
+
+  test('a received invitation shows in the strip with its intro badge and opens the profile to answer it', async () => {
+    const sender = { id: 'zoe', firstname: 'Zoe', photos: ['zoe.jpg'], stats: { score: { value: 80 } } };
+    const invitation = { status: 1, createdAt: 5, introMessage: 'Hello!' };
+    const withoutPhoto = { id: 'nop', firstname: 'Nop', photos: [], stats: null, invitation: { status: 1 } };
+    show({ invitations: { list: [{ ...sender, invitation }, withoutPhoto] } });
+    await until(() => screen.queryByTestId('invitation-zoe') !== null);
+    expect(screen.getByText('Your invitations')).toBeTruthy();
+    expect(screen.queryByTestId('invitation-nop')).toBeNull();
+    expect(within(screen.getByTestId('invitation-zoe')).getByTestId('intro-message-badge')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('invitation-zoe'));
+    await until(() => rootNavigation.getCurrentRoute()?.name === 'PROFILE');
+    expect(rootNavigation.getCurrentRoute()?.params).toEqual({
+      user: { ...sender, invitation },
+      add: false,
+      isInvitation: true,
+      invitation,
+    });
+  });
+
+  test('an unread message rings the row and shows its text in bold until it is read; the row opens the chat', async () => {
+    const annChat = conversationWith('ann');
+    messageFrom('ann', annChat, 'Hi there');
+    conversationWith('bob');
+    show();
+    await until(() => screen.queryByTestId('last-message-ann') !== null);
+    expect(screen.getByText(`ANN, 25`)).toBeTruthy();
+    expect(within(screen.getByTestId('conversation-ann')).getByTestId('photo-ring')).toBeTruthy();
+    expect(screen.getByTestId('last-message-ann')).toHaveTextContent('Hi there');
+    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: '#B2005A' });
+    expect(within(screen.getByTestId('conversation-bob')).queryByTestId('photo-ring')).toBeNull();
+
+    await act(() => readMessage('ann'));
+    await until(() => within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring') === null);
+    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: 'gray' });
+
+    messageFrom('ann', annChat, 'Still there?');
+    await until(() => screen.queryByText('Still there?') !== null);
+
+    fireEvent.press(screen.getByTestId('conversation-ann'));
+    await until(() => rootNavigation.getCurrentRoute()?.name === 'CONVERSATION');
+    const params = rootNavigation.getCurrentRoute()?.params as { chat: { userId: string; conversationId: string } };
+    expect(params.chat).toEqual(expect.objectContaining({ userId: 'ann', conversationId: annChat }));
+  });
+
+  test('a conversation whose user was refused leaves the list at once', async () => {
+    conversationWith('ann');
+    const store = show();
+    await until(() => screen.queryByTestId('conversation-ann') !== null);
+    act(() => {
+      store.dispatch({ type: 'INVITATION_REFUSED', userId: 'ann' });
+    });
+    await until(() => screen.queryByTestId('conversation-ann') === null);
+    expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
+  });
+});
