@@ -61,7 +61,7 @@ beforeEach(async () => {
   tokens = {};
   for (const uid of ['alice', 'bob', 'carol']) {
     server.core.auth.createAccount({ uid });
-    server.core.docs.set(`users/${uid}`, { firstname: uid });
+    server.core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
     tokens[uid] = (await server.core.auth.issueTokens(uid)).idToken;
   }
 });
@@ -135,7 +135,7 @@ describe('HTTP and WebSocket', () => {
     await server.stop();
 
     server = await startServer(dir, server.clock);
-    expect((await server.post('/cloud/docs/get', { path: 'users/alice' }, tokens.alice)).body.result.data).toEqual({ firstname: 'alice', job: 'baker' });
+    expect((await server.post('/cloud/docs/get', { path: 'users/alice' }, tokens.alice)).body.result.data).toEqual({ firstname: 'alice', complete: true, job: 'baker' });
     expect((await server.post('/cloud/docs/list', { collection: 'users/bob/invitations' }, tokens.bob)).body.result.docs).toHaveLength(1);
     // Same key, same accounts: tokens and refresh tokens from before still work.
     const refreshed = await server.post('/cloud/auth/refresh', { refreshToken: session.refreshToken });

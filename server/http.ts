@@ -84,6 +84,7 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
           async (request, reply) => {
             const response = await core.handle({ op: op as OpName, args: request.body as never, idToken: bearerToken(request) });
             if (response.ok) return reply.code(200).send({ result: withAbsolutePhotos(response.result, originOf(request)) });
+            if (response.error.retryAfter !== undefined) reply.header('Retry-After', String(response.error.retryAfter));
             return reply.code(response.status).send({ error: response.error });
           },
         );

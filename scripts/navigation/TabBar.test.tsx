@@ -90,6 +90,11 @@ describe('TabBar', () => {
   test('an unread message from another user shows the conversations badge until it is read', async () => {
     const me = await backend().signIn('+33600000001');
     const other = await backend().another('+33600000002');
+    // Unread marks pass only between the two members of a conversation.
+    const { core } = backend();
+    for (const uid of [me.uid, other.account.uid]) core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
+    core.functions.sendInvitation(other.account.uid, me.uid);
+    core.functions.acceptInvitation(me.uid, other.account.uid);
     await renderTabs(me.uid);
     expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull();
 

@@ -13,6 +13,7 @@ import {
   docReadView,
   publicProfile,
   type Caller,
+  type RuleData,
 } from './rules';
 import type { RealtimeTree, TreeChild, TreeQuery } from './tree';
 import { checkDocData, checkTreeValue, type Json, type JsonObject } from './values';
@@ -32,6 +33,10 @@ export class ClientAccess {
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
   ) {}
+
+  private get ruleData(): RuleData {
+    return { tree: this.tree, docs: this.docs };
+  }
 
   checkDocRead(caller: Caller, path: string): string {
     const parsed = parseDocPath(path);
@@ -89,7 +94,7 @@ export class ClientAccess {
 
   checkTreeRead(caller: Caller, path: string): string[] {
     const segments = parseTreePath(path);
-    checkTreeRead(caller, segments, this.tree);
+    checkTreeRead(caller, segments, this.ruleData);
     return segments;
   }
 
@@ -107,7 +112,7 @@ export class ClientAccess {
     const segments = parseTreePath(path);
     checkTreeValue(value);
     this.bus.transaction(() => {
-      checkTreeWrite(caller, segments, value, this.tree);
+      checkTreeWrite(caller, segments, value, this.ruleData);
       this.tree.write(segments, value);
     });
   }
@@ -115,7 +120,7 @@ export class ClientAccess {
   updateTree(caller: Caller, path: string, values: JsonObject): void {
     const targets = this.tree.updateTargets(path, values);
     this.bus.transaction(() => {
-      for (const target of targets) checkTreeWrite(caller, target.segments, target.value, this.tree);
+      for (const target of targets) checkTreeWrite(caller, target.segments, target.value, this.ruleData);
       for (const target of targets) this.tree.write(target.segments, target.value);
     });
   }
@@ -125,7 +130,7 @@ export class ClientAccess {
     checkTreeValue(value);
     const key = this.tree.pushKey();
     this.bus.transaction(() => {
-      checkTreeWrite(caller, [...segments, key], value, this.tree);
+      checkTreeWrite(caller, [...segments, key], value, this.ruleData);
       this.tree.write([...segments, key], value);
     });
     return key;

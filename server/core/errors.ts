@@ -14,6 +14,8 @@ export type ErrorCode =
   | 'invalid-verification-code'
   | 'code-expired'
   | 'too-many-attempts'
+  | 'too-many-requests'
+  | 'resource-exhausted'
   | 'credential-already-in-use'
   | 'provider-already-linked'
   | 'invalid-id-token'
@@ -36,6 +38,8 @@ const STATUS: Record<ErrorCode, number> = {
   'invalid-verification-code': 400,
   'code-expired': 400,
   'too-many-attempts': 429,
+  'too-many-requests': 429,
+  'resource-exhausted': 429,
   'credential-already-in-use': 409,
   'provider-already-linked': 409,
   'invalid-id-token': 401,
@@ -48,12 +52,15 @@ const STATUS: Record<ErrorCode, number> = {
 export class CoreError extends Error {
   readonly code: ErrorCode;
   readonly statusCode: number;
+  /** For a limit: when the same request may succeed again. */
+  readonly retryAfterMs?: number;
 
-  constructor(code: ErrorCode, message: string) {
+  constructor(code: ErrorCode, message: string, options: { retryAfterMs?: number } = {}) {
     super(message);
     this.name = 'CoreError';
     this.code = code;
     this.statusCode = STATUS[code];
+    if (options.retryAfterMs !== undefined) this.retryAfterMs = Math.max(0, Math.ceil(options.retryAfterMs));
   }
 }
 
@@ -64,11 +71,17 @@ export const unauthenticated = (message = 'Sign-in required.'): CoreError => new
 export interface WireError {
   code: ErrorCode;
   message: string;
+  /** Seconds to wait before the same request may succeed (limits only). */
+  retryAfter?: number;
 }
 
 /** Turns anything thrown into what a client may see; unexpected errors keep their details in the log only. */
 export function toWireError(error: unknown, log?: (line: string) => void): { status: number; error: WireError } {
-  if (error instanceof CoreError) return { status: error.statusCode, error: { code: error.code, message: error.message } };
+  if (error instanceof CoreError) {
+    const wire: WireError = { code: error.code, message: error.message };
+    if (error.retryAfterMs !== undefined) wire.retryAfter = Math.max(1, Math.ceil(error.retryAfterMs / 1000));
+    return { status: error.statusCode, error: wire };
+  }
   log?.(`internal error: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   return { status: 500, error: { code: 'internal', message: 'Internal error.' } };
 }

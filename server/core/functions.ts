@@ -3,7 +3,8 @@
 
 import type { ChangeBus } from './changes';
 import type { DocumentStore } from './documents';
-import { CoreError, invalid } from './errors';
+import { CoreError, denied, invalid } from './errors';
+import type { RateLimits, RateRule } from './limits';
 import { checkDocId } from './paths';
 import type { RealtimeTree } from './tree';
 import { ref, type JsonObject } from './values';
@@ -13,6 +14,14 @@ export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfrie
 export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
 export const MAX_INTRO_MESSAGE_LENGTH = 2000;
 
+/** Invitations one user may send in a day. */
+export const INVITATIONS_PER_DAY: RateRule = {
+  limit: 100,
+  windowMs: 24 * 60 * 60 * 1000,
+  code: 'resource-exhausted',
+  message: 'You have sent the most invitations allowed in one day (100).',
+};
+
 const { SENT, RECEIVED, ACCEPTED, REFUSED } = INVITATION_STATUS;
 
 export class InvitationFunctions {
@@ -21,6 +30,7 @@ export class InvitationFunctions {
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
     private readonly now: () => number,
+    private readonly limits: RateLimits,
   ) {}
 
   private pair(uid: string, otherId: unknown) {
@@ -33,11 +43,29 @@ export class InvitationFunctions {
     return { minePath, theirsPath, mine: this.docs.get(minePath), theirs: this.docs.get(theirsPath) };
   }
 
+  /** A client's call: the same effects, within what a client may do. */
   call(name: CallableName, uid: string, data: JsonObject): void {
-    if (name === 'sendInvitation') this.sendInvitation(uid, data.userId as string);
+    if (name === 'sendInvitation') this.inviteAsClient(uid, data.userId as string);
     else if (name === 'acceptInvitation') this.acceptInvitation(uid, data.userId as string);
     else if (name === 'undoDecision') this.undoDecision(uid, data.userId as string);
     else this.unfriend(uid, data.userId as string);
+  }
+
+  // Only a finished profile invites (an empty account could otherwise reach everyone), a bounded number a day.
+  private inviteAsClient(uid: string, otherId: string): void {
+    if (this.docs.get(`users/${uid}`)?.complete !== true) throw denied('Complete your profile before inviting anyone.');
+    const bucket = `invitations:${uid}`;
+    this.limits.check(bucket, INVITATIONS_PER_DAY);
+    this.bus.transaction(() => {
+      this.sendInvitation(uid, otherId);
+      this.limits.record(bucket);
+    });
+  }
+
+  // A pair that stops talking leaves no unread mark behind: neither can write it any more.
+  private clearUnreadMarks(uid: string, otherId: string): void {
+    if (this.tree.get(['messagesSeen', uid, otherId]) !== null) this.tree.write(['messagesSeen', uid, otherId], null);
+    if (this.tree.get(['messagesSeen', otherId, uid]) !== null) this.tree.write(['messagesSeen', otherId, uid], null);
   }
 
   /**
@@ -101,6 +129,7 @@ export class InvitationFunctions {
       if (theirs && (theirs.status === RECEIVED || theirs.status === ACCEPTED)) {
         this.docs.write(theirsPath, { ...theirs, status: REFUSED, refusedById: uid });
       }
+      this.clearUnreadMarks(uid, otherId);
     });
   }
 
@@ -142,6 +171,7 @@ export class InvitationFunctions {
       if (mine?.status !== ACCEPTED) throw new CoreError('failed-precondition', 'There is no conversation with this user.');
       this.docs.write(minePath, { ...mine, status: REFUSED, refusedById: uid });
       if (theirs) this.docs.write(theirsPath, { ...theirs, status: REFUSED, refusedById: uid });
+      this.clearUnreadMarks(uid, otherId);
     });
   }
 

@@ -10,6 +10,7 @@ import { DocumentStore } from './documents';
 import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { FACEBOOK_PROFILES } from './facebookProfiles';
 import { InvitationFunctions } from './functions';
+import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type SubscriptionTarget } from './protocol';
@@ -71,7 +72,8 @@ export function createCore(options: CoreOptions): Core {
   const tree = new RealtimeTree(db, bus, now);
   const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
-  const functions = new InvitationFunctions(bus, docs, tree, now);
+  const limits = new RateLimits(db, now);
+  const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
   const access = new ClientAccess(bus, docs, tree);
   const live = new LiveHub(bus, access, tree);

@@ -128,3 +128,95 @@ describe('other users’ profiles', () => {
     }
   });
 });
+
+describe('contact after a conversation ends', () => {
+  let t: TestCloud;
+  let conversationId: string;
+  beforeEach(async () => {
+    t = await testCloud();
+    t.core.functions.sendInvitation('bob', 'alice');
+    t.core.functions.acceptInvitation('alice', 'bob');
+    conversationId = t.core.docs.get('users/alice/invitations/bob')?.conversationId as string;
+  });
+
+  const message = (from: string, to: string) => ({ userId: from, fromUserId: from, toUserId: to, text: 'still here', timestamp: 5 });
+  type Contact = (t: TestCloud, conversationId: string, from: string, to: string) => Promise<unknown>;
+  const contacts: [string, Contact][] = [
+    ['push a message', (c, id, from, to) => c.as(from)('tree/push', { path: `messages/${id}`, value: message(from, to) })],
+    ['set the last message', (c, id, from, to) =>
+      c.as(from)('tree/update', { path: `conversations/${id}`, values: { lastMessage: { text: 'x', timestamp: 5, fromUserId: from, toUserId: to } } })],
+    ['mark the other unread', (c, _id, from, to) => c.as(from)('tree/set', { path: `messagesSeen/${to}/${from}`, value: false })],
+    ['mark as read', (c, _id, from, to) => c.as(from)('tree/set', { path: `messagesSeen/${from}/${to}`, value: true })],
+  ];
+  const endings: [string, (t: TestCloud) => Promise<unknown>][] = [
+    ['alice unfriends bob', (c) => c.as('alice')('functions/call', { name: 'unfriend', data: { userId: 'bob' } })],
+    ['bob unfriends alice', (c) => c.as('bob')('functions/call', { name: 'unfriend', data: { userId: 'alice' } })],
+    ['alice removes the conversation', (c) => c.as('alice')('api/conversations/remove', { userId: 'bob', firebaseToken: c.tokens.alice })],
+  ];
+  const cases = endings.flatMap(([ending, end]) =>
+    contacts.flatMap(([contact, act]) => [
+      [ending, 'alice', 'bob', contact, end, act] as const,
+      [ending, 'bob', 'alice', contact, end, act] as const,
+    ]),
+  );
+
+  test.each(cases)('after %s, %s cannot reach %s: %s', async (_ending, from, to, _contact, end, act) => {
+    await expect(act(t, conversationId, from, to)).resolves.toBeDefined();
+    await end(t);
+    const before = JSON.stringify([t.core.tree.get('messages'), t.core.tree.get('conversations'), t.core.tree.get('messagesSeen')]);
+    await expect(act(t, conversationId, from, to)).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(JSON.stringify([t.core.tree.get('messages'), t.core.tree.get('conversations'), t.core.tree.get('messagesSeen')])).toBe(before);
+  });
+
+  test('the unread marks of the pair go with the conversation, so no badge is left that nobody may clear', async () => {
+    await t.as('alice')('tree/set', { path: 'messagesSeen/bob/alice', value: false });
+    await t.as('bob')('functions/call', { name: 'unfriend', data: { userId: 'alice' } });
+    expect(t.core.tree.get('messagesSeen/bob/alice')).toBeNull();
+  });
+
+  test('the members still read the history', async () => {
+    await t.as('alice')('tree/push', { path: `messages/${conversationId}`, value: message('alice', 'bob') });
+    await t.as('bob')('functions/call', { name: 'unfriend', data: { userId: 'alice' } });
+    await expect(t.as('alice')('tree/get', { path: `messages/${conversationId}` })).resolves.toMatchObject({ value: expect.any(Object) });
+  });
+
+  test('unread marks need a shared conversation: one update cannot flag strangers', async () => {
+    const strangers = Array.from({ length: 5 }, (_, i) => `stranger${i}`);
+    for (const uid of strangers) t.core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
+    const values = Object.fromEntries(strangers.map((uid) => [`${uid}/carol`, false]));
+    await expect(t.as('carol')('tree/update', { path: 'messagesSeen', values })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(t.as('carol')('tree/set', { path: 'messagesSeen/alice/carol', value: false })).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(t.core.tree.get('messagesSeen')).toBeNull();
+  });
+});
+
+describe('invitations a client may send', () => {
+  test('an account without a complete profile invites nobody', async () => {
+    const t = await testCloud();
+    t.core.docs.set('users/carol', { firstname: null, complete: false });
+    await expect(t.as('carol')('functions/call', { name: 'sendInvitation', data: { userId: 'alice' } })).rejects.toMatchObject({
+      code: 'permission-denied',
+      message: 'Complete your profile before inviting anyone.',
+    });
+    expect(t.core.docs.list('users/alice/invitations')).toEqual([]);
+  });
+
+  test('at most 100 a day, then 429 with the time to wait', async () => {
+    const t = await testCloud();
+    const others = Array.from({ length: 101 }, (_, i) => `user${i}`);
+    for (const uid of others) t.core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
+    for (const uid of others.slice(0, 100)) {
+      await t.as('alice')('functions/call', { name: 'sendInvitation', data: { userId: uid } });
+      t.clock.now += 10_000;
+    }
+    const refused = await t.cloud.request({ op: 'functions/call', args: { name: 'sendInvitation', data: { userId: 'user100' } }, idToken: t.tokens.alice });
+    expect(refused).toMatchObject({ ok: false, status: 429, error: { code: 'resource-exhausted' } });
+    expect(refused.ok ? null : refused.error.message).toMatch(/^You have sent the most invitations allowed in one day \(100\)\. Try again in \d+ (minutes|hours?)\.$/);
+    expect(refused.ok ? 0 : refused.error.retryAfter).toBe(24 * 3600 - 100 * 10);
+    expect(t.core.docs.get('users/user100/invitations/alice')).toBeNull();
+    // The first one leaves the window a day after it was sent.
+    t.clock.now += (refused.ok ? 0 : (refused.error.retryAfter as number)) * 1000;
+    t.tokens.alice = (await t.core.auth.issueTokens('alice')).idToken;
+    await expect(t.as('alice')('functions/call', { name: 'sendInvitation', data: { userId: 'user100' } })).resolves.toEqual({ result: null });
+  });
+});

@@ -3,6 +3,8 @@
 
 import { denied, unauthenticated } from './errors';
 import { parseDocPath } from './paths';
+import type { DocumentStore } from './documents';
+import { INVITATION_STATUS } from './functions';
 import type { RealtimeTree } from './tree';
 import { isPlainObject, type Json, type JsonObject } from './values';
 
@@ -94,25 +96,40 @@ export function checkDocWrite(caller: Caller, path: string, kind: DocWriteKind, 
   }
 }
 
+/** What the chat rules may look at: the tree and the invitation documents. */
+export interface RuleData {
+  tree: RealtimeTree;
+  docs: DocumentStore;
+}
+
 /** The other member of a conversation when the caller is one of its two members. */
-function conversationPartner(tree: RealtimeTree, conversationId: string, uid: string): string | null {
-  const members = tree.get(['conversations', conversationId, 'members']);
+function conversationPartner(data: RuleData, conversationId: string, uid: string): string | null {
+  const members = data.tree.get(['conversations', conversationId, 'members']);
   if (!isPlainObject(members) || members[uid] !== true) return null;
   const others = Object.keys(members).filter((key) => key !== uid && members[key] === true);
   return others.length === 1 ? others[0] : null;
 }
 
-export function checkTreeRead(caller: Caller, segments: readonly string[], tree: RealtimeTree): void {
-  if (segments[0] === 'settings') return;
-  const { uid } = signedIn(caller);
-  const [root, first, second] = segments;
-  if ((root === 'conversations' || root === 'messages') && segments.length >= 2 && conversationPartner(tree, first, uid)) return;
-  if (root === 'messagesSeen' && segments.length >= 2) {
-    if (first === uid) return;
-    // The sender may watch whether the reader has seen their messages.
-    if (segments.length >= 3 && second === uid) return;
-  }
-  throw denied(`You may not read /${segments.join('/')}.`);
+/** Both members still hold the invitation of this conversation as accepted (nobody has refused, hidden or left). */
+function acceptedOnBothSides(data: RuleData, conversationId: string, a: string, b: string): boolean {
+  const accepted = (owner: string, other: string) => {
+    const doc = data.docs.get(`users/${owner}/invitations/${other}`);
+    return doc?.status === INVITATION_STATUS.ACCEPTED && doc.conversationId === conversationId;
+  };
+  return accepted(a, b) && accepted(b, a);
+}
+
+/** The partner of the caller in a conversation that is still accepted on both sides. */
+function activePartner(data: RuleData, conversationId: string, uid: string): string | null {
+  const partner = conversationPartner(data, conversationId, uid);
+  return partner && acceptedOnBothSides(data, conversationId, uid, partner) ? partner : null;
+}
+
+/** Whether two users share a conversation that is still accepted on both sides. */
+function activePair(data: RuleData, a: string, b: string): boolean {
+  if (a === b) return false;
+  const conversationId = data.docs.get(`users/${a}/invitations/${b}`)?.conversationId;
+  return typeof conversationId === 'string' && conversationPartner(data, conversationId, a) === b && acceptedOnBothSides(data, conversationId, a, b);
 }
 
 const isText = (v: Json | undefined): boolean => typeof v === 'string';
@@ -122,50 +139,106 @@ function hasOnlyKeys(value: JsonObject, keys: readonly string[]): boolean {
   return Object.keys(value).every((key) => keys.includes(key)) && keys.every((key) => key in value);
 }
 
-export function checkTreeWrite(caller: Caller, segments: readonly string[], value: Json, tree: RealtimeTree): void {
-  const { uid } = signedIn(caller);
-  const refuse = () => denied(`You may not write /${segments.join('/')}.`);
-  const [root, first, second] = segments;
+/** One matched node: the caller, the path's named segments ($name → value), the data. */
+interface ChatContext {
+  uid: string;
+  vars: Record<string, string>;
+  data: RuleData;
+  segments: readonly string[];
+}
 
-  if (root === 'conversations' && segments.length === 3 && second === 'lastMessage') {
-    const partner = conversationPartner(tree, first, uid);
-    if (
-      partner &&
-      isPlainObject(value) &&
-      hasOnlyKeys(value, ['text', 'timestamp', 'fromUserId', 'toUserId']) &&
-      isText(value.text) &&
-      isTime(value.timestamp) &&
-      value.fromUserId === uid &&
-      value.toUserId === partner
-    ) {
-      return;
-    }
-    throw refuse();
+interface ChatNode {
+  /** Segments; "$name" matches any key and names it. */
+  path: string;
+  /** Read of this node and everything under it. */
+  read?: (c: ChatContext) => boolean;
+  /** Write of exactly this node. */
+  write?: (c: ChatContext, value: Json) => boolean;
+}
+
+const member = ({ data, vars, uid }: ChatContext) => conversationPartner(data, vars.conversation, uid) !== null;
+
+/**
+ * Chat data, node by node. Members of a conversation read it; writes need the conversation
+ * still accepted on both sides, so a refused, hidden or left user can no longer reach the other.
+ */
+export const CHAT_RULES: readonly ChatNode[] = [
+  { path: 'conversations/$conversation', read: member },
+  {
+    path: 'conversations/$conversation/lastMessage',
+    write: ({ data, vars, uid }, value) => {
+      const partner = activePartner(data, vars.conversation, uid);
+      return (
+        partner !== null &&
+        isPlainObject(value) &&
+        hasOnlyKeys(value, ['text', 'timestamp', 'fromUserId', 'toUserId']) &&
+        isText(value.text) &&
+        isTime(value.timestamp) &&
+        value.fromUserId === uid &&
+        value.toUserId === partner
+      );
+    },
+  },
+  { path: 'messages/$conversation', read: member },
+  {
+    // A new message only, sent by the caller to the other member.
+    path: 'messages/$conversation/$key',
+    write: ({ data, vars, uid, segments }, value) => {
+      const partner = activePartner(data, vars.conversation, uid);
+      return (
+        partner !== null &&
+        data.tree.get(segments) === null &&
+        isPlainObject(value) &&
+        hasOnlyKeys(value, ['userId', 'fromUserId', 'toUserId', 'text', 'timestamp']) &&
+        value.userId === uid &&
+        value.fromUserId === uid &&
+        value.toUserId === partner &&
+        isText(value.text) &&
+        isTime(value.timestamp)
+      );
+    },
+  },
+  { path: 'messagesSeen/$reader', read: ({ vars, uid }) => vars.reader === uid },
+  {
+    // The sender may watch whether the reader has seen their messages.
+    path: 'messagesSeen/$reader/$sender',
+    read: ({ vars, uid }) => vars.sender === uid,
+    // The reader marks messages read, the sender marks them unread; only between the two of an active conversation.
+    write: ({ data, vars, uid }, value) =>
+      ((value === true && vars.reader === uid) || (value === false && vars.sender === uid)) && activePair(data, vars.reader, vars.sender),
+  },
+];
+
+const CHAT_PATTERNS = CHAT_RULES.map((node) => ({ node, pattern: node.path.split('/') }));
+
+/** The named segments when the pattern matches the first segments of the path. */
+function matchPrefix(pattern: readonly string[], segments: readonly string[]): Record<string, string> | null {
+  if (segments.length < pattern.length) return null;
+  const vars: Record<string, string> = {};
+  for (let i = 0; i < pattern.length; i += 1) {
+    if (pattern[i].startsWith('$')) vars[pattern[i].slice(1)] = segments[i];
+    else if (pattern[i] !== segments[i]) return null;
   }
-  if (root === 'messages' && segments.length === 3) {
-    const partner = conversationPartner(tree, first, uid);
-    if (
-      partner &&
-      tree.get(segments) === null &&
-      isPlainObject(value) &&
-      hasOnlyKeys(value, ['userId', 'fromUserId', 'toUserId', 'text', 'timestamp']) &&
-      value.userId === uid &&
-      value.fromUserId === uid &&
-      value.toUserId === partner &&
-      isText(value.text) &&
-      isTime(value.timestamp)
-    ) {
-      return;
-    }
-    throw refuse();
+  return vars;
+}
+
+export function checkTreeRead(caller: Caller, segments: readonly string[], data: RuleData): void {
+  if (segments[0] === 'settings') return;
+  const { uid } = signedIn(caller);
+  for (const { node, pattern } of CHAT_PATTERNS) {
+    const vars = node.read ? matchPrefix(pattern, segments) : null;
+    if (vars && node.read?.({ uid, vars, data, segments })) return;
   }
-  if (root === 'messagesSeen' && segments.length === 3) {
-    // The reader marks messages read; the sender marks them unread.
-    if (value === true && first === uid) return;
-    if (value === false && second === uid) return;
-    throw refuse();
+  throw denied(`You may not read /${segments.join('/')}.`);
+}
+
+export function checkTreeWrite(caller: Caller, segments: readonly string[], value: Json, data: RuleData): void {
+  const { uid } = signedIn(caller);
+  for (const { node, pattern } of CHAT_PATTERNS) {
+    const vars = node.write && pattern.length === segments.length ? matchPrefix(pattern, segments) : null;
+    if (vars && node.write?.({ uid, vars, data, segments }, value)) return;
   }
-  throw refuse();
+  throw denied(`You may not write /${segments.join('/')}.`);
 }
 
 export function checkStorageWrite(caller: Caller, segments: readonly string[]): void {

@@ -1,0 +1,83 @@
+// Rate limits over a sliding window, kept in the database so that a restart forgets nothing.
+
+import type { DB } from './db';
+import { CoreError, type ErrorCode } from './errors';
+import { sha256 } from './ids';
+
+export interface RateRule {
+  /** Events allowed in one window. */
+  limit: number;
+  windowMs: number;
+  /**
+   * Growing delay: after the n-th event of the window the next one waits
+   * min(delayMs * 2^(n-1), maxDelayMs). 0 or absent: no delay.
+   */
+  delayMs?: number;
+  maxDelayMs?: number;
+  code: ErrorCode;
+  /** What the user is told, before " Try again in …". */
+  message: string;
+}
+
+/** How long a retry time reads for a person. */
+export function retryText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `${hours} hour${hours === 1 ? '' : 's'}`;
+}
+
+export function tooMany(rule: Pick<RateRule, 'code' | 'message'>, retryAfterMs: number): CoreError {
+  return new CoreError(rule.code, `${rule.message} Try again in ${retryText(retryAfterMs)}.`, { retryAfterMs });
+}
+
+export class RateLimits {
+  private readonly insert;
+  private readonly inWindow;
+  private readonly purge;
+
+  constructor(
+    db: DB,
+    private readonly now: () => number,
+  ) {
+    db.exec(`CREATE TABLE IF NOT EXISTS core_rate_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX IF NOT EXISTS core_rate_events_bucket ON core_rate_events (bucket, at);`);
+    this.insert = db.prepare('INSERT INTO core_rate_events (bucket, at) VALUES (?, ?)');
+    this.inWindow = db.prepare('SELECT at FROM core_rate_events WHERE bucket = ? AND at > ? ORDER BY at');
+    this.purge = db.prepare('DELETE FROM core_rate_events WHERE at <= ?');
+  }
+
+  // Buckets name numbers and users: only their hashes are stored.
+  private key(bucket: string): string {
+    return sha256(bucket);
+  }
+
+  /** Throws the rule's 429 when one more event would break it; records nothing. */
+  check(bucket: string, rule: RateRule): void {
+    const now = this.now();
+    const times = (this.inWindow.all(this.key(bucket), now - rule.windowMs) as { at: number }[]).map((row) => row.at);
+    if (times.length >= rule.limit) throw tooMany(rule, times[times.length - rule.limit] + rule.windowMs - now);
+    if (rule.delayMs && times.length > 0) {
+      const delay = Math.min(rule.delayMs * 2 ** (times.length - 1), rule.maxDelayMs ?? rule.windowMs);
+      const readyAt = times[times.length - 1] + delay;
+      if (readyAt > now) throw tooMany(rule, readyAt - now);
+    }
+  }
+
+  record(bucket: string): void {
+    this.insert.run(this.key(bucket), this.now());
+  }
+
+  /** Checks, then records one event. */
+  take(bucket: string, rule: RateRule): void {
+    this.check(bucket, rule);
+    this.record(bucket);
+  }
+
+  /** Forgets events older than the longest window. */
+  clean(longestWindowMs: number): void {
+    this.purge.run(this.now() - longestWindowMs);
+  }
+}
