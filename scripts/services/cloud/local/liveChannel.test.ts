@@ -33,16 +33,20 @@ describe('live listeners of the local adapter', () => {
     const otherPhone = createTestCloud(world.backend).cloud;
     const other = await signInWithTestPhone(otherPhone, '+33600000002');
     otherPhone.dispose();
-    world.backend.core.tree.set('conversations/c1', { members: { [account.uid]: true, [other.uid]: true } });
+    const { core } = world.backend;
+    for (const uid of [account.uid, other.uid]) core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
+    core.functions.sendInvitation(other.uid, account.uid);
+    core.functions.acceptInvitation(account.uid, other.uid);
+    const c1 = core.docs.get(`users/${account.uid}/invitations/${other.uid}`)?.conversationId as string;
     const keys: string[] = [];
-    world.cloud.tree.onChildAdded('/messages/c1', { orderByChild: 'timestamp', limitToLast: 10 }, (child: TreeChild) =>
+    world.cloud.tree.onChildAdded(`/messages/${c1}`, { orderByChild: 'timestamp', limitToLast: 10 }, (child: TreeChild) =>
       keys.push(child.key),
     );
     const message = (n: number) => ({ userId: account.uid, fromUserId: account.uid, toUserId: other.uid, text: `m${n}`, timestamp: n });
-    const first = await world.cloud.tree.push('/messages/c1', message(1));
+    const first = await world.cloud.tree.push(`/messages/${c1}`, message(1));
     await settle();
     world.backend.dropChannels();
-    const second = await world.cloud.tree.push('/messages/c1', message(2));
+    const second = await world.cloud.tree.push(`/messages/${c1}`, message(2));
     await new Promise((resolve) => setTimeout(resolve, 400));
     expect(keys).toEqual([first, second]);
   });
