@@ -8,6 +8,7 @@ import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
 import { useAppSelector } from '../../store/hooks';
 import EditPhotos from './EditPhotos';
+import MyProfileForm from './MyProfileForm';
 
 export default function EditProfileScreen({ navigation }: StackProps<'EDIT_PROFILE'>) {
   const user = useAppSelector(selectUser);
@@ -30,6 +31,7 @@ export default function EditProfileScreen({ navigation }: StackProps<'EDIT_PROFI
             testID="edit-profile-scroll"
           >
             <EditPhotos photos={photos} onScrollSwitch={setScrollEnabled} style={styles.photos} />
+            <MyProfileForm user={user} />
           </ScrollView>
         </KeyboardAvoidingView>
       </View>

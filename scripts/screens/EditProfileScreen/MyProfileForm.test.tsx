@@ -1,0 +1,123 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { settleUntil } from '../../components/stepForm/settle';
+import { LOGGED_IN } from '../../modules/auth';
+import { rootNavigation } from '../../navigation/rootNavigation';
+import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { PlaceholderScreen } from '../Placeholder';
+import EditProfileScreen from '.';
+
+const Stack = createStackNavigator();
+const REAL_QUEUES = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+const year = new Date().getFullYear();
+
+describe('MyProfileForm', () => {
+  const backend = cloudForEachTest();
+  beforeEach(() => jest.useFakeTimers(REAL_QUEUES as never));
+  let store: TestStore;
+  let uid: string;
+
+  const saved = () => backend().core.docs.get(`users/${uid}`) ?? {};
+  const writes: Record<string, unknown>[] = [];
+
+  async function open(fields: Record<string, unknown> = {}) {
+    ({ uid } = await backend().signIn('+33600000004'));
+    const user = { firstname: 'Ana', complete: true, photos: [], description: 'old', location: 'Lyon', job: 'cook', ...fields };
+    backend().core.transaction(() => backend().core.docs.set(`users/${uid}`, user));
+    writes.length = 0;
+    backend().core.docs.onWrite((path, data) => {
+      if (path === `users/${uid}` && data) writes.push(data);
+    });
+    store = buildStore().store;
+    store.dispatch({ type: LOGGED_IN, user: { id: uid, ...user }, providers: ['phone'] });
+    renderWithin(
+      store,
+      <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="MY_PROFILE">
+        <Stack.Screen name="MY_PROFILE" component={PlaceholderScreen} />
+        <Stack.Screen name="EDIT_PROFILE" component={EditProfileScreen as never} />
+      </Stack.Navigator>,
+    );
+    await settleUntil(() => screen.queryByTestId('screen-MY_PROFILE') !== null);
+    act(() => rootNavigation.navigate('EDIT_PROFILE' as never));
+    await settleUntil(() => screen.queryByTestId('my-profile-form') !== null);
+  }
+
+  const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
+  const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const settled = () => settleUntil(async () => true).then(() => act(() => new Promise<void>((resolve) => setImmediate(resolve))));
+
+  test('description then location within a second: only the location is saved, trimmed, a second after the last change', async () => {
+    await open();
+    type('input-description', '  I like  hiking  ');
+    await wait(600);
+    type('input-location', '  Paris, France ');
+    await wait(999);
+    await settled();
+    expect(saved()).toMatchObject({ description: 'old', location: 'Lyon' });
+    await wait(1);
+    await settleUntil(() => saved().location === 'Paris, France');
+    expect(saved().description).toBe('old');
+    // The description is saved at its next change followed by a quiet second.
+    type('input-description', '  I like  hiking  ');
+    await wait(1000);
+    await settleUntil(() => saved().description === 'I like  hiking');
+    expect(store.getState().auth.user).toMatchObject({ description: 'I like  hiking', location: 'Paris, France' });
+  });
+
+  test('the job is saved at every change exactly as typed, blanks included', async () => {
+    await open();
+    type('input-job', ' pilot');
+    type('input-job', ' pilot ');
+    await settleUntil(() => saved().job === ' pilot ');
+    expect(writes.map((data) => data.job)).toEqual([' pilot', ' pilot ']);
+  });
+
+  test('leaving the screen within the second still writes the pending text', async () => {
+    await open();
+    type('input-location', ' Nantes ');
+    await wait(100);
+    fireEvent.press(screen.getByTestId('header-back'));
+    // The stack's slide out ends well within the second.
+    await wait(500);
+    await settleUntil(() => screen.queryByTestId('my-profile-form') === null);
+    await settleUntil(() => saved().location === 'Nantes');
+    await wait(2000);
+    await settled();
+    expect(writes.filter((data) => data.location === 'Nantes')).toHaveLength(1);
+  });
+
+  test('a choice row saves the chosen value and shows its label', async () => {
+    await open({ religion: 'ATHEIST' });
+    expect(screen.getByTestId('row-religion-value')).toHaveTextContent('Atheist');
+    fireEvent.press(screen.getByTestId('row-religion'));
+    fireEvent.press(screen.getByTestId('choice-choices-JEW'));
+    fireEvent.press(screen.getByTestId('step-form-next'));
+    await settleUntil(() => saved().religion === 'JEW');
+    expect(screen.getByTestId('row-religion-value')).toHaveTextContent('Jew');
+  });
+
+  test('the height row of a user without height stores 170 when closed untouched, by any way out', async () => {
+    await open();
+    expect(screen.getByTestId('row-height-value')).toHaveTextContent('');
+    fireEvent.press(screen.getByTestId('row-height'));
+    fireEvent.press(screen.getByTestId('step-form-close'));
+    await settleUntil(() => saved().height === 170);
+    expect(screen.getByTestId('row-height-value')).toHaveTextContent('170 cm');
+
+    // The system back reports the wheel's value too.
+    backend().core.transaction(() => backend().core.docs.set(`users/${uid}`, { height: null }, { merge: true }));
+    fireEvent.press(screen.getByTestId('row-height'));
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await settleUntil(() => saved().height === 170);
+  });
+
+  test.each([
+    ['a year in the range', year - 30, String(year - 30)],
+    ['a year older than a hundred years', year - 101, ''],
+  ])('the birth year row with %s shows its label', async (_name, birthyear, label) => {
+    await open({ birthyear });
+    expect(screen.getByTestId('row-birthyear-value')).toHaveTextContent(label);
+  });
+});
