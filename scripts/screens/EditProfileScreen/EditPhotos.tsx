@@ -77,6 +77,7 @@ export default function EditPhotos({ photos, onScrollSwitch, style }: EditPhotos
       <DraggableGrid
         numColumns={PER_ROW}
         itemHeight={ROW_HEIGHT}
+        style={styles.grid}
         data={cells}
         onDragStart={() => onScrollSwitch?.(false)}
         onDragRelease={release}
@@ -98,6 +99,8 @@ export default function EditPhotos({ photos, onScrollSwitch, style }: EditPhotos
 }
 
 const styles = StyleSheet.create({
+  // The grid sets its own height; inside a scroll view it must neither grow nor shrink.
+  grid: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   slot: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   advice: { textAlign: 'center', fontSize: 12, color: 'rgba(0,0,0,0.4)', marginTop: 8, marginBottom: 12, paddingHorizontal: 20 },
 });
