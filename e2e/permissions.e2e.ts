@@ -69,17 +69,12 @@ describe.each(LOCALES)('permissions (%s)', (name, locale, texts) => {
     });
     await journey(`permissions-granted-${name}`, [page], async () => {
       await signInAsCamille(page);
-      // Location settles by itself; the notification card comes next.
-      await page.getByTestId('notifications-card').waitFor({ timeout: 30_000 });
-      await page.getByText(texts.notifications).waitFor();
-      await screenshot(page, `notifications-card-${name}`);
+      // Location settles by itself; the browser has no push registration, so no notification card: the tabs open.
+      await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
+      expect(await page.getByTestId('notifications-card').count()).toBe(0);
+      expect(await page.getByText(texts.notifications).count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { sawLocationCard?: boolean }).sawLocationCard ?? false)).toBe(false);
       expect(await camilleDocument(url)).toMatchObject({ coords: LYON });
-
-      // The browser has no push registration: the answer settles as not granted and the tabs open.
-      await page.getByTestId('notifications-card-enable').click();
-      await page.getByTestId('tab-bar').waitFor();
-      expect(await page.getByTestId('notifications-card').count()).toBe(0);
       expect(errors).toEqual([]);
     });
     await context.close();

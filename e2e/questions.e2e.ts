@@ -194,11 +194,9 @@ describe.each(LOCALES)('questions ($name)', (texts) => {
       const matches = await storedSlice(page, 'matches');
       expect((matches?.top as unknown[]).length).toBeGreaterThan(0);
 
-      // The end of the feed: the notification question, then the countdown to the next feed.
-      await page.getByText(texts.notificationQuestion, { exact: false }).waitFor();
-      await screenshot(page, `questions-end-notifications-${texts.name}`);
-      await byId(page, 'choice-0').click();
+      // The end of the feed: the browser has no push registration, so no notification question; the countdown to the next feed.
       await byId(page, 'no-more-questions').waitFor();
+      expect(await page.getByText(texts.notificationQuestion, { exact: false }).count()).toBe(0);
       const countdown = byId(page, 'countdown');
       const first = await countdown.innerText();
       expect(first).toMatch(/^\d+h \d\dm \d\ds$/);

@@ -54,6 +54,14 @@ describe('NotificationsGate', () => {
     expect(screen.queryByText(CARD_TEXT)).toBeNull();
   });
 
+  test('where push messages cannot be registered (the browser), the card never shows', () => {
+    const canRegister = jest.spyOn(jest.requireActual<typeof import('../platform/push')>('../platform/push'), 'canRegisterForPush');
+    canRegister.mockReturnValue(false);
+    show();
+    expect(screen.getByTestId('content')).toBeTruthy();
+    expect(screen.queryByText(CARD_TEXT)).toBeNull();
+  });
+
   test('undecided: the card, whose "Later" lets the content through', () => {
     show();
     expect(screen.getByText(CARD_TEXT)).toBeTruthy();

@@ -3,11 +3,13 @@ import { useEffect, useState, type ReactNode } from 'react';
 
 import { translate } from '../i18n';
 import { askNotifications, listenToNotifications } from '../modules/notifications';
+import { canRegisterForPush } from '../platform/push';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { FullScreenLoader } from './Loader';
 import PermissionCard from './PermissionCard';
 
-// Stands before its content until the user has answered once (or pressed "Later" during this mount).
+// Stands before its content until the user has answered once (or pressed "Later" during this mount);
+// never where push messages cannot be registered (the browser).
 export default function NotificationsGate({ children }: { children?: ReactNode }) {
   const dispatch = useAppDispatch();
   const { granted, loading } = useAppSelector((state) => state.notifications);
@@ -17,7 +19,7 @@ export default function NotificationsGate({ children }: { children?: ReactNode }
     void dispatch(listenToNotifications());
   }, [dispatch]);
 
-  if (skipped || granted !== null) return <>{children}</>;
+  if (skipped || granted !== null || !canRegisterForPush()) return <>{children}</>;
   if (loading) return <FullScreenLoader />;
   return (
     <PermissionCard

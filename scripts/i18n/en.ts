@@ -11,7 +11,7 @@ const en = {
     noPhotos: 'You are currently hidden from other users.\nGo to your profile and upload a valid photo of yourself.',
   },
   authForm: {
-    errorOccurred: 'An error occured.',
+    errorOccurred: 'An error occurred.',
     stepRequired: 'This step is required.',
     questionBirthyear: 'When were you born?',
     back: 'Retour',
@@ -112,7 +112,7 @@ const en = {
   noMoreQuestions: {
     noMoreComeback: 'No more questions for today.\nCome back tomorrow!',
     notifyMe: 'Notify me',
-    answerTomorrow: 'You can answers more questions tomorrow.',
+    answerTomorrow: 'You can answer more questions tomorrow.',
     seeYouIn: 'See you in  ',
     notifications: 'You can answer more questions tomorrow. \nWould you like to be notified ?',
     explore: 'Discover users',

@@ -61,7 +61,7 @@ describe('placeholders', () => {
 
   test('a value the text does not use is ignored', () => {
     expect(createTranslator('en').translate('noMoreQuestions.answerTomorrow', { numberOfQuestions: 5 })).toBe(
-      'You can answers more questions tomorrow.',
+      'You can answer more questions tomorrow.',
     );
     expect(createTranslator('fr').translate('noMoreQuestions.answerTomorrow', { numberOfQuestions: 5 })).toBe(
       'Répondez à 5 nouvelles\nquestions demain !',

@@ -44,9 +44,14 @@ describe('answers against the Zentari server', () => {
   test('a first answer with no answers loaded creates the map; it counts as saved once the server confirms', async () => {
     const { store, dispatch } = userStore();
     const pending = dispatch(answerQuestion({ questionId: 'q01', value: 1 }));
-    expect(store.getState().answers).toEqual({ list: { q01: { value: 1, createdAt: NOW, important: 0 } }, count: 1, countSaved: 0 });
+    expect(store.getState().answers).toEqual({
+      list: { q01: { value: 1, createdAt: NOW, important: 0 } },
+      count: 1,
+      countSaved: 0,
+      unsaved: ['q01'],
+    });
     await pending;
-    expect(store.getState().answers.countSaved).toBe(1);
+    expect(store.getState().answers).toMatchObject({ countSaved: 1, unsaved: [] });
     expect(saved()).toEqual([{ id: 'q01', value: 1, important: 0 }]);
   });
 
@@ -60,6 +65,7 @@ describe('answers against the Zentari server', () => {
       list: { q01: { value: 1, createdAt: 5, important: 2 }, q02: { value: 0, createdAt: NOW, important: 0 } },
       count: 2,
       countSaved: 2,
+      unsaved: [],
     });
   });
 
@@ -104,20 +110,67 @@ describe('answers against the Zentari server', () => {
     expect(store.getState().matches).toMatchObject({ requestsCount: 1, fetchCount: 1 });
   });
 
-  test('a failed save shows one notice and leaves the saved count behind until another save succeeds', async () => {
+  test('a failed save shows one notice, stays unconfirmed and reaches the server with the next save', async () => {
     const { store, dispatch } = userStore();
     const serverUrl = ApiClient.url;
     ApiClient.setUrl('http://127.0.0.1:1/api');
     await dispatch(answerQuestion({ questionId: 'q01', value: 0 }));
-    expect(store.getState().answers).toMatchObject({ count: 1, countSaved: 0 });
+    expect(store.getState().answers).toMatchObject({ count: 1, countSaved: 0, unsaved: ['q01'] });
     expect(store.getState().answers.list).toHaveProperty('q01');
     expect(notices(store)).toEqual([SAVE_ANSWER_ERROR]);
     expect(console.log).toHaveBeenCalledWith('Error while saving question', expect.anything());
 
     ApiClient.setUrl(serverUrl);
     await dispatch(answerQuestion({ questionId: 'q02', value: 1 }));
-    expect(store.getState().answers).toMatchObject({ count: 2, countSaved: 2 });
-    expect(saved()).toEqual([{ id: 'q02', value: 1, important: 0 }]);
+    expect(store.getState().answers).toMatchObject({ count: 2, countSaved: 2, unsaved: [] });
+    expect(saved()).toEqual([
+      { id: 'q01', value: 0, important: 0 },
+      { id: 'q02', value: 1, important: 0 },
+    ]);
+  });
+
+  test.each([
+    ['a refused answer (400)', (url: string) => `${url}/api`, 4],
+    ['a missing path (404)', (url: string) => `${url}/nowhere/api`, 0],
+    ['no server at all', () => 'http://127.0.0.1:1/api', 0],
+  ])('%s is not counted as saved', async (_name, address, value) => {
+    const { store, dispatch } = userStore();
+    ApiClient.setUrl(address(world.url));
+    await dispatch(answerQuestion({ questionId: 'q01', value }));
+    expect(store.getState().answers).toMatchObject({ count: 1, countSaved: 0, unsaved: ['q01'] });
+    expect(notices(store)).toEqual([SAVE_ANSWER_ERROR]);
+    expect(saved()).toEqual([]);
+  });
+
+  test('a newer answer given while the first is on its way waits for its own confirmation', async () => {
+    const { store, dispatch } = userStore();
+    const first = dispatch(answerQuestion({ questionId: 'q01', value: 0 }));
+    const second = dispatch(answerQuestion({ questionId: 'q01', value: 1 }));
+    await first;
+    await second;
+    expect(store.getState().answers).toMatchObject({ count: 1, countSaved: 0, unsaved: ['q01'] });
+    await dispatch(answerQuestion({ questionId: 'q02', value: 0 }));
+    expect(store.getState().answers).toMatchObject({ count: 2, countSaved: 2, unsaved: [] });
+    expect(saved()).toEqual([
+      { id: 'q01', value: 1, important: 0 },
+      { id: 'q02', value: 0, important: 0 },
+    ]);
+  });
+
+  test('a reply that is not a map of answers leaves them unloaded, to be asked again', async () => {
+    const { store, dispatch } = userStore();
+    const serverUrl = ApiClient.url;
+    for (const id of ids(12)) await dispatch(answerQuestion({ questionId: id, value: 0 }));
+    const fresh = userStore();
+    ApiClient.setUrl(`${world.url}/nowhere/api`);
+    await fresh.dispatch(fetchAnswers());
+    expect(fresh.store.getState().answers.list).toBeNull();
+    expect(notices(fresh.store)).toEqual([expect.stringMatching(/^Small issue with the server...\nCome back in a few hours!\n\nApiError: /)]);
+
+    ApiClient.setUrl(serverUrl);
+    await fresh.dispatch(fetchAnswers());
+    expect(fresh.store.getState().answers).toMatchObject({ count: 12, countSaved: 12 });
+    expect(store.getState().answers.countSaved).toBe(12);
   });
 
   test('an edit shows at once and reaches the server without being waited for', async () => {
@@ -138,14 +191,14 @@ describe('answers against the Zentari server', () => {
 });
 
 describe('the answers slice', () => {
-  const loaded = { list: { q1: { value: 0, createdAt: 1, important: 0 } }, count: 1, countSaved: 1 };
+  const loaded = { list: { q1: { value: 0, createdAt: 1, important: 0 } }, count: 1, countSaved: 1, unsaved: [] };
 
   test.each([RESET_QUESTIONS, RESET_KEEP_QUESTIONS])('%s empties the answers', (type) => {
-    expect(answers(loaded, { type })).toEqual({ list: {}, count: 0, countSaved: 0 });
+    expect(answers(loaded, { type })).toEqual({ list: {}, count: 0, countSaved: 0, unsaved: [] });
   });
 
   test('an older bare-number answer answered again becomes a record', () => {
-    const state = answers({ list: { q1: 3 }, count: 1, countSaved: 1 }, { type: ANSWER_QUESTION, questionId: 'q1', value: 0 });
+    const state = answers({ list: { q1: 3 }, count: 1, countSaved: 1, unsaved: [] }, { type: ANSWER_QUESTION, questionId: 'q1', value: 0 });
     expect(state.list?.q1).toMatchObject({ value: 0, important: 0 });
     expect(state.count).toBe(1);
   });

@@ -14,9 +14,11 @@ export interface AnswersState {
   list: AnswersList | null;
   count: number;
   countSaved: number;
+  // Answered here but not yet confirmed by the server, oldest first; sent again with the next save.
+  unsaved: string[];
 }
 
-export const initialState: AnswersState = { list: null, count: 0, countSaved: 0 };
+export const initialState: AnswersState = { list: null, count: 0, countSaved: 0, unsaved: [] };
 
 export const FETCH_ANSWERS = 'FETCH_ANSWERS';
 export const FETCH_ANSWERS_SUCCESS = 'FETCH_ANSWERS_SUCCESS';
@@ -55,19 +57,41 @@ export const fetchAnswers = (): RequestAction<{ list: AnswersList } | null> => (
   },
 });
 
-// Shown at once, then saved; the tenth confirmed answer starts the first top when none was ever asked for.
-export const answerQuestion =
-  ({ questionId, value }: { questionId: string; value: number }, withNotice = true) =>
-  async (dispatch: AppDispatch, getState: GetState) => {
-    dispatch({ type: ANSWER_QUESTION, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION>);
+// Saves in flight, so that two quick answers do not send the same one twice.
+const saving = new Set<string>();
+
+const valueOf = (entry: AnswerEntry | number | undefined) => (typeof entry === 'number' ? entry : entry?.value);
+
+// Sends every unconfirmed answer, oldest first; stops at the first failure, which keeps the rest for the next try.
+const saveUnconfirmed = async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
+  const { list, unsaved } = getState().answers;
+  for (const questionId of unsaved.filter((id) => !saving.has(id))) {
+    const value = valueOf(list?.[questionId]);
+    if (value === undefined) continue;
+    saving.add(questionId);
     try {
       await ApiClient.post('/answer/save', { questionId, value });
     } catch (error) {
       console.log('Error while saving question', error);
+      return false;
+    } finally {
+      saving.delete(questionId);
+    }
+    dispatch({ type: ANSWER_QUESTION_SAVED, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION_SAVED>);
+  }
+  return true;
+};
+
+// Shown at once, then saved with any earlier answer the server has not confirmed;
+// the tenth confirmed answer starts the first top when none was ever asked for.
+export const answerQuestion =
+  ({ questionId, value }: { questionId: string; value: number }, withNotice = true) =>
+  async (dispatch: AppDispatch, getState: GetState) => {
+    dispatch({ type: ANSWER_QUESTION, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION>);
+    if (!(await saveUnconfirmed(dispatch, getState))) {
       if (withNotice) dispatch(displayMessage({ text: SAVE_ANSWER_ERROR }));
       return;
     }
-    dispatch({ type: ANSWER_QUESTION_SAVED, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION_SAVED>);
     const { matches, answers } = getState();
     if (matches.requestsCount === 0 && answers.countSaved >= NUMBER_MIN_OF_QUESTIONS) {
       await dispatch(fetchMatches());
@@ -89,7 +113,10 @@ const emptied = (state: AnswersState) => {
   state.list = {};
   state.count = 0;
   state.countSaved = 0;
+  state.unsaved = [];
 };
+
+const confirmedCount = (state: AnswersState) => state.count - state.unsaved.length;
 
 export default createReducer(initialState, (builder) => {
   builder
@@ -97,6 +124,7 @@ export default createReducer(initialState, (builder) => {
       state.list = action.list;
       state.count = Object.keys(action.list).length;
       state.countSaved = state.count;
+      state.unsaved = [];
     })
     .addCase(ANSWER_QUESTION, (state, action: AnswerAction<typeof ANSWER_QUESTION>) => {
       const list = state.list ?? {};
@@ -104,9 +132,14 @@ export default createReducer(initialState, (builder) => {
       if (existing === undefined) state.count += 1;
       list[action.questionId] = { createdAt: Date.now(), important: 0, ...entryFields(existing), value: action.value };
       state.list = list;
+      state.unsaved = [...state.unsaved.filter((id) => id !== action.questionId), action.questionId];
     })
-    .addCase(ANSWER_QUESTION_SAVED, (state) => {
-      state.countSaved = state.count;
+    .addCase(ANSWER_QUESTION_SAVED, (state, action: AnswerAction<typeof ANSWER_QUESTION_SAVED>) => {
+      // A newer answer to the same question given meanwhile still waits for its own confirmation.
+      if (valueOf(state.list?.[action.questionId]) === action.value) {
+        state.unsaved = state.unsaved.filter((id) => id !== action.questionId);
+      }
+      state.countSaved = confirmedCount(state);
     })
     .addCase(EDIT_ANSWER, (state, action: EditAnswerAction) => {
       const existing = state.list?.[action.questionId];

@@ -229,7 +229,7 @@ describe('invitations against the dev back end', () => {
     expect(invitationOf(me, 'ann')).toMatchObject({ status: REFUSED, acceptedById: me });
 
     // A refusal of the server is not shown and the mark stays.
-    await expect(dispatch(removeConversation('nobody'))).resolves.toMatchObject({ error: expect.any(String) });
+    await expect(dispatch(removeConversation('nobody'))).resolves.toBeNull();
     expect(store.getState().invitations.refused).toEqual({ ann: true, nobody: true });
     expect(store.getState().messaging.messages).toEqual([]);
   });

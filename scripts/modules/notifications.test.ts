@@ -57,7 +57,7 @@ describe('push notifications', () => {
       const alert = jest.spyOn(Alert, 'alert');
       const { store, dispatch } = userStore();
       await dispatch(askNotifications());
-      expect(store.getState().notifications).toEqual({ granted: false, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
       expect(alert).not.toHaveBeenCalled();
       expect(push.requestPermissionsAsync).not.toHaveBeenCalled();
     });
@@ -77,7 +77,7 @@ describe('push notifications', () => {
       await dispatch(askNotifications(true, callback));
       expect(alert).toHaveBeenCalledWith(TITLE, MESSAGE, [expect.objectContaining({ text: 'Not now', style: 'cancel' }), expect.objectContaining({ text: 'Yes' })], { cancelable: false });
       expect(push.requestPermissionsAsync).not.toHaveBeenCalled();
-      expect(store.getState().notifications).toEqual({ granted: false, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
       expect(callback).not.toHaveBeenCalled();
     });
 
@@ -91,7 +91,7 @@ describe('push notifications', () => {
       expect(push.requestPermissionsAsync).toHaveBeenCalledWith({ ios: { allowAlert: true } });
       expect(seenByCallback).toEqual([true, 'device-token-1']);
       expect(await storedToken()).toBe('device-token-1');
-      expect(store.getState().notifications).toEqual({ granted: true, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: true, loading: false });
     });
 
     test('a refusal is not granted, with no notice and no callback', async () => {
@@ -101,7 +101,7 @@ describe('push notifications', () => {
       const pending = dispatch(askNotifications(false, callback));
       expect(store.getState().notifications.loading).toBe(true);
       await pending;
-      expect(store.getState().notifications).toEqual({ granted: false, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
       expect(notices(store)).toEqual([]);
       expect(callback).not.toHaveBeenCalled();
       expect(push.getDevicePushTokenAsync).not.toHaveBeenCalled();
@@ -112,7 +112,7 @@ describe('push notifications', () => {
       push.getDevicePushTokenAsync.mockResolvedValue(token(''));
       const { store, dispatch } = userStore();
       await dispatch(askNotifications(false));
-      expect(store.getState().notifications).toEqual({ granted: null, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: null, loading: false });
       expect(await storedToken()).toBeUndefined();
     });
 
@@ -122,7 +122,7 @@ describe('push notifications', () => {
       const callback = jest.fn();
       const { store, dispatch } = userStore();
       await dispatch(askNotifications(false, callback));
-      expect(store.getState().notifications).toEqual({ granted: null, loading: false });
+      expect(store.getState().notifications).toMatchObject({ granted: null, loading: false });
       expect(notices(store)).toEqual(['No APNs registration']);
       expect(callback).not.toHaveBeenCalled();
     });

@@ -2,7 +2,7 @@ import { createReducer } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { ask } from '../platform/dialogs';
-import { getPushToken, isEmulator, requestPushPermission } from '../platform/push';
+import { canRegisterForPush, getPushToken, isEmulator, requestPushPermission } from '../platform/push';
 import type { AppDispatch, GetState } from '../store/types';
 import { updateUser } from './auth';
 import { displayMessage } from './messaging';
@@ -10,13 +10,18 @@ import { displayMessage } from './messaging';
 export interface NotificationsState {
   granted: boolean | null;
   loading: boolean;
+  // "No" to the question at the end of the feed: it is not asked again.
+  declinedForQuestions: boolean;
 }
 
-export const initialState: NotificationsState = { granted: null, loading: false };
+export const initialState: NotificationsState = { granted: null, loading: false, declinedForQuestions: false };
 
 export const SET_NOTIFICATIONS_LOADING = 'SET_NOTIFICATIONS_LOADING';
 export const NOTIFICATIONS_GRANTED = 'NOTIFICATIONS_GRANTED';
 export const NOTIFICATIONS_NOT_GRANTED = 'NOTIFICATIONS_NOT_GRANTED';
+export const DECLINED_QUESTION_NOTIFICATIONS = 'DECLINED_QUESTION_NOTIFICATIONS';
+
+export const declineQuestionNotifications = () => ({ type: DECLINED_QUESTION_NOTIFICATIONS });
 
 // The alert's buttons read the same in every language.
 export const NOT_NOW = 'Not now';
@@ -90,6 +95,10 @@ export const askNotifications =
 
 export const selectNotifications = (state: { notifications: NotificationsState }) => state.notifications;
 
+// The end of the feed offers push messages only where they can be registered, and until the user said no.
+export const selectOffersQuestionNotifications = (state: { notifications: NotificationsState }) =>
+  canRegisterForPush() && state.notifications.granted !== true && !state.notifications.declinedForQuestions;
+
 export default createReducer(initialState, (builder) => {
   builder
     .addCase(SET_NOTIFICATIONS_LOADING, (state, action: LoadingAction) => {
@@ -102,5 +111,8 @@ export default createReducer(initialState, (builder) => {
     .addCase(NOTIFICATIONS_NOT_GRANTED, (state) => {
       state.granted = false;
       state.loading = false;
+    })
+    .addCase(DECLINED_QUESTION_NOTIFICATIONS, (state) => {
+      state.declinedForQuestions = true;
     });
 });

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 
 import { buildStore, startCloud } from '../navigation/shellTesting';
 import { dialogStore } from '../platform/dialogs';
-import { askNotifications, listenToNotifications } from './notifications';
+import { askNotifications, listenToNotifications, selectOffersQuestionNotifications } from './notifications';
 
 // The browser build's form of the push wrapper; a browser is a device.
 jest.mock('../platform/push', () => jest.requireActual('../platform/push.web'));
@@ -22,7 +22,7 @@ test('in the browser the alert is the in-app dialog, and "Yes" settles the answe
     expect(dialog?.buttons.map((button) => button.text)).toEqual(['Not now', 'Yes']);
     dialogStore.press(dialog!, dialog!.buttons[1]);
     await pending;
-    expect(store.getState().notifications).toEqual({ granted: false, loading: false });
+    expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
     expect(store.getState().messaging.messages).toEqual([]);
     await dispatch(listenToNotifications());
     expect((await backend.cloud.documents.get(`users/${uid}`)).data?.fcmToken).toBeUndefined();
@@ -31,4 +31,9 @@ test('in the browser the alert is the in-app dialog, and "Yes" settles the answe
     Platform.OS = platform;
     jest.restoreAllMocks();
   }
+});
+
+test('the browser has no push registration: the end of the feed never offers it', () => {
+  const { store } = buildStore({ notifications: { granted: null } });
+  expect(selectOffersQuestionNotifications(store.getState())).toBe(false);
 });

@@ -61,17 +61,21 @@ function readFeed(reply: unknown, locale: string): QuestionRecord[] {
   return reply.filter(isQuestion).map((question) => formatQuestionObj(question, locale));
 }
 
+export type FeedFetchOutcome = 'fetched' | 'notDue' | 'failed';
+
 // Asks the server only once the current feed's period is over.
-export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetState) => {
+export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetState): Promise<FeedFetchOutcome> => {
   const { questionsLocale: locale, questions } = getState();
-  if (questions.nextFetch !== null && Date.now() <= questions.nextFetch) return;
+  if (questions.nextFetch !== null && Date.now() <= questions.nextFetch) return 'notDue';
   dispatch(fetchingQuestions());
   try {
     const reply = await ApiClient.post(QUESTIONS_PATH, { locale });
     dispatch(fetchedQuestions(readFeed(reply, locale)));
+    return 'fetched';
   } catch (error) {
     console.log(`Error while ${FETCH_QUESTIONS_REQUEST}`, error);
     dispatch({ type: FETCH_QUESTIONS_FAILURE });
+    return 'failed';
   }
 };
 

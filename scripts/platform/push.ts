@@ -6,6 +6,9 @@ import { Platform } from 'react-native';
 
 export const isEmulator = (): boolean => !Device.isDevice;
 
+// Phones register for push messages; the browser cannot.
+export const canRegisterForPush = (): boolean => true;
+
 // iOS asks for alerts; fails with the answer's status when the permission is not granted.
 export async function requestPushPermission(): Promise<void> {
   const answer = await Notifications.requestPermissionsAsync(Platform.OS === 'ios' ? { ios: { allowAlert: true } } : undefined);

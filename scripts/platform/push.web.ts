@@ -6,6 +6,8 @@ export const WEB_PUSH_UNAVAILABLE = 'Push notifications are not available in the
 
 export const isEmulator = (): boolean => !Device.isDevice;
 
+export const canRegisterForPush = (): boolean => false;
+
 export async function requestPushPermission(): Promise<void> {
   throw new Error(WEB_PUSH_UNAVAILABLE);
 }

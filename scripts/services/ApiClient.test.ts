@@ -76,14 +76,33 @@ describe('ApiClient', () => {
   });
 
   test.each([
-    ['404 with a JSON body is a reply', 404, '{"nope":true}', { nope: true }],
-    ['200 with an empty body is an empty record', 200, '', {}],
-  ])('%s', async (_name, status, body, expected) => {
+    ['404 with a JSON body', 404, '{"error":"Unknown path."}', 'Unknown path.'],
+    ['400 with a JSON body', 400, '{"error":"body must have required property \'value\'"}', "body must have required property 'value'"],
+    ['401 with an HTML page', 401, '<html>Unauthorized</html>', 'HTTP 401'],
+    ['502 with an empty body', 502, '', 'HTTP 502'],
+    ['200 with an empty body', 200, '', 'No JSON in the reply.'],
+    ['200 with an HTML page', 200, '<!doctype html><p>proxy</p>', 'No JSON in the reply.'],
+  ])('%s is a failure, never data', async (_name, status, body, detail) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     answer = () => ({ status, body });
-    await expect(client.get('/inv/a/b')).resolves.toEqual(expected);
-    if (body === '') expect(log).toHaveBeenCalledWith('no json', expect.anything());
+    await expect(client.get('/inv/a/b')).rejects.toMatchObject({ status, message: `${SERVER_ERROR_TEXT}${detail}` });
+    if (!body.startsWith('{')) expect(log).toHaveBeenCalledWith('no json', expect.anything());
     log.mockRestore();
+  });
+
+  test('a 401 renews the identity token once and sends again', async () => {
+    await signIn();
+    let refused = 0;
+    answer = () => (refused++ === 0 ? { status: 401, body: '{"error":"Token expired."}' } : { status: 200, body: '{"a":1}' });
+    await expect(client.post('/user/answers')).resolves.toEqual({ a: 1 });
+    const tokens = seen.map((entry) => (JSON.parse(entry.body) as { firebaseToken: string }).firebaseToken);
+    expect(tokens).toHaveLength(2);
+    expect(tokens[0]).not.toBe(tokens[1]);
+
+    answer = () => ({ status: 401, body: '{"error":"Token expired."}' });
+    seen.length = 0;
+    await expect(client.post('/user/answers')).rejects.toMatchObject({ status: 401 });
+    expect(seen).toHaveLength(2);
   });
 
   test('a 500 fails with the French text followed by the server error', async () => {

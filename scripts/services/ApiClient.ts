@@ -6,6 +6,22 @@ import { TEST_DECK } from './testDeck';
 export const SERVER_ERROR_TEXT = 'Un problème est survenu,\nveuillez réessayer plus tard.\n';
 
 type Body = Record<string, unknown>;
+
+// A reply that is not a 2xx with a JSON body.
+export class ApiError extends Error {
+  readonly status: number;
+
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+  }
+}
+
+const failureText = (reply: unknown, status: number): string => {
+  const error = typeof reply === 'object' && reply !== null ? (reply as { error?: unknown }).error : undefined;
+  return typeof error === 'string' && error ? error : `HTTP ${status}`;
+};
 type Method = 'GET' | 'POST';
 
 // Without a configured address, the Zentari server is the dev back end the app came from.
@@ -45,6 +61,23 @@ export class ApiClientClass {
   async call<T = unknown>(method: Method = 'GET', path: string, body?: Body, dev = false): Promise<T> {
     // The address as it stands when the request starts.
     const address = `${dev || this.dev ? this.devURL : this.url}/${this.version}${path}`;
+    let reply = await this.send(method, address, body);
+    // A refused token is renewed once: it may have been revoked or expired on the way.
+    if (reply.status === 401 && method === 'POST') reply = await this.send(method, address, body);
+    const raw = await reply.text();
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch (error) {
+      console.log('no json', error);
+      // Only a 2xx with a JSON body is data; an HTML error page or an empty reply is not.
+      throw new ApiError(reply.status, `${SERVER_ERROR_TEXT}${reply.ok ? 'No JSON in the reply.' : `HTTP ${reply.status}`}`);
+    }
+    if (!reply.ok) throw new ApiError(reply.status, `${SERVER_ERROR_TEXT}${failureText(parsed, reply.status)}`);
+    return parsed as T;
+  }
+
+  private async send(method: Method, address: string, body?: Body): Promise<Response> {
     let text: string | undefined;
     if (method === 'POST') {
       const account = auth().currentAccount();
@@ -52,22 +85,11 @@ export class ApiClientClass {
       const firebaseToken = await auth().getIdToken(true);
       text = JSON.stringify({ ...(body ?? {}), firebaseToken });
     }
-    const reply = await fetch(address, {
+    return fetch(address, {
       method,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       body: text,
     });
-    if (reply.status === 500) {
-      const failure = (await reply.json().catch(() => ({}))) as { error?: unknown };
-      throw new Error(`${SERVER_ERROR_TEXT}${String(failure.error ?? '')}`);
-    }
-    const raw = await reply.text();
-    try {
-      return JSON.parse(raw) as T;
-    } catch (error) {
-      console.log('no json', error);
-      return {} as T;
-    }
   }
 }
 

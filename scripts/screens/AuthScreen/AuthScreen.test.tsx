@@ -162,7 +162,7 @@ describe('AuthScreen', () => {
     fireEvent.press(screen.getByTestId('step-form-skip'));
     expect(screen.getByTestId('loader')).toBeTruthy();
     await until(() => notices(store).length > 0);
-    expect(notices(store)).toEqual(['An error occured.']);
+    expect(notices(store)).toEqual(['An error occurred.']);
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByTestId('modal-step-form')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);

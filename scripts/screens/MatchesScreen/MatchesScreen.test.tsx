@@ -229,7 +229,7 @@ describe('MatchesScreen', () => {
     await away();
     act(() => {
       store.dispatch({ type: ANSWER_QUESTION, questionId: 'q11', value: 0 });
-      store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: 'q11' });
+      store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: 'q11', value: 0 });
     });
     await back();
     await until(() => store.getState().matches.fetchCount === 2);

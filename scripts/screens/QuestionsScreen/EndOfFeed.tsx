@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 
 import QuestionCard, { type CardQuestion } from '../../components/QuestionCard';
 import { translate } from '../../i18n';
-import { askNotifications } from '../../modules/notifications';
+import { askNotifications, declineQuestionNotifications, selectOffersQuestionNotifications } from '../../modules/notifications';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ANSWER_TYPE, QUESTION_TYPES } from '../../utils';
 import NoMoreQuestions from './NoMoreQuestions';
@@ -18,7 +18,7 @@ const NOTIFICATION_QUESTION_ID = 'notifications';
 // The day's questions are used up: offer push messages for the next ones, then count down to them.
 export default function EndOfFeed({ numberOfQuestions, onSuccess }: EndOfFeedProps) {
   const dispatch = useAppDispatch();
-  const granted = useAppSelector((state) => state.notifications.granted);
+  const offers = useAppSelector(selectOffersQuestionNotifications);
   const [done, setDone] = useState(false);
   const question = useMemo<CardQuestion>(
     () => ({
@@ -30,7 +30,7 @@ export default function EndOfFeed({ numberOfQuestions, onSuccess }: EndOfFeedPro
     [],
   );
 
-  if (granted === true || done) {
+  if (!offers || done) {
     return <NoMoreQuestions numberOfQuestions={numberOfQuestions} onSuccess={onSuccess} />;
   }
 
@@ -38,6 +38,8 @@ export default function EndOfFeed({ numberOfQuestions, onSuccess }: EndOfFeedPro
     if (value === ANSWER_TYPE.A) {
       // The type is saved only once the token is stored.
       void dispatch(askNotifications(false, () => void dispatch(subscribeToQuestionNotifications())));
+    } else {
+      dispatch(declineQuestionNotifications());
     }
     setDone(true);
   };

@@ -5,6 +5,7 @@ import { answerQuestion } from '../../modules/answers';
 import { ApiClient } from '../../services/ApiClient';
 import { questionId, renderTab, startFeedWorld, type FeedWorld } from './feedWorld';
 import QuestionsScreen from './QuestionsScreen';
+import { LONGEST_RETRY_MS, retryDelay } from './useFeedFetch';
 
 // Captured before any fake timers: lets the back end's work run without reading the clock.
 const realSetImmediate = setImmediate;
@@ -198,5 +199,61 @@ describe('QuestionsScreen when the countdown ends', () => {
     });
     await onQuestion(1);
     expect(progress()).toBe('1 / 5');
+  });
+});
+
+describe('QuestionsScreen at the end of the feed, offline', () => {
+  const NOW = new Date(2026, 2, 10, 23, 0, 0).getTime();
+
+  test('the new feed is asked for after 1 s, 2 s, 4 s … not every second', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW });
+    world = await startFeedWorld({ size: 5 });
+    const workingUrl = ApiClient.url;
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const asked: number[] = [];
+    const post = ApiClient.post.bind(ApiClient);
+    jest.spyOn(ApiClient, 'post').mockImplementation((path, ...rest) => {
+      if (path === '/questions') asked.push(Date.now() - NOW);
+      return post(path, ...rest);
+    });
+    const old = { id: 'old', type: 'text', title: 'Old?', choices: ['a', 'b'], explanation: null, stats: { 0: 0, 1: 0 } };
+    showScreen({
+      notifications: { granted: true },
+      answers: { list: {}, count: 20 },
+      questions: { list: [old] as never, currentIndex: 1, nextFetch: NOW - 1000 },
+    });
+    for (let second = 0; second < 70; second += 1) {
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+        for (let i = 0; i < 10; i += 1) await turn();
+      });
+    }
+    // The first load, the countdown's end, then the growing delays.
+    // (a refused connection may take a step of the clock to be reported).
+    const gaps = asked.slice(2).map((at, i) => at - asked[i + 1]);
+    const planned = [1000, 2000, 4000, 8000, 16000, 32000];
+    expect(gaps).toHaveLength(planned.length);
+    gaps.forEach((gap, i) => expect(gap - planned[i]).toBeGreaterThanOrEqual(0));
+    gaps.forEach((gap, i) => expect(gap - planned[i]).toBeLessThanOrEqual(3000));
+
+    ApiClient.setUrl(workingUrl);
+    await act(async () => {
+      jest.advanceTimersByTime(64000);
+      for (let i = 0; i < 20; i += 1) await turn();
+    });
+    await onQuestion(1);
+    jest.mocked(console.log).mockRestore();
+  });
+
+  test.each([
+    [1, 1000],
+    [2, 2000],
+    [3, 4000],
+    [9, 256000],
+    [10, LONGEST_RETRY_MS],
+    [40, LONGEST_RETRY_MS],
+  ])('after %i failures the next try waits %i ms', (failures, delay) => {
+    expect(retryDelay(failures)).toBe(delay);
   });
 });

@@ -88,7 +88,7 @@ export default function QuestionsScreen() {
         return (
           <Centered>
             <AppText style={styles.text}>{translate('common.error')}</AppText>
-            <AppButton style={styles.retry} onPress={fetchFeed} testID="questions-retry">
+            <AppButton style={styles.retry} onPress={() => fetchFeed({ now: true })} testID="questions-retry">
               {translate('questionsScreen.retry')}
             </AppButton>
           </Centered>
@@ -107,7 +107,7 @@ export default function QuestionsScreen() {
       );
     }
     const question = list[currentIndex] as (typeof list)[number] | undefined;
-    if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={fetchFeed} />;
+    if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={() => fetchFeed()} />;
     if (addFriendCard) {
       return (
         <YesNoCard

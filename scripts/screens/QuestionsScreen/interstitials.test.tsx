@@ -12,10 +12,11 @@ import YesNoCard from './YesNoCard';
 // The phone's push service: the only stand-in here; the token lands on the real back end.
 jest.mock('../../platform/push', () => ({
   isEmulator: () => false,
+  canRegisterForPush: jest.fn(() => true),
   requestPushPermission: jest.fn(async () => undefined),
   getPushToken: jest.fn(async () => 'push-token-1'),
 }));
-const push = jest.requireMock('../../platform/push') as { requestPushPermission: jest.Mock };
+const push = jest.requireMock('../../platform/push') as { requestPushPermission: jest.Mock; canRegisterForPush: jest.Mock };
 
 // The icons' glyphs are ready before any view draws them.
 beforeAll(async () => {
@@ -121,18 +122,20 @@ describe('EndOfFeed against the dev back end', () => {
   let world: FeedWorld;
   beforeEach(async () => {
     push.requestPushPermission.mockClear();
+    push.canRegisterForPush.mockReturnValue(true);
     world = await startFeedWorld({ size: 3 });
   });
   afterEach(() => world.stop());
 
   const nextFetch = Date.now() + 3_600_000;
-  const show = (granted: boolean | null) =>
-    renderTab(() => <EndOfFeed numberOfQuestions={20} onSuccess={() => undefined} />, { notifications: { granted }, questions: { nextFetch } }, world.uid);
+  const endOfFeed = () => <EndOfFeed numberOfQuestions={20} onSuccess={() => undefined} />;
+  const show = (granted: boolean | null) => renderTab(endOfFeed, { notifications: { granted }, questions: { nextFetch } }, world.uid);
+  const QUESTION = 'You can answer more questions tomorrow. \nWould you like to be notified ?';
 
   test('with notifications granted it goes straight to the countdown view', () => {
     show(true);
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
-    expect(screen.getByText('You can answers more questions tomorrow.')).toBeTruthy();
+    expect(screen.getByText('You can answer more questions tomorrow.')).toBeTruthy();
     expect(screen.getByTestId('countdown')).toHaveTextContent(/^0h 59m 5\ds$/);
   });
 
@@ -142,6 +145,22 @@ describe('EndOfFeed against the dev back end', () => {
     fireEvent.press(screen.getByText('No'));
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
     expect(push.requestPushPermission).not.toHaveBeenCalled();
+  });
+
+  test('once answered "No", the question is not asked again on this device when the view comes back', () => {
+    const { store } = show(null);
+    fireEvent.press(screen.getByText('No'));
+    screen.unmount();
+    renderTab(endOfFeed, { notifications: store.getState().notifications, questions: { nextFetch } }, world.uid);
+    expect(screen.getByTestId('no-more-questions')).toBeTruthy();
+    expect(screen.queryByText(QUESTION)).toBeNull();
+  });
+
+  test('where push messages cannot be registered (the browser), the question is never asked', () => {
+    push.canRegisterForPush.mockReturnValue(false);
+    show(null);
+    expect(screen.getByTestId('no-more-questions')).toBeTruthy();
+    expect(screen.queryByText(QUESTION)).toBeNull();
   });
 
   test('"Yes" asks without alert; once the token is stored, new questions join the notification types', async () => {

@@ -180,7 +180,7 @@ describe('going on from a step', () => {
     ['a required step without a value', {}, 'This step is required.', undefined],
     ['an optional step without a value', { required: false }, null, null],
     ['a refused value with its own message', { defaultValue: 'x', validate: () => false, errorMessage: 'No.' }, 'No.', undefined],
-    ['a refused value with the default message', { defaultValue: 'x', validate: () => false }, 'An error occured.', undefined],
+    ['a refused value with the default message', { defaultValue: 'x', validate: () => false }, 'An error occurred.', undefined],
     ['an accepted default value', { defaultValue: 'x', validate: (value) => value === 'x' }, null, 'x'],
   ])('%s', (_case, settings, notice, passed) => {
     const { store } = buildStore();
