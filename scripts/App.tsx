@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { APP_FONTS } from './components/fonts';
+import { FullScreenLoader } from './components/Loader';
 import AppContent from './navigation/AppContent';
 import DialogHost from './platform/DialogHost';
 import { getPersistor, getStore } from './store';
@@ -12,8 +13,8 @@ export default function App() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   return (
     <Provider store={getStore()}>
-      {/* Blank until the stored copy is read back. */}
-      <PersistGate loading={null} persistor={getPersistor()}>
+      {/* A loader until the stored copy is read back, however long that takes. */}
+      <PersistGate loading={<FullScreenLoader />} persistor={getPersistor()}>
         {fontsLoaded || fontError ? (
           <View style={styles.page}>
             <View style={styles.column}>

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, Tuple, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig } from 'redux-persist';
+import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type Storage } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { thunk } from 'redux-thunk';
 
@@ -24,17 +24,37 @@ const rootReducer: Reducer<RootState, UnknownAction, Partial<RootState> | undefi
   return combinedReducer(state as RootState | undefined, action);
 };
 
-const persistConfig: PersistConfig<RootState> = {
+// Nothing is written before the stored copy has been read: a failed read must not be followed by
+// initial slices written over what the device holds.
+export function readBeforeWrite(storage: Storage): Storage {
+  let read = false;
+  return {
+    getItem: async (key) => {
+      const value = await storage.getItem(key);
+      read = true;
+      return value;
+    },
+    setItem: async (key, value) => {
+      if (read) await storage.setItem(key, value);
+    },
+    removeItem: (key) => storage.removeItem(key),
+  };
+}
+
+const persistConfig = (storage: Storage): PersistConfig<RootState> => ({
   key: 'root',
-  storage: AsyncStorage,
+  storage: readBeforeWrite(storage),
+  // No read timeout: a slow device store delays the start rather than starting with initial slices.
+  timeout: 0,
   blacklist: UNPERSISTED_SLICES,
   // Field by field, so that fields added in a later version keep their initial values.
   stateReconciler: autoMergeLevel2,
-};
+});
 
-export function createAppStore() {
+// `storage` is the device's key-value store; tests may hand another.
+export function createAppStore(storage: Storage = AsyncStorage) {
   const store = configureStore({
-    reducer: persistReducer(persistConfig, rootReducer as Reducer<RootState, UnknownAction>),
+    reducer: persistReducer(persistConfig(storage), rootReducer as Reducer<RootState, UnknownAction>),
     middleware: () => new Tuple(thunk, requestStage),
   });
   const persistor = persistStore(store);

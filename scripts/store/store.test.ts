@@ -22,8 +22,8 @@ function recordingStore() {
   return { dispatch: store.dispatch as unknown as AppDispatch, seen };
 }
 
-async function startedStore() {
-  const created = createAppStore();
+async function startedStore(storage?: Parameters<typeof createAppStore>[0]) {
+  const created = createAppStore(storage);
   await new Promise<void>((resolve) => {
     if (created.persistor.getState().bootstrapped) return resolve();
     const unsubscribe = created.persistor.subscribe(() => {
@@ -173,6 +173,40 @@ describe('the store', () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
     const { store } = await startedStore();
     expect(store.getState().common.numberOfLogins).toBe(0);
+    jest.restoreAllMocks();
+  });
+
+  test.each([
+    ['slower than five seconds', (read: () => Promise<string | null>) => new Promise((resolve) => setTimeout(() => resolve(read()), 12_000))],
+    ['failing', () => Promise.reject(new Error('storage unavailable'))],
+  ])('a read of the stored copy %s never has initial slices written over it', async (_name, slowRead) => {
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    // The device's store of this test alone.
+    const kept = new Map<string, string>();
+    const device = {
+      getItem: async (key: string) => kept.get(key) ?? null,
+      setItem: async (key: string, value: string) => void kept.set(key, value),
+      removeItem: async (key: string) => void kept.delete(key),
+    };
+    const first = await startedStore(device);
+    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    first.store.dispatch(hasSeenTop());
+    await first.persistor.flush();
+    first.persistor.pause();
+    const stored = kept.get('persist:root');
+    expect(stored).toContain('hasSeenTop');
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const second = createAppStore({ ...device, getItem: (key: string) => slowRead(() => device.getItem(key)) });
+    await jest.advanceTimersByTimeAsync(6_000);
+    // Any action while the read is under way: nothing of the initial slices may reach the device.
+    second.store.dispatch(setSettings({ apiUrl: '' }));
+    await jest.advanceTimersByTimeAsync(7_000);
+    second.store.dispatch(setSettings({ apiUrl: 'x' }));
+    await second.persistor.flush();
+    second.persistor.pause();
+    jest.useRealTimers();
+    expect(kept.get('persist:root')).toBe(stored);
     jest.restoreAllMocks();
   });
 });

@@ -9,6 +9,7 @@ import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import AppButton from '../AppButton';
 import AppText from '../AppText';
+import Loader from '../Loader';
 import NoticeBanner from '../NoticeBanner';
 import StepProgress from '../StepProgress';
 import { FormContext, type FormContextValue } from './FormContext';
@@ -24,6 +25,8 @@ export interface ModalStepFormProps {
   onClose?: (record: FormRecord) => void;
   onSuccess?: (record: FormRecord) => void;
   onStep?: (name: string) => void;
+  // The caller is saving: a loader covers the steps, which stay mounted with what was entered.
+  busy?: boolean;
   testID?: string;
 }
 
@@ -38,6 +41,7 @@ export default function ModalStepForm({
   onClose,
   onSuccess,
   onStep,
+  busy = false,
   testID = 'modal-step-form',
 }: ModalStepFormProps) {
   const dispatch = useAppDispatch();
@@ -125,6 +129,11 @@ export default function ModalStepForm({
               </FormContext.Provider>
             </KeyboardAvoidingView>
           </SafeArea>
+          {busy ? (
+            <View style={styles.busy}>
+              <Loader color="white" />
+            </View>
+          ) : null}
           <NoticeBanner />
         </View>
       </View>
@@ -137,6 +146,7 @@ const styles = StyleSheet.create({
   // Phone-wide on a wide browser window, like the rest of the app.
   column: { flex: 1, width: '100%', maxWidth: 480, backgroundColor: COLORS.main },
   safeArea: { backgroundColor: COLORS.main },
+  busy: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: COLORS.main },
   body: { flex: 1, paddingTop: 20 },
   progress: { alignSelf: 'center', marginTop: 15 },
   close: {

@@ -167,4 +167,36 @@ describe('AuthScreen', () => {
     expect(screen.getByTestId('modal-step-form')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);
   });
+
+  test('a failed final save keeps every answer: the last step comes back, and the next try writes them all', async () => {
+    const account = await signInWithTestPhone(backend.cloud, '+33600000005');
+    const { firstname: _f, job: _j, ...lacking } = NEARLY_COMPLETE;
+    backend.backend.core.docs.set(`users/${account.uid}`, lacking);
+    // The store names another user at first: the back end refuses the final write.
+    const { store, dispatch } = buildStore({
+      settings: PHONE_ON,
+      auth: { isAuthenticated: true, loading: false, user: { ...lacking, id: `${account.uid}-other` } },
+    });
+    show(store);
+    fireEvent.changeText(screen.getByTestId('input-firstname'), 'Zoé');
+    fireEvent.press(screen.getByTestId('step-form-next'));
+    fireEvent.changeText(await screen.findByTestId('input-job'), 'Potter');
+    fireEvent.press(screen.getByTestId('step-form-next'));
+    fireEvent.changeText(await screen.findByTestId('input-description'), 'Clay and trains.');
+    fireEvent.press(screen.getByTestId('step-form-next'));
+    await until(() => notices(store).includes('An error occurred.'));
+    expect(await screen.findByTestId('input-description')).toHaveProp('value', 'Clay and trains.');
+    expect(screen.getByText('3 / 3')).toBeTruthy();
+
+    // The back end now takes the write (the store names the signed-in user).
+    act(() => void dispatch({ type: 'UPDATE_USER', payload: { id: account.uid } }));
+    fireEvent.press(screen.getByTestId('step-form-next'));
+    await until(() => store.getState().auth.user?.complete === true);
+    expect(backend.backend.core.docs.get(`users/${account.uid}`)).toMatchObject({
+      firstname: 'Zoé',
+      job: 'Potter',
+      description: 'Clay and trains.',
+      complete: true,
+    });
+  });
 });

@@ -22,6 +22,7 @@ export default function AuthScreen() {
   const { isAuthenticated, user, loading: signingIn } = useAppSelector((state) => state.auth);
   const phoneLogin = useFeature('phoneLogin');
   const [loading, setLoading] = useState(false);
+  const [saving, setSaving] = useState(false);
   const [displayPhoneForm, setDisplayPhoneForm] = useState(false);
   const loaderTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
@@ -39,20 +40,27 @@ export default function AuthScreen() {
   };
 
   const finishOnboarding = async (answers: OnboardingAnswers) => {
-    setLoading(true);
+    setSaving(true);
     const complete = await dispatch(saveOnboarding(answers));
-    // Saved: the stack leaves this screen. Not saved: give the form back with a notice.
+    // Saved: the stack leaves this screen. Not saved: the form comes back at its last step, answers and photos kept.
     if (!complete) {
-      setLoading(false);
+      setSaving(false);
       void dispatch(displayMessage({ text: translate('authForm.errorOccurred') }));
     }
   };
 
   let content;
-  if (signingIn || loading) {
+  if (isAuthenticated === true && user && user.complete !== true) {
+    content = (
+      <OnboardingForm
+        user={user}
+        defaultFields={ONBOARDING_FIELDS}
+        busy={saving || signingIn}
+        onSuccess={(answers) => void finishOnboarding(answers)}
+      />
+    );
+  } else if (signingIn || loading) {
     content = <FullScreenLoader />;
-  } else if (isAuthenticated === true && user && user.complete !== true) {
-    content = <OnboardingForm user={user} defaultFields={ONBOARDING_FIELDS} onSuccess={(answers) => void finishOnboarding(answers)} />;
   } else if (displayPhoneForm) {
     content = <StepForm fields={PHONE_FIELDS} onEnd={endPhoneForm} onClose={() => setDisplayPhoneForm(false)} />;
   } else {

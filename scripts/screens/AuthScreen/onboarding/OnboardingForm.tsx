@@ -12,9 +12,11 @@ export interface OnboardingFormProps {
   onSuccess?: (answers: OnboardingAnswers) => void;
   onClose?: (answers: OnboardingAnswers) => void;
   allFields?: boolean;
+  // Its answers are being saved: a loader covers it, and nothing typed or uploaded is lost.
+  busy?: boolean;
 }
 
-export default function OnboardingForm({ user, defaultFields, onSuccess, onClose, allFields = false }: OnboardingFormProps) {
+export default function OnboardingForm({ user, defaultFields, onSuccess, onClose, allFields = false, busy = false }: OnboardingFormProps) {
   const dispatch = useAppDispatch();
   // Worked out once, when first shown: answers written meanwhile do not shorten the list.
   const [fields] = useState(() => buildOnboardingSteps(user, defaultFields, allFields).filter((field) => stepOf(field)));
@@ -31,6 +33,7 @@ export default function OnboardingForm({ user, defaultFields, onSuccess, onClose
   return (
     <ModalStepForm
       visible
+      busy={busy}
       hasClose={false}
       hasProgress
       onStep={(name) => void dispatch(updateUser({ stepSignup: name }))}

@@ -29,13 +29,18 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
   const lastState = useRef<PhoneVerificationEvent | null>(null);
   // Read by verification states that arrive after later keystrokes.
   const phoneNumberRef = useRef(phoneNumber);
-  const verifications = useRef<(() => void)[]>([]);
+  // Only the latest verification counts: an earlier one (another number, before a Back) is stopped and its
+  // late states are ignored, or its timeout would hand its id to the code typed for the new number.
+  const attempt = useRef(0);
+  const stopVerification = useRef<(() => void) | null>(null);
 
-  // Verifications keep reporting after a Back; they end with the form.
-  useEffect(() => {
-    const stops = verifications.current;
-    return () => stops.forEach((stop) => stop());
-  }, []);
+  useEffect(
+    () => () => {
+      attempt.current += 1;
+      stopVerification.current?.();
+    },
+    [],
+  );
 
   const notice = (text: string) => void dispatch(displayMessage({ text }));
   const title = typeof definition.props?.title === 'string' ? definition.props.title : translate('fieldPhoneNumber.title');
@@ -79,7 +84,15 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
       return;
     }
     setLoading(true);
-    verifications.current.push(dispatch(verifyPhoneNumber(phoneNumber, onState)));
+    stopVerification.current?.();
+    lastState.current = null;
+    attempt.current += 1;
+    const current = attempt.current;
+    stopVerification.current = dispatch(
+      verifyPhoneNumber(phoneNumber, (event) => {
+        if (current === attempt.current) onState(event);
+      }),
+    );
   };
 
   const changeCode = (text: string) => {

@@ -9,6 +9,7 @@ import { REAL_EVENT_LOOP, until, untilShown } from '../testUntil';
 import type { FieldControlProps, FieldDefinition } from './fields';
 import FormStep from './FormStep';
 import StepForm from './StepForm';
+import { PHONE_AUTO_RETRIEVAL_TIMEOUT_MS } from '../../../../server/core/auth';
 
 const notices = (store: TestStore) => store.getState().messaging.messages.map((notice) => notice.text);
 
@@ -74,6 +75,24 @@ describe('phone sign-in form', () => {
     // The form's end is the caller's business: the loader stays meanwhile.
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('only the latest verification counts: a late timeout of the first number does not sign in to its account', async () => {
+    await reachCodeStep('0600000001');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10_000);
+    });
+    fireEvent.press(screen.getByTestId('phone-code-back'));
+    await reachCodeStep('0600000002');
+    expect(screen.getByText('Enter code sent to +33600000002.')).toBeTruthy();
+    // The first verification's timeout falls now, the second's later.
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(PHONE_AUTO_RETRIEVAL_TIMEOUT_MS - 5_000);
+    });
+    typeCode('123456');
+    await until(() => onEnd.mock.calls.length > 0);
+    expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
+    expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000002' });
   });
 
   test('a refused code shows the two notices and empties the box', async () => {
