@@ -243,6 +243,20 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     expect(snapshot()).toBe(before);
   });
 
+  test('a phone-code limit answers 429 with Retry-After, counted per client address', async () => {
+    expect((await server.post('/cloud/auth/startPhoneVerification', { phoneNumber: '+33612345678' })).status).toBe(200);
+    const reply = await fetch(`${server.base}/cloud/auth/startPhoneVerification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phoneNumber: '+33612345679' }),
+    });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe('1');
+    expect(await reply.json()).toEqual({
+      error: { code: 'too-many-requests', message: 'Too many codes were requested from this connection. Try again in 1 second.', retryAfter: 1 },
+    });
+  });
+
   test('an expired token', async () => {
     server.clock.now += ID_TOKEN_LIFETIME_MS + 1;
     const before = snapshot();

@@ -82,7 +82,10 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
             bodyLimit: op === 'storage/upload' ? Math.max(uploadLimit, settings.maxBodyBytes) : settings.maxBodyBytes,
           },
           async (request, reply) => {
-            const response = await core.handle({ op: op as OpName, args: request.body as never, idToken: bearerToken(request) });
+            const response = await core.handle(
+              { op: op as OpName, args: request.body as never, idToken: bearerToken(request) },
+              { clientAddress: request.ip },
+            );
             if (response.ok) return reply.code(200).send({ result: withAbsolutePhotos(response.result, originOf(request)) });
             if (response.error.retryAfter !== undefined) reply.header('Retry-After', String(response.error.retryAfter));
             return reply.code(response.status).send({ error: response.error });

@@ -1,6 +1,6 @@
 import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, TEST_PHONE_CODE } from './auth';
 import { FACEBOOK_PROFILES, LINKED_FACEBOOK_PROFILE_ID } from './facebookProfiles';
-import { testCloud } from './testing';
+import { testCloud, type TestCloud } from './testing';
 
 describe('phone sign-in', () => {
   test('a test number signs in with 123456 and creates one account, reused afterwards', async () => {
@@ -144,5 +144,135 @@ describe('identity tokens', () => {
     t.core.auth.createAccount({ uid: 'seed-1', phoneNumber: '+33610000002' });
     t.core.auth.createAccount({ uid: 'seed-1', phoneNumber: '+33610000002' });
     expect(t.core.auth.getAccount('seed-1')).toMatchObject({ phoneNumber: '+33610000002', providers: ['phone'] });
+  });
+});
+
+describe('guessing a phone sign-in', () => {
+  type Reply = Awaited<ReturnType<TestCloud['core']['handle']>>;
+  const start = (t: TestCloud, phoneNumber: string, clientAddress = '203.0.113.7') =>
+    t.core.handle({ op: 'auth/startPhoneVerification', args: { phoneNumber } }, { clientAddress });
+  const guess = (t: TestCloud, verificationId: string, code: string, clientAddress = '203.0.113.7') =>
+    t.core.handle({ op: 'auth/signInWithPhone', args: { verificationId, code } }, { clientAddress });
+  const verificationOf = (reply: Reply) => (reply.ok ? (reply.result as { verificationId: string }).verificationId : '');
+  const waitOf = (reply: Reply) => (reply.ok ? 0 : (reply.error.retryAfter ?? 0) * 1000);
+
+  test('an attacker who restarts verifications as fast as allowed makes at most 10 guesses an hour, and the right code stops working too', async () => {
+    const lines: string[] = [];
+    const t = await testCloud([], (line) => lines.push(line));
+    const victim = '+33612345678';
+    const hourEnds = t.clock.now + 60 * 60 * 1000;
+    let guesses = 0;
+    let lastCode = '';
+    let lastVerification = '';
+    let rightCodeRefused = false;
+    while (t.clock.now < hourEnds) {
+      const started = await start(t, victim);
+      if (!started.ok) {
+        expect(started).toMatchObject({ status: 429, error: { code: 'too-many-requests' } });
+        t.clock.now += Math.max(waitOf(started), 1000);
+        continue;
+      }
+      lastVerification = verificationOf(started);
+      lastCode = /: (\d{6})$/.exec(lines[lines.length - 1])?.[1] as string;
+      for (let i = 0; i < 5; i += 1) {
+        const wrong = String((Number(lastCode) + 1 + i) % 1_000_000).padStart(6, '0');
+        const reply = await guess(t, lastVerification, wrong);
+        if (!reply.ok && reply.error.code === 'invalid-verification-code') guesses += 1;
+        if (!reply.ok && reply.error.code === 'too-many-requests') {
+          // Even the right code is refused now.
+          expect(await guess(t, lastVerification, lastCode)).toMatchObject({ ok: false, status: 429, error: { code: 'too-many-requests' } });
+          rightCodeRefused = true;
+        }
+      }
+    }
+    expect(guesses).toBeLessThanOrEqual(10);
+    expect(rightCodeRefused).toBe(true);
+  });
+
+  test.each([
+    ['a second code for one number at once', async (t: TestCloud) => start(t, '+33612345678'), 30, 'Too many codes were requested for this phone number. Try again in 30 seconds.'],
+    ['a sixth code for one number within the hour', async (t: TestCloud) => {
+      // The waits double: 30 s, 1, 2, 4 and 8 minutes.
+      for (const wait of [30, 60, 120, 240]) {
+        t.clock.now += wait * 1000;
+        expect((await start(t, '+33612345678', `198.51.100.${wait}`)).ok).toBe(true);
+      }
+      t.clock.now += 480_000;
+      return start(t, '+33612345678');
+    }, 3600 - 930, 'Too many codes were requested for this phone number. Try again in 45 minutes.'],
+    ['a code for another number from the same address at once', async (t: TestCloud) => start(t, '+33612345679'), 1, 'Too many codes were requested from this connection. Try again in 1 second.'],
+  ])('%s is refused with 429 and the time to wait', async (_name, attempt, retryAfter, message) => {
+    const t = await testCloud([]);
+    expect((await start(t, '+33612345678')).ok).toBe(true);
+    const refused = await attempt(t);
+    expect(refused).toEqual({ ok: false, status: 429, error: { code: 'too-many-requests', message, retryAfter } });
+  });
+
+  test('one address gets at most 20 codes an hour, whatever the numbers', async () => {
+    const t = await testCloud([]);
+    const hourEnds = t.clock.now + 60 * 60 * 1000;
+    let sent = 0;
+    for (let n = 0; t.clock.now < hourEnds; n += 1) {
+      const reply = await start(t, `+336123456${String(n % 100).padStart(2, '0')}`);
+      if (reply.ok) sent += 1;
+      else t.clock.now += Math.max(waitOf(reply), 1000);
+    }
+    expect(sent).toBeLessThanOrEqual(20);
+    // Another address is not held up.
+    expect((await start(t, '+33698765432', '198.51.100.1')).ok).toBe(true);
+  });
+
+  test('wrong codes count for the number across its verifications, from any address', async () => {
+    const t = await testCloud([]);
+    const victim = '+33612345678';
+    let wrong = 0;
+    for (let round = 0; round < 3; round += 1) {
+      const started = await start(t, victim, `198.51.100.${round}`);
+      for (let i = 0; i < 5; i += 1) {
+        const reply = await guess(t, verificationOf(started), '000000', `198.51.100.${round}`);
+        if (!reply.ok && reply.error.code === 'invalid-verification-code') wrong += 1;
+      }
+      t.clock.now += 5 * 60 * 1000;
+    }
+    expect(wrong).toBe(10);
+  });
+
+  test('the test numbers are never held up', async () => {
+    const t = await testCloud([]);
+    for (let i = 0; i < 30; i += 1) {
+      const started = await start(t, '+33600000001');
+      expect(started.ok).toBe(true);
+      expect(await guess(t, verificationOf(started), i % 2 ? '000000' : TEST_PHONE_CODE)).toMatchObject({ status: i % 2 ? 400 : 200 });
+    }
+  });
+
+  test('ended verifications are removed', async () => {
+    const t = await testCloud([]);
+    await start(t, '+33612345678');
+    t.clock.now += PHONE_CODE_LIFETIME_MS + 1;
+    await start(t, '+33600000001');
+    expect(t.core.db.prepare('SELECT COUNT(*) AS n FROM core_phone_verifications').get()).toEqual({ n: 1 });
+  });
+});
+
+describe('phone numbers', () => {
+  test('"+330600000001" and "+33600000001" are one number and one account', async () => {
+    const t = await testCloud([]);
+    const signIn = async (phoneNumber: string) => {
+      const started = await t.cloud.call('auth/startPhoneVerification', { phoneNumber });
+      return t.cloud.call('auth/signInWithPhone', { verificationId: started.verificationId, code: TEST_PHONE_CODE });
+    };
+    const first = await signIn('+330600000001');
+    const second = await signIn('+33600000001');
+    expect(second.account).toEqual(first.account);
+    expect(first.account.phoneNumber).toBe('+33600000001');
+  });
+
+  test.each(['+33012345678', '+15551234567', '+3361234567', '+99912345678'])('%s, not a valid number of its country, is refused', async (phoneNumber) => {
+    const t = await testCloud([]);
+    await expect(t.cloud.call('auth/startPhoneVerification', { phoneNumber })).rejects.toMatchObject({
+      code: 'invalid-phone-number',
+      message: 'This phone number is not valid: give "+", the country code and the number.',
+    });
   });
 });

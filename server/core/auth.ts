@@ -4,10 +4,12 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import type { DB } from './db';
 import { CoreError, invalid } from './errors';
 import { findFacebookProfile } from './facebookProfiles';
 import { newUid, randomId, randomToken, sha256 } from './ids';
+import type { RateLimits, RateRule } from './limits';
 import { checkDocId, checkTreeKey } from './paths';
 
 export const PROVIDER_PHONE = 'phone';
@@ -29,7 +31,44 @@ export const DEMO_PHONE_NUMBER = /^\+336100000(?!00)\d{2}$/u;
 export const isTestPhoneNumber = (phoneNumber: string): boolean =>
   TEST_PHONE_NUMBERS.includes(phoneNumber) || DEMO_PHONE_NUMBER.test(phoneNumber);
 export const AUTO_VERIFIED_PHONE_NUMBER = '+33600000010';
-const PHONE_PATTERN = /^\+[1-9]\d{5,14}$/u;
+
+const HOUR = 60 * 60 * 1000;
+/** Guessing a code must stay hopeless: few codes per number and per connection, waits that grow, few wrong tries. */
+export const PHONE_LIMITS = {
+  startsPerNumber: {
+    limit: 5,
+    windowMs: HOUR,
+    delayMs: 30_000,
+    maxDelayMs: 10 * 60 * 1000,
+    code: 'too-many-requests',
+    message: 'Too many codes were requested for this phone number.',
+  },
+  startsPerAddress: {
+    limit: 20,
+    windowMs: HOUR,
+    delayMs: 1000,
+    maxDelayMs: 5 * 60 * 1000,
+    code: 'too-many-requests',
+    message: 'Too many codes were requested from this connection.',
+  },
+  wrongCodesPerNumber: { limit: 10, windowMs: HOUR, code: 'too-many-requests', message: 'Too many wrong codes for this phone number.' },
+  wrongCodesPerAddress: { limit: 50, windowMs: HOUR, code: 'too-many-requests', message: 'Too many wrong codes from this connection.' },
+} satisfies Record<string, RateRule>;
+
+/**
+ * The one form of a number (E.164: "+330600000001" and "+33600000001" are the same number),
+ * or null when it is not a valid number of its country.
+ */
+export function normalisePhoneNumber(input: string): string | null {
+  // The app sends "+" and digits only; anything else is refused rather than guessed at.
+  if (!/^\+\d{1,17}$/u.test(input)) return null;
+  const parsed = parsePhoneNumberFromString(input);
+  return parsed?.isValid() ? parsed.number : null;
+}
+
+/** Where a request came from, for the limits per client address. */
+export type ClientAddress = string | undefined;
+const addressBucket = (address: ClientAddress) => address ?? 'in-process';
 
 export interface Account {
   uid: string;
@@ -117,6 +156,7 @@ export class AuthService {
     private readonly key: Uint8Array,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
+    private readonly limits: RateLimits,
   ) {}
 
   // ---- accounts
@@ -133,7 +173,8 @@ export class AuthService {
   }
 
   findByPhoneNumber(phoneNumber: string): Account | null {
-    return this.accountBy('phone_number', phoneNumber);
+    const normalised = normalisePhoneNumber(phoneNumber);
+    return normalised === null ? null : this.accountBy('phone_number', normalised);
   }
 
   findByFacebookId(facebookId: string): Account | null {
@@ -144,15 +185,16 @@ export class AuthService {
   createAccount(input: { uid?: string; phoneNumber?: string | null; facebookId?: string | null } = {}): { uid: string } {
     const uid = input.uid ?? newUid();
     checkUid(uid);
-    if (input.phoneNumber != null && !PHONE_PATTERN.test(input.phoneNumber)) throw invalid('phoneNumber must be "+" followed by 6 to 15 digits');
+    const normalised = input.phoneNumber == null ? null : normalisePhoneNumber(input.phoneNumber);
+    if (input.phoneNumber != null && normalised === null) throw invalid('phoneNumber must be a valid number in international form');
     const run = this.db.transaction(() => {
       const existing = this.getAccount(uid);
       let phoneNumber = existing?.phoneNumber ?? null;
       let facebookId = existing?.facebookId ?? null;
       const providers = existing ? [...existing.providers] : [];
-      if (input.phoneNumber != null && phoneNumber === null) {
-        this.assertFree('phone_number', input.phoneNumber, uid);
-        phoneNumber = input.phoneNumber;
+      if (normalised !== null && phoneNumber === null) {
+        this.assertFree('phone_number', normalised, uid);
+        phoneNumber = normalised;
         providers.push(PROVIDER_PHONE);
       }
       if (input.facebookId != null && facebookId === null) {
@@ -313,11 +355,20 @@ export class AuthService {
 
   // ---- phone
 
-  startPhoneVerification(phoneNumber: string): PhoneVerificationStart {
-    if (!PHONE_PATTERN.test(phoneNumber)) {
-      throw new CoreError('invalid-phone-number', 'The phone number must be "+" followed by the country code and number, digits only.');
+  startPhoneVerification(input: string, clientAddress?: ClientAddress): PhoneVerificationStart {
+    const phoneNumber = normalisePhoneNumber(input);
+    if (phoneNumber === null) {
+      throw new CoreError('invalid-phone-number', 'This phone number is not valid: give "+", the country code and the number.');
     }
+    this.cleanExpired();
     const isTest = isTestPhoneNumber(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    // Test numbers take a published code: limiting them protects nothing and would stop tests and demos.
+    if (!isTest) {
+      this.limits.check(`phone-start:${phoneNumber}`, PHONE_LIMITS.startsPerNumber);
+      this.limits.check(`phone-start-from:${addressBucket(clientAddress)}`, PHONE_LIMITS.startsPerAddress);
+      this.limits.record(`phone-start:${phoneNumber}`);
+      this.limits.record(`phone-start-from:${addressBucket(clientAddress)}`);
+    }
     const code = isTest ? TEST_PHONE_CODE : String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
     const verificationId = randomToken(18);
     this.db
@@ -330,8 +381,14 @@ export class AuthService {
     return { verificationId, state: autoVerified ? 'verified' : 'sent', code: autoVerified ? code : null, timeoutMs: PHONE_AUTO_RETRIEVAL_TIMEOUT_MS };
   }
 
+  /** Ended verifications and old limit records go. */
+  private cleanExpired(): void {
+    this.db.prepare('DELETE FROM core_phone_verifications WHERE expires_at <= ?').run(this.now());
+    this.limits.clean();
+  }
+
   /** Checks a code against its verification and consumes the verification; returns the verified number. */
-  private confirmPhone(verificationId: string, code: string): string {
+  private confirmPhone(verificationId: string, code: string, clientAddress?: ClientAddress): string {
     const row = this.db.prepare('SELECT * FROM core_phone_verifications WHERE id = ?').get(verificationId) as
       | { id: string; phone_number: string; code_hash: string; expires_at: number; attempts: number }
       | undefined;
@@ -341,10 +398,22 @@ export class AuthService {
       throw new CoreError('code-expired', 'The verification code has expired; request a new one.');
     }
     if (row.attempts >= PHONE_MAX_ATTEMPTS) throw new CoreError('too-many-attempts', 'Too many wrong codes; request a new one.');
+    // Wrong tries count for the number across all its verifications, so new verifications bring no new guesses.
+    const numberBucket = `phone-code:${row.phone_number}`;
+    const addressKey = `phone-code-from:${addressBucket(clientAddress)}`;
+    const limited = !isTestPhoneNumber(row.phone_number) && row.phone_number !== AUTO_VERIFIED_PHONE_NUMBER;
+    if (limited) {
+      this.limits.check(numberBucket, PHONE_LIMITS.wrongCodesPerNumber);
+      this.limits.check(addressKey, PHONE_LIMITS.wrongCodesPerAddress);
+    }
     const expected = Buffer.from(row.code_hash, 'hex');
     const given = Buffer.from(sha256(`${verificationId}:${code}`), 'hex');
     if (!crypto.timingSafeEqual(expected, given)) {
       this.db.prepare('UPDATE core_phone_verifications SET attempts = attempts + 1 WHERE id = ?').run(verificationId);
+      if (limited) {
+        this.limits.record(numberBucket);
+        this.limits.record(addressKey);
+      }
       throw new CoreError('invalid-verification-code', 'The verification code is incorrect.');
     }
     return row.phone_number;
@@ -354,15 +423,15 @@ export class AuthService {
     this.db.prepare('DELETE FROM core_phone_verifications WHERE id = ?').run(verificationId);
   }
 
-  async signInWithPhone(verificationId: string, code: string): Promise<Session> {
-    const phoneNumber = this.confirmPhone(verificationId, code);
+  async signInWithPhone(verificationId: string, code: string, clientAddress?: ClientAddress): Promise<Session> {
+    const phoneNumber = this.confirmPhone(verificationId, code, clientAddress);
     const account = this.findByPhoneNumber(phoneNumber) ?? this.getAccount(this.createAccount({ phoneNumber }).uid);
     this.endVerification(verificationId);
     return this.session((account as Account).uid);
   }
 
-  async linkPhone(uid: string, verificationId: string, code: string): Promise<Session> {
-    const phoneNumber = this.confirmPhone(verificationId, code);
+  async linkPhone(uid: string, verificationId: string, code: string, clientAddress?: ClientAddress): Promise<Session> {
+    const phoneNumber = this.confirmPhone(verificationId, code, clientAddress);
     this.link(uid, 'phone_number', phoneNumber);
     this.endVerification(verificationId);
     return this.session(uid);

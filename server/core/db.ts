@@ -38,6 +38,7 @@ CREATE TABLE IF NOT EXISTS core_phone_verifications (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS core_phone_verifications_expiry ON core_phone_verifications (expires_at);
 CREATE TABLE IF NOT EXISTS core_files (
   path TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

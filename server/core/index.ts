@@ -40,6 +40,11 @@ export interface CoreOptions {
   settings?: Partial<ServerSettings>;
 }
 
+export interface RequestContext {
+  /** The client's network address (HTTP); absent in process. */
+  clientAddress?: string;
+}
+
 export interface Core {
   db: DB;
   settings: ServerSettings;
@@ -53,8 +58,8 @@ export interface Core {
   storage: PhotoStorage;
   functions: InvitationFunctions;
   graph: GraphEmulator;
-  /** The wire protocol's single entry; never throws. */
-  handle<Op extends OpName>(request: CoreRequest<Op>): Promise<CoreResponse<Op>>;
+  /** The wire protocol's single entry; never throws. The client's address feeds the limits per address. */
+  handle<Op extends OpName>(request: CoreRequest<Op>, context?: RequestContext): Promise<CoreResponse<Op>>;
   /** A live subscription for a client; resolves once the current state has been delivered. */
   subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink): Promise<() => void>;
   /** How many live subscriptions are delivering (all clients). */
@@ -70,9 +75,9 @@ export function createCore(options: CoreOptions): Core {
   const bus = new ChangeBus(db, log);
   const docs = new DocumentStore(db, bus, now);
   const tree = new RealtimeTree(db, bus, now);
-  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log);
-  const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const limits = new RateLimits(db, now);
+  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits);
+  const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
   const access = new ClientAccess(bus, docs, tree);
@@ -97,7 +102,7 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  async function run(op: OpName, rawArgs: unknown, idToken: string | null | undefined): Promise<unknown> {
+  async function run(op: OpName, rawArgs: unknown, idToken: string | null | undefined, clientAddress: string | undefined): Promise<unknown> {
     const spec = OPERATIONS[op];
     check(spec.schema, rawArgs, 'args');
     const args = rawArgs as Record<string, never>;
@@ -119,14 +124,14 @@ export function createCore(options: CoreOptions): Core {
       case 'auth/linkFacebook':
         return auth.linkFacebook(uid, a<'auth/linkFacebook'>().accessToken);
       case 'auth/startPhoneVerification':
-        return auth.startPhoneVerification(a<'auth/startPhoneVerification'>().phoneNumber);
+        return auth.startPhoneVerification(a<'auth/startPhoneVerification'>().phoneNumber, clientAddress);
       case 'auth/signInWithPhone': {
         const { verificationId, code } = a<'auth/signInWithPhone'>();
-        return auth.signInWithPhone(verificationId, code);
+        return auth.signInWithPhone(verificationId, code, clientAddress);
       }
       case 'auth/linkPhone': {
         const { verificationId, code } = a<'auth/linkPhone'>();
-        return auth.linkPhone(uid, verificationId, code);
+        return auth.linkPhone(uid, verificationId, code, clientAddress);
       }
       case 'auth/refresh':
         return auth.refresh(a<'auth/refresh'>().refreshToken);
@@ -223,13 +228,13 @@ export function createCore(options: CoreOptions): Core {
     storage,
     functions,
     graph,
-    async handle<Op extends OpName>(request: CoreRequest<Op>): Promise<CoreResponse<Op>> {
+    async handle<Op extends OpName>(request: CoreRequest<Op>, context: RequestContext = {}): Promise<CoreResponse<Op>> {
       try {
         if (request === null || typeof request !== 'object') throw invalid('request must be a record');
         const { op, args, idToken } = request as { op: unknown; args: unknown; idToken?: unknown };
         if (typeof op !== 'string' || !isOpName(op)) throw new CoreError('not-found', `Unknown operation "${String(op).slice(0, 60)}".`);
         if (idToken !== undefined && idToken !== null && typeof idToken !== 'string') throw invalid('idToken must be a text');
-        const result = await run(op, args, idToken as string | null | undefined);
+        const result = await run(op, args, idToken as string | null | undefined, context.clientAddress);
         return { ok: true, status: 200, result: result as CoreResponse<Op> extends { result: infer R } ? R : never };
       } catch (error) {
         const wire = toWireError(error, log);

@@ -4,6 +4,9 @@ import type { DB } from './db';
 import { CoreError, type ErrorCode } from './errors';
 import { sha256 } from './ids';
 
+/** No rule looks further back than this. */
+export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
+
 export interface RateRule {
   /** Events allowed in one window. */
   limit: number;
@@ -43,7 +46,8 @@ export class RateLimits {
     private readonly now: () => number,
   ) {
     db.exec(`CREATE TABLE IF NOT EXISTS core_rate_events (bucket TEXT NOT NULL, at INTEGER NOT NULL);
-      CREATE INDEX IF NOT EXISTS core_rate_events_bucket ON core_rate_events (bucket, at);`);
+      CREATE INDEX IF NOT EXISTS core_rate_events_bucket ON core_rate_events (bucket, at);
+      CREATE INDEX IF NOT EXISTS core_rate_events_at ON core_rate_events (at);`);
     this.insert = db.prepare('INSERT INTO core_rate_events (bucket, at) VALUES (?, ?)');
     this.inWindow = db.prepare('SELECT at FROM core_rate_events WHERE bucket = ? AND at > ? ORDER BY at');
     this.purge = db.prepare('DELETE FROM core_rate_events WHERE at <= ?');
@@ -76,8 +80,8 @@ export class RateLimits {
     this.record(bucket);
   }
 
-  /** Forgets events older than the longest window. */
-  clean(longestWindowMs: number): void {
-    this.purge.run(this.now() - longestWindowMs);
+  /** Forgets events older than any window looks back. */
+  clean(): void {
+    this.purge.run(this.now() - LONGEST_WINDOW_MS);
   }
 }
