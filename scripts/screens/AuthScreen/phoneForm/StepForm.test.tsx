@@ -130,7 +130,7 @@ describe('phone sign-in form', () => {
     pressNext();
     await until(() => notices(store).length > 0);
     expect(screen.getByTestId('phone-number-step')).toBeTruthy();
-    expect(notices(store)).toEqual(['The phone number must be "+" followed by the country code and number, digits only.']);
+    expect(notices(store)).toEqual(['This phone number is not valid: give "+", the country code and the number.']);
   });
 
   test('an automatically verified number signs in without the code step', async () => {
