@@ -5,6 +5,7 @@ import { useEffect, type ComponentType } from 'react';
 import { FullScreenLoader } from '../components/Loader';
 import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
+import ChatScreen from '../screens/ChatScreen';
 import ComparisonScreen from '../screens/ComparisonScreen';
 import EditProfileScreen from '../screens/EditProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
@@ -23,7 +24,7 @@ type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | Compon
 
 export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
   PROFILE: PlaceholderScreen,
-  CONVERSATION: PlaceholderScreen,
+  CONVERSATION: ChatScreen,
   DIFF: ComparisonScreen,
   SETTINGS: PlaceholderScreen,
   EDIT_PROFILE: EditProfileScreen,

@@ -1,0 +1,66 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Platform, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+
+import { translate } from '../../i18n';
+import { COLORS, isIphoneX } from '../../utils';
+import KeyboardSpacer from './KeyboardSpacer';
+
+export const MIN_HEIGHT = 25;
+export const MAX_HEIGHT = 100;
+
+const clampHeight = (height: number) => Math.min(MAX_HEIGHT, Math.max(MIN_HEIGHT, height));
+
+interface ChatFormProps {
+  // Whether the text went out; a text of blanks only does not.
+  onSend: (text: string) => boolean;
+  onType: () => void;
+}
+
+export default function ChatForm({ onSend, onType }: ChatFormProps) {
+  const [text, setText] = useState('');
+  const [height, setHeight] = useState(MIN_HEIGHT);
+  const send = () => {
+    if (text === '' || !onSend(text)) return;
+    setText('');
+    setHeight(MIN_HEIGHT);
+  };
+  return (
+    <>
+      <View style={[styles.form, { height: height + 40 }]} testID="chat-form">
+        <View style={[styles.field, { height: height + 20 }]}>
+          <TextInput
+            testID="chat-input"
+            multiline
+            value={text}
+            placeholder={translate('chatForm.placeholder')}
+            placeholderTextColor="rgba(0,0,0,0.4)"
+            returnKeyType={Platform.OS === 'android' ? 'none' : 'default'}
+            style={[styles.input, { height }]}
+            onChangeText={(value) => {
+              setText(value);
+              onType();
+            }}
+            onContentSizeChange={(event) => setHeight(clampHeight(event.nativeEvent.contentSize.height))}
+          />
+        </View>
+        <TouchableOpacity
+          accessibilityRole="button"
+          testID="chat-send"
+          style={[styles.send, { opacity: text === '' ? 0.5 : 1 }]}
+          onPress={send}
+        >
+          <MaterialIcons name="send" size={28} color={COLORS.main} />
+        </TouchableOpacity>
+      </View>
+      {Platform.OS === 'ios' ? <KeyboardSpacer topSpacing={isIphoneX() ? -35 : 0} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: 'white' },
+  field: { flex: 1, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.05)', justifyContent: 'center', paddingHorizontal: 15 },
+  input: { fontSize: 18, padding: 0, color: 'black' },
+  send: { marginLeft: 10 },
+});

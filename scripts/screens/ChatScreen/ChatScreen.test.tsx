@@ -1,0 +1,268 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, AppState, type AppStateStatus } from 'react-native';
+
+import type { FeedMessage } from '../../modules/chat';
+import { rootNavigation } from '../../navigation/rootNavigation';
+import type { RootStackParamList } from '../../navigation/routes';
+import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { setCloud } from '../../services/cloud';
+import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
+import { PlaceholderScreen } from '../Placeholder';
+import ChatScreen from '.';
+import { rowLayout } from './MessageList';
+
+const realSetImmediate = setImmediate;
+const turns = (count: number) =>
+  act(async () => {
+    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+  });
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
+  if (!condition()) throw new Error('The condition never held.');
+}
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const year = new Date().getFullYear();
+
+const feedOf = (...sides: [mine: boolean, minutesAgo: number][]): FeedMessage[] =>
+  sides.map(([mine, minutesAgo], i) => ({
+    id: `m${i}`,
+    key: `m${i}`,
+    userId: mine ? 'me' : 'ann',
+    fromUserId: mine ? 'me' : 'ann',
+    toUserId: mine ? 'ann' : 'me',
+    text: 'x',
+    timestamp: 10 * HOUR - minutesAgo * MINUTE,
+    mine,
+    isEmoji: false,
+  }));
+
+describe('message rows', () => {
+  test('three messages of the other user in a row carry one avatar, beside the oldest', () => {
+    // Newest first: three of theirs after one of mine.
+    const feed = feedOf([false, 1], [false, 2], [false, 3], [true, 4]);
+    expect(feed.map((_, i) => rowLayout(feed, i).avatar)).toEqual([false, false, true, false]);
+    const opening = feedOf([false, 1], [false, 2]);
+    expect(opening.map((_, i) => rowLayout(opening, i).avatar)).toEqual([false, true]);
+  });
+
+  test('a time label after a gap over one hour, not at 59 minutes, never on the oldest', () => {
+    const feed = feedOf([true, 0], [false, 120], [true, 179], [false, 1000]);
+    expect(feed.map((_, i) => rowLayout(feed, i).timeLabel)).toEqual([true, false, true, false]);
+  });
+
+  test('the receipt only on the newest message, when it is the signed-in user\'s', () => {
+    const mineLast = feedOf([true, 0], [true, 1]);
+    expect(mineLast.map((_, i) => rowLayout(mineLast, i).receipt)).toEqual([true, false]);
+    const theirsLast = feedOf([false, 0], [true, 1]);
+    expect(theirsLast.map((_, i) => rowLayout(theirsLast, i).receipt)).toEqual([false, false]);
+  });
+});
+
+describe('ChatScreen against the dev back end', () => {
+  let backend: TestCloud;
+  let me: string;
+  let conversationId: string;
+  let appStateListeners: ((state: AppStateStatus) => void)[];
+
+  const core = () => backend.backend.core;
+  const setAppState = (state: AppStateStatus) => {
+    (AppState as unknown as { currentState: AppStateStatus }).currentState = state;
+    act(() => appStateListeners.forEach((listener) => listener(state)));
+  };
+
+  beforeEach(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    appStateListeners = [];
+    (AppState as unknown as { currentState: AppStateStatus }).currentState = 'active';
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      appStateListeners.push(listener as (state: AppStateStatus) => void);
+      return { remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)) };
+    });
+    backend = createTestCloud();
+    setCloud(backend.cloud);
+    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000005'));
+    core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
+    core().auth.createAccount({ uid: 'ann' });
+    core().docs.set('users/ann', { firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'], complete: true });
+    core().functions.sendInvitation('ann', me);
+    core().functions.acceptInvitation(me, 'ann');
+    conversationId = core().docs.get(`users/${me}/invitations/ann`)?.conversationId as string;
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await turns(20);
+    setCloud(null);
+    backend.cloud.dispose();
+    jest.restoreAllMocks();
+  });
+
+  // Ann's phone sends a message.
+  function fromAnn(text: string, timestamp = Date.now()) {
+    core().tree.update(['conversations', conversationId], { lastMessage: { text, timestamp, fromUserId: 'ann', toUserId: me } });
+    core().tree.set(['messagesSeen', me, 'ann'], false);
+    return core().tree.push(['messages', conversationId], { userId: 'ann', fromUserId: 'ann', toUserId: me, text, timestamp });
+  }
+  const storedMessages = () => core().tree.children(['messages', conversationId], { orderByChild: 'timestamp' });
+  const seenByMe = () => core().tree.get(['messagesSeen', me, 'ann']);
+
+  const Stack = createStackNavigator<RootStackParamList>();
+  function show(): TestStore {
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } } });
+    const chat = { userId: 'ann', conversationId, user: { id: 'ann', firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'] } };
+    renderWithin(
+      store,
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="TABS" component={PlaceholderScreen} />
+        <Stack.Screen name="CONVERSATION" component={ChatScreen} initialParams={{ chat }} />
+        <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+      </Stack.Navigator>,
+    );
+    act(() => rootNavigation.navigate('CONVERSATION', { chat }));
+    return store;
+  }
+  const type = (text: string) => fireEvent.changeText(screen.getByTestId('chat-input'), text);
+  const send = () => fireEvent.press(screen.getByTestId('chat-send'));
+
+  test('an empty conversation shows the form; opening it marks Ann\'s messages read', async () => {
+    core().tree.set(['messagesSeen', me, 'ann'], false);
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    expect(screen.getByText(`Ann, 28`)).toBeTruthy();
+    expect(screen.queryAllByTestId(/^message-(?!list)/)).toHaveLength(0);
+    await until(() => seenByMe() === true);
+  });
+
+  test('a text of blanks only is not sent; a text with blanks around it is stored trimmed and shown', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    type('   ');
+    send();
+    await turns(50);
+    expect(storedMessages()).toEqual([]);
+    expect(screen.getByTestId('chat-input').props.value).toBe('   ');
+
+    type('Bonjour  ');
+    send();
+    expect(screen.getByTestId('chat-input').props.value).toBe('');
+    await until(() => screen.queryByText('Bonjour') !== null);
+    expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['Bonjour']);
+    expect(core().tree.get(['conversations', conversationId, 'lastMessage', 'text'])).toBe('Bonjour');
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
+  });
+
+  test('two emoji are drawn large without a bubble; a word and an emoji in a bubble', async () => {
+    const emoji = fromAnn('😀😀', Date.now() - 2000);
+    const mixed = fromAnn('Salut 😀', Date.now() - 1000);
+    show();
+    await until(() => screen.queryByTestId(`message-${mixed}`) !== null);
+    expect(screen.getByTestId(`emoji-${emoji}`)).toBeTruthy();
+    expect(within(screen.getByTestId(`emoji-${emoji}`)).getByText('😀😀')).toHaveStyle({ fontSize: 36 });
+    expect(screen.getByTestId(`bubble-${mixed}`)).toBeTruthy();
+    expect(screen.queryByTestId(`bubble-${emoji}`)).toBeNull();
+  });
+
+  test('the receipt says "seen" once Ann read, and moves to the next message sent', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    type('First');
+    send();
+    await until(() => screen.queryByTestId('receipt') !== null);
+    const first = storedMessages()[0].key;
+    expect(within(screen.getByTestId(`message-${first}`)).getByTestId('receipt')).toBeTruthy();
+    expect(screen.queryByText('seen')).toBeNull();
+
+    core().tree.set(['messagesSeen', 'ann', me], true);
+    await until(() => screen.queryByText('seen') !== null);
+    expect(within(screen.getByTestId(`message-${first}`)).getByTestId('receipt-seen')).toBeTruthy();
+
+    type('Second');
+    send();
+    await until(() => storedMessages().length === 2 && screen.queryByText('Second') !== null);
+    const second = storedMessages()[1].key;
+    await until(() => within(screen.getByTestId(`message-${second}`)).queryByTestId('receipt') !== null);
+    expect(within(screen.getByTestId(`message-${first}`)).queryByTestId(/^receipt/)).toBeNull();
+    expect(screen.queryByText('seen')).toBeNull();
+  });
+
+  test('a message that arrives in the background is marked read only when the app comes back', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null && seenByMe() === true);
+    setAppState('background');
+    const key = fromAnn('Are you there?');
+    await until(() => screen.queryByTestId(`message-${key}`) !== null);
+    await turns(50);
+    expect(seenByMe()).toBe(false);
+    setAppState('active');
+    await until(() => seenByMe() === true);
+  });
+
+  test('a message received while the chat is open and active is marked read at once', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null && seenByMe() === true);
+    const key = fromAnn('Hello');
+    await until(() => screen.queryByTestId(`message-${key}`) !== null);
+    await until(() => seenByMe() === true);
+  });
+
+  test('Ann typing shows "is typing…" under her name for five seconds after her last keystroke', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    await until(() => screen.queryByText('is typing…') !== null);
+    act(() => jest.advanceTimersByTime(4000));
+    expect(screen.getByText('is typing…')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1100));
+    expect(screen.queryByText('is typing…')).toBeNull();
+  });
+
+  test('typing writes the time of the keystroke at most every two seconds, and sending clears it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    const typingNode = () => core().tree.get(['typing', conversationId, me]);
+    const start = Date.now();
+    type('B');
+    await until(() => typingNode() === start);
+    act(() => jest.advanceTimersByTime(1000));
+    type('Bo');
+    await turns(30);
+    expect(typingNode()).toBe(start);
+    act(() => jest.advanceTimersByTime(1500));
+    type('Bon');
+    await until(() => typingNode() === start + 2500);
+    send();
+    await until(() => typingNode() === null);
+  });
+
+  test('hiding Ann from the header asks first, then goes back and removes the conversation', async () => {
+    const store = show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    fireEvent.press(screen.getByTestId('header-right'));
+    expect(alert).toHaveBeenCalledWith(
+      'Would you like to hide this person ?',
+      undefined,
+      [expect.objectContaining({ text: 'No' }), expect.objectContaining({ text: 'Yes' })],
+      { cancelable: false },
+    );
+    const [no, yes] = alert.mock.calls[0][2] as { onPress?: () => void }[];
+    act(() => no.onPress?.());
+    expect(rootNavigation.getCurrentRoute()?.name).toBe('CONVERSATION');
+    act(() => yes.onPress?.());
+    await until(() => rootNavigation.getCurrentRoute()?.name === 'TABS');
+    expect(store.getState().invitations.refused).toEqual({ ann: true });
+  });
+
+  test('the header opens Ann\'s profile by id', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    fireEvent.press(screen.getByTestId('chat-header'));
+    await until(() => rootNavigation.getCurrentRoute()?.name === 'PROFILE');
+    expect(rootNavigation.getCurrentRoute()?.params).toEqual({ userId: 'ann', add: false });
+  });
+});
