@@ -220,3 +220,51 @@ describe('invitations a client may send', () => {
     await expect(t.as('alice')('functions/call', { name: 'sendInvitation', data: { userId: 'user100' } })).resolves.toEqual({ result: null });
   });
 });
+
+describe('typing marks and the history of a removed conversation', () => {
+  let t: TestCloud;
+  let conversationId: string;
+  beforeEach(async () => {
+    t = await testCloud();
+    t.core.functions.sendInvitation('bob', 'alice');
+    t.core.functions.acceptInvitation('alice', 'bob');
+    conversationId = t.core.docs.get('users/alice/invitations/bob')?.conversationId as string;
+  });
+  const typing = (typist: string) => `typing/${conversationId}/${typist}`;
+
+  test.each<[string, string, string, unknown, boolean]>([
+    ['a member marks their own typing', 'alice', 'alice', 1_700_000_000_000, true],
+    ['a member clears their own typing', 'alice', 'alice', null, true],
+    ['a member marks the other member as typing', 'alice', 'bob', 1_700_000_000_000, false],
+    ['a member writes something that is no time', 'alice', 'alice', 'soon', false],
+    ['a non-member marks their own typing there', 'carol', 'carol', 1_700_000_000_000, false],
+    ['a non-member marks a member as typing', 'carol', 'alice', 1_700_000_000_000, false],
+  ])('%s: %s writes %s', async (_name, who, typist, value, allowed) => {
+    const write = t.as(who)('tree/set', { path: typing(typist), value: value as number | null });
+    if (allowed) await expect(write).resolves.toBeDefined();
+    else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('the two members read the typing marks, nobody else', async () => {
+    await t.as('bob')('tree/set', { path: typing('bob'), value: 5 });
+    await expect(t.as('alice')('tree/get', { path: typing('bob') })).resolves.toMatchObject({ value: 5 });
+    await expect(t.as('bob')('tree/get', { path: `typing/${conversationId}` })).resolves.toMatchObject({ value: { bob: 5 } });
+    await expect(t.as('carol')('tree/get', { path: typing('bob') })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(t.as('carol')('tree/get', { path: `typing/${conversationId}` })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('after the conversation ends nobody marks typing there', async () => {
+    await t.as('bob')('functions/call', { name: 'unfriend', data: { userId: 'alice' } });
+    await expect(t.as('alice')('tree/set', { path: typing('alice'), value: 5 })).rejects.toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('the member who removed the conversation reads its messages no more; the other one still does', async () => {
+    await t.as('alice')('tree/push', {
+      path: `messages/${conversationId}`,
+      value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: 5 },
+    });
+    await t.as('bob')('api/conversations/remove', { userId: 'alice', firebaseToken: t.tokens.bob });
+    await expect(t.as('bob')('tree/get', { path: `messages/${conversationId}` })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(t.as('alice')('tree/get', { path: `messages/${conversationId}` })).resolves.toMatchObject({ value: expect.any(Object) });
+  });
+});

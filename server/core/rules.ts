@@ -158,6 +158,13 @@ interface ChatNode {
 
 const member = ({ data, vars, uid }: ChatContext) => conversationPartner(data, vars.conversation, uid) !== null;
 
+/** The caller removed this conversation or hid its other member: its messages are gone for them. */
+const leftBy = ({ data, vars, uid }: ChatContext): boolean => {
+  const partner = conversationPartner(data, vars.conversation, uid);
+  const own = partner ? data.docs.get(`users/${uid}/invitations/${partner}`) : null;
+  return own?.status === INVITATION_STATUS.REFUSED && own.refusedById === uid;
+};
+
 /**
  * Chat data, node by node. Members of a conversation read it; writes need the conversation
  * still accepted on both sides, so a refused, hidden or left user can no longer reach the other.
@@ -179,7 +186,7 @@ export const CHAT_RULES: readonly ChatNode[] = [
       );
     },
   },
-  { path: 'messages/$conversation', read: member },
+  { path: 'messages/$conversation', read: (c) => member(c) && !leftBy(c) },
   {
     // A new message only, sent by the caller to the other member.
     path: 'messages/$conversation/$key',
@@ -197,6 +204,13 @@ export const CHAT_RULES: readonly ChatNode[] = [
         isTime(value.timestamp)
       );
     },
+  },
+  // The time of a member's last keystroke: the two members read it, each writes only their own.
+  { path: 'typing/$conversation', read: member },
+  {
+    path: 'typing/$conversation/$typist',
+    write: ({ data, vars, uid }, value) =>
+      vars.typist === uid && activePartner(data, vars.conversation, uid) !== null && (value === null || isTime(value)),
   },
   { path: 'messagesSeen/$reader', read: ({ vars, uid }) => vars.reader === uid },
   {
