@@ -296,9 +296,15 @@ describe('top and bottom', () => {
     expect(ann).toMatchObject({ id: 'ann', firstname: 'Someone', photos: [`${w.base}/storage/photos/x/1.png`] });
   });
 
-  test('answers in the body stand for the user’s own, without being saved', async () => {
-    const { body } = await w.post('/topBottom', { answers: all(1), filters: null });
-    expect(body.top[0].id).toBe('bob');
+  test.each([
+    ['/topBottom', { filters: null }],
+    ['/cards', { filters: null }],
+    ['/stats', { userIds: ['ann', 'bob'] }],
+    ['/diff', { userId: 'bob', category: null }],
+  ])('%s: answers in the body cannot stand in for the saved ones (no answer oracle)', async (path, body) => {
+    const plain = await w.post(path, { ...body, answers: null });
+    const flipped = await w.post(path, { ...body, answers: all(1) });
+    expect(flipped).toEqual(plain);
     const { body: saved } = await w.post('/user/answers', {});
     expect(Object.values(saved).every((a) => (a as { value: number }).value === 0)).toBe(true);
   });
@@ -377,8 +383,6 @@ describe('/diff', () => {
     w.core.close();
   });
 
-  const ids = (list: { id: string }[]) => list.map((item) => item.id);
-
   test('same, different and unanswered, complementary questions agreeing on different choices', async () => {
     const { status, body } = await w.post('/diff', { userId: 'ann', category: null, answers: null });
     expect(status).toBe(200);
@@ -397,14 +401,38 @@ describe('/diff', () => {
     expect(body.questionsUnanswered[0]).not.toHaveProperty('answer');
   });
 
-  test('the category filter and the body’s answers', async () => {
+  test('the category filter; the body’s answers are saved where the server had none, the saved ones win', async () => {
     const { body } = await w.post('/diff', { userId: 'ann', category: 'FOOD', answers: { q02: 1, q03: { value: 1, important: 2 } } });
-    expect(ids(body.questionsWithSameAnswers)).toEqual(['q01', 'q02']);
-    expect(ids(body.questionsWithDifferentAnswers)).toEqual(['q03']);
+    expect(ids(body.questionsWithSameAnswers)).toEqual(['q01']);
+    expect(ids(body.questionsWithDifferentAnswers)).toEqual(['q02', 'q03']);
     expect(ids(body.questionsUnanswered)).toEqual(['q04']);
-    expect(body.questionsWithDifferentAnswers[0].answer).toMatchObject({ value: 1, important: 2 });
+    expect(body.questionsWithDifferentAnswers[1].answer).toMatchObject({ value: 1, important: 2, createdAt: START });
+    const { body: saved } = await w.post('/user/answers', {});
+    expect(saved.q02).toMatchObject({ value: 0 });
+    expect(saved.q03).toMatchObject({ value: 1, important: 2 });
   });
 });
+
+describe('answers a body carries that the server does not hold', () => {
+  test('a user who answered nothing learns the other’s answers only by answering for good, counted like any save', async () => {
+    const w = await world({ users: { ann: profile() }, answers: { ann: all(0) } });
+    const first = await w.post('/diff', { userId: 'ann', category: null, answers: { ...all(1), q99: 1, q40: 4 } });
+    expect(ids(first.body.questionsWithDifferentAnswers)).toEqual(TEN);
+    // Asking again with the other choices changes nothing: they are the user's answers now.
+    const second = await w.post('/diff', { userId: 'ann', category: null, answers: all(0) });
+    expect(second.body).toEqual(first.body);
+    const { body: saved } = await w.post('/user/answers', {});
+    expect(Object.keys(saved).sort()).toEqual(TEN);
+    const { body: feed } = await w.post('/questions', { locale: 'en' });
+    expect(feed.map((q: { id: string }) => q.id)).not.toContain('q01');
+    expect(w.core.docs.get('questions/q01')).toBeNull();
+    expect(w.api.service.catalog.stats('q01')).toEqual({ 0: 1, 1: 1 });
+    await w.app.close();
+    w.core.close();
+  });
+});
+
+const ids = (list: { id: string }[]) => list.map((item) => item.id);
 
 describe('developer paths', () => {
   const users = { 'dev-1': profile(), 'dev-2': profile(), owner: profile(), ann: profile() };

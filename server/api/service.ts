@@ -4,7 +4,7 @@ import { AnswerStore, type AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type StoredQuestion } from './catalog';
 import { publicProfile, roundCoords, type UserDoc } from './publicProfile';
 import { pairStats, scanAgreement, type StatsRecord } from './ranking/agreement';
-import { normaliseImportance, writeAnswer } from './ranking/answerPlanes';
+import { normaliseImportance } from './ranking/answerPlanes';
 import { candidateMask, distanceMetres, type CandidateRules, type FilterRecord } from './ranking/filters';
 import { readCoords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
@@ -30,14 +30,7 @@ export interface DiffItem {
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
 
-function bodyAnswer(entry: BodyAnswer, saved: AnswerRecord | undefined, now: number): AnswerRecord {
-  if (typeof entry === 'number') return { value: entry, important: saved?.important ?? 0, createdAt: saved?.createdAt ?? now };
-  return {
-    value: entry.value,
-    important: entry.important == null ? (saved?.important ?? 0) : normaliseImportance(entry.important),
-    createdAt: entry.createdAt ?? saved?.createdAt ?? now,
-  };
-}
+const isSaveable = (value: number): value is AnswerValue => value === 0 || value === 1 || value === 2 || value === 3;
 
 /**
  * The Zentari server's computations over the back end's data: feeds, answers, statistics,
@@ -150,17 +143,28 @@ export class ZentariService {
 
   // ---- rankings
 
-  /** The user's saved answers, overlaid with those the app holds and has maybe not saved yet. */
-  private myVector(uid: string, answers: BodyAnswers): Uint32Array {
-    const vector = this.index.vectorOf(uid);
-    if (!answers) return vector;
-    const { layout } = this.index;
+  /**
+   * A body's answers can only say what the user would say through the app: the saved answers
+   * win, and the ones the server does not hold yet (a save that failed on the way) are saved
+   * first, as /answer/save saves them, counts included.
+   */
+  private adoptBodyAnswers(uid: string, answers: BodyAnswers): void {
+    if (!answers) return;
     const saved = this.savedAnswers(uid);
     for (const [questionId, entry] of Object.entries(answers)) {
-      const position = layout.position(questionId);
-      if (position !== undefined) writeAnswer(layout, vector, 0, position, bodyAnswer(entry, saved.get(questionId), 0));
+      if (saved.has(questionId) || !this.catalog.get(questionId)) continue;
+      const value = typeof entry === 'number' ? entry : entry.value;
+      if (!isSaveable(value)) continue;
+      this.saveAnswer(uid, questionId, value);
+      const important = typeof entry === 'number' ? 0 : normaliseImportance(entry.important ?? undefined);
+      if (important !== 0) this.updateImportance(uid, questionId, important);
     }
-    return vector;
+  }
+
+  /** The user's answers as the ranking reads them, after adopting the body's unsaved ones. */
+  private myVector(uid: string, answers: BodyAnswers): Uint32Array {
+    this.adoptBodyAnswers(uid, answers);
+    return this.index.vectorOf(uid);
   }
 
   private savedAnswers(uid: string): Map<string, AnswerRecord> {
@@ -226,10 +230,8 @@ export class ZentariService {
    * other user answered that this user has not (the other user's choice is withheld there).
    */
   diff(uid: string, otherId: string, category: Category | null | undefined, answers: BodyAnswers, origin: string | null) {
+    this.adoptBodyAnswers(uid, answers);
     const mine = this.savedAnswers(uid);
-    for (const [questionId, entry] of Object.entries(answers ?? {})) {
-      if (this.catalog.get(questionId)) mine.set(questionId, bodyAnswer(entry, mine.get(questionId), this.core.now()));
-    }
     const theirs = this.savedAnswers(otherId);
     const same: DiffItem[] = [];
     const different: DiffItem[] = [];
