@@ -33,7 +33,8 @@ module.exports = {
       transform: {
         '^.+\\.(js|ts|mjs)$': 'babel-jest',
       },
-      transformIgnorePatterns: ['node_modules/(?!(jose)/)'],
+      // fastify's inject loads cookie, shipped as ES modules only.
+      transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
     },
     {
       // Browser journeys: a real server and Chromium; run alone with `npm run test:e2e`.

@@ -7,6 +7,7 @@ import { toWireError, type ErrorCode } from './core/errors';
 import { originOf, withAbsolutePhotos } from './core/photoAddresses';
 import { OP_NAMES, OPERATIONS, type OpName } from './core/protocol';
 import { SubscriptionSession } from './core/session';
+import { registerInstagramEmulation } from './instagramRoutes';
 import type { ServerSettings } from './settings';
 
 export interface HttpApi {
@@ -195,6 +196,8 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
     },
     { prefix: '/storage' },
   );
+
+  registerInstagramEmulation(app, core);
 
   options.api?.register(app);
   return app;

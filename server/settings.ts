@@ -12,6 +12,12 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Cap on one stored photo (decoded bytes). */
   maxUploadBytes: number;
+  /** The Instagram app the photo import signs in to; its id is public, its secret stays on the server. */
+  instagramAppId: string;
+  /** Empty: a secret made up at start, good only for this server's own Instagram emulation. */
+  instagramAppSecret: string;
+  /** Instagram's API address; empty for this server's own emulation under /instagram. */
+  instagramBase: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -44,6 +50,9 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+// The app id the app is built with by default; ids are public.
+export const DEV_INSTAGRAM_APP_ID = 'zentari-dev';
+
 export const DEFAULT_DEV_ACCOUNT_IDS = ['dev-user-1', 'dev-user-2'];
 export const DEFAULT_OWNER_ACCOUNT_ID = 'owner-user';
 export const DEFAULT_REVIEWER_ACCOUNT_ID = 'reviewer-user';
@@ -59,5 +68,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     reviewerAccountId: text(env.REVIEWER_ACCOUNT_ID, DEFAULT_REVIEWER_ACCOUNT_ID),
     maxBodyBytes: parseInteger('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxUploadBytes: parseInteger('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    instagramAppId: text(env.INSTAGRAM_APP_ID, DEV_INSTAGRAM_APP_ID),
+    instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
+    instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),
   };
 }

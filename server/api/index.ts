@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import type { ServerSettings } from '../settings';
 import { DEMO_ACCOUNTS_PATH, registerDevRoutes } from './devRoutes';
+import { registerInstagramRoute } from './instagram';
 import { registerUserRoutes, sendError } from './routes';
 import { ZentariService } from './service';
 
@@ -28,6 +29,7 @@ export function createApi(core: Core, settings: ServerSettings): ZentariApi {
           api.setErrorHandler((error: FastifyError, _request, reply) => sendError(core, error, reply));
           api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Unknown path.' }));
           registerUserRoutes(api, core, service);
+          registerInstagramRoute(api, () => app, core);
           registerDevRoutes(api, core, settings);
         },
         { prefix: '/api/3' },

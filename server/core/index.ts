@@ -2,6 +2,8 @@
 // access rules over one SQLite database. server/http.ts puts it on the network;
 // server/core/inProcess.ts offers it to tests without a network.
 
+import { randomBytes } from 'node:crypto';
+
 import { ClientAccess } from './access';
 import { AuthService, loadTokenKey } from './auth';
 import { ChangeBus } from './changes';
@@ -69,6 +71,8 @@ export interface Core {
 
 export function createCore(options: CoreOptions): Core {
   const settings: ServerSettings = { ...readServerSettings({}), ...options.settings, dataDir: options.dataDir ?? ':memory:' };
+  // The Instagram emulation needs a secret; one made up for this run is never shipped nor stored.
+  if (settings.instagramAppSecret === '' && settings.instagramBase === '') settings.instagramAppSecret = randomBytes(24).toString('hex');
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => {});
   const db = openDatabase(options.dataDir);
