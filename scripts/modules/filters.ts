@@ -72,6 +72,23 @@ export const setFilter = <N extends FilterName>(name: N, value: FiltersState[N])
   value,
 });
 
+// Stores a value only when it is not the very value the slice holds; tells whether it did.
+export const changeFilter =
+  <N extends FilterName>(name: N, value: FiltersState[N]) =>
+  (dispatch: AppDispatch, getState: GetState): boolean => {
+    if (getState().filters[name] === value) return false;
+    dispatch(setFilter(name, value));
+    return true;
+  };
+
+export const DISTANCE_CHOICES = [100, 1000, 100000] as const;
+
+// The choice a stored distance stands for: anything up to 100 km is the first one.
+export function shownDistance(distance: number): (typeof DISTANCE_CHOICES)[number] {
+  if (!(distance > DISTANCE_CHOICES[0])) return DISTANCE_CHOICES[0];
+  return distance < DISTANCE_CHOICES[2] ? DISTANCE_CHOICES[1] : DISTANCE_CHOICES[2];
+}
+
 // Run each time the tab screens open: the slider bounds always, the defaults on a user's first opening.
 export const initFilters = () => async (dispatch: AppDispatch, getState: GetState) => {
   const { auth, filters } = getState();

@@ -8,6 +8,7 @@ import AuthScreen from '../screens/AuthScreen';
 import ChatScreen from '../screens/ChatScreen';
 import ComparisonScreen from '../screens/ComparisonScreen';
 import EditProfileScreen from '../screens/EditProfileScreen';
+import FiltersScreen from '../screens/FiltersScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
@@ -26,7 +27,7 @@ export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
   PROFILE: PlaceholderScreen,
   CONVERSATION: ChatScreen,
   DIFF: ComparisonScreen,
-  SETTINGS: PlaceholderScreen,
+  SETTINGS: FiltersScreen,
   EDIT_PROFILE: EditProfileScreen,
   QUESTION: PlaceholderScreen,
   YOUR_QUESTIONS: PlaceholderScreen,
