@@ -1,6 +1,6 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -62,7 +62,7 @@ describe('FiltersScreen', () => {
     await screen.findByTestId('filters-form');
   }
 
-  const rowValue = (row: string) => within(screen.getByTestId(`filter-${row}-value`)).queryAllByText(/./).map((node) => node.props.children);
+  const rowValue = (row: string) => String(screen.getByTestId(`filter-${row}-value`).props.children).split('\n');
 
   async function leave() {
     fireEvent.press(screen.getByTestId('header-back'));
@@ -161,7 +161,7 @@ describe('FiltersScreen', () => {
     await open();
     const [ages] = screen.UNSAFE_getAllByType(MultiSlider);
     act(() => ages.props.onValuesChange([30, 40]));
-    expect(screen.getByTestId('filter-ages-title')).toHaveTextContent('Age range   30 - 40 ans');
+    expect(screen.getByText('Age range   30 - 40 ans')).toBeTruthy();
     expect(store.getState().filters.ages).toEqual([25, 45]);
     act(() => ages.props.onValuesChangeFinish([30, 40]));
     expect(store.getState().filters.ages).toEqual([30, 40]);
@@ -176,7 +176,7 @@ describe('FiltersScreen', () => {
     expect(height.props.max).toBe(240);
     act(() => height.props.onValuesChange([160, 190]));
     act(() => height.props.onValuesChangeFinish([160, 190]));
-    expect(screen.getByTestId('filter-height-title')).toHaveTextContent('Height   160 - 190 cm');
+    expect(screen.getByText('Height   160 - 190 cm')).toBeTruthy();
     expect(store.getState().filters.height).toEqual([160, 190]);
   });
 
