@@ -47,5 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     reviewerAccountId: env.ZENTARI_REVIEWER_ACCOUNT_ID ?? 'reviewer-user',
     devAccountIds: list(env.ZENTARI_DEV_ACCOUNT_IDS, ['dev-user-1', 'dev-user-2']),
     devAccountLabels: list(env.ZENTARI_DEV_ACCOUNT_LABELS, ['Dev 1', 'Dev 2']),
+    // The product's own account, which the developer tab makes invite the developer accounts.
+    systemAccountId: env.ZENTARI_SYSTEM_ACCOUNT_ID ?? 'zentari-system',
+    systemAccountLabel: env.ZENTARI_SYSTEM_ACCOUNT_LABEL ?? 'Zentari',
   },
 });

@@ -32,6 +32,8 @@ export interface AppConfig {
   reviewerAccountId: string;
   devAccountIds: string[];
   devAccountLabels: string[];
+  systemAccountId: string;
+  systemAccountLabel: string;
   appVersion: string;
 }
 
@@ -63,6 +65,8 @@ const DEFAULTS: AppConfig = {
   reviewerAccountId: '',
   devAccountIds: [],
   devAccountLabels: [],
+  systemAccountId: '',
+  systemAccountLabel: 'Zentari',
   appVersion: '0.0.0',
 };
 
@@ -97,6 +101,8 @@ export function readConfig(extra: Record<string, unknown> | undefined, version: 
     reviewerAccountId: text(source.reviewerAccountId, DEFAULTS.reviewerAccountId),
     devAccountIds: texts(source.devAccountIds, DEFAULTS.devAccountIds),
     devAccountLabels: texts(source.devAccountLabels, DEFAULTS.devAccountLabels),
+    systemAccountId: text(source.systemAccountId, DEFAULTS.systemAccountId),
+    systemAccountLabel: text(source.systemAccountLabel, DEFAULTS.systemAccountLabel),
     appVersion: text(version, DEFAULTS.appVersion),
   };
 }

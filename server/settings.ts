@@ -7,6 +7,8 @@ export interface ServerSettings {
   developerMode: boolean;
   devAccountIds: string[];
   ownerAccountId: string;
+  /** The product's own account: it may invite the developer accounts through the developer paths. */
+  systemAccountId: string;
   reviewerAccountId: string;
   /** Cap on JSON request bodies. */
   maxBodyBytes: number;
@@ -55,6 +57,7 @@ export const DEV_INSTAGRAM_APP_ID = 'zentari-dev';
 
 export const DEFAULT_DEV_ACCOUNT_IDS = ['dev-user-1', 'dev-user-2'];
 export const DEFAULT_OWNER_ACCOUNT_ID = 'owner-user';
+export const DEFAULT_SYSTEM_ACCOUNT_ID = 'zentari-system';
 export const DEFAULT_REVIEWER_ACCOUNT_ID = 'reviewer-user';
 
 export function readServerSettings(env: Env = process.env): ServerSettings {
@@ -65,6 +68,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     developerMode: parseFlag('DEV_MODE', env.DEV_MODE, false),
     devAccountIds: parseIdList(env.DEV_ACCOUNT_IDS, DEFAULT_DEV_ACCOUNT_IDS),
     ownerAccountId: text(env.OWNER_ACCOUNT_ID, DEFAULT_OWNER_ACCOUNT_ID),
+    systemAccountId: text(env.SYSTEM_ACCOUNT_ID, DEFAULT_SYSTEM_ACCOUNT_ID),
     reviewerAccountId: text(env.REVIEWER_ACCOUNT_ID, DEFAULT_REVIEWER_ACCOUNT_ID),
     maxBodyBytes: parseInteger('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxUploadBytes: parseInteger('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),

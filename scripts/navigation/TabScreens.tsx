@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import GeolocationGate from '../components/GeolocationGate';
 import NotificationsGate from '../components/NotificationsGate';
 import ConversationsScreen from '../screens/ConversationsScreen';
+import DevScreen from '../screens/DevScreen';
 import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
@@ -25,7 +26,7 @@ export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   CARDS: PlaceholderScreen,
   MATCHES: MatchesScreen,
   CONVERSATIONS: ConversationsScreen,
-  DEV: PlaceholderScreen,
+  DEV: DevScreen,
 };
 
 // The location card, then the notification card, before the tabs; only iOS may put location off.

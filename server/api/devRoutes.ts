@@ -17,8 +17,7 @@ export interface DemoAccount {
  * and owner accounts, and the list of demo accounts. Only in developer mode; 404 otherwise.
  */
 export function registerDevRoutes(app: FastifyInstance, core: Core, settings: ServerSettings): void {
-  const systemAccountId = (settings as ServerSettings & { systemAccountId?: string }).systemAccountId;
-  const allowed = new Set([...settings.devAccountIds, settings.ownerAccountId, ...(systemAccountId ? [systemAccountId] : [])]);
+  const allowed = new Set([...settings.devAccountIds, settings.ownerAccountId, settings.systemAccountId]);
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Unknown path.' });
   const enabled = (...uids: string[]) => settings.developerMode && uids.every((uid) => allowed.has(uid));
 

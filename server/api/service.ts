@@ -48,8 +48,8 @@ export class ZentariService {
 
   constructor(private readonly core: Core) {
     createApiTables(core.db);
-    const { devAccountIds, reviewerAccountId, ownerAccountId } = core.settings;
-    this.staffAccounts = new Set([...devAccountIds, reviewerAccountId, ownerAccountId].filter((id) => id !== ''));
+    const { devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId } = core.settings;
+    this.staffAccounts = new Set([...devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId].filter((id) => id !== ''));
     this.catalog = QuestionCatalog.load(core.db);
     this.answers = new AnswerStore(core.db);
     const users = core.docs.list('users');

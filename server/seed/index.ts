@@ -24,10 +24,10 @@ interface SeedUser extends DemoUser {
   name?: string;
 }
 
-/** Developer and owner accounts: complete users too, numbered after the demo users. */
+/** Developer, owner and system accounts: complete users too, numbered after the demo users. */
 function toolAccounts(settings: ServerSettings, now: number): SeedUser[] {
-  const ids = [...settings.devAccountIds, settings.ownerAccountId];
-  const names = [...settings.devAccountIds.map((_, i) => `Dev ${i + 1}`), 'Owner'];
+  const ids = [...settings.devAccountIds, settings.ownerAccountId, settings.systemAccountId];
+  const names = [...settings.devAccountIds.map((_, i) => `Dev ${i + 1}`), 'Owner', 'Zentari'];
   return ids.map((uid, i) => {
     const n = DEMO_USER_COUNT + 1 + i;
     return { ...demoUser(n, now, { firstname: names[i] }), uid, phoneNumber: demoPhone(n) };

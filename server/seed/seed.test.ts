@@ -146,7 +146,8 @@ describe('the demo users', () => {
     const before = count();
     seed(core, core.settings);
     expect(count()).toBe(before);
-    expect(core.docs.list('users').length).toBe(DEMO_USER_COUNT + 3);
+    // The two developer accounts, the owner's and the system account.
+    expect(core.docs.list('users').length).toBe(DEMO_USER_COUNT + 4);
   });
 });
 
