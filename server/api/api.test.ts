@@ -3,6 +3,7 @@ import { createCore, ref, type Core } from '../core';
 import { createHttpServer } from '../http';
 import { storeQuestions, type StoredQuestion } from './catalog';
 import { createApi, type ZentariApi } from './index';
+import { distanceMetres } from './ranking/filters';
 import { createApiTables } from './store/tables';
 
 const START = Date.UTC(2026, 0, 15, 12);
@@ -286,10 +287,10 @@ describe('top and bottom', () => {
     for (const excluded of ['me', 'cid', 'dan', 'eve']) expect([...top, ...bottom]).not.toContain(excluded);
   });
 
-  test('records carry the public profile with coordinates rounded to about 1 km', async () => {
+  test('records carry the public profile with the fuzzed position, the same as in documents', async () => {
     const { body } = await w.post('/topBottom', { answers: null, filters: null });
     const ann = body.top[0];
-    expect(ann.coords).toEqual({ latitude: 48.86, longitude: 2.35 });
+    expect(ann.coords).toEqual(w.core.positions.fuzz('ann', { latitude: 48.85661, longitude: 2.35222 }));
     expect(ann).not.toHaveProperty('phoneNumber');
     expect(ann).not.toHaveProperty('email');
     // Stored as paths of this server, sent absolute so that phones can load them.
@@ -367,6 +368,63 @@ describe('cards', () => {
     const { body } = await w.post('/cards', { answers: null, filters: { coords: PARIS, distance: 4.5 } });
     expect(body.map((c: { id: string }) => c.id)).toEqual(['u1', 'u2', 'u3', 'u4', 'nowhere']);
     expect(body[4].distance).toBeNull();
+  });
+});
+
+describe('finding where someone lives from distances', () => {
+  // Metres east and north of a point, close enough to the plane over a few kilometres.
+  const toPlane = (c: { latitude: number; longitude: number }) => ({
+    x: (c.longitude - PARIS.longitude) * 111_320 * Math.cos((PARIS.latitude * Math.PI) / 180),
+    y: (c.latitude - PARIS.latitude) * 111_320,
+  });
+  const fromPlane = ({ x, y }: { x: number; y: number }) => ({
+    latitude: PARIS.latitude + y / 111_320,
+    longitude: PARIS.longitude + x / (111_320 * Math.cos((PARIS.latitude * Math.PI) / 180)),
+  });
+
+  test('a binary search on the distance filter from three places finds only the fuzzed position, here more than 500 m off', async () => {
+    const w = await world();
+    // The victim lives in a corner of their own cell: the worst case for the fuzzing, the best for the attacker.
+    const centre = w.core.positions.fuzz('ann', PARIS);
+    const corner = fromPlane({ x: toPlane(centre).x + 490, y: toPlane(centre).y + 490 });
+    expect(w.core.positions.fuzz('ann', corner)).toEqual(centre);
+    w.core.docs.set('users/ann', profile({ coords: corner }));
+
+    const origins = [fromPlane({ x: -4000, y: 0 }), fromPlane({ x: 3000, y: 3000 }), fromPlane({ x: 1000, y: -5000 })];
+    const radii: number[] = [];
+    let requests = 0;
+    for (const origin of origins) {
+      let [low, high] = [0, 20];
+      for (let i = 0; i < 22; i += 1) {
+        const middle = (low + high) / 2;
+        requests += 1;
+        const { body } = await w.post('/cards', { answers: null, filters: { coords: origin, distance: middle } });
+        if (body.some((card: { id: string }) => card.id === 'ann')) high = middle;
+        else low = middle;
+      }
+      radii.push(high * 1000);
+    }
+    const [a, b, c] = origins.map(toPlane);
+    // The circles' pairwise differences are two straight lines; they cross at the answer.
+    const [a1, b1, c1] = [2 * (b.x - a.x), 2 * (b.y - a.y), radii[0] ** 2 - radii[1] ** 2 + b.x ** 2 - a.x ** 2 + b.y ** 2 - a.y ** 2];
+    const [a2, b2, c2] = [2 * (c.x - a.x), 2 * (c.y - a.y), radii[0] ** 2 - radii[2] ** 2 + c.x ** 2 - a.x ** 2 + c.y ** 2 - a.y ** 2];
+    const det = a1 * b2 - a2 * b1;
+    const found = fromPlane({ x: (c1 * b2 - c2 * b1) / det, y: (a1 * c2 - a2 * c1) / det });
+
+    expect(requests).toBe(66);
+    expect(distanceMetres(found, centre)).toBeLessThan(15);
+    expect(distanceMetres(found, corner)).toBeGreaterThan(500);
+    await w.app.close();
+    w.core.close();
+  });
+
+  test('distances on the cards are measured to the fuzzed position, the own origin stays exact', async () => {
+    const w = await world({ users: { ann: profile({ coords: { latitude: 48.87, longitude: 2.36 } }) } });
+    const { body } = await w.post('/cards', { answers: null, filters: { coords: PARIS } });
+    const fuzzed = w.core.positions.fuzz('ann', { latitude: 48.87, longitude: 2.36 });
+    expect(body.find((card: { id: string }) => card.id === 'ann')).toMatchObject({ coords: fuzzed, distance: Math.round(distanceMetres(PARIS, fuzzed)) });
+    await w.app.close();
+    w.core.close();
   });
 });
 

@@ -2,11 +2,11 @@ import type { Core } from '../core';
 import { invalid } from '../core/errors';
 import { AnswerStore, type AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type StoredQuestion } from './catalog';
-import { publicProfile, roundCoords, type UserDoc } from './publicProfile';
+import { publicProfile, type UserDoc } from './publicProfile';
 import { pairStats, scanAgreement, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
 import { candidateMask, distanceMetres, type CandidateRules, type FilterRecord } from './ranking/filters';
-import { readCoords } from './ranking/profileColumns';
+import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { rankOf } from './ranking/selection';
 import { computeTopBottom } from './ranking/topBottom';
@@ -42,6 +42,7 @@ export class ZentariService {
   readonly answers: AnswerStore;
   readonly index: RankingIndex;
   private readonly profiles = new Map<string, UserDoc>();
+  private readonly fuzzed = new Map<string, Coords>();
   private readonly stopFollowing: () => void;
   // Developer, review and owner accounts: not proposed to ordinary users.
   private readonly staffAccounts: ReadonlySet<string>;
@@ -69,10 +70,20 @@ export class ZentariService {
     this.stopFollowing();
   }
 
+  // The index holds positions as others may know them: every distance and distance filter about
+  // another user is measured to that, never to where the user really is.
   private followProfile(uid: string, data: UserDoc | null): void {
+    const coords = readCoords(data?.coords);
+    const fuzzed = coords ? this.core.positions.fuzz(uid, coords) : undefined;
     if (data) this.profiles.set(uid, data);
     else this.profiles.delete(uid);
-    this.index.setProfile(uid, data);
+    if (fuzzed) this.fuzzed.set(uid, fuzzed);
+    else this.fuzzed.delete(uid);
+    this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
+  }
+
+  private fuzzedCoords(uid: string): Coords | undefined {
+    return this.fuzzed.get(uid);
   }
 
   profile(uid: string): UserDoc | undefined {
@@ -185,7 +196,7 @@ export class ZentariService {
 
   private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
     const uid = this.index.uidAt(slot);
-    return { ...publicProfile(uid, this.profiles.get(uid)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
+    return { ...publicProfile(uid, this.profiles.get(uid), this.fuzzedCoords(uid)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
   }
 
   topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
@@ -203,8 +214,8 @@ export class ZentariService {
     const nearest: { slot: number; distance: number | null }[] = [];
     candidates.forEach((isCandidate, slot) => {
       if (!isCandidate) return;
-      // Measured to the rounded position that is sent, so the distance tells no more than it.
-      const coords = roundCoords(this.profiles.get(this.index.uidAt(slot))?.coords);
+      // Measured to the fuzzed position that is sent, so the distance tells no more than it.
+      const coords = this.fuzzedCoords(this.index.uidAt(slot));
       nearest.push({ slot, distance: origin && coords ? Math.round(distanceMetres(origin, coords)) : null });
     });
     nearest.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.slot - b.slot);

@@ -5,6 +5,7 @@ import { mergeData, updateData, type DocumentStore } from './documents';
 import { CoreError } from './errors';
 import { newDocId } from './ids';
 import { parseCollectionPath, parseDocPath, parseTreePath } from './paths';
+import type { PositionFuzzer } from './positions';
 import {
   checkCollectionRead,
   checkDocWrite,
@@ -23,16 +24,20 @@ export interface DocView {
   data: JsonObject | null;
 }
 
-function view(path: string, caller: Caller, data: JsonObject): JsonObject {
-  return docReadView(caller, path) === 'public' ? publicProfile(data) : data;
-}
 
 export class ClientAccess {
   constructor(
     private readonly bus: ChangeBus,
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
+    private readonly positions: PositionFuzzer,
   ) {}
+
+  private view(path: string, caller: Caller, data: JsonObject): JsonObject {
+    if (docReadView(caller, path) !== 'public') return data;
+    const uid = parseDocPath(path).segments[1];
+    return publicProfile(data, (coords) => this.positions.fuzz(uid, coords));
+  }
 
   private get ruleData(): RuleData {
     return { tree: this.tree, docs: this.docs };
@@ -47,7 +52,7 @@ export class ClientAccess {
   readDoc(caller: Caller, path: string): DocView {
     const key = this.checkDocRead(caller, path);
     const data = this.docs.get(key);
-    return data ? { exists: true, data: view(key, caller, data) } : { exists: false, data: null };
+    return data ? { exists: true, data: this.view(key, caller, data) } : { exists: false, data: null };
   }
 
   checkQuery(caller: Caller, collection: string, field?: string): string {
@@ -59,7 +64,7 @@ export class ClientAccess {
   queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
     const key = this.checkQuery(caller, collection, where?.field);
     const entries = where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
-    return entries.map((entry) => ({ id: entry.id, data: view(`${key}/${entry.id}`, caller, entry.data) }));
+    return entries.map((entry) => ({ id: entry.id, data: this.view(`${key}/${entry.id}`, caller, entry.data) }));
   }
 
   setDoc(caller: Caller, path: string, data: JsonObject, merge: boolean): void {

@@ -16,6 +16,7 @@ import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type SubscriptionTarget } from './protocol';
+import { PositionFuzzer } from './positions';
 import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
 import { check } from './schema';
 import { parseStoragePath, PhotoStorage } from './storage';
@@ -60,6 +61,8 @@ export interface Core {
   storage: PhotoStorage;
   functions: InvitationFunctions;
   graph: GraphEmulator;
+  /** The positions of users as others may know them. */
+  positions: PositionFuzzer;
   /** The wire protocol's single entry; never throws. The client's address feeds the limits per address. */
   handle<Op extends OpName>(request: CoreRequest<Op>, context?: RequestContext): Promise<CoreResponse<Op>>;
   /** A live subscription for a client; resolves once the current state has been delivered. */
@@ -84,7 +87,8 @@ export function createCore(options: CoreOptions): Core {
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
-  const access = new ClientAccess(bus, docs, tree);
+  const positions = PositionFuzzer.load(db);
+  const access = new ClientAccess(bus, docs, tree, positions);
   const live = new LiveHub(bus, access, tree);
   // A photo asked for deletion goes once the last user document naming it lets it go.
   bus.listen((changes) => {
@@ -232,6 +236,7 @@ export function createCore(options: CoreOptions): Core {
     storage,
     functions,
     graph,
+    positions,
     async handle<Op extends OpName>(request: CoreRequest<Op>, context: RequestContext = {}): Promise<CoreResponse<Op>> {
       try {
         if (request === null || typeof request !== 'object') throw invalid('request must be a record');

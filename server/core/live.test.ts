@@ -63,7 +63,7 @@ describe('live subscriptions (in process)', () => {
     await tick();
     t.core.docs.set('users/alice', { email: 'a@example.com', coords: { latitude: 48.123456, longitude: 2.987654 } }, { merge: true });
     await tick();
-    expect(c.events('p')[1]).toEqual({ kind: 'doc', exists: true, data: { firstname: 'alice', complete: true, coords: { latitude: 48.12, longitude: 2.99 } } });
+    expect(c.events('p')[1]).toEqual({ kind: 'doc', exists: true, data: { firstname: 'alice', complete: true, coords: t.core.positions.fuzz('alice', { latitude: 48.123456, longitude: 2.987654 }) } });
   });
 
   test('a refused subscription gets an error and no events', async () => {

@@ -102,7 +102,7 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
 });
 
 describe('other users’ profiles', () => {
-  test('are served without private fields and with coords rounded to two decimals', async () => {
+  test('are served without private fields and with only the fuzzed position', async () => {
     const t = await testCloud();
     const full = {
       firstname: 'Alice',
@@ -115,7 +115,7 @@ describe('other users’ profiles', () => {
     };
     await t.as('alice')('docs/set', { path: 'users/alice', data: full });
     await expect(t.as('alice')('docs/get', { path: 'users/alice' })).resolves.toEqual({ exists: true, data: full });
-    const seen = { firstname: 'Alice', coords: { latitude: 48.86, longitude: 2.35 } };
+    const seen = { firstname: 'Alice', coords: t.core.positions.fuzz('alice', full.coords) };
     await expect(t.as('bob')('docs/get', { path: 'users/alice' })).resolves.toEqual({ exists: true, data: seen });
     const { docs } = await t.as('bob')('docs/list', { collection: 'users', where: { field: 'firstname', value: 'Alice' } });
     expect(docs).toEqual([{ id: 'alice', data: seen }]);

@@ -3,6 +3,7 @@
 
 import { denied, unauthenticated } from './errors';
 import { parseDocPath } from './paths';
+import type { Coords } from './positions';
 import type { DocumentStore } from './documents';
 import { INVITATION_STATUS } from './functions';
 import type { RealtimeTree } from './tree';
@@ -13,16 +14,14 @@ export type Caller = { uid: string } | null;
 /** Fields of a user document that only its owner may read. */
 export const PRIVATE_USER_FIELDS = ['phoneNumber', 'email', 'name', 'facebookId', 'fcmToken'] as const;
 
-const roundTwo = (n: number): number => Math.round(n * 100) / 100;
-
-/** Another user's profile as clients may see it: no private fields, position to about 1 km. */
-export function publicProfile(data: JsonObject): JsonObject {
+/** Another user's profile as clients may see it: no private fields, and only the fuzzed position (a cell of about 1 km). */
+export function publicProfile(data: JsonObject, fuzz: (coords: Coords) => Coords): JsonObject {
   const out: JsonObject = { ...data };
   for (const field of PRIVATE_USER_FIELDS) delete out[field];
   if ('coords' in out) {
     const coords = out.coords;
     if (isPlainObject(coords) && typeof coords.latitude === 'number' && typeof coords.longitude === 'number') {
-      out.coords = { latitude: roundTwo(coords.latitude), longitude: roundTwo(coords.longitude) };
+      out.coords = { ...fuzz({ latitude: coords.latitude, longitude: coords.longitude }) };
     } else {
       delete out.coords;
     }
