@@ -83,19 +83,20 @@ const saveUnconfirmed = async (dispatch: AppDispatch, getState: GetState): Promi
 };
 
 // Shown at once, then saved with any earlier answer the server has not confirmed;
-// the tenth confirmed answer starts the first top when none was ever asked for.
+// the tenth confirmed answer starts the first top when none was ever asked for. Tells whether the server took it.
 export const answerQuestion =
   ({ questionId, value }: { questionId: string; value: number }, withNotice = true) =>
-  async (dispatch: AppDispatch, getState: GetState) => {
+  async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
     dispatch({ type: ANSWER_QUESTION, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION>);
     if (!(await saveUnconfirmed(dispatch, getState))) {
       if (withNotice) dispatch(displayMessage({ text: SAVE_ANSWER_ERROR }));
-      return;
+      return false;
     }
     const { matches, answers } = getState();
     if (matches.requestsCount === 0 && answers.countSaved >= NUMBER_MIN_OF_QUESTIONS) {
       await dispatch(fetchMatches());
     }
+    return true;
   };
 
 // The server is told in the background; its reply does not matter.

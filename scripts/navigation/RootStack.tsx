@@ -10,6 +10,8 @@ import ComparisonScreen from '../screens/ComparisonScreen';
 import EditProfileScreen from '../screens/EditProfileScreen';
 import FiltersScreen from '../screens/FiltersScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
+import QuestionScreen from '../screens/QuestionScreen';
+import YourAnswersScreen from '../screens/YourAnswersScreen';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
@@ -29,8 +31,8 @@ export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
   DIFF: ComparisonScreen,
   SETTINGS: FiltersScreen,
   EDIT_PROFILE: EditProfileScreen,
-  QUESTION: PlaceholderScreen,
-  YOUR_QUESTIONS: PlaceholderScreen,
+  QUESTION: QuestionScreen,
+  YOUR_QUESTIONS: YourAnswersScreen,
 };
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
