@@ -2,56 +2,18 @@ import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { backendCalls, type Session } from './backendCalls';
+import { backendCalls } from './backendCalls';
 import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { PARIS, prepareMatchingUser } from './matchingUser';
 
 const { server, browser } = serverAndBrowserForFile();
-const { cloud, signIn, zentari } = backendCalls(() => server().url);
+const calls = backendCalls(() => server().url);
+const { signIn } = calls;
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const NEW_USER_PHONE = '+33600000003';
 const DEMO_PHONE = '+33610000002';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
-
-const answerValue = (entry: unknown): number =>
-  typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
-
-// A complete new profile made to match the demo user, with the demo user's own choices on ten questions.
-async function prepareNewUser(demo: Session): Promise<{ firstname: string; age: number }> {
-  const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as Record<string, unknown>;
-  const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
-  const chosen = Object.entries(demoAnswers)
-    .filter(([, entry]) => [0, 1].includes(answerValue(entry)))
-    .slice(0, 10);
-  expect(chosen).toHaveLength(10);
-
-  const me = await signIn(NEW_USER_PHONE);
-  const birthyear = Number(demoDoc.birthyear);
-  await cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname: 'Nina',
-        birthyear,
-        gender: demoDoc.gender === 'male' ? 'female' : 'male',
-        lookingFor: demoDoc.lookingFor ?? null,
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
-  );
-  for (const [questionId, entry] of chosen) {
-    await zentari('/answer/save', { questionId, value: answerValue(entry) }, me);
-  }
-  return { firstname: 'Nina', age: new Date().getFullYear() - birthyear };
-}
 
 async function locatedPhone(locale: string): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
   const opened = await openPhonePage(browser(), server().url, { locale });
@@ -73,7 +35,7 @@ function deletionRequests(): Record<string, unknown>[] {
 
 test('a new user invites and hides from the top; the invited user sees the badge live; profile, sign-out and deletion', async () => {
   const demo = await signIn(DEMO_PHONE);
-  const newUser = await prepareNewUser(demo);
+  const newUser = await prepareMatchingUser(calls, demo, NEW_USER_PHONE, 'Nina');
 
   const first = await locatedPhone('en-US');
   const second = await locatedPhone('fr-FR');

@@ -38,10 +38,13 @@ export interface ChatMessage {
 export function sendMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): Promise<string> {
   const trimmed = text.trim();
   const timestamp = Date.now();
-  void tree().update(NODES.conversation(conversationId), {
-    lastMessage: { text: trimmed, timestamp, fromUserId, toUserId },
-  });
-  void tree().set(NODES.messagesSeen(toUserId, fromUserId), false);
+  // Background writes: a refusal is no one's to handle, and must not surface as an unhandled rejection.
+  tree()
+    .update(NODES.conversation(conversationId), { lastMessage: { text: trimmed, timestamp, fromUserId, toUserId } })
+    .catch(() => undefined);
+  tree()
+    .set(NODES.messagesSeen(toUserId, fromUserId), false)
+    .catch(() => undefined);
   return tree().push(NODES.messages(conversationId), {
     userId: fromUserId,
     fromUserId,
