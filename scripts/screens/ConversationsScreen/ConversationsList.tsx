@@ -29,7 +29,8 @@ export default function ConversationsList() {
       </TitledSection>
     );
   }
-  const shown = list.filter((entry) => !refused[entry.user?.id]);
+  // The stored list comes back from the device: an entry without its user cannot be drawn.
+  const shown = list.filter((entry) => typeof entry?.user?.id === 'string' && !refused[entry.user.id]);
   const spinner = loading ? <Loader size={40} style={styles.small} /> : null;
   if (shown.length === 0) {
     return (

@@ -162,4 +162,29 @@ describe('ConversationsScreen', () => {
     await until(() => screen.queryByTestId('conversation-ann') === null);
     expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
   });
+
+  test('each row stops its two listeners when it goes', async () => {
+    const annChat = conversationWith('ann');
+    const stopped: string[] = [];
+    const started: string[] = [];
+    const { tree } = backend.cloud;
+    for (const method of ['onChildAdded', 'onValue'] as const) {
+      const original = tree[method].bind(tree) as (...args: unknown[]) => () => void;
+      jest.spyOn(tree, method).mockImplementation(((path: string, ...rest: unknown[]) => {
+        const stop = original(path, ...rest);
+        started.push(`${method} ${path}`);
+        return () => {
+          stopped.push(`${method} ${path}`);
+          stop();
+        };
+      }) as never);
+    }
+    const rowListeners = [`onChildAdded /messages/${annChat}`, `onValue /messagesSeen/${me}/ann`];
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } } });
+    const { unmount } = renderWithin(store, <Screens />);
+    await until(() => screen.queryByTestId('conversation-ann') !== null && rowListeners.every((l) => started.includes(l)));
+    expect(stopped).toEqual([]);
+    unmount();
+    expect(stopped.sort()).toEqual(rowListeners.sort());
+  });
 });
