@@ -12,7 +12,7 @@ const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'O
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*'],
+    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*', 'generated/*'],
   },
   {
     files: ['scripts/**/*.{ts,tsx}', 'index.ts'],

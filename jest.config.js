@@ -3,6 +3,15 @@ const appTransformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux|jose))',
 ];
 
+// Tests draw icons from the same cut-down families as the bundles, so a name the code builds out of sight of the
+// glyph scan shows up as an unknown icon (jest.after.app.js fails the test).
+const { preparedIcons } = require('./scripts-build/preparedIcons');
+
+const icons = preparedIcons();
+const iconFamilies = Object.fromEntries(
+  icons.families.map((family) => [`^@expo/vector-icons/${family}$`, `${icons.dir}/${family}.js`]),
+);
+
 module.exports = {
   // Tests run real servers in process; a loaded machine may take a while.
   testTimeout: 20000,
@@ -22,13 +31,14 @@ module.exports = {
       moduleFileExtensions: ['ts', 'tsx', 'js', 'jsx', 'mjs', 'json'],
       moduleNameMapper: {
         '^zentari-firebase-adapter$': '<rootDir>/scripts/services/cloud/firebase/FirebaseCloud.ts',
+        ...iconFamilies,
       },
     },
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts-build'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts-build/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.app\\.test\\.ts$'],
       transform: {
         '^.+\\.(js|ts|mjs)$': 'babel-jest',

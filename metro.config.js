@@ -1,6 +1,7 @@
 // Learn more https://docs.expo.io/guides/customizing-metro
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+const { preparedIcons } = require('./scripts-build/preparedIcons');
 
 const config = getDefaultConfig(__dirname);
 
@@ -12,8 +13,17 @@ const adapterFile = path.join(
   process.env.ZENTARI_BACKEND === 'firebase' ? 'FirebaseCloud.ts' : 'absent.ts',
 );
 
+// The app's icon families come with only the glyphs its code names (scripts-build/icons.ts).
+const icons = preparedIcons();
+const ICON_FAMILY = /^@expo\/vector-icons\/([A-Za-z0-9]+)$/;
+const NODE_MODULES = `${path.sep}node_modules${path.sep}`;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === FIREBASE_ADAPTER) return { type: 'sourceFile', filePath: adapterFile };
+  const family = ICON_FAMILY.exec(moduleName)?.[1];
+  if (family && icons.families.includes(family) && !context.originModulePath.includes(NODE_MODULES)) {
+    return { type: 'sourceFile', filePath: path.join(icons.dir, `${family}.js`) };
+  }
   return context.resolveRequest(context, moduleName, platform);
 };
 
