@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
-import semver from 'semver';
 
 import AppText from '../components/AppText';
 import { config } from '../config';
@@ -39,7 +38,7 @@ describe('MinVersionGate', () => {
     ['absent', undefined, false],
     ['equal to ours', config.appVersion, false],
     ['older than ours', '2.4.0', false],
-    ['greater than ours', semver.inc(config.appVersion, 'patch'), true],
+    ['greater than ours', config.appVersion.replace(/\d+$/, (patch) => String(Number(patch) + 1)), true],
     ['a major version ahead', '3.0.0', true],
     ['not a semantic version', 'soon', false],
     ['a number', 3, false],
@@ -48,6 +47,11 @@ describe('MinVersionGate', () => {
     renderGate(minAppVersion);
     expect(screen.queryByText('the tabs') === null).toBe(outdated);
     expect(screen.queryByText('Update') !== null).toBe(outdated);
+  });
+
+  test('versions compare part by part, as numbers', () => {
+    expect(isOutdated('1.10.0', '1.9.3')).toBe(true);
+    expect(isOutdated('1.9.3', '1.10.0')).toBe(false);
   });
 
   test('the update screen says why', () => {

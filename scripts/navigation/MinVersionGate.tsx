@@ -1,7 +1,7 @@
+import { compare, validateStrict } from 'compare-versions';
 import * as Linking from 'expo-linking';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import semver from 'semver';
 
 import AppButton from '../components/AppButton';
 import AppText from '../components/AppText';
@@ -15,8 +15,8 @@ const LOCALE_PLACEHOLDER = '{locale}';
 
 // Outdated only for a valid minimum strictly above our version; anything else lets the app run.
 export function isOutdated(minAppVersion: unknown, appVersion: string = config.appVersion): boolean {
-  if (typeof minAppVersion !== 'string' || !semver.valid(minAppVersion) || !semver.valid(appVersion)) return false;
-  return semver.gt(minAppVersion, appVersion);
+  if (typeof minAppVersion !== 'string' || !validateStrict(minAppVersion) || !validateStrict(appVersion)) return false;
+  return compare(minAppVersion, appVersion, '>');
 }
 
 export function storePageUrl(locale: string, platform: string = Platform.OS): string {
