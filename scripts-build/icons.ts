@@ -8,7 +8,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import subsetFont from 'subset-font';
+import type SubsetFont from 'subset-font';
 
 const ROOT = path.resolve(__dirname, '..');
 export const ICONS_DIR = path.join(ROOT, 'generated', 'icons');
@@ -81,11 +81,23 @@ export function usedGlyphs(): Record<string, string[]> {
   return usedGlyphsIn(files.map((file) => readFileSync(file, 'utf8')));
 }
 
-function stampOf(used: Record<string, string[]>): string {
+// A work tree whose node_modules predate the subsetting library still builds, with whole fonts and a warning.
+function loadSubsetFont(): typeof SubsetFont | null {
+  try {
+    // Loaded on demand so that its absence is a warning, not a failed build.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('subset-font') as typeof SubsetFont;
+  } catch {
+    console.warn('subset-font is not installed (run npm install): shipping whole icon fonts.');
+    return null;
+  }
+}
+
+function stampOf(used: Record<string, string[]>, subsetFont: typeof SubsetFont | null): string {
   const hash = createHash('sha256');
   hash.update(readFileSync(__filename));
   hash.update(readFileSync(path.join(PACKAGE, 'package.json')));
-  hash.update(readFileSync(require.resolve('subset-font/package.json')));
+  hash.update(subsetFont ? readFileSync(require.resolve('subset-font/package.json')) : 'whole fonts');
   hash.update(JSON.stringify(used));
   return hash.digest('hex');
 }
@@ -108,7 +120,8 @@ export function readManifest(dir = ICONS_DIR): IconManifest | null {
 /** Writes the cut-down glyph maps, fonts and family modules, unless the ones there match the code. */
 export async function prepareIcons(dir = ICONS_DIR): Promise<IconManifest> {
   const used = usedGlyphs();
-  const stamp = stampOf(used);
+  const subsetFont = loadSubsetFont();
+  const stamp = stampOf(used, subsetFont);
   const existing = readManifest(dir);
   if (existing?.stamp === stamp) return existing;
   mkdirSync(dir, { recursive: true });
@@ -119,7 +132,8 @@ export async function prepareIcons(dir = ICONS_DIR): Promise<IconManifest> {
     const glyphMap = Object.fromEntries(glyphs.map((glyph) => [glyph, family.glyphMap[glyph]]));
     const text = String.fromCodePoint(...Object.values(glyphMap));
     // An empty text would keep the whole font: a family imported with no known name keeps one glyph.
-    const font = await subsetFont(readFileSync(family.fontFile), text || ' ', { targetFormat: 'truetype' });
+    const whole = readFileSync(family.fontFile);
+    const font = subsetFont ? await subsetFont(whole, text || ' ', { targetFormat: 'truetype' }) : whole;
     writeFileSync(path.join(dir, `${name}.ttf`), font);
     writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(glyphMap));
     writeFileSync(path.join(dir, `${name}.js`), familyModule(family));
