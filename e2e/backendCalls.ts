@@ -45,5 +45,16 @@ export function backendCalls(baseUrl: () => string) {
     return snapshot.data;
   }
 
-  return { cloud, signIn, zentari, ownDocument };
+  // A phone account with a complete profile, wearing a demo user's portraits so that no missing-photo notice shows.
+  async function completeUser(phoneNumber: string, fields: Record<string, unknown>, demoPhone = '+33610000001'): Promise<Session> {
+    const demo = await signIn(demoPhone);
+    const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
+    const me = await signIn(phoneNumber);
+    const now = Date.now();
+    const data = { photos: demoDoc.photos ?? [], complete: true, createdAt: now, lastLogin: now, ...fields };
+    await cloud('docs/set', { path: `users/${me.uid}`, data }, me.idToken);
+    return me;
+  }
+
+  return { cloud, signIn, zentari, ownDocument, completeUser };
 }

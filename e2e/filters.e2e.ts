@@ -7,10 +7,9 @@ import { backendCalls, type Session } from './backendCalls';
 import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
-const { cloud, signIn, zentari } = backendCalls(() => server().url);
+const { completeUser, zentari } = backendCalls(() => server().url);
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const DEMO_PHONE = '+33610000001';
 const HOUR = 3_600_000;
 const ANSWERED = 12;
 
@@ -50,28 +49,14 @@ interface FeedQuestion {
 
 // A complete man near Paris who answered enough questions for a top; one answer is more than a day old, one an hour.
 async function answeredUser(phoneNumber: string, locale: string): Promise<{ me: Session; old: string; recent: string }> {
-  const demo = await signIn(DEMO_PHONE);
-  const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
-  const me = await signIn(phoneNumber);
-  await cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname: 'Sam',
-        birthyear: new Date().getFullYear() - 30,
-        gender: 'male',
-        lookingFor: 'LOVER',
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
-  );
+  const me = await completeUser(phoneNumber, {
+    firstname: 'Sam',
+    birthyear: new Date().getFullYear() - 30,
+    gender: 'male',
+    lookingFor: 'LOVER',
+    coords: PARIS,
+    location: 'Paris',
+  });
   const feed = await zentari<FeedQuestion[]>('/questions', { locale }, me);
   const chosen = feed.filter((question) => question.category !== 'KNOWLEDGE').slice(0, ANSWERED);
   for (const [index, question] of chosen.entries()) {
@@ -176,6 +161,17 @@ describe.each(LOCALES)('filters and answers ($name)', (texts) => {
       await byId(page, 'screen-MATCHES').waitFor();
       await page.waitForTimeout(1000);
       expect(topRequests.length).toBe(requestsBefore + 1);
+
+      // A change left by the browser's Back asks again, once.
+      await byId(page, 'top-filters').click();
+      await byId(page, 'filter-showMe').click();
+      await byId(page, 'choice-choices-male').click();
+      await byId(page, 'step-form-next').click();
+      await byId(page, 'filter-showMe-value').filter({ hasText: '\n' }).waitFor();
+      await page.goBack();
+      await byId(page, 'screen-MATCHES').waitFor();
+      await until(() => topRequests.length === requestsBefore + 2);
+      expect((JSON.parse(topRequests[topRequests.length - 1]) as { filters: { showMe: string[] } }).filters.showMe).toEqual(['female', 'male']);
 
       await byId(page, 'tab-MY_PROFILE').click();
       await byId(page, 'answers').click();

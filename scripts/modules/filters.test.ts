@@ -1,7 +1,7 @@
 import { buildStore } from '../navigation/shellTesting';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari } from '../testing/zentariApi';
-import filters, { initFilters, initialState, selectFilters, setFilter, SET_FILTER } from './filters';
+import filters, { changeFilter, initFilters, initialState, selectFilters, setFilter, SET_FILTER, shownDistance } from './filters';
 import { fetchMatches } from './matches';
 
 const year = new Date().getFullYear();
@@ -88,4 +88,28 @@ describe('selectFilters', () => {
 
 test('an unknown filter name changes nothing', () => {
   expect(filters(initialState, { type: SET_FILTER, name: 'nope', value: 1 })).toEqual(initialState);
+});
+
+test.each([
+  [0, 100],
+  [50, 100],
+  [100, 100],
+  [101, 1000],
+  [1000, 1000],
+  [99_999, 1000],
+  [100_000, 100000],
+  [250_000, 100000],
+])('a stored distance of %d km shows as the choice %d', (stored, shown) => {
+  expect(shownDistance(stored)).toBe(shown);
+});
+
+test('changeFilter stores only what is not the very value held, and says so', () => {
+  const { store, dispatch } = userStore({});
+  const showMe = store.getState().filters.showMe;
+  expect(dispatch(changeFilter('showMe', showMe))).toBe(false);
+  expect(store.getState().filters.showMe).toBe(showMe);
+  // The same content in a new list counts as a change: the step handed back another value.
+  expect(dispatch(changeFilter('sexOrientation', [...store.getState().filters.sexOrientation]))).toBe(true);
+  expect(dispatch(changeFilter('distance', 100000))).toBe(true);
+  expect(store.getState().filters.distance).toBe(100000);
 });

@@ -5,6 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { turns, until } from '../../testing/turns';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { PlaceholderScreen } from '../Placeholder';
 import FiltersScreen from '.';
@@ -18,16 +19,6 @@ function Screens() {
       <Stack.Screen name="SETTINGS" component={FiltersScreen} />
     </Stack.Navigator>
   );
-}
-
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
 }
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

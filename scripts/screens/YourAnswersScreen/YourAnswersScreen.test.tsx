@@ -6,6 +6,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
 import { ApiClient } from '../../services/ApiClient';
+import { turns } from '../../testing/turns';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { PlaceholderScreen } from '../Placeholder';
 import QuestionScreen from '../QuestionScreen';
@@ -23,12 +24,6 @@ function Screens() {
     </Stack.Navigator>
   );
 }
-
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const HOUR = 3_600_000;
