@@ -9,19 +9,10 @@ import { buildStore, renderWithin, type TestStore } from '../../navigation/shell
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../testing/signIn';
+import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
-
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
-}
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;

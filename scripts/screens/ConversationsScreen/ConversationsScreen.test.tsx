@@ -10,6 +10,7 @@ import { readMessage } from '../../services/CloudAccess';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../testing/signIn';
+import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';
 import ConversationsScreen from '.';
 
@@ -32,16 +33,6 @@ function Screens() {
       <Stack.Screen name="CONVERSATION" component={PlaceholderScreen} />
     </Stack.Navigator>
   );
-}
-
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
 }
 
 const year = new Date().getFullYear();

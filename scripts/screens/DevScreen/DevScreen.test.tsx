@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import type { AddressInfo } from 'node:net';
 
 import { createApi } from '../../../server/api';
@@ -10,20 +10,11 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin } from '../../navigation/shellTesting';
 import { ApiClient } from '../../services/ApiClient';
+import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';
 import DevScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
-}
 
 const ACCOUNTS = { test1: 'dev-a', test2: 'dev-b', owner: 'boss', system: 'house' };
 
