@@ -13,7 +13,7 @@ export async function prepareMatchingUser(
   phoneNumber: string,
   firstname: string,
 ): Promise<{ session: Session; firstname: string; age: number }> {
-  const { cloud, signIn, zentari } = calls;
+  const { cloud, completeUser, zentari } = calls;
   const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as Record<string, unknown>;
   const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
   const chosen = Object.entries(demoAnswers)
@@ -21,27 +21,16 @@ export async function prepareMatchingUser(
     .slice(0, 10);
   if (chosen.length < 10) throw new Error('The demo user answered fewer than ten questions.');
 
-  const session = await signIn(phoneNumber);
   const birthyear = Number(demoDoc.birthyear);
-  await cloud(
-    'docs/set',
-    {
-      path: `users/${session.uid}`,
-      data: {
-        firstname,
-        birthyear,
-        gender: demoDoc.gender === 'male' ? 'female' : 'male',
-        lookingFor: demoDoc.lookingFor ?? null,
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    session.idToken,
-  );
+  const session = await completeUser(phoneNumber, {
+    firstname,
+    birthyear,
+    gender: demoDoc.gender === 'male' ? 'female' : 'male',
+    lookingFor: demoDoc.lookingFor ?? null,
+    photos: demoDoc.photos ?? [],
+    coords: PARIS,
+    location: 'Paris',
+  });
   for (const [questionId, entry] of chosen) {
     await zentari('/answer/save', { questionId, value: answerValue(entry) }, session);
   }

@@ -1,6 +1,7 @@
 import { buildStore } from '../navigation/shellTesting';
 import { setCloud } from '../services/cloud';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { acceptedConversation } from '../testing/conversations';
 import { signInWithTestPhone } from '../testing/signIn';
 import reducer, {
   fetchConversations,
@@ -75,13 +76,9 @@ describe('conversations against the dev back end', () => {
 
   const core = () => backend.backend.core;
 
-  // Another user who invited me and whom I accepted: one conversation, maybe with a last message.
+  // A conversation with another user, maybe with a last message.
   function conversationWith(id: string, lastMessageAt?: number): string {
-    core().auth.createAccount({ uid: id });
-    core().docs.set(`users/${id}`, { firstname: id.toUpperCase(), complete: true });
-    core().functions.sendInvitation(id, me);
-    core().functions.acceptInvitation(me, id);
-    const conversationId = core().docs.get(`users/${me}/invitations/${id}`)?.conversationId as string;
+    const conversationId = acceptedConversation(core(), me, id);
     if (lastMessageAt !== undefined) {
       core().tree.update(['conversations', conversationId], {
         lastMessage: { text: `from ${id}`, timestamp: lastMessageAt, fromUserId: id, toUserId: me },

@@ -8,6 +8,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';
@@ -77,11 +78,7 @@ describe('ChatScreen against the dev back end', () => {
     setCloud(backend.cloud);
     ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000005'));
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
-    core().auth.createAccount({ uid: 'ann' });
-    core().docs.set('users/ann', { firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'], complete: true });
-    core().functions.sendInvitation('ann', me);
-    core().functions.acceptInvitation(me, 'ann');
-    conversationId = core().docs.get(`users/${me}/invitations/ann`)?.conversationId as string;
+    conversationId = acceptedConversation(core(), me, 'ann', { firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'] });
   });
   afterEach(async () => {
     jest.useRealTimers();

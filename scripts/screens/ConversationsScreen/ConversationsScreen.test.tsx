@@ -9,6 +9,7 @@ import { buildStore, renderWithin, type TestStore } from '../../navigation/shell
 import { readMessage } from '../../services/CloudAccess';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';
@@ -57,13 +58,8 @@ describe('ConversationsScreen', () => {
 
   const core = () => backend.backend.core;
 
-  function conversationWith(id: string, extra: Record<string, unknown> = {}): string {
-    core().auth.createAccount({ uid: id });
-    core().docs.set(`users/${id}`, { firstname: id.toUpperCase(), birthyear: year - 25, photos: [`${id}.jpg`], ...extra });
-    core().functions.sendInvitation(id, me);
-    core().functions.acceptInvitation(me, id);
-    return core().docs.get(`users/${me}/invitations/${id}`)?.conversationId as string;
-  }
+  const conversationWith = (id: string) =>
+    acceptedConversation(core(), me, id, { birthyear: year - 25, photos: [`${id}.jpg`] });
 
   // The other user's message, as their phone writes it.
   function messageFrom(id: string, conversationId: string, text: string) {
