@@ -115,6 +115,15 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await byId(pageA, 'chat-send').click();
     await messages(pageB).getByText('Tu es l', { exact: true }).waitFor();
     await byId(pageB, 'typing').waitFor({ state: 'detached', timeout: 10_000 });
+    // A long text: the field grows to its limit and the bubble wraps.
+    const long = 'Je suis à Paris ce week-end, on pourrait prendre un café près du canal Saint-Martin si tu veux, dis-moi ce qui te va le mieux.';
+    await byId(pageA, 'chat-input').fill(long);
+    await screenshot(pageA, 'chat-long-input-en');
+    const fieldHeight = (await byId(pageA, 'chat-input').boundingBox())?.height ?? 0;
+    expect(fieldHeight).toBeGreaterThan(25);
+    expect(fieldHeight).toBeLessThanOrEqual(100);
+    await byId(pageA, 'chat-send').click();
+    await messages(pageB).getByText(long, { exact: true }).waitFor();
     await screenshot(pageA, 'chat-en');
     await screenshot(pageB, 'chat-received-en');
 

@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
+import { fontFamilyOf } from '../../components/AppText';
 import { translate } from '../../i18n';
 import { COLORS, isIphoneX } from '../../utils';
 import KeyboardSpacer from './KeyboardSpacer';
@@ -61,6 +62,7 @@ export default function ChatForm({ onSend, onType }: ChatFormProps) {
 const styles = StyleSheet.create({
   form: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, backgroundColor: 'white' },
   field: { flex: 1, borderRadius: 20, backgroundColor: 'rgba(0,0,0,0.05)', justifyContent: 'center', paddingHorizontal: 15 },
-  input: { fontSize: 18, padding: 0, color: 'black' },
+  // The rounded field is the only frame: no focus outline of the browser's own.
+  input: { fontSize: 18, padding: 0, color: 'black', fontFamily: fontFamilyOf('regular'), ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null) } as TextStyle,
   send: { marginLeft: 10 },
 });
