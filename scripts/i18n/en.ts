@@ -297,6 +297,8 @@ const en = {
     notEnough: 'Answer {{value}} more questions\nbefore you can swipe.',
     noMore: 'No more users for you today! Please come back tomorrow.',
     filters: 'Filtres',
+    undo: 'Undo',
+    undoRefused: 'Too late: this choice can no longer be undone.',
   },
   profileStatsQuestion: {
     complementary: '(Complementary)',

@@ -303,6 +303,8 @@ const fr: TranslationTable = {
     notEnough: 'Répondez à {{value}} questions\navant de pouvoir swiper.',
     noMore: "Plus d'utilisateurs pour vous aujourd'hui ! Revenez demain.",
     filters: 'Filtres',
+    undo: 'Annuler',
+    undoRefused: 'Trop tard : ce choix ne peut plus être annulé.',
   },
   profileStatsQuestion: {
     complementary: '(Complémentaire)',

@@ -23,6 +23,8 @@ export const cardsRequest = createAction('CARDS_REQUEST');
 export const cardsFailure = createAction('CARDS_FAILURE');
 export const cardsStopped = createAction('CARDS_STOPPED');
 export const CARDS_SUCCESS = 'CARDS_SUCCESS' as const;
+// An undone swipe whose card left with an earlier deck: it goes back on top of the current one.
+export const cardRestored = createAction<UserCard>('CARD_RESTORED');
 
 type SuccessAction = { type: typeof CARDS_SUCCESS; list: UserCard[] };
 
@@ -62,5 +64,8 @@ export default createReducer(initialState, (builder) => {
     .addCase(CARDS_SUCCESS, (state, action: SuccessAction) => {
       state.list = action.list;
       state.loading = false;
+    })
+    .addCase(cardRestored, (state, action) => {
+      state.list = [action.payload, ...(state.list ?? []).filter((card) => card.id !== action.payload.id)];
     });
 });

@@ -1,4 +1,4 @@
-import { createReducer, createSelector } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { ApiClient } from '../services/ApiClient';
@@ -9,6 +9,7 @@ import {
   FIELDS,
   getUserId,
   sendInvitation as callSendInvitation,
+  undoDecision as callUndoDecision,
   unfriend as callUnfriend,
 } from '../services/CloudAccess';
 import { DocumentRef, type DocumentData, type DocumentSnapshot, type Unsubscribe } from '../services/cloud/types';
@@ -78,6 +79,19 @@ export const invitationAccepted = (userId: string): UserAction => ({ type: INVIT
 export const invitationRefused = (userId: string): UserAction => ({ type: INVITATION_REFUSED, userId });
 export const invitationError = (object: DecisionMap, userId: string): ErrorAction => ({ type: INVITATION_ERROR, object, userId });
 export const resetInvitations = () => ({ type: RESET_INVITATIONS });
+// The back end took the user's invitation or hiding back: the user is unhandled again.
+export const decisionUndone = createAction<string>('DECISION_UNDONE');
+
+// The last decision call per user, so that an undo reaches the back end after it.
+const pendingDecisions = new Map<string, Promise<unknown>>();
+const tracked = <T>(userId: string, call: Promise<T>): Promise<T> => {
+  const settled = call.catch(() => undefined);
+  pendingDecisions.set(userId, settled);
+  void settled.then(() => {
+    if (pendingDecisions.get(userId) === settled) pendingDecisions.delete(userId);
+  });
+  return call;
+};
 
 const ownId = (getState: GetState): string | null => getUserId() ?? getState().auth.user?.id ?? null;
 
@@ -177,7 +191,7 @@ export const sendInvitation =
     logEvent('send', ownId(getState), userId);
     dispatch(invitationSent(userId));
     try {
-      await callSendInvitation({ userId });
+      await tracked(userId, callSendInvitation({ userId }));
     } catch (error) {
       console.log('Error while sending invitation', error);
       dispatch(invitationError('sent', userId));
@@ -215,7 +229,7 @@ const endContact =
     logEvent(options.eventAction, ownId(getState), userId);
     dispatch(options.mark(userId));
     try {
-      await callUnfriend({ userId });
+      await tracked(userId, callUnfriend({ userId }));
     } catch (error) {
       console.log(`Error while ${options.eventAction === 'refuse' ? 'refusing invitation' : 'hiding user'}`, error);
       dispatch(invitationError(options.object, userId));
@@ -239,6 +253,20 @@ export const sendIntroMessage = (userId: string, text: string) => (dispatch: App
     console.log('Error while sending intro message', error),
   );
   dispatch({ type: SEND_INTRO_MESSAGE, userId } satisfies UserAction);
+};
+
+// Takes back the invitation or hiding of a user; true when the back end agreed.
+export const undoDecision = (userId: string) => async (dispatch: AppDispatch): Promise<boolean> => {
+  await pendingDecisions.get(userId);
+  try {
+    await callUndoDecision({ userId });
+  } catch (error) {
+    console.log('Error while undoing a decision', error);
+    dispatch(displayMessage({ text: translate('cardsScreen.undoRefused'), type: MESSAGE_TYPES.INFO, replace: true }));
+    return false;
+  }
+  dispatch(decisionUndone(userId));
+  return true;
 };
 
 type WithInvitations = { invitations: InvitationsState };
@@ -276,6 +304,10 @@ export default createReducer(initialState, (builder) => {
     .addCase(INVITATION_ACCEPTED, (state, action: UserAction<typeof INVITATION_ACCEPTED>) => mark(state.accepted, action))
     .addCase(INVITATION_REFUSED, (state, action: UserAction<typeof INVITATION_REFUSED>) => mark(state.refused, action))
     .addCase(SEND_INTRO_MESSAGE, (state, action: UserAction<typeof SEND_INTRO_MESSAGE>) => mark(state.introMessages, action))
+    .addCase(decisionUndone, (state, action) => {
+      delete state.sent[action.payload];
+      delete state.ignored[action.payload];
+    })
     .addCase(INVITATION_ERROR, (state, action: ErrorAction) => {
       delete state[action.object][action.userId];
     })

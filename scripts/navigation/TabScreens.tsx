@@ -5,11 +5,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GeolocationGate from '../components/GeolocationGate';
 import NotificationsGate from '../components/NotificationsGate';
+import CardsScreen from '../screens/CardsScreen';
 import ConversationsScreen from '../screens/ConversationsScreen';
 import DevScreen from '../screens/DevScreen';
 import MatchesScreen from '../screens/MatchesScreen';
 import MyProfileScreen from '../screens/MyProfileScreen';
-import { PlaceholderScreen } from '../screens/Placeholder';
 import QuestionsScreen from '../screens/QuestionsScreen';
 import { useAppDispatch } from '../store/hooks';
 import MinVersionGate from './MinVersionGate';
@@ -19,11 +19,11 @@ import { startTabs } from './tabStartUp';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// Each tab's screen; the placeholders give way as the screens are built.
+// Each tab's screen.
 export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
   MY_PROFILE: MyProfileScreen,
   QUESTIONS: QuestionsScreen,
-  CARDS: PlaceholderScreen,
+  CARDS: CardsScreen,
   MATCHES: MatchesScreen,
   CONVERSATIONS: ConversationsScreen,
   DEV: DevScreen,

@@ -93,6 +93,7 @@ export function deleteUserPhoto(downloadUrl: string): Promise<void> {
 export const sendInvitation = (data: { userId: string }) => functions().call(FUNCTIONS.sendInvitation, data);
 export const acceptInvitation = (data: { userId: string }) => functions().call(FUNCTIONS.acceptInvitation, data);
 export const unfriend = (data: { userId: string }) => functions().call(FUNCTIONS.unfriend, data);
+export const undoDecision = (data: { userId: string }) => functions().call(FUNCTIONS.undoDecision, data);
 
 export const isOwnerAccount = (): boolean => {
   const uid = getUserId();

@@ -1,0 +1,175 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { backendCalls, type Session } from './backendCalls';
+import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+
+const { server, browser } = serverAndBrowserForFile();
+const { cloud, signIn, zentari } = backendCalls(() => server().url);
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const DEMO_PHONE = '+33610000002';
+
+const byId = (page: Page, testID: string) => page.getByTestId(testID);
+
+const answerValue = (entry: unknown): number =>
+  typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
+
+// A complete profile in Paris with ten confirmed answers, the demo user's own choices.
+async function userWithTenAnswers(phoneNumber: string, firstname: string): Promise<Session> {
+  const demo = await signIn(DEMO_PHONE);
+  const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
+  const chosen = Object.entries(demoAnswers)
+    .filter(([, entry]) => [0, 1].includes(answerValue(entry)))
+    .slice(0, 10);
+  expect(chosen).toHaveLength(10);
+  const me = await signIn(phoneNumber);
+  await cloud(
+    'docs/set',
+    {
+      path: `users/${me.uid}`,
+      data: {
+        firstname,
+        birthyear: 1994,
+        gender: 'male',
+        lookingFor: 'LOVER',
+        photos: [],
+        coords: PARIS,
+        location: 'Paris',
+        complete: true,
+        createdAt: Date.now(),
+        lastLogin: Date.now(),
+      },
+    },
+    me.idToken,
+  );
+  for (const [questionId, entry] of chosen) await zentari('/answer/save', { questionId, value: answerValue(entry) }, me);
+  return me;
+}
+
+async function locatedPhone(locale: string): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const opened = await openPhonePage(browser(), server().url, { locale });
+  await opened.context.grantPermissions(['geolocation']);
+  await opened.context.setGeolocation(PARIS);
+  return opened;
+}
+
+const invitationStatus = async (me: Session, otherId: string): Promise<number | null> => {
+  const snapshot = (await cloud('docs/get', { path: `users/${me.uid}/invitations/${otherId}` }, me.idToken)) as {
+    data?: { status?: number } | null;
+  };
+  return snapshot.data?.status ?? null;
+};
+
+async function until(page: Page, condition: () => Promise<boolean>, what: string) {
+  for (let i = 0; i < 100; i += 1) {
+    if (await condition()) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error(`${what} never happened`);
+}
+
+// The id of the user whose card is on top of the deck.
+async function topCardUser(page: Page): Promise<string> {
+  const top = byId(page, 'user-card-top');
+  await top.waitFor({ timeout: 30_000 });
+  const id = await top.getByTestId(/^user-card-(?!top|next|scroll)/).first().getAttribute('data-testid');
+  return (id ?? '').replace('user-card-', '');
+}
+
+// A mouse drag across the top card, as a person swipes on a computer.
+async function drag(page: Page, dx: number) {
+  const box = await byId(page, 'user-card-top').boundingBox();
+  if (!box) throw new Error('No top card');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x + (dx * step) / 12, y + step);
+  await page.mouse.up();
+}
+
+const thumbTop = (page: Page) =>
+  byId(page, 'user-card-top').getByTestId('scroll-indicator-thumb').evaluate((element) => (element as HTMLElement).style.top);
+
+test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, undo, the profile and a new "looking for"', async () => {
+  const me = await userWithTenAnswers('+33600000005', 'Marc');
+  const phone = await locatedPhone('en-US');
+  const { page } = phone;
+  await journey('cards', [page], async () => {
+    await signInByPhone(page, '6 00 00 00 05');
+    await reachTabs(page);
+    await byId(page, 'tab-badge-CARDS').waitFor();
+    await byId(page, 'tab-CARDS').click();
+    await byId(page, 'screen-CARDS').waitFor();
+    expect(await byId(page, 'tab-badge-CARDS').count()).toBe(0);
+
+    const first = await topCardUser(page);
+    const top = byId(page, 'user-card-top');
+    await expect(top.getByText(/^.+, \d+$/).first().innerText()).resolves.toMatch(/^.+, \d+$/);
+    await expect(top.getByTestId('distance-text').innerText()).resolves.toMatch(/km away/);
+    await expect(top.getByTestId('score-badge').innerText()).resolves.toMatch(/%/);
+    await screenshot(page, 'cards-deck-en');
+
+    // The wheel scrolls the card; the thumb follows.
+    const before = await thumbTop(page);
+    await top.getByTestId(`user-card-${first}`).hover();
+    await page.mouse.wheel(0, 400);
+    await until(page, async () => (await thumbTop(page)) !== before, 'The indicator moving');
+    await screenshot(page, 'cards-scrolled-en');
+
+    await drag(page, 260);
+    await until(page, async () => (await invitationStatus(me, first)) === 0, 'The invitation being held by the back end');
+    // The first invitation offers notifications; not now.
+    const dialog = byId(page, 'dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByText('Not now', { exact: true }).click();
+
+    const second = await topCardUser(page);
+    expect(second).not.toBe(first);
+    await drag(page, -260);
+    await until(page, async () => (await invitationStatus(me, second)) === 3, 'The hiding reaching the back end');
+    expect(await topCardUser(page)).not.toBe(second);
+
+    const undo = byId(page, 'user-card-top').getByTestId('card-undo');
+    await undo.scrollIntoViewIfNeeded();
+    await screenshot(page, 'cards-undo-en');
+    await undo.click();
+    await until(page, async () => (await topCardUser(page)) === second, 'The hidden card coming back');
+    await until(page, async () => (await invitationStatus(me, second)) === null, 'The refusal leaving the back end');
+
+    await byId(page, 'user-card-top').getByTestId('card-profile').click();
+    await byId(page, 'screen-PROFILE').waitFor();
+    await page.goBack();
+    await byId(page, 'screen-CARDS').waitFor();
+
+    const reload = page.waitForRequest((request) => request.url().endsWith('/api/3/cards'));
+    await byId(page, 'looking-for-selector').click();
+    await page.getByText('Some friends', { exact: true }).click();
+    const body = JSON.parse((await reload).postData() ?? '{}') as { filters?: { lookingFor?: string } };
+    expect(body.filters?.lookingFor).toBe('FRIEND');
+    await Promise.race([byId(page, 'user-card-top').waitFor({ timeout: 30_000 }), byId(page, 'empty-text').waitFor({ timeout: 30_000 })]);
+    await screenshot(page, 'cards-friends-en');
+    expect(phone.errors).toEqual([]);
+  });
+  await phone.context.close();
+});
+
+test('the deck in French', async () => {
+  await userWithTenAnswers('+33600000006', 'Luc');
+  const phone = await locatedPhone('fr-FR');
+  const { page } = phone;
+  await journey('cards-fr', [page], async () => {
+    await signInByPhone(page, '6 00 00 00 06');
+    await reachTabs(page);
+    await byId(page, 'tab-CARDS').click();
+    await topCardUser(page);
+    await expect(byId(page, 'user-card-top').getByTestId('distance-text').innerText()).resolves.toMatch(/^à /);
+    await screenshot(page, 'cards-deck-fr');
+    await byId(page, 'user-card-top').getByTestId('category-scores').scrollIntoViewIfNeeded();
+    // The rows appear as the scroll view paints them.
+    await page.waitForTimeout(500);
+    await screenshot(page, 'cards-categories-fr');
+    expect(phone.errors).toEqual([]);
+  });
+  await phone.context.close();
+});

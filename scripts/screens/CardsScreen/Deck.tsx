@@ -1,0 +1,118 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutRectangle } from 'react-native';
+import Swiper from 'react-native-deck-swiper';
+
+import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { translate } from '../../i18n';
+import type { UserRecord } from '../../modules/auth';
+import type { UserCard as Card } from '../../modules/cards';
+import { ROUTES } from '../../navigation/routes';
+import { COLORS } from '../../utils';
+import UserCard from './UserCard';
+
+export const SIDE_INSET = 8;
+export const BOTTOM_INSET = 5;
+
+export interface DeckProps {
+  cards: Card[];
+  me: UserRecord | null;
+  // Which card is on top; a new value of `version` puts the deck back there.
+  index: number;
+  version: number;
+  onSwipedLeft: (card: Card, index: number) => void;
+  onSwipedRight: (card: Card, index: number) => void;
+  onSwipedAll: () => void;
+  canUndo: boolean;
+  onUndo: () => void;
+}
+
+const label = (text: string, backgroundColor: string, side: 'left' | 'right') => ({
+  title: text.toUpperCase(),
+  style: {
+    label: { backgroundColor, color: 'white', fontSize: 20, fontFamily: 'Lato-Bold', borderRadius: 10, padding: 10, overflow: 'hidden' },
+    wrapper: {
+      flexDirection: 'column',
+      alignItems: side === 'left' ? 'flex-end' : 'flex-start',
+      justifyContent: 'flex-start',
+      marginTop: 30,
+      marginLeft: side === 'left' ? -30 : 30,
+    },
+  },
+});
+
+export default function Deck({ cards, me, index, version, onSwipedLeft, onSwipedRight, onSwipedAll, canUndo, onUndo }: DeckProps) {
+  const navigation = useNavigation();
+  const swiper = useRef<Swiper<Card> | null>(null);
+  const [frame, setFrame] = useState<LayoutRectangle | null>(null);
+
+  useEffect(() => {
+    swiperRefGlobal.current = {
+      swipeLeft: () => swiper.current?.swipeLeft(),
+      swipeRight: () => swiper.current?.swipeRight(),
+    };
+    return () => {
+      swiperRefGlobal.current = null;
+    };
+  }, []);
+
+  // The deck reads its handlers from its latest props: the list as it is when the swipe ends.
+  const at = (position: number): Card | undefined => cards[position];
+
+  return (
+    <View style={styles.deck} onLayout={(event) => setFrame(event.nativeEvent.layout)} testID="cards-deck">
+      {frame ? (
+        <Swiper<Card>
+          key={version}
+          ref={swiper}
+          cards={cards}
+          cardIndex={index}
+          keyExtractor={(card) => card.id}
+          renderCard={(card, position) =>
+            card ? (
+              <UserCard
+                isTop={position === index}
+                user={card}
+                me={me}
+                onOpenProfile={() => navigation.navigate(ROUTES.PROFILE, { user: card, add: true, fromSwiper: true })}
+                onRefuse={() => swiper.current?.swipeLeft()}
+                onLike={() => swiper.current?.swipeRight()}
+                canUndo={canUndo}
+                onUndo={onUndo}
+              />
+            ) : null
+          }
+          stackSize={2}
+          stackScale={20}
+          stackSeparation={0}
+          showSecondCard
+          horizontalSwipe
+          verticalSwipe={false}
+          disableTopSwipe
+          disableBottomSwipe
+          cardVerticalMargin={0}
+          cardHorizontalMargin={SIDE_INSET}
+          cardStyle={{ top: 0, left: SIDE_INSET, width: frame.width - 2 * SIDE_INSET, height: frame.height - BOTTOM_INSET }}
+          backgroundColor="transparent"
+          containerStyle={styles.container}
+          animateOverlayLabelsOpacity
+          overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.green, 'right') }}
+          onSwipedLeft={(position) => {
+            const card = at(position);
+            if (card) onSwipedLeft(card, position);
+          }}
+          onSwipedRight={(position) => {
+            const card = at(position);
+            if (card) onSwipedRight(card, position);
+          }}
+          onSwipedAll={onSwipedAll}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  deck: { flex: 1 },
+  container: { backgroundColor: 'transparent' },
+});
