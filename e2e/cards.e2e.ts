@@ -148,6 +148,8 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
     const body = JSON.parse((await reload).postData() ?? '{}') as { filters?: { lookingFor?: string } };
     expect(body.filters?.lookingFor).toBe('FRIEND');
     await Promise.race([byId(page, 'user-card-top').waitFor({ timeout: 30_000 }), byId(page, 'empty-text').waitFor({ timeout: 30_000 })]);
+    // The choice sheet slides away.
+    await page.waitForTimeout(800);
     await screenshot(page, 'cards-friends-en');
     expect(phone.errors).toEqual([]);
   });

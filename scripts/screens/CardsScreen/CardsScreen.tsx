@@ -99,11 +99,13 @@ function CardsScreen() {
 
   if (countSaved < NUMBER_MIN_OF_QUESTIONS_FOR_CARDS) {
     return (
-      <MessagePanel
-        text={translate('cardsScreen.notEnough', { value: NUMBER_MIN_OF_QUESTIONS_FOR_CARDS - countSaved })}
-        buttonText={translate('matchesScreen.understood')}
-        onPress={() => navigation.navigate(ROUTES.TABS, { screen: ROUTES.QUESTIONS })}
-      />
+      <View style={styles.screen} testID="screen-CARDS">
+        <MessagePanel
+          text={translate('cardsScreen.notEnough', { value: NUMBER_MIN_OF_QUESTIONS_FOR_CARDS - countSaved })}
+          buttonText={translate('matchesScreen.understood')}
+          onPress={() => navigation.navigate(ROUTES.TABS, { screen: ROUTES.QUESTIONS })}
+        />
+      </View>
     );
   }
 

@@ -9,6 +9,7 @@ import type { UserRecord } from '../../modules/auth';
 import type { UserCard as Card } from '../../modules/cards';
 import { ROUTES } from '../../navigation/routes';
 import { COLORS } from '../../utils';
+import { DeckUndoContext } from './UndoButton';
 import UserCard from './UserCard';
 
 export const SIDE_INSET = 8;
@@ -62,51 +63,51 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
   return (
     <View style={styles.deck} onLayout={(event) => setFrame(event.nativeEvent.layout)} testID="cards-deck">
       {frame ? (
-        <Swiper<Card>
-          key={version}
-          ref={swiper}
-          cards={cards}
-          cardIndex={index}
-          keyExtractor={(card) => card.id}
-          renderCard={(card, position) =>
-            card ? (
-              <UserCard
-                isTop={position === index}
-                user={card}
-                me={me}
-                onOpenProfile={() => navigation.navigate(ROUTES.PROFILE, { user: card, add: true, fromSwiper: true })}
-                onRefuse={() => swiper.current?.swipeLeft()}
-                onLike={() => swiper.current?.swipeRight()}
-                canUndo={canUndo}
-                onUndo={onUndo}
-              />
-            ) : null
-          }
-          stackSize={2}
-          stackScale={20}
-          stackSeparation={0}
-          showSecondCard
-          horizontalSwipe
-          verticalSwipe={false}
-          disableTopSwipe
-          disableBottomSwipe
-          cardVerticalMargin={0}
-          cardHorizontalMargin={SIDE_INSET}
-          cardStyle={{ top: 0, left: SIDE_INSET, width: frame.width - 2 * SIDE_INSET, height: frame.height - BOTTOM_INSET }}
-          backgroundColor="transparent"
-          containerStyle={styles.container}
-          animateOverlayLabelsOpacity
-          overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.green, 'right') }}
-          onSwipedLeft={(position) => {
-            const card = at(position);
-            if (card) onSwipedLeft(card, position);
-          }}
-          onSwipedRight={(position) => {
-            const card = at(position);
-            if (card) onSwipedRight(card, position);
-          }}
-          onSwipedAll={onSwipedAll}
-        />
+        <DeckUndoContext.Provider value={{ canUndo, onUndo }}>
+          <Swiper<Card>
+            key={version}
+            ref={swiper}
+            cards={cards}
+            cardIndex={index}
+            keyExtractor={(card) => card.id}
+            renderCard={(card, position) =>
+              card ? (
+                <UserCard
+                  isTop={position === index}
+                  user={card}
+                  me={me}
+                  onOpenProfile={() => navigation.navigate(ROUTES.PROFILE, { user: card, add: true, fromSwiper: true })}
+                  onRefuse={() => swiper.current?.swipeLeft()}
+                  onLike={() => swiper.current?.swipeRight()}
+                />
+              ) : null
+            }
+            stackSize={2}
+            stackScale={20}
+            stackSeparation={0}
+            showSecondCard
+            horizontalSwipe
+            verticalSwipe={false}
+            disableTopSwipe
+            disableBottomSwipe
+            cardVerticalMargin={0}
+            cardHorizontalMargin={SIDE_INSET}
+            cardStyle={{ top: 0, left: SIDE_INSET, width: frame.width - 2 * SIDE_INSET, height: frame.height - BOTTOM_INSET }}
+            backgroundColor="transparent"
+            containerStyle={styles.container}
+            animateOverlayLabelsOpacity
+            overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.green, 'right') }}
+            onSwipedLeft={(position) => {
+              const card = at(position);
+              if (card) onSwipedLeft(card, position);
+            }}
+            onSwipedRight={(position) => {
+              const card = at(position);
+              if (card) onSwipedRight(card, position);
+            }}
+            onSwipedAll={onSwipedAll}
+          />
+        </DeckUndoContext.Provider>
       ) : null}
     </View>
   );

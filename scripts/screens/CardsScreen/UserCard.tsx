@@ -3,10 +3,10 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import FallbackImage from '../../components/FallbackImage';
 import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails } from '../../components/profileSections';
-import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import { COLORS, getMainColorOpacity } from '../../utils';
 import IndicatorScrollView from './IndicatorScrollView';
+import UndoButton from './UndoButton';
 
 export interface UserCardProps {
   user: UserRecord;
@@ -14,9 +14,6 @@ export interface UserCardProps {
   onOpenProfile: () => void;
   onRefuse: () => void;
   onLike: () => void;
-  // The rewind button beside the three buttons, pressable only while the last swipe can be undone.
-  canUndo?: boolean;
-  onUndo?: () => void;
   // The card on top of the deck, the one a swipe moves.
   isTop?: boolean;
 }
@@ -24,7 +21,7 @@ export interface UserCardProps {
 const photosOf = (user: UserRecord): string[] =>
   Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
 
-export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, canUndo = false, onUndo, isTop = false }: UserCardProps) {
+export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, isTop = false }: UserCardProps) {
   const [height, setHeight] = useState(0);
   const photos = photosOf(user);
   const stats = user.stats as { categoriesScores?: unknown } | undefined;
@@ -32,7 +29,7 @@ export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, ca
     <View style={styles.card} testID={isTop ? 'user-card-top' : 'user-card-next'}>
       <IndicatorScrollView onVisibleHeight={setHeight} testID="user-card-scroll">
         <TouchableOpacity activeOpacity={0.9} onPress={onOpenProfile} testID={`user-card-${user.id}`}>
-          <View style={[styles.mainPhoto, { height }]}>
+          <View style={[styles.mainPhoto, { height }]} testID="user-card-main-photo">
             <FallbackImage uris={photos} style={styles.photo} testID="user-card-photo" />
             <PhotoOverlay user={user} me={me} />
           </View>
@@ -50,18 +47,7 @@ export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, ca
         ) : null}
         <CardSection opacity={0.1} style={styles.buttonsSection}>
           <View style={styles.buttons}>
-            <IconButton
-              type="MaterialIcons"
-              name="replay"
-              size={40}
-              iconSize={22}
-              backgroundColor={canUndo ? COLORS.gold : COLORS.lightGray}
-              disabled={!canUndo}
-              onPress={onUndo}
-              style={styles.undo}
-              accessibilityLabel={translate('cardsScreen.undo')}
-              testID="card-undo"
-            />
+            <UndoButton />
             <IconButton type="Feather" name="x" size={70} iconSize={40} backgroundColor={COLORS.red} onPress={onRefuse} testID="card-refuse" />
             <IconButton
               type="MaterialIcons"
@@ -89,6 +75,5 @@ const styles = StyleSheet.create({
   categories: { borderLeftWidth: 2, borderRightWidth: 2, borderColor: getMainColorOpacity(0.1) },
   buttonsSection: { paddingVertical: 20 },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  undo: { marginRight: 15 },
   profileButton: { marginHorizontal: 25 },
 });

@@ -1,0 +1,292 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
+import { updateUser } from '../../modules/auth';
+import { setFilter } from '../../modules/filters';
+import { rootNavigation } from '../../navigation/rootNavigation';
+import type { RootStackParamList, TabParamList } from '../../navigation/routes';
+import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { ApiClient } from '../../services/ApiClient';
+import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
+import { INVITATION_STATUS } from '../../utils';
+import { PlaceholderScreen } from '../Placeholder';
+import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function Tabs() {
+  return (
+    <Tab.Navigator initialRouteName="CARDS" screenOptions={{ headerShown: false }}>
+      <Tab.Screen name="QUESTIONS" component={PlaceholderScreen} />
+      <Tab.Screen name="CARDS" component={CardsScreen} />
+    </Tab.Navigator>
+  );
+}
+
+function Screens() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="TABS" component={Tabs} />
+      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+      <Stack.Screen name="SETTINGS" component={PlaceholderScreen} />
+    </Stack.Navigator>
+  );
+}
+
+const NOW = new Date(2026, 0, 15, 12, 0).getTime();
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const realSetImmediate = setImmediate;
+
+const person = (firstname: string, latitude: number, photos = 1): OtherUser => ({
+  doc: {
+    firstname,
+    gender: 'female',
+    birthyear: 1996,
+    complete: true,
+    lastLogin: NOW,
+    coords: { latitude, longitude: 2.35 },
+    photos: Array.from({ length: photos }, (_, i) => `/storage/photos/${firstname}/${i + 1}.png`),
+  },
+  answers: { q01: 0, q02: 0, q03: 1 },
+});
+
+// Nearest first: Ana, then Bea with five photos, then Cleo.
+const PEOPLE = { ana: person('Ana', 48.86), bea: person('Bea', 48.87, 5), cleo: person('Cleo', 48.88) };
+
+describe('CardsScreen', () => {
+  let world: ZentariWorld;
+  let me: string;
+
+  beforeEach(async () => {
+    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    world = await startZentari({ users: PEOPLE });
+    ({ uid: me } = await world.signIn('+33600000007'));
+    world.backend.core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1994, complete: true, coords: PARIS, lookingFor: 'LOVER' });
+  });
+  afterEach(async () => {
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    await world.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const turns = (count = 20) =>
+    act(async () => {
+      for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
+    });
+  async function until(condition: () => boolean) {
+    for (let i = 0; i < 100 && !condition(); i += 1) await turns();
+    if (!condition()) throw new Error('The condition never held.');
+  }
+  const elapse = (ms: number) =>
+    act(async () => {
+      jest.advanceTimersByTime(ms);
+    });
+
+  function storeWith(overrides: Parameters<typeof buildStore>[0] = {}) {
+    return buildStore({
+      auth: { isAuthenticated: true, user: { id: me, firstname: 'Me', coords: PARIS, lookingFor: 'LOVER' } },
+      answers: { list: { q01: 0, q02: 0, q03: 1 }, count: 10, countSaved: 10 },
+      filters: { showMe: ['female'], ages: [18, 80] },
+      ...overrides,
+    }).store;
+  }
+
+  async function show(store: TestStore) {
+    renderWithin(store, <Screens />);
+    await turns();
+  }
+
+  // The deck and the cards size themselves on their layout.
+  async function laidOut() {
+    await until(() => screen.queryByTestId('cards-deck') !== null);
+    fireEvent(screen.getByTestId('cards-deck'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
+    screen.queryAllByTestId('user-card-scroll').forEach((scroll) =>
+      fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 384, height: 600 } } }),
+    );
+  }
+  const topCard = () => within(screen.getByTestId('user-card-top'));
+  const topId = () =>
+    screen
+      .getByTestId('user-card-top')
+      .findAll((node) => typeof node.props.testID === 'string' && /^user-card-(?!top|next|scroll)/.test(node.props.testID))[0]
+      ?.props.testID.replace('user-card-', '');
+  const swipe = async (button: 'card-like' | 'card-refuse') => {
+    fireEvent.press(topCard().getByTestId(button));
+    await elapse(1000);
+    await turns();
+  };
+  const invitation = (owner: string, other: string) => world.backend.core.docs.get(`users/${owner}/invitations/${other}`);
+  const cardsRequests = (post: jest.SpyInstance) => post.mock.calls.filter(([path]) => path === '/cards');
+
+  test('with 7 confirmed answers: the not-enough panel; the tenth answer fetches the deck without leaving', async () => {
+    const store = storeWith({ answers: { list: {}, count: 7, countSaved: 7 } });
+    await show(store);
+    expect(screen.getByText('Answer 3 more questions\nbefore you can swipe.')).toBeTruthy();
+    expect(store.getState().common.hasSeenCards).toBe(true);
+    expect(store.getState().cards.list).toBeNull();
+    act(() => {
+      for (const id of ['q04', 'q05', 'q06']) {
+        store.dispatch({ type: ANSWER_QUESTION, questionId: id, value: 0 });
+        store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: id });
+      }
+    });
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    expect(topId()).toBe('ana');
+  });
+
+  test('the panel button leads to the questions', async () => {
+    await show(storeWith({ answers: { list: {}, count: 7, countSaved: 7 } }));
+    fireEvent.press(screen.getByText('Understood!'));
+    expect(await screen.findByTestId('screen-QUESTIONS')).toBeTruthy();
+  });
+
+  test('the top card: name, age, distance and score; a single photo shows one block, five show four more', async () => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    expect(topCard().getByText('Ana, 30')).toBeTruthy();
+    expect(topCard().getByTestId('distance-text')).toHaveTextContent('0.4 km away (0.3 mi)');
+    expect(topCard().getByTestId('score-badge')).toBeTruthy();
+    expect(topCard().queryAllByTestId('user-card-more-photo')).toHaveLength(0);
+    expect(topCard().getByTestId('user-card-main-photo')).toHaveStyle({ height: 600 });
+    const next = within(screen.getByTestId('user-card-next'));
+    expect(next.queryAllByTestId('user-card-more-photo')).toHaveLength(4);
+  });
+
+  test('swipes send the invitation and hide, without a notice; the last one asks for a new deck half a second later', async () => {
+    const post = jest.spyOn(ApiClient, 'post');
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+
+    await swipe('card-like');
+    expect(store.getState().invitations.sent).toEqual({ ana: true });
+    await until(() => invitation('ana', me) !== null);
+    expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
+    expect(topId()).toBe('bea');
+
+    await laidOut();
+    await swipe('card-refuse');
+    expect(store.getState().invitations.ignored).toEqual({ bea: true });
+    await until(() => invitation(me, 'bea') !== null);
+    expect(invitation(me, 'bea')).toMatchObject({ status: INVITATION_STATUS.REFUSED });
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual([]);
+
+    await laidOut();
+    // The profile opened from a card swipes through the same handlers.
+    act(() => swiperRefGlobal.current?.swipeRight());
+    await elapse(1000);
+    await turns();
+    expect(store.getState().invitations.sent).toEqual({ ana: true, cleo: true });
+    expect(cardsRequests(post)).toHaveLength(1);
+    await elapse(REFETCH_AFTER_ALL_SWIPED_MS - 1);
+    expect(cardsRequests(post)).toHaveLength(1);
+    await elapse(1);
+    expect(store.getState().cards.loading).toBe(true);
+    expect(screen.queryByTestId('cards-deck')).toBeNull();
+    await until(() => !store.getState().cards.loading);
+    // Everyone is handled: the server has nobody else.
+    expect(screen.getByText('No more users for you today! Please come back tomorrow.')).toBeTruthy();
+  });
+
+  test('a filter or "looking for" changed elsewhere reloads the deck with it', async () => {
+    const post = jest.spyOn(ApiClient, 'post');
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    expect(cardsRequests(post)).toHaveLength(1);
+    act(() => {
+      store.dispatch(setFilter('distance', 1000));
+    });
+    await until(() => cardsRequests(post).length === 2);
+    expect(cardsRequests(post)[1][1]).toMatchObject({ filters: { distance: 1000, sortBy: 'distance' } });
+    await act(async () => {
+      await store.dispatch(updateUser({ lookingFor: 'FRIEND' }));
+    });
+    await until(() => cardsRequests(post).length === 3);
+    expect(cardsRequests(post)[2][1]).toMatchObject({ filters: { lookingFor: 'FRIEND' } });
+  });
+
+  test('the top bar opens the filters; the profile button opens the profile from the deck', async () => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    fireEvent.press(topCard().getByTestId('card-profile'));
+    expect(await screen.findByTestId('screen-PROFILE')).toBeTruthy();
+    expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ user: { id: 'ana' }, add: true, fromSwiper: true });
+    act(() => rootNavigation.goBack());
+    fireEvent.press(screen.getByTestId('cards-filters'));
+    expect(await screen.findByTestId('screen-SETTINGS')).toBeTruthy();
+  });
+
+  test('undo within ten seconds brings the card back and clears the back end; after that the button is off', async () => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+
+    await swipe('card-refuse');
+    await until(() => invitation(me, 'ana') !== null);
+    await laidOut();
+    expect(topId()).toBe('bea');
+    await elapse(UNDO_WINDOW_MS - 100);
+    fireEvent.press(topCard().getByTestId('card-undo'));
+    await until(() => invitation(me, 'ana') === null);
+    await turns();
+    expect(topId()).toBe('ana');
+    expect(store.getState().invitations.ignored).toEqual({});
+
+    await laidOut();
+    await swipe('card-like');
+    await until(() => invitation('ana', me) !== null);
+    await elapse(UNDO_WINDOW_MS);
+    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+    expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
+  });
+
+  test('undo once the other side accepted is refused with a notice; the card stays gone', async () => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    await swipe('card-like');
+    await until(() => invitation('ana', me) !== null);
+    world.backend.core.functions.acceptInvitation('ana', me);
+    await laidOut();
+    fireEvent.press(topCard().getByTestId('card-undo'));
+    await until(() => store.getState().messaging.messages.length > 0);
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Too late: this choice can no longer be undone.']);
+    expect(topId()).toBe('bea');
+    expect(store.getState().invitations.sent).toEqual({ ana: true });
+    expect(invitation(me, 'ana')).toMatchObject({ status: INVITATION_STATUS.ACCEPTED });
+  });
+
+  test('a card without category scores has no category section; with them, the rows', async () => {
+    const store = storeWith({
+      cards: {
+        loading: false,
+        list: [
+          { id: 'ana', firstname: 'Ana', stats: { score: { value: 70 }, categoriesScores: { DATING: { percentage: 60, maxPossibleScore: 5, minPossibleScore: -5, numberOfQuestions: 2 } } } },
+          { id: 'bea', firstname: 'Bea', stats: { score: { value: 40 } } },
+        ],
+      },
+    });
+    await show(store);
+    await laidOut();
+    expect(topCard().getByTestId('category-row-DATING')).toBeTruthy();
+    expect(within(screen.getByTestId('user-card-next')).queryByTestId('user-card-categories')).toBeNull();
+  });
+});
