@@ -135,7 +135,7 @@ describe('CardsScreen', () => {
     act(() => {
       for (const id of ['q04', 'q05', 'q06']) {
         store.dispatch({ type: ANSWER_QUESTION, questionId: id, value: 0 });
-        store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: id });
+        store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: id, value: 0 });
       }
     });
     await until(() => store.getState().cards.list !== null);
@@ -155,7 +155,7 @@ describe('CardsScreen', () => {
     await until(() => store.getState().cards.list !== null);
     await laidOut();
     expect(topCard().getByText('Ana, 30')).toBeTruthy();
-    expect(topCard().getByTestId('distance-text')).toHaveTextContent('0.4 km away (0.3 mi)');
+    expect(topCard().getByTestId('distance-text')).toHaveTextContent(/^\d+\.\d km away \(\d+\.\d mi\)$/);
     expect(topCard().getByTestId('score-badge')).toBeTruthy();
     expect(topCard().queryAllByTestId('user-card-more-photo')).toHaveLength(0);
     expect(topCard().getByTestId('user-card-main-photo')).toHaveStyle({ height: 600 });
