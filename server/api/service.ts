@@ -44,7 +44,7 @@ export class ZentariService {
   private readonly profiles = new Map<string, UserDoc>();
   private readonly fuzzed = new Map<string, Coords>();
   private readonly stopFollowing: () => void;
-  // Developer, review and owner accounts: not proposed to ordinary users.
+  // Developer, review, owner and system accounts: not proposed to ordinary users.
   private readonly staffAccounts: ReadonlySet<string>;
 
   constructor(private readonly core: Core) {

@@ -18,14 +18,14 @@ const QUESTIONS: StoredQuestion[] = Array.from({ length: 10 }, (_, i) => ({
   explanations: {},
 }));
 
-const STAFF = ['dev-1', 'dev-2', 'owner', 'reviewer'];
+const STAFF = ['dev-1', 'dev-2', 'owner', 'reviewer', 'system'];
 const ORDINARY = ['ann', 'bea'];
 
 function setUp(): { core: Core; service: ZentariService } {
   const core = createCore({
     dataDir: null,
     now: () => START,
-    settings: { devAccountIds: ['dev-1', 'dev-2'], ownerAccountId: 'owner', reviewerAccountId: 'reviewer' },
+    settings: { devAccountIds: ['dev-1', 'dev-2'], ownerAccountId: 'owner', reviewerAccountId: 'reviewer', systemAccountId: 'system' },
   });
   createApiTables(core.db);
   core.transaction(() => storeQuestions(core.db, QUESTIONS));
@@ -49,14 +49,14 @@ function setUp(): { core: Core; service: ZentariService } {
 
 const idsOf = (users: object[]) => users.map((user) => (user as { id?: unknown }).id).sort();
 
-describe('configured developer, review and owner accounts', () => {
+describe('configured developer, review, owner and system accounts', () => {
   test.each([
     ['/topBottom', (service: ZentariService, uid: string) => idsOf(service.topBottom(uid, null, null).top)],
     ['/cards', (service: ZentariService, uid: string) => idsOf(service.cards(uid, null, null))],
   ])('%s: never among an ordinary user\'s candidates; a developer still sees everyone', (_path, candidates) => {
     const { service } = setUp();
     expect(candidates(service, 'me')).toEqual(ORDINARY);
-    expect(candidates(service, 'dev-1')).toEqual([...ORDINARY, 'dev-2', 'me', 'owner', 'reviewer'].sort());
+    expect(candidates(service, 'dev-1')).toEqual([...ORDINARY, 'dev-2', 'me', 'owner', 'reviewer', 'system'].sort());
   });
 
   test('/stats: an ordinary user learns no agreement with them', () => {
