@@ -57,16 +57,44 @@ describe('ApiClient', () => {
 
   const signIn = () => signInWithTestPhone(backend.cloud, '+33600000003');
 
-  test('a POST carries a fresh identity token, also with an empty body, and JSON headers', async () => {
+  test('a POST carries a valid identity token, also with an empty body, and JSON headers', async () => {
     const account = await signIn();
     answer = () => ({ status: 200, body: '[1,2]' });
     await expect(client.post('/user/answers')).resolves.toEqual([1, 2]);
-    await client.post('/user/answers');
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/3/user/answers' });
     expect(seen[0].headers).toMatchObject({ accept: 'application/json', 'content-type': 'application/json' });
-    const tokens = seen.map((entry) => (JSON.parse(entry.body) as { firebaseToken: string }).firebaseToken);
-    expect(tokens[0]).not.toBe(tokens[1]);
-    await expect(backend.backend.core.auth.verifyIdToken(tokens[1])).resolves.toEqual(expect.objectContaining({ uid: account.uid }));
+    const { firebaseToken } = JSON.parse(seen[0].body) as { firebaseToken: string };
+    await expect(backend.backend.core.auth.verifyIdToken(firebaseToken)).resolves.toEqual(expect.objectContaining({ uid: account.uid }));
+  });
+
+  test('the identity token is reused until five minutes before it expires, then renewed before the request', async () => {
+    const start = Date.now();
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    const timed = createTestCloud();
+    setCloud(timed.cloud);
+    try {
+      await signInWithTestPhone(timed.cloud, '+33600000004');
+      const refreshes = jest.spyOn(timed.backend, 'request');
+      answer = () => ({ status: 200, body: '{}' });
+      const tokenSent = async () => {
+        seen.length = 0;
+        await client.post('/user/answers');
+        return (JSON.parse(seen[0].body) as { firebaseToken: string }).firebaseToken;
+      };
+      const first = await tokenSent();
+      jest.setSystemTime(start + 54 * 60_000);
+      expect(await tokenSent()).toBe(first);
+      expect(refreshes).not.toHaveBeenCalled();
+      jest.setSystemTime(start + 56 * 60_000);
+      const renewed = await tokenSent();
+      expect(renewed).not.toBe(first);
+      expect(refreshes.mock.calls.map(([request]) => request.op)).toEqual(['auth/refresh']);
+      await expect(timed.backend.core.auth.verifyIdToken(renewed)).resolves.toBeTruthy();
+    } finally {
+      setCloud(backend.cloud);
+      timed.cloud.dispose();
+      jest.useRealTimers();
+    }
   });
 
   test('a POST with nobody signed in fails before sending', async () => {

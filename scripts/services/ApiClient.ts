@@ -61,9 +61,10 @@ export class ApiClientClass {
   async call<T = unknown>(method: Method = 'GET', path: string, body?: Body, dev = false): Promise<T> {
     // The address as it stands when the request starts.
     const address = `${dev || this.dev ? this.devURL : this.url}/${this.version}${path}`;
-    let reply = await this.send(method, address, body);
-    // A refused token is renewed once: it may have been revoked or expired on the way.
-    if (reply.status === 401 && method === 'POST') reply = await this.send(method, address, body);
+    // The identity token is reused until shortly before it expires (one request, not a renewal and a request);
+    // a refused one is renewed once: it may have been revoked or expired on the way.
+    let reply = await this.send(method, address, body, false);
+    if (reply.status === 401 && method === 'POST') reply = await this.send(method, address, body, true);
     const raw = await reply.text();
     let parsed: unknown;
     try {
@@ -77,12 +78,12 @@ export class ApiClientClass {
     return parsed as T;
   }
 
-  private async send(method: Method, address: string, body?: Body): Promise<Response> {
+  private async send(method: Method, address: string, body: Body | undefined, renewToken: boolean): Promise<Response> {
     let text: string | undefined;
     if (method === 'POST') {
       const account = auth().currentAccount();
       if (!account) throw new Error('Not signed in');
-      const firebaseToken = await auth().getIdToken(true);
+      const firebaseToken = await auth().getIdToken(renewToken);
       text = JSON.stringify({ ...(body ?? {}), firebaseToken });
     }
     return fetch(address, {

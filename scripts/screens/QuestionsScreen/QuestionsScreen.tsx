@@ -38,7 +38,7 @@ export function interstitialsAfter(count: number, hasRatedApp: boolean) {
 const isCategory = (value: unknown): value is Category =>
   typeof value === 'string' && (Object.values(CATEGORIES) as string[]).includes(value);
 
-// Answers first, then the feed; the loader stays until both have been asked for.
+// The answers and the feed, read side by side; the loader stays until both have been asked for.
 function useFirstLoad() {
   const dispatch = useAppDispatch();
   const [state, setState] = useState<'loading' | 'done'>('loading');
@@ -46,8 +46,7 @@ function useFirstLoad() {
   useEffect(() => {
     mounted.current = true;
     void (async () => {
-      await dispatch(fetchAnswers());
-      await dispatch(fetchQuestions());
+      await Promise.all([dispatch(fetchAnswers()), dispatch(fetchQuestions())]);
       if (mounted.current) setState('done');
     })();
     return () => {

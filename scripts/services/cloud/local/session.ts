@@ -38,7 +38,7 @@ export class LocalSession implements AuthPort {
       const refreshToken = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
       if (refreshToken) {
         const session = resultOf(await this.transport.request({ op: 'auth/refresh', args: { refreshToken } }));
-        this.adopt(session, false);
+        this.adopt(session, false, refreshToken);
       }
     } catch (error) {
       console.log('Error while restoring the session', error);
@@ -54,9 +54,15 @@ export class LocalSession implements AuthPort {
     this.listeners.forEach((listener) => listener(account));
   }
 
-  private adopt(session: Session, notify = true): CloudAccount {
-    this.session = session;
+  // The stored refresh credential is written only when it changed.
+  private keep(session: Session, stored: string | undefined): void {
+    if (stored === session.refreshToken) return;
     void AsyncStorage.setItem(SESSION_STORAGE_KEY, session.refreshToken).catch(() => undefined);
+  }
+
+  private adopt(session: Session, notify = true, stored = this.session?.refreshToken): CloudAccount {
+    this.keep(session, stored);
+    this.session = session;
     this.scheduleRefresh();
     if (notify && this.ready) this.emit();
     return toAccount(session);
@@ -80,8 +86,8 @@ export class LocalSession implements AuthPort {
       .then((session) => {
         // A sign-out meanwhile wins.
         if (this.session === current) {
+          this.keep(session, current.refreshToken);
           this.session = session;
-          void AsyncStorage.setItem(SESSION_STORAGE_KEY, session.refreshToken).catch(() => undefined);
           this.scheduleRefresh();
         }
         return session;

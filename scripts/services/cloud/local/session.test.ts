@@ -1,0 +1,59 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { createInMemoryCloud, type InProcessTransport } from '../../../../server/core/inProcess';
+import { signInWithTestPhone } from '../../../testing/signIn';
+import { LocalCloud } from './LocalCloud';
+import { SESSION_STORAGE_KEY } from './session';
+import type { CloudTransport } from './transport';
+
+const PHONE = '+33600000005';
+
+// The real back end, answering refreshes with the credential it was given, as a cloud whose refresh tokens last does.
+function lastingRefreshTokens(backend: InProcessTransport): CloudTransport {
+  return {
+    openChannel: (handlers) => backend.openChannel(handlers),
+    request: async (request) => {
+      const response = await backend.request(request);
+      if (request.op !== 'auth/refresh' || !('result' in response)) return response;
+      const { refreshToken } = request.args as { refreshToken: string };
+      return { ...response, result: { ...(response.result as object), refreshToken } } as typeof response;
+    },
+  };
+}
+
+// The store's own test double records every write.
+const storedWrites = () =>
+  jest
+    .mocked(AsyncStorage.setItem)
+    .mock.calls.filter(([key]) => key === SESSION_STORAGE_KEY)
+    .map(([, value]) => value);
+
+describe('the stored refresh credential', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+  });
+
+  test('is written once at sign-in', async () => {
+    const cloud = new LocalCloud(createInMemoryCloud());
+    await signInWithTestPhone(cloud, PHONE);
+    const stored = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
+    expect(stored).toBeTruthy();
+    expect(storedWrites()).toEqual([stored]);
+    cloud.dispose();
+  });
+
+  test('is not rewritten when the renewal at start gives back the same one', async () => {
+    const backend = createInMemoryCloud();
+    const first = new LocalCloud(backend);
+    await signInWithTestPhone(first, PHONE);
+    first.dispose();
+    jest.mocked(AsyncStorage.setItem).mockClear();
+
+    const restarted = new LocalCloud(lastingRefreshTokens(backend));
+    await restarted.auth.restored;
+    expect(restarted.auth.currentAccount()).not.toBeNull();
+    expect(storedWrites()).toEqual([]);
+    restarted.dispose();
+  });
+});
