@@ -34,6 +34,9 @@ describe('FiltersScreen', () => {
     ({ uid: me } = await world.signIn('+33600000007'));
   });
   afterEach(async () => {
+    // An edited screen asks for a top as it goes: while the back end still runs.
+    screen.unmount();
+    await until(() => !store.getState().matches.loading);
     await turns(20);
     await world.stop();
     jest.restoreAllMocks();
