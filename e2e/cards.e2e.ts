@@ -76,15 +76,18 @@ async function topCardUser(page: Page): Promise<string> {
   return (id ?? '').replace('user-card-', '');
 }
 
-// A mouse drag across the top card, as a person swipes on a computer.
-async function drag(page: Page, dx: number) {
+// A mouse drag across the top card, as a person swipes on a computer; `midway` sees it half done.
+async function drag(page: Page, dx: number, midway?: () => Promise<unknown>) {
   const box = await byId(page, 'user-card-top').boundingBox();
   if (!box) throw new Error('No top card');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 3;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  for (let step = 1; step <= 12; step += 1) await page.mouse.move(x + (dx * step) / 12, y + step);
+  for (let step = 1; step <= 12; step += 1) {
+    await page.mouse.move(x + (dx * step) / 12, y + step);
+    if (step === 8 && midway) await midway();
+  }
   await page.mouse.up();
 }
 
@@ -117,7 +120,7 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
     await until(page, async () => (await thumbTop(page)) !== before, 'The indicator moving');
     await screenshot(page, 'cards-scrolled-en');
 
-    await drag(page, 260);
+    await drag(page, 260, () => screenshot(page, 'cards-dragging-right-en'));
     await until(page, async () => (await invitationStatus(me, first)) === 0, 'The invitation being held by the back end');
     // The first invitation offers notifications; not now.
     const dialog = byId(page, 'dialog');
@@ -164,9 +167,11 @@ test('the deck in French', async () => {
     await signInByPhone(page, '6 00 00 00 06');
     await reachTabs(page);
     await byId(page, 'tab-CARDS').click();
-    await topCardUser(page);
+    const first = await topCardUser(page);
     await expect(byId(page, 'user-card-top').getByTestId('distance-text').innerText()).resolves.toMatch(/^à /);
     await screenshot(page, 'cards-deck-fr');
+    await drag(page, -260, () => screenshot(page, 'cards-dragging-left-fr'));
+    await until(page, async () => (await topCardUser(page)) !== first, 'The next card on top');
     await byId(page, 'user-card-top').getByTestId('category-scores').scrollIntoViewIfNeeded();
     // The rows appear as the scroll view paints them.
     await page.waitForTimeout(500);
