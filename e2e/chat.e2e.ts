@@ -74,10 +74,14 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await visible(pageB, 'screen-PROFILE');
     // Accepting is the profile screen's; until it offers the button, the back end does it as that screen would.
     const accept = byId(pageB, 'profile-check').locator('visible=true');
-    if ((await accept.count()) > 0) await accept.first().click();
-    else await cloud('functions/call', { name: 'acceptInvitation', data: { userId: a.uid } }, b.idToken);
-    await pageB.waitForTimeout(500);
-    if ((await byId(pageB, 'screen-PROFILE').count()) > 0) await pageB.goBack();
+    if ((await accept.count()) > 0) {
+      // The profile screen accepts and goes back by itself.
+      await accept.first().click();
+      await byId(pageB, 'screen-PROFILE').waitFor({ state: 'detached', timeout: 10_000 });
+    } else {
+      await cloud('functions/call', { name: 'acceptInvitation', data: { userId: a.uid } }, b.idToken);
+      await pageB.goBack();
+    }
     await visible(pageB, `conversation-${a.uid}`);
     expect(await byId(pageB, `invitation-${a.uid}`).count()).toBe(0);
 
