@@ -4,7 +4,7 @@ import { backendCalls, type Session } from './backendCalls';
 import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
-const { cloud, signIn, zentari } = backendCalls(() => server().url);
+const { cloud, signIn, zentari, completeUser } = backendCalls(() => server().url);
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const DEMO_PHONE = '+33610000002';
@@ -14,7 +14,7 @@ const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const answerValue = (entry: unknown): number =>
   typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
 
-// A complete profile in Paris with ten confirmed answers, the demo user's own choices.
+// A complete profile in Paris with ten confirmed answers, a demo user's own choices.
 async function userWithTenAnswers(phoneNumber: string, firstname: string): Promise<Session> {
   const demo = await signIn(DEMO_PHONE);
   const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
@@ -22,26 +22,14 @@ async function userWithTenAnswers(phoneNumber: string, firstname: string): Promi
     .filter(([, entry]) => [0, 1].includes(answerValue(entry)))
     .slice(0, 10);
   expect(chosen).toHaveLength(10);
-  const me = await signIn(phoneNumber);
-  await cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname,
-        birthyear: 1994,
-        gender: 'male',
-        lookingFor: 'LOVER',
-        photos: [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
-  );
+  const me = await completeUser(phoneNumber, {
+    firstname,
+    birthyear: 1994,
+    gender: 'male',
+    lookingFor: 'LOVER',
+    coords: PARIS,
+    location: 'Paris',
+  });
   for (const [questionId, entry] of chosen) await zentari('/answer/save', { questionId, value: answerValue(entry) }, me);
   return me;
 }
