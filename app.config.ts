@@ -39,9 +39,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       env.ZENTARI_ANDROID_STORE_URL ?? 'https://play.google.com/store/apps/details?id=com.zentari.app&hl={locale}',
     termsUrl: env.ZENTARI_TERMS_URL ?? 'https://zentari.app/terms',
     privacyUrl: env.ZENTARI_PRIVACY_URL ?? 'https://zentari.app/privacy',
-    instagramRedirectUrl: env.ZENTARI_INSTAGRAM_REDIRECT_URL ?? 'https://zentari.app/instagram',
+    // Empty: the dev back end's own redirect page, which the web build's popup can read.
+    instagramRedirectUrl: env.ZENTARI_INSTAGRAM_REDIRECT_URL ?? '',
     supportEmail: env.ZENTARI_SUPPORT_EMAIL ?? 'support@zentari.app',
-    instagramAppId: env.ZENTARI_INSTAGRAM_APP_ID ?? '',
+    // Public; the app secret is a setting of the Zentari server only.
+    instagramAppId: env.ZENTARI_INSTAGRAM_APP_ID ?? 'zentari-dev',
     ownerAccountId: env.ZENTARI_OWNER_ACCOUNT_ID ?? 'owner-user',
     ownerAccountLabel: env.ZENTARI_OWNER_ACCOUNT_LABEL ?? 'Owner',
     reviewerAccountId: env.ZENTARI_REVIEWER_ACCOUNT_ID ?? 'reviewer-user',

@@ -6,3 +6,9 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // Requests in tests go to real servers on this machine, through Node's HTTP client.
 Object.assign(globalThis, globalThis.__nodeFetch);
+
+// The web view is a native view with no test build: a plain view stands in, with the same props.
+jest.mock('react-native-webview', () => {
+  const { View } = require('react-native');
+  return { WebView: View, default: View };
+});

@@ -1,11 +1,19 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { generatePng } from '../server/core/png';
 import { backendCalls } from './backendCalls';
 import { journey, LOCATED_PHONE, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
-const { server, browser } = serverAndBrowserForFile();
-const { signIn, ownDocument } = backendCalls(() => server().url);
+// Where the journeys' web build is (server/web.ts builds it there).
+const WEB_BUILD_DIR = path.resolve(__dirname, '..', 'dist');
+
+// A secret of our own, to look for in what the browser is sent.
+const INSTAGRAM_APP_SECRET = `journey-instagram-secret-${process.pid}`;
+const { server, browser } = serverAndBrowserForFile({ INSTAGRAM_APP_SECRET });
+const { cloud, signIn, ownDocument } = backendCalls(() => server().url);
 
 const DEMO_PHONE = '+33610000005';
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
@@ -38,7 +46,25 @@ async function waitForDocument(session: { uid: string; idToken: string }, test: 
   throw new Error(`the document did not change: ${JSON.stringify(await ownDocument(session))}`);
 }
 
-test('edit the profile: photos added, dragged and removed, texts changed', async () => {
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const file = path.join(dir, name);
+    return statSync(file).isDirectory() ? filesUnder(file) : [file];
+  });
+}
+
+test('the exported web app carries no Instagram app secret and no code that would send one', () => {
+  const files = filesUnder(WEB_BUILD_DIR);
+  expect(files.some((file) => file.endsWith('.js'))).toBe(true);
+  for (const file of files) {
+    const text = readFileSync(file).toString('latin1');
+    for (const needle of [INSTAGRAM_APP_SECRET, 'app_secret', 'INSTAGRAM_APP_SECRET', 'instagramAppSecret']) {
+      expect({ file: path.relative(WEB_BUILD_DIR, file), found: text.includes(needle) ? needle : null }).toEqual({ file: path.relative(WEB_BUILD_DIR, file), found: null });
+    }
+  }
+});
+
+test('edit the profile: photos added, dragged and removed, texts changed, Instagram imported and cleared; all kept after a reload', async () => {
   const me = await signIn(DEMO_PHONE);
   const before = await ownDocument(me);
   const photos = before.photos as string[];
@@ -67,5 +93,78 @@ test('edit the profile: photos added, dragged and removed, texts changed', async
     await drag(page, empty, 'edit-photo-0');
     await waitForDocument(me, (doc) => (doc.photos as string[])[0] === newPhoto);
     await screenshot(page, 'edit-profile-dragged-en');
+
+    // Remove another: the cell that held the first photo; its file goes from storage.
+    const removed = photos[0];
+    await byId(page, 'edit-photo-0-remove').click();
+    await waitForDocument(me, (doc) => !(doc.photos as string[]).includes(removed));
+    for (let i = 0; i < 50 && (await fetch(removed.startsWith('/') ? `${server().url}${removed}` : removed)).status !== 404; i += 1) {
+      await page.waitForTimeout(100);
+    }
+    expect((await fetch(removed.startsWith('/') ? `${server().url}${removed}` : removed)).status).toBe(404);
+    await byId(page, 'edit-photo-0-add').waitFor();
+
+    // Description (saved a second after the typing) and job (saved as typed).
+    await byId(page, 'input-description').fill('Looking for hikes and long talks.  ');
+    await byId(page, 'input-job').fill('Sailing teacher');
+    const texts = await waitForDocument(me, (doc) => doc.description === 'Looking for hikes and long talks.' && doc.job === 'Sailing teacher');
+    expect(texts.photos).toEqual([newPhoto, ...photos.slice(1)]);
+
+    // Instagram: the authorisation page opens in a popup; "Authorise" brings the code back.
+    await byId(page, 'row-instagram').scrollIntoViewIfNeeded();
+    const popupOpened = page.waitForEvent('popup');
+    await byId(page, 'instagram-add').click();
+    const popup = await popupOpened;
+    await popup.getByText('Authorise').click();
+    await popup.waitForEvent('close', { timeout: 30_000 });
+    const imported = await waitForDocument(me, (doc) => Array.isArray(doc.instagramPhotos));
+    const media = imported.instagramPhotos as { media_type: string; media_url: string }[];
+    expect(media).toHaveLength(10);
+    expect(media.every((entry) => ['IMAGE', 'CAROUSEL_ALBUM'].includes(entry.media_type))).toBe(true);
+    await byId(page, 'photo-grid').waitFor({ timeout: 30_000 });
+    await byId(page, 'instagram-clear').waitFor();
+    await byId(page, 'row-instagram').scrollIntoViewIfNeeded();
+    await screenshot(page, 'edit-profile-instagram-en');
+
+    // As another user sees it: the document another signed-in user reads.
+    const other = await signIn('+33610000006');
+    const seen = (await cloud('docs/get', { path: `users/${me.uid}` }, other.idToken)).data as Record<string, unknown>;
+    expect(seen).toMatchObject({ description: 'Looking for hikes and long talks.', job: 'Sailing teacher' });
+    expect((seen.instagramPhotos as unknown[]).length).toBe(10);
+    expect(seen.photos).toEqual(texts.photos);
+
+    await byId(page, 'instagram-clear').click();
+    await waitForDocument(me, (doc) => doc.instagramPhotos === null);
+    await byId(page, 'instagram-add').waitFor();
+
+    // After a reload, the profile tab and the edit screen show every change.
+    await page.reload();
+    await reachTabs(page);
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'avatar-photo').waitFor();
+    expect(await byId(page, 'avatar-photo').evaluate((element) => element.outerHTML)).toContain(newPhoto.replace(/^.*\/storage\//, ''));
+    await byId(page, 'edit').click();
+    await byId(page, 'input-description').waitFor();
+    expect(await byId(page, 'input-description').inputValue()).toBe('Looking for hikes and long talks.');
+    expect(await byId(page, 'input-job').inputValue()).toBe('Sailing teacher');
+    await byId(page, 'instagram-add').waitFor();
+    await byId(page, 'header-back').click();
+    await byId(page, 'my-profile-name').waitFor();
+  });
+});
+
+test('the edit screen in French', async () => {
+  const { page } = await openPhonePage(browser(), server().url, { ...LOCATED_PHONE, locale: 'fr-FR' });
+  await journey('edit-profile-fr', [page], async () => {
+    await signInByPhone(page, '6 10 00 00 07');
+    await reachTabs(page);
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'edit').click();
+    await byId(page, 'edit-photo-0-image').waitFor();
+    await page.getByText('Décrivez-vous :').waitFor();
+    await screenshot(page, 'edit-profile-fr');
+    await byId(page, 'row-instagram').scrollIntoViewIfNeeded();
+    await page.getByText('Photos Instagram', { exact: true }).waitFor();
+    await screenshot(page, 'edit-profile-instagram-fr');
   });
 });

@@ -59,7 +59,8 @@ const DEFAULTS: AppConfig = {
   privacyUrl: '',
   instagramRedirectUrl: '',
   supportEmail: '',
-  instagramAppId: '',
+  // The dev back end's Instagram app; ids are public.
+  instagramAppId: 'zentari-dev',
   ownerAccountId: '',
   ownerAccountLabel: '',
   reviewerAccountId: '',

@@ -54,6 +54,7 @@ export const ROW_STYLES = StyleSheet.create({
 const styles = StyleSheet.create({
   row: { ...ROW_STYLES.frame, flexDirection: 'row', alignItems: 'center', minHeight: 55 },
   icon: { width: 30, alignItems: 'flex-start', justifyContent: 'center' },
-  title: { fontSize: 15, marginRight: 10 },
+  // A long title wraps rather than pass under what the row holds on its right.
+  title: { fontSize: 15, marginRight: 10, flexShrink: 1 },
   right: { flex: 1, alignItems: 'flex-end', justifyContent: 'center' },
 });

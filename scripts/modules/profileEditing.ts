@@ -1,4 +1,5 @@
 import { deleteUserPhoto } from '../services/CloudAccess';
+import { importInstagramPhotos } from '../services/InstagramClient';
 import { pickAndUploadPhoto, USER_CANCELLED } from '../services/photoUpload';
 import type { AppDispatch } from '../store/types';
 import { updateUser } from './auth';
@@ -30,3 +31,18 @@ export const removeProfilePhoto = (photos: string[], removed: string) => async (
     console.log('Error while deleting a photo', error);
   }
 };
+
+/** Imports the Instagram photos for the code of the login; true once they are saved. */
+export const importInstagram = (code: string) => async (dispatch: AppDispatch): Promise<boolean> => {
+  try {
+    const photos = await importInstagramPhotos(code);
+    await dispatch(updateUser({ instagramPhotos: photos }));
+    return true;
+  } catch (error) {
+    console.log('Error while importing the Instagram photos', error);
+    void dispatch(displayMessage({ text: messageOf(error) }));
+    return false;
+  }
+};
+
+export const clearInstagramPhotos = () => updateUser({ instagramPhotos: null });

@@ -3,7 +3,7 @@
 
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 
-import { colourOf, generatePng } from './png';
+import { generatePng } from './png';
 import type { Json, JsonObject } from './values';
 
 export interface InstagramReply {
@@ -30,6 +30,16 @@ export function demoMediaType(index: number): MediaType {
   if (index % 3 === 1) return 'VIDEO';
   if (index % 5 === 4) return 'CAROUSEL_ALBUM';
   return 'IMAGE';
+}
+
+// Hues a golden angle apart, so that neighbouring pictures never look alike.
+function pictureColour(index: number): [number, number, number] {
+  const hue = (index * 137.5) % 360;
+  const f = (n: number) => {
+    const k = (n + hue / 30) % 12;
+    return Math.round(255 * (0.55 - 0.35 * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
 }
 
 const mediaId = (index: number) => `1790000000000${String(index + 1).padStart(4, '0')}`;
@@ -180,7 +190,7 @@ button{font-size:18px;padding:12px 28px;margin:8px;border-radius:8px;border:0;co
     if (index < 0) return null;
     let png = this.pictures.get(match[1]);
     if (!png) {
-      png = generatePng(PICTURE_SIZE, PICTURE_SIZE, colourOf(`instagram-${match[1]}`));
+      png = generatePng(PICTURE_SIZE, PICTURE_SIZE, pictureColour(index));
       this.pictures.set(match[1], png);
     }
     return png;

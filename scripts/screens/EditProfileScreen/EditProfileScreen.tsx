@@ -8,6 +8,7 @@ import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
 import { useAppSelector } from '../../store/hooks';
 import EditPhotos from './EditPhotos';
+import InstagramField from './InstagramField';
 import MyProfileForm from './MyProfileForm';
 
 export default function EditProfileScreen({ navigation }: StackProps<'EDIT_PROFILE'>) {
@@ -31,7 +32,7 @@ export default function EditProfileScreen({ navigation }: StackProps<'EDIT_PROFI
             testID="edit-profile-scroll"
           >
             <EditPhotos photos={photos} onScrollSwitch={setScrollEnabled} style={styles.photos} />
-            <MyProfileForm user={user} />
+            <MyProfileForm user={user} instagram={<InstagramField user={user} />} />
           </ScrollView>
         </KeyboardAvoidingView>
       </View>

@@ -160,5 +160,5 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
 const styles = StyleSheet.create({
   box: { backgroundColor: '#F0F0F0', borderRadius: 8, color: 'black', fontSize: 15, paddingHorizontal: 10, paddingVertical: 8 },
   description: { minHeight: 100, textAlignVertical: 'top' },
-  line: { minWidth: 150, maxWidth: 200, textAlign: 'left' },
+  line: { width: 170, textAlign: 'left' },
 });
