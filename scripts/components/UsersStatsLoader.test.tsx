@@ -82,4 +82,13 @@ describe('UsersStatsLoader', () => {
     expect(screen.queryByTestId('stats')).toBeNull();
     expect(store.getState().messaging.messages).toEqual([]);
   });
+
+  test('a failed request shows the fallback when one is given', async () => {
+    ApiClient.setUrl('http://127.0.0.1:9/api');
+    const { store } = buildStore();
+    const fallback = () => <AppText testID="fallback">without statistics</AppText>;
+    renderWithin(store, <UsersStatsLoader userIds={['bob']} hasLoading fallback={fallback}>{content}</UsersStatsLoader>);
+    expect(await screen.findByTestId('fallback')).toBeTruthy();
+    expect(screen.queryByTestId('loader')).toBeNull();
+  });
 });

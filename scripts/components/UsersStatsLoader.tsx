@@ -19,12 +19,14 @@ export interface UsersStatsLoaderProps {
   userIds: string[];
   hasLoading?: boolean;
   children: (stats: UserStats[]) => ReactNode;
+  // Drawn when the request fails; nothing by default.
+  fallback?: () => ReactNode;
 }
 
 type Loading = { state: 'loading' } | { state: 'done'; stats: UserStats[] } | { state: 'failed' };
 
-// Fetches once per mount; an answer that comes after unmounting is dropped, a failure shows nothing.
-export default function UsersStatsLoader({ userIds, hasLoading = false, children }: UsersStatsLoaderProps) {
+// Fetches once per mount; an answer that comes after unmounting is dropped, a failure shows the fallback or nothing.
+export default function UsersStatsLoader({ userIds, hasLoading = false, children, fallback }: UsersStatsLoaderProps) {
   const dispatch = useAppDispatch();
   const requested = useRef(userIds);
   const [loading, setLoading] = useState<Loading>({ state: 'loading' });
@@ -47,5 +49,6 @@ export default function UsersStatsLoader({ userIds, hasLoading = false, children
 
   if (loading.state === 'done') return <>{children(loading.stats)}</>;
   if (loading.state === 'loading' && hasLoading) return <Loader />;
+  if (loading.state === 'failed' && fallback) return <>{fallback()}</>;
   return null;
 }

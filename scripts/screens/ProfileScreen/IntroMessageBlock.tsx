@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+
+import AppText from '../../components/AppText';
+import { translate } from '../../i18n';
+import type { UserRecord } from '../../modules/auth';
+import { COLORS } from '../../utils';
+
+// The message the sender attached to the invitation.
+export default function IntroMessageBlock({ user, text }: { user: UserRecord; text: string }) {
+  const firstname = typeof user.firstname === 'string' ? user.firstname : '';
+  return (
+    <View style={styles.block} testID="intro-message-block">
+      <AppText style={styles.wrote}>{translate('introMessage.wroteYouAMessage', { firstname })}</AppText>
+      <AppText type="bold" style={styles.message}>{`"${text}"`}</AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { backgroundColor: COLORS.greenBlue, padding: 20 },
+  wrote: { fontSize: 15, color: 'rgba(255,255,255,0.9)', marginBottom: 6 },
+  message: { fontSize: 18, color: 'white' },
+});
