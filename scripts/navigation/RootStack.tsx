@@ -7,6 +7,7 @@ import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
 import ChatScreen from '../screens/ChatScreen';
 import ComparisonScreen from '../screens/ComparisonScreen';
+import ProfileScreen from '../screens/ProfileScreen';
 import EditProfileScreen from '../screens/EditProfileScreen';
 import FiltersScreen from '../screens/FiltersScreen';
 import { PlaceholderScreen } from '../screens/Placeholder';
@@ -26,7 +27,7 @@ type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | ComponentType;
 
 export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
-  PROFILE: PlaceholderScreen,
+  PROFILE: ProfileScreen,
   CONVERSATION: ChatScreen,
   DIFF: ComparisonScreen,
   SETTINGS: FiltersScreen,

@@ -1,0 +1,139 @@
+import AntDesign from '@expo/vector-icons/AntDesign';
+import { useEffect, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+
+import { ComparisonList } from '../../components/comparison';
+import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
+import { selectUser, type UserRecord } from '../../modules/auth';
+import { acceptInvitation, ignore, refuseInvitation, sendInvitation } from '../../modules/invitations';
+import { fetchUserById } from '../../modules/profile';
+import type { StackProps } from '../../navigation/routes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { COLORS, getMainColorOpacity, HEADER_HEIGHT } from '../../utils';
+import { swipeDeck } from './deck';
+import InstagramSection from './InstagramSection';
+import IntroMessageBlock from './IntroMessageBlock';
+import IntroMessageForm from './IntroMessageForm';
+import PhotoCarousel from './PhotoCarousel';
+import { profileButtons } from './profileButtons';
+import UserWithStats from './UserWithStats';
+
+const BUTTON_SIZE = 60;
+
+const photosOf = (user: UserRecord): string[] =>
+  Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
+
+const hasCategoryScores = (user: UserRecord) => {
+  const scores = (user.stats as { categoriesScores?: unknown } | null | undefined)?.categoriesScores;
+  return typeof scores === 'object' && scores !== null && Object.keys(scores).length > 0;
+};
+
+// Another user in full, with the decisions the way it was opened allows.
+export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE'>) {
+  const { userId, add = true, fromSwiper = false, isInvitation = false, invitation } = route.params ?? {};
+  const dispatch = useAppDispatch();
+  const me = useAppSelector(selectUser);
+  const { height: windowHeight } = useWindowDimensions();
+  const [user, setUser] = useState<UserRecord | null>(route.params?.user ?? null);
+  const [invitedHere, setInvitedHere] = useState(false);
+  const [introOpen, setIntroOpen] = useState(false);
+  const shownId = user?.id ?? userId ?? '';
+  const invited = useAppSelector((state) => state.invitations.sent[shownId] === true) || invitedHere;
+  const hidden = useAppSelector((state) => state.invitations.ignored[shownId] === true);
+  const introMessageSent = useAppSelector((state) => state.invitations.introMessages[shownId] === true);
+
+  useEffect(() => {
+    if (route.params?.user || !userId) return undefined;
+    let shown = true;
+    void dispatch(fetchUserById(userId)).then((record) => {
+      if (shown) setUser(record);
+    });
+    return () => {
+      shown = false;
+    };
+    // The document is read once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const buttons = profileButtons({ add, isInvitation, invited, hidden, introMessageSent });
+
+  const onCross = () => {
+    navigation.goBack();
+    if (fromSwiper && swipeDeck('left')) return;
+    void dispatch(isInvitation ? refuseInvitation(shownId, false) : ignore(shownId, false));
+  };
+  const onCheck = () => {
+    if (add) {
+      setInvitedHere(true);
+      if (!(fromSwiper && swipeDeck('right'))) void dispatch(sendInvitation(shownId));
+      setIntroOpen(true);
+      return;
+    }
+    void dispatch(acceptInvitation(shownId));
+    navigation.goBack();
+  };
+
+  const isMe = user !== null && me !== null && user.id === me.id;
+  const introMessage = typeof invitation?.introMessage === 'string' ? invitation.introMessage : '';
+
+  return (
+    <KeyboardAvoidingView style={styles.screen} behavior="padding" enabled={Platform.OS === 'ios'} testID="screen-PROFILE">
+      {user ? (
+        <UserWithStats user={user} hasLoading>
+          {(shown) => (
+            <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
+              <PhotoCarousel
+                photos={photosOf(shown)}
+                height={Math.max(200, windowHeight - HEADER_HEIGHT - 180)}
+                resizeMode="cover"
+                hasReport
+                me={me}
+                user={shown}
+                hasNameOverlay
+              />
+              {introMessage.trim() !== '' ? <IntroMessageBlock user={shown} text={introMessage} /> : null}
+              <ProfileDetails user={shown} />
+              <InstagramSection user={shown} perLine={4} />
+              {!isMe && hasCategoryScores(shown) ? (
+                <CardSection opacity={0}>
+                  <CategoryScores user={shown} me={me} />
+                </CardSection>
+              ) : null}
+              {!isMe ? (
+                <View style={styles.comparison}>
+                  <ComparisonList me={me} user={shown} showUnanswered scrollEnabled={false} />
+                </View>
+              ) : null}
+            </ScrollView>
+          )}
+        </UserWithStats>
+      ) : null}
+      <TouchableOpacity style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" testID="profile-back">
+        <AntDesign name="left-circle" size={36} color="rgba(255,255,255,0.8)" />
+      </TouchableOpacity>
+      {user && (buttons.message || buttons.crossAndCheck) ? (
+        <View style={styles.bar} pointerEvents="box-none" testID="profile-buttons">
+          {buttons.message ? (
+            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.greenBlue} onPress={() => setIntroOpen(true)} testID="profile-message" />
+          ) : null}
+          {buttons.crossAndCheck ? (
+            <>
+              <IconButton type="Feather" name="x" size={BUTTON_SIZE} backgroundColor={COLORS.red} onPress={onCross} style={styles.button} testID="profile-cross" />
+              <IconButton type="Feather" name="check" size={BUTTON_SIZE} backgroundColor={COLORS.accept} onPress={onCheck} style={styles.button} testID="profile-check" />
+            </>
+          ) : null}
+        </View>
+      ) : null}
+      {user && introOpen ? <IntroMessageForm user={user} sent={introMessageSent} /> : null}
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'white' },
+  content: { paddingBottom: 100 },
+  comparison: { backgroundColor: getMainColorOpacity(0.04), padding: 15 },
+  back: { position: 'absolute', top: 15, left: 15 },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: 20, flexDirection: 'row', justifyContent: 'center' },
+  button: { marginHorizontal: 15 },
+});
