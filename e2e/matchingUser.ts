@@ -6,12 +6,13 @@ const answerValue = (entry: unknown): number =>
   typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
 
 // A complete new profile made to match the demo user, with the demo user's own choices on ten questions,
-// so that the demo user is in its top.
+// so that the demo user is in its top; the first `disagreeOn` of them turned to the other choice.
 export async function prepareMatchingUser(
   calls: ReturnType<typeof backendCalls>,
   demo: Session,
   phoneNumber: string,
   firstname: string,
+  disagreeOn = 0,
 ): Promise<{ session: Session; firstname: string; age: number }> {
   const { cloud, completeUser, zentari } = calls;
   const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as Record<string, unknown>;
@@ -31,8 +32,9 @@ export async function prepareMatchingUser(
     coords: PARIS,
     location: 'Paris',
   });
-  for (const [questionId, entry] of chosen) {
-    await zentari('/answer/save', { questionId, value: answerValue(entry) }, session);
+  for (const [index, [questionId, entry]] of chosen.entries()) {
+    const value = answerValue(entry);
+    await zentari('/answer/save', { questionId, value: index < disagreeOn ? 1 - value : value }, session);
   }
   return { session, firstname, age: new Date().getFullYear() - birthyear };
 }

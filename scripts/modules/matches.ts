@@ -6,6 +6,7 @@ import { ApiClient } from '../services/ApiClient';
 import type { AppDispatch, GetState, RequestAction } from '../store/types';
 import { selectFilters } from './filters';
 import { displayMessage } from './messaging';
+import { userReported } from './profile';
 
 export type MatchUser = { id: string } & Record<string, unknown>;
 
@@ -111,6 +112,10 @@ export default createReducer(initialState, (builder) => {
     })
     .addCase(MATCHES_FAILURE, (state) => {
       state.loading = false;
+    })
+    .addCase(userReported, (state, { payload: userId }) => {
+      state.top = state.top?.filter((user) => user.id !== userId) ?? null;
+      state.bottom = state.bottom?.filter((user) => user.id !== userId) ?? null;
     })
     // A request cut short by the end of the last run is not under way any more.
     .addMatcher(isRehydrate, (state, action) => {

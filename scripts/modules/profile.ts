@@ -1,3 +1,5 @@
+import { createAction } from '@reduxjs/toolkit';
+
 import { translate } from '../i18n';
 import { documents, DOCUMENTS, getUserId } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
@@ -16,6 +18,9 @@ export const fetchUserById = (userId: string) => async (): Promise<UserRecord> =
   }
 };
 
+// The reported user leaves the lists on screen at once (the ranking leaves out hidden users from then on).
+export const userReported = createAction<string>('USER_REPORTED');
+
 // Marks the report under the reporter's own id, without waiting, and hides the user so that they never meet again.
 export const reportUser = (userId: string) => (dispatch: AppDispatch, getState: GetState) => {
   const reporterId = getUserId() ?? getState().auth.user?.id ?? null;
@@ -25,5 +30,7 @@ export const reportUser = (userId: string) => (dispatch: AppDispatch, getState: 
       .catch((error: unknown) => console.log('Error while reporting user', error));
   }
   dispatch(displayMessage({ text: translate('reportButton.success'), type: MESSAGE_TYPES.SUCCESS, replace: true }));
-  if (reporterId !== userId) void dispatch(ignore(userId, false));
+  if (reporterId === userId) return;
+  dispatch(userReported(userId));
+  void dispatch(ignore(userId, false));
 };

@@ -48,8 +48,9 @@ export const AUTH_SCREEN: ComponentType = AuthScreen;
 const selectHasCompleteProfile = (state: RootState) =>
   state.auth.isAuthenticated === true && state.auth.user?.complete === true;
 
-// No headers and no swipe back: screens leave through their own buttons.
-const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false } as const;
+// No headers and no swipe back: screens leave through their own buttons. On the web a card grows with its
+// content unless held to the window, and then its scroll views never scroll.
+const SCREEN_OPTIONS = { headerShown: false, gestureEnabled: false, cardStyle: { flex: 1 } } as const;
 
 export default function RootStack() {
   const dispatch = useAppDispatch();

@@ -20,10 +20,13 @@ export interface PhotoPagerProps {
   onPressPhoto?: (index: number) => void;
 }
 
-// A horizontal pager of whole-width photos; it measures its own width (the app may stand in a narrow column).
+// A horizontal pager of whole-width photos; it measures its own size (the app may stand in a narrow column).
 export default function PhotoPager({ photos, height, startIndex = 0, resizeMode = 'contain', onIndex, onPressPhoto }: PhotoPagerProps) {
-  const [width, setWidth] = useState(0);
-  const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
+  const [{ width, height: pageHeight }, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: measuredWidth, height: measuredHeight } = event.nativeEvent.layout;
+    setSize({ width: measuredWidth, height: measuredHeight });
+  };
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const index = Math.round(event.nativeEvent.contentOffset.x / width);
@@ -45,7 +48,7 @@ export default function PhotoPager({ photos, height, startIndex = 0, resizeMode 
           scrollEventThrottle={100}
           renderItem={({ item, index }) => (
             <TouchableWithoutFeedback onPress={() => onPressPhoto?.(index)} disabled={!onPressPhoto} testID={`photo-page-${index}`}>
-              <Image source={{ uri: item }} style={{ width, height: '100%' }} resizeMode={resizeMode} />
+              <Image source={{ uri: item }} style={{ width, height: pageHeight }} resizeMode={resizeMode} />
             </TouchableWithoutFeedback>
           )}
         />

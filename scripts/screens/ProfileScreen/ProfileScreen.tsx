@@ -73,6 +73,12 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
     navigation.goBack();
   };
 
+  const backIcon = (
+    <TouchableOpacity style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" testID="profile-back">
+      <AntDesign name="left-circle" size={36} color="rgba(255,255,255,0.8)" />
+    </TouchableOpacity>
+  );
+
   const isMe = user !== null && me !== null && user.id === me.id;
   const introMessage = typeof invitation?.introMessage === 'string' ? invitation.introMessage : '';
 
@@ -82,6 +88,7 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
         <UserWithStats user={user} hasLoading>
           {(shown) => (
             <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
+              {backIcon}
               <PhotoCarousel
                 photos={photosOf(shown)}
                 height={Math.max(200, windowHeight - HEADER_HEIGHT - 180)}
@@ -108,10 +115,9 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
           )}
         </UserWithStats>
       ) : null}
-      <TouchableOpacity style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" testID="profile-back">
-        <AntDesign name="left-circle" size={36} color="rgba(255,255,255,0.8)" />
-      </TouchableOpacity>
-      {user && (buttons.message || buttons.crossAndCheck) ? (
+      {user ? null : backIcon}
+      {/* The open form covers the bar. */}
+      {user && !introOpen && (buttons.message || buttons.crossAndCheck) ? (
         <View style={styles.bar} pointerEvents="box-none" testID="profile-buttons">
           {buttons.message ? (
             <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.greenBlue} onPress={() => setIntroOpen(true)} testID="profile-message" />
@@ -133,7 +139,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   content: { paddingBottom: 100 },
   comparison: { backgroundColor: getMainColorOpacity(0.04), padding: 15 },
-  back: { position: 'absolute', top: 15, left: 15 },
+  back: { position: 'absolute', top: 15, left: 15, zIndex: 1 },
   bar: { position: 'absolute', left: 0, right: 0, bottom: 20, flexDirection: 'row', justifyContent: 'center' },
   button: { marginHorizontal: 15 },
 });
