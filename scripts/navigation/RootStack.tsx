@@ -10,7 +10,6 @@ import ComparisonScreen from '../screens/ComparisonScreen';
 import ProfileScreen from '../screens/ProfileScreen';
 import EditProfileScreen from '../screens/EditProfileScreen';
 import FiltersScreen from '../screens/FiltersScreen';
-import { PlaceholderScreen } from '../screens/Placeholder';
 import QuestionScreen from '../screens/QuestionScreen';
 import YourAnswersScreen from '../screens/YourAnswersScreen';
 import type { RootState } from '../store/types';
@@ -22,7 +21,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 
-// The detail screens opened from the tabs; the placeholders give way as the screens are built.
+// The detail screens opened from the tabs.
 // A screen takes the typed props of its route, or none.
 type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | ComponentType;
 
