@@ -5,8 +5,10 @@ import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { thunk } from 'redux-thunk';
 
 import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules';
+import { onAppLeaving } from '../platform/appLeaving';
 import { setPersistor } from './persistorHandle';
 import { requestStage } from './requestStage';
+import { throttledWrites } from './throttledWrites';
 
 export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from './types';
 
@@ -51,13 +53,23 @@ const persistConfig = (storage: Storage): PersistConfig<RootState> => ({
   stateReconciler: autoMergeLevel2,
 });
 
+// The stored copy is written at most this often, and at once when the app is left.
+export const STORED_STATE_WRITE_MS = 3000;
+
 // `storage` is the device's key-value store; tests may hand another.
 export function createAppStore(storage: Storage = AsyncStorage) {
+  const writer = throttledWrites(storage, STORED_STATE_WRITE_MS);
   const store = configureStore({
-    reducer: persistReducer(persistConfig(storage), rootReducer as Reducer<RootState, UnknownAction>),
+    reducer: persistReducer(persistConfig(writer), rootReducer as Reducer<RootState, UnknownAction>),
     middleware: () => new Tuple(thunk, requestStage),
   });
-  const persistor = persistStore(store);
+  const stored = persistStore(store);
+  // Flushing the stored copy writes it to the device, not only to the waiting write.
+  const persistor: Persistor = { ...stored, flush: () => stored.flush().then(() => writer.flush()) };
+  onAppLeaving(() => {
+    void stored.flush();
+    void writer.flush();
+  });
   setPersistor(persistor);
   return { store, persistor };
 }

@@ -1,12 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, Tuple, type UnknownAction } from '@reduxjs/toolkit';
+import { AppState } from 'react-native';
 import { PURGE } from 'redux-persist';
 import { thunk } from 'redux-thunk';
 
 import { LOGGED_IN } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { setSettings } from '../modules/settings';
-import { createAppStore, RESET } from './index';
+import { createAppStore, RESET, STORED_STATE_WRITE_MS } from './index';
 import { requestStage } from './requestStage';
 import type { AppDispatch } from './types';
 
@@ -208,5 +209,75 @@ describe('the store', () => {
     jest.useRealTimers();
     expect(kept.get('persist:root')).toBe(stored);
     jest.restoreAllMocks();
+  });
+});
+
+describe('writes of the stored copy', () => {
+  // The device's store of one test, recording each write.
+  function recordingDevice() {
+    const kept = new Map<string, string>();
+    const writes: string[] = [];
+    return {
+      kept,
+      writes,
+      device: {
+        getItem: async (key: string) => kept.get(key) ?? null,
+        setItem: async (key: string, value: string) => {
+          writes.push(value);
+          kept.set(key, value);
+        },
+        removeItem: async (key: string) => void kept.delete(key),
+      },
+    };
+  }
+  const loginsIn = (stored: string | undefined) => (stored ? (JSON.parse(JSON.parse(stored).common) as { numberOfLogins: number }).numberOfLogins : null);
+  const leaveApp = () => {
+    const [, listener] = jest.mocked(AppState.addEventListener).mock.calls.at(-1) as [string, (state: string) => void];
+    listener('background');
+  };
+
+  afterEach(() => jest.useRealTimers());
+
+  async function storeOnFakeClock() {
+    const recorded = recordingDevice();
+    const started = await startedStore(recorded.device);
+    // The write of the restored state, started on the real clock.
+    await started.persistor.flush();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    recorded.writes.length = 0;
+    return { ...recorded, ...started };
+  }
+
+  test('a burst of changes is one write of its last state, once the interval is over', async () => {
+    const { store, writes } = await storeOnFakeClock();
+    for (let i = 0; i < 3; i += 1) {
+      store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+      await jest.advanceTimersByTimeAsync(500);
+    }
+    store.dispatch(hasSeenTop());
+    await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS - 1600);
+    expect(writes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(writes).toHaveLength(1);
+    expect(loginsIn(writes[0])).toBe(3);
+    expect(writes[0]).toContain('hasSeenTop\\":true');
+  });
+
+  test('leaving the app writes what waits at once', async () => {
+    const { store, writes } = await storeOnFakeClock();
+    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    leaveApp();
+    expect(writes).toHaveLength(1);
+    expect(loginsIn(writes[0])).toBe(1);
+    await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS);
+    expect(writes).toHaveLength(1);
+  });
+
+  test('an erased copy does not come back with a write that was waiting', async () => {
+    const { store, persistor, kept } = await storeOnFakeClock();
+    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    await persistor.purge();
+    await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS);
+    expect(loginsIn(kept.get('persist:root'))).not.toBe(1);
   });
 });
