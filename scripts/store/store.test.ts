@@ -241,8 +241,9 @@ describe('writes of the stored copy', () => {
   async function storeOnFakeClock() {
     const recorded = recordingDevice();
     const started = await startedStore(recorded.device);
-    // The write of the restored state, started on the real clock.
+    // The write of the restored state and the store's own queue, started on the real clock, end on it.
     await started.persistor.flush();
+    await new Promise((resolve) => setTimeout(resolve, 20));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     recorded.writes.length = 0;
     return { ...recorded, ...started };
@@ -276,8 +277,13 @@ describe('writes of the stored copy', () => {
   test('an erased copy does not come back with a write that was waiting', async () => {
     const { store, persistor, kept } = await storeOnFakeClock();
     store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    await jest.advanceTimersByTimeAsync(10);
     await persistor.purge();
     await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS);
-    expect(loginsIn(kept.get('persist:root'))).not.toBe(1);
+    expect(kept.get('persist:root')).toBeUndefined();
+    // The next change stores the erased state.
+    store.dispatch(hasSeenTop());
+    await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS);
+    expect(loginsIn(kept.get('persist:root'))).toBe(0);
   });
 });
