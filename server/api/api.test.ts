@@ -484,7 +484,7 @@ describe('answers a body carries that the server does not hold', () => {
     const { body: feed } = await w.post('/questions', { locale: 'en' });
     expect(feed.map((q: { id: string }) => q.id)).not.toContain('q01');
     expect(w.core.docs.get('questions/q01')).toBeNull();
-    expect(w.api.service.catalog.stats('q01')).toEqual({ 0: 1, 1: 1 });
+    expect(await w.api.service.questionStats('q01')).toEqual({ 0: 1, 1: 1 });
     await w.app.close();
     w.core.close();
   });

@@ -25,17 +25,15 @@ interface QuestionRow {
   data: string;
 }
 
-/** The question bank in memory, in feed order, with the running count of A and B answers. */
+/** The question bank in memory, in feed order. */
 export class QuestionCatalog {
   readonly ordered: StoredQuestion[];
   private readonly byId = new Map<string, StoredQuestion>();
-  private readonly counts = new Map<string, [number, number]>();
 
   constructor(questions: StoredQuestion[]) {
     this.ordered = questions;
     for (const question of questions) {
       this.byId.set(question.id, question);
-      this.counts.set(question.id, [0, 0]);
     }
   }
 
@@ -50,19 +48,6 @@ export class QuestionCatalog {
 
   ranked(): RankedQuestion[] {
     return this.ordered.map(({ id, category, weight, complementary }) => ({ id, category, weight, complementary }));
-  }
-
-  stats(id: string): ChoiceCounts {
-    const [a, b] = this.counts.get(id) ?? [0, 0];
-    return { 0: a, 1: b };
-  }
-
-  /** Moves one user's answer from `before` to `after` in the counts (values other than A and B are not counted). */
-  recount(id: string, before: number | null, after: number | null): void {
-    const counts = this.counts.get(id);
-    if (!counts) return;
-    if (before === 0 || before === 1) counts[before] = Math.max(0, counts[before] - 1);
-    if (after === 0 || after === 1) counts[after] += 1;
   }
 
   hasLocale(question: StoredQuestion, locale: string): boolean {

@@ -50,12 +50,12 @@ export function registerUserRoutes(app: FastifyInstance, core: Core, service: Ze
   );
   post('/user/answers', BODY_SCHEMAS.signedInOnly, (uid) => service.userAnswers(uid));
   post('/answers', BODY_SCHEMAS.signedInOnly, (uid, _body, request) => service.answeredQuestions(uid, originOf(request)));
-  post('/answer/save', BODY_SCHEMAS.saveAnswer, (uid, body) => {
-    service.saveAnswer(uid, body.questionId as string, body.value as AnswerValue);
+  post('/answer/save', BODY_SCHEMAS.saveAnswer, async (uid, body) => {
+    await service.saveAnswer(uid, body.questionId as string, body.value as AnswerValue);
     return {};
   });
-  post('/answer/update', BODY_SCHEMAS.updateAnswer, (uid, body) => {
-    service.updateImportance(uid, body.questionId as string, (body.payload as { important: 0 | 1 | 2 }).important);
+  post('/answer/update', BODY_SCHEMAS.updateAnswer, async (uid, body) => {
+    await service.updateImportance(uid, body.questionId as string, (body.payload as { important: 0 | 1 | 2 }).important);
     return {};
   });
   post('/stats', BODY_SCHEMAS.stats, (uid, body) =>

@@ -1,7 +1,7 @@
 import type { Core } from '../core';
 import { invalid } from '../core/errors';
-import { AnswerStore, type AnswerRecord } from './answerStore';
-import { QuestionCatalog, questionRecord, type StoredQuestion } from './catalog';
+import type { AnswerRecord } from './answerStore';
+import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
 import { publicProfile, type UserDoc } from './publicProfile';
 import { pairStats, scanAgreement, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
@@ -10,7 +10,8 @@ import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { rankOf } from './ranking/selection';
 import { computeTopBottom } from './ranking/topBottom';
-import { createApiTables } from './store/tables';
+import type { ApiStore, IndexSink, StoreChange } from './store/port';
+import type { SqliteApiStore } from './store/sqliteStore';
 import type { AnswerValue, Category } from './vocabulary';
 
 export const FEED_SIZE = 20;
@@ -32,49 +33,117 @@ const isChoice = (value: number | null | undefined): value is 0 | 1 => value ===
 
 const isSaveable = (value: number): value is AnswerValue => value === 0 || value === 1 || value === 2 || value === 3;
 
+/** What the service needs around it, in the dev back end or alone. */
+export interface ServiceContext {
+  now: () => number;
+  log: (line: string) => void;
+  /** The positions of users as others may know them. */
+  positions: { fuzz(uid: string, coords: Coords): Coords };
+  /** Developer, review, owner and system accounts: not proposed to ordinary users. */
+  staffAccounts: readonly string[];
+  /** The dev back end, whose question documents carry the counts too. */
+  core?: Core;
+}
+
+export function contextOfCore(core: Core): ServiceContext {
+  const { devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId } = core.settings;
+  return {
+    now: core.now,
+    log: core.log,
+    positions: core.positions,
+    staffAccounts: [...devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId].filter((id) => id !== ''),
+    core,
+  };
+}
+
 /**
- * The Zentari server's computations over the back end's data: feeds, answers, statistics,
- * rankings, decks and comparisons. Answers live in the API's table and, packed, in the
- * ranking index; user profiles are followed through document writes.
+ * The Zentari server's computations over the API's store: feeds, answers, statistics,
+ * rankings, decks and comparisons. Answers and profiles are also held in memory, packed,
+ * in the ranking index, loaded from the store at start and kept current on every save,
+ * and on every change another instance makes.
  */
 export class ZentariService {
   readonly catalog: QuestionCatalog;
-  readonly answers: AnswerStore;
   readonly index: RankingIndex;
   private readonly profiles = new Map<string, UserDoc>();
   private readonly fuzzed = new Map<string, Coords>();
-  private readonly stopFollowing: () => void;
-  // Developer, review, owner and system accounts: not proposed to ordinary users.
   private readonly staffAccounts: ReadonlySet<string>;
+  private readonly stopChanges: () => void;
+  // Writes started without a caller waiting (documents followed): reads wait for them.
+  private pending: Promise<void> = Promise.resolve();
 
-  constructor(private readonly core: Core) {
-    createApiTables(core.db);
-    const { devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId } = core.settings;
-    this.staffAccounts = new Set([...devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId].filter((id) => id !== ''));
-    this.catalog = QuestionCatalog.load(core.db);
-    this.answers = new AnswerStore(core.db);
-    const users = core.docs.list('users');
-    this.index = new RankingIndex(this.catalog.ranked(), users.length + 64);
-    for (const { id, data } of users) this.followProfile(id, data);
-    for (const row of this.answers.all()) {
-      this.index.setAnswer(row.user_id, row.question_id, row);
-      this.catalog.recount(row.question_id, null, row.value);
-    }
-    this.stopFollowing = core.docs.onWrite((path, data) => {
-      const match = /^users\/([^/]+)$/.exec(path);
-      if (match) this.followProfile(match[1], data);
-    });
+  private constructor(
+    private readonly context: ServiceContext,
+    readonly store: ApiStore,
+    questions: StoredQuestion[],
+    expectedUsers: number,
+  ) {
+    this.staffAccounts = new Set(context.staffAccounts);
+    this.catalog = new QuestionCatalog(questions);
+    this.index = new RankingIndex(this.catalog.ranked(), expectedUsers + 64);
+    this.stopChanges = store.onChange((change) => this.applyChange(change));
   }
 
-  close(): void {
-    this.stopFollowing();
+  /** The embedded service on the dev back end's SQLite store, ready at once. */
+  static startNow(context: ServiceContext, store: SqliteApiStore, expectedUsers = 0): ZentariService {
+    const service = new ZentariService(context, store, store.questionsNow(), expectedUsers);
+    store.loadNow(service.loader());
+    return service;
+  }
+
+  /** Loads the index from the store (any adapter). */
+  static async start(context: ServiceContext, store: ApiStore, expectedUsers = 0): Promise<ZentariService> {
+    const service = new ZentariService(context, store, await store.questions(), expectedUsers);
+    await store.load(service.loader());
+    return service;
+  }
+
+  private loader(): IndexSink {
+    return {
+      answer: (row) => this.index.setAnswer(row.user_id, row.question_id, row),
+      profile: (uid, profile) => this.followProfile(uid, profile),
+    };
+  }
+
+  async close(): Promise<void> {
+    this.stopChanges();
+    await this.settled();
+  }
+
+  /** Resolves once the writes started in the background are done. */
+  async settled(): Promise<void> {
+    await this.pending;
+  }
+
+  /** A write nobody waits on (a followed document): failures are logged, later reads wait for it. */
+  track(write: Promise<void>, what: string): void {
+    this.pending = this.pending.then(() =>
+      write.catch((error: unknown) => this.context.log(`Zentari store: ${what} failed: ${error instanceof Error ? error.message : String(error)}`)),
+    );
+  }
+
+  private applyChange(change: StoreChange): void {
+    if (change.kind === 'answer') this.index.setAnswer(change.uid, change.questionId, change);
+    else this.followProfile(change.uid, change.profile);
+  }
+
+  /** A profile changed where the profiles live: memory now, the store behind. */
+  profileChanged(uid: string, profile: UserDoc | null): void {
+    this.followProfile(uid, profile);
+    this.track(this.store.saveProfile(uid, profile), 'saving a profile');
+  }
+
+  /** The same, waiting for the store. */
+  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+    this.followProfile(uid, profile);
+    await this.store.saveProfile(uid, profile);
   }
 
   // The index holds positions as others may know them: every distance and distance filter about
   // another user is measured to that, never to where the user really is.
   private followProfile(uid: string, data: UserDoc | null): void {
     const coords = readCoords(data?.coords);
-    const fuzzed = coords ? this.core.positions.fuzz(uid, coords) : undefined;
+    const fuzzed = coords ? this.context.positions.fuzz(uid, coords) : undefined;
     if (data) this.profiles.set(uid, data);
     else this.profiles.delete(uid);
     if (fuzzed) this.fuzzed.set(uid, fuzzed);
@@ -99,57 +168,58 @@ export class ZentariService {
   // ---- questions and answers
 
   /** The next questions this user has not answered, in feed order, with everyone's counts. */
-  feed(uid: string, locale: string, origin: string | null) {
-    const answered = new Set(this.answers.list(uid).map((a) => a.questionId));
-    const feed: (StoredQuestion & { stats: { 0: number; 1: number } })[] = [];
+  async feed(uid: string, locale: string, origin: string | null) {
+    const answered = new Set((await this.store.answersOf(uid)).map((a) => a.questionId));
+    const picked: StoredQuestion[] = [];
     for (const question of this.catalog.ordered) {
-      if (feed.length === FEED_SIZE) break;
+      if (picked.length === FEED_SIZE) break;
       if (answered.has(question.id) || !this.catalog.hasLocale(question, locale)) continue;
-      feed.push({ ...questionRecord(question, origin), stats: this.catalog.stats(question.id) });
+      picked.push(question);
     }
-    return feed;
+    const counts = await this.store.counts(picked.map((question) => question.id));
+    return picked.map((question) => ({ ...questionRecord(question, origin), stats: counts.get(question.id) ?? { 0: 0, 1: 0 } }));
   }
 
-  userAnswers(uid: string): Record<string, AnswerRecord> {
-    return Object.fromEntries(this.answers.list(uid).map(({ questionId, answer }) => [questionId, answer]));
+  /** Everyone's A and B counts of one question. */
+  async questionStats(questionId: string): Promise<ChoiceCounts> {
+    return (await this.store.counts([questionId])).get(questionId) ?? { 0: 0, 1: 0 };
   }
 
-  answeredQuestions(uid: string, origin: string | null) {
-    return this.answers.list(uid).flatMap(({ questionId, answer }) => {
+  async userAnswers(uid: string): Promise<Record<string, AnswerRecord>> {
+    return Object.fromEntries((await this.store.answersOf(uid)).map(({ questionId, answer }) => [questionId, answer]));
+  }
+
+  async answeredQuestions(uid: string, origin: string | null) {
+    return (await this.store.answersOf(uid)).flatMap(({ questionId, answer }) => {
       const question = this.catalog.get(questionId);
       return question ? [{ id: questionId, question: questionRecord(question, origin), answer }] : [];
     });
   }
 
-  saveAnswer(uid: string, questionId: string, value: AnswerValue): void {
+  async saveAnswer(uid: string, questionId: string, value: AnswerValue, important = 0): Promise<void> {
     const question = this.question(questionId);
-    const before = this.answers.get(uid, questionId);
-    const now = this.core.now();
-    this.core.transaction(() => {
-      this.answers.save(uid, questionId, value, now);
-      this.writeQuestionStats(question.id, before?.value ?? null, value);
-    });
-    this.catalog.recount(question.id, before?.value ?? null, value);
-    this.index.setAnswer(uid, question.id, { value, important: before?.important ?? 0 });
+    const { after } = await this.store.saveAnswer(uid, questionId, value, this.context.now(), important);
+    this.index.setAnswer(uid, question.id, after);
+    await this.writeQuestionStats(question.id);
   }
 
   /** Only the importance of a saved answer may change here. */
-  updateImportance(uid: string, questionId: string, important: 0 | 1 | 2): void {
+  async updateImportance(uid: string, questionId: string, important: 0 | 1 | 2): Promise<void> {
     const question = this.question(questionId);
-    const saved = this.answers.get(uid, questionId);
-    if (!saved) throw invalid('There is no saved answer to this question.');
-    this.answers.setImportance(uid, questionId, important, this.core.now());
+    const saved = await this.store.answer(uid, questionId);
+    if (!saved || !(await this.store.setImportance(uid, questionId, important, this.context.now()))) {
+      throw invalid('There is no saved answer to this question.');
+    }
     this.index.setAnswer(uid, question.id, { value: saved.value, important });
   }
 
   // The question document carries the counts too: the single-question screen reads it from the cloud.
-  private writeQuestionStats(questionId: string, before: number | null, after: number): void {
+  private async writeQuestionStats(questionId: string): Promise<void> {
+    const core = this.context.core;
     const path = `questions/${questionId}`;
-    if (!this.core.docs.get(path)) return;
-    const stats = this.catalog.stats(questionId);
-    if (isChoice(before)) stats[before] = Math.max(0, stats[before] - 1);
-    if (isChoice(after)) stats[after] += 1;
-    this.core.docs.update(path, { stats: { 0: stats[0], 1: stats[1] } });
+    if (!core || !core.docs.get(path)) return;
+    const stats = await this.questionStats(questionId);
+    core.transaction(() => core.docs.update(path, { stats: { 0: stats[0], 1: stats[1] } }));
   }
 
   // ---- rankings
@@ -159,39 +229,39 @@ export class ZentariService {
    * win, and the ones the server does not hold yet (a save that failed on the way) are saved
    * first, as /answer/save saves them, counts included.
    */
-  private adoptBodyAnswers(uid: string, answers: BodyAnswers): void {
+  private async adoptBodyAnswers(uid: string, answers: BodyAnswers): Promise<void> {
+    await this.settled();
     if (!answers) return;
-    const saved = this.savedAnswers(uid);
+    const saved = await this.savedAnswers(uid);
     for (const [questionId, entry] of Object.entries(answers)) {
       if (saved.has(questionId) || !this.catalog.get(questionId)) continue;
       const value = typeof entry === 'number' ? entry : entry.value;
       if (!isSaveable(value)) continue;
-      this.saveAnswer(uid, questionId, value);
       const important = typeof entry === 'number' ? 0 : normaliseImportance(entry.important ?? undefined);
-      if (important !== 0) this.updateImportance(uid, questionId, important);
+      await this.saveAnswer(uid, questionId, value, important);
     }
   }
 
   /** The user's answers as the ranking reads them, after adopting the body's unsaved ones. */
-  private myVector(uid: string, answers: BodyAnswers): Uint32Array {
-    this.adoptBodyAnswers(uid, answers);
+  private async myVector(uid: string, answers: BodyAnswers): Promise<Uint32Array> {
+    await this.adoptBodyAnswers(uid, answers);
     return this.index.vectorOf(uid);
   }
 
-  private savedAnswers(uid: string): Map<string, AnswerRecord> {
-    return new Map(this.answers.list(uid).map(({ questionId, answer }) => [questionId, answer]));
+  private async savedAnswers(uid: string): Promise<Map<string, AnswerRecord>> {
+    return new Map((await this.store.answersOf(uid)).map(({ questionId, answer }) => [questionId, answer]));
   }
 
   private hiddenFrom(uid: string, otherId: string): boolean {
     return this.staffAccounts.has(otherId) && !this.staffAccounts.has(uid);
   }
 
-  private rules(uid: string, filters: FilterRecord | null | undefined): CandidateRules {
+  private async rules(uid: string, filters: FilterRecord | null | undefined): Promise<CandidateRules> {
     const staff = this.staffAccounts.has(uid) ? [] : [...this.staffAccounts];
-    const handledSlots = [...this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id), ...staff]
+    const handledSlots = [...(await this.store.handled(uid)), ...staff]
       .map((id) => this.index.slotOf(id))
       .filter((slot) => slot >= 0);
-    return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.core.now() };
+    return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.context.now() };
   }
 
   private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
@@ -199,16 +269,16 @@ export class ZentariService {
     return { ...publicProfile(uid, this.profiles.get(uid), this.fuzzedCoords(uid)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
   }
 
-  topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
-    const me = this.myVector(uid, answers);
-    const { top, bottom } = computeTopBottom(this.index, me, this.rules(uid, filters));
+  async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
+    const me = await this.myVector(uid, answers);
+    const { top, bottom } = computeTopBottom(this.index, me, await this.rules(uid, filters));
     return { top: top.map((slot) => this.withStats(me, slot)), bottom: bottom.map((slot) => this.withStats(me, slot)) };
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
-  cards(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
-    const me = this.myVector(uid, answers);
-    const candidates = candidateMask(this.index.columns, this.index.count, this.rules(uid, filters));
+  async cards(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
+    const me = await this.myVector(uid, answers);
+    const candidates = candidateMask(this.index.columns, this.index.count, await this.rules(uid, filters));
     const scan = scanAgreement(this.index, me, candidates);
     const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
     const nearest: { slot: number; distance: number | null }[] = [];
@@ -227,8 +297,8 @@ export class ZentariService {
     }));
   }
 
-  stats(uid: string, userIds: string[], answers: BodyAnswers): StatsRecord[] {
-    const me = this.myVector(uid, answers);
+  async stats(uid: string, userIds: string[], answers: BodyAnswers): Promise<StatsRecord[]> {
+    const me = await this.myVector(uid, answers);
     return userIds.map((id) => {
       const slot = this.index.slotOf(id);
       if (slot < 0 || id === uid || this.hiddenFrom(uid, id)) return { userId: id, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
@@ -240,10 +310,9 @@ export class ZentariService {
    * Question by question: agreeing and disagreeing common questions, and the questions the
    * other user answered that this user has not (the other user's choice is withheld there).
    */
-  diff(uid: string, otherId: string, category: Category | null | undefined, answers: BodyAnswers, origin: string | null) {
-    this.adoptBodyAnswers(uid, answers);
-    const mine = this.savedAnswers(uid);
-    const theirs = this.savedAnswers(otherId);
+  async diff(uid: string, otherId: string, category: Category | null | undefined, answers: BodyAnswers, origin: string | null) {
+    await this.adoptBodyAnswers(uid, answers);
+    const [mine, theirs] = await Promise.all([this.savedAnswers(uid), this.savedAnswers(otherId)]);
     const same: DiffItem[] = [];
     const different: DiffItem[] = [];
     const unanswered: DiffItem[] = [];

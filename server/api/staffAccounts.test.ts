@@ -51,19 +51,19 @@ const idsOf = (users: object[]) => users.map((user) => (user as { id?: unknown }
 
 describe('configured developer, review, owner and system accounts', () => {
   test.each([
-    ['/topBottom', (service: ZentariService, uid: string) => idsOf(service.topBottom(uid, null, null).top)],
-    ['/cards', (service: ZentariService, uid: string) => idsOf(service.cards(uid, null, null))],
-  ])('%s: never among an ordinary user\'s candidates; a developer still sees everyone', (_path, candidates) => {
+    ['/topBottom', async (service: ZentariService, uid: string) => idsOf((await service.topBottom(uid, null, null)).top)],
+    ['/cards', async (service: ZentariService, uid: string) => idsOf(await service.cards(uid, null, null))],
+  ])('%s: never among an ordinary user\'s candidates; a developer still sees everyone', async (_path, candidates) => {
     const { service } = setUp();
-    expect(candidates(service, 'me')).toEqual(ORDINARY);
-    expect(candidates(service, 'dev-1')).toEqual([...ORDINARY, 'dev-2', 'me', 'owner', 'reviewer', 'system'].sort());
+    expect(await candidates(service, 'me')).toEqual(ORDINARY);
+    expect(await candidates(service, 'dev-1')).toEqual([...ORDINARY, 'dev-2', 'me', 'owner', 'reviewer', 'system'].sort());
   });
 
-  test('/stats: an ordinary user learns no agreement with them', () => {
+  test('/stats: an ordinary user learns no agreement with them', async () => {
     const { service } = setUp();
-    const [ann, dev] = service.stats('me', ['ann', 'dev-1'], null);
+    const [ann, dev] = await service.stats('me', ['ann', 'dev-1'], null);
     expect(ann.score.value).not.toBeNull();
     expect(dev).toMatchObject({ userId: 'dev-1', score: { value: null }, countCommonQuestions: 0 });
-    expect(service.stats('owner', ['dev-1'], null)[0].score.value).not.toBeNull();
+    expect((await service.stats('owner', ['dev-1'], null))[0].score.value).not.toBeNull();
   });
 });

@@ -45,7 +45,7 @@ describe('QuestionsScreen against the dev back end', () => {
     expect(screen.getByTestId('stats-votes-0')).toHaveTextContent('3 votes');
     expect(screen.getByTestId('stats-votes-1')).toHaveTextContent('1 votes');
     expect(screen.getByText('Tap anywhere below to continue.')).toBeTruthy();
-    await waitFor(() => expect(savedAnswers()[questionId(1)]).toMatchObject({ value: 0 }));
+    await waitFor(async () => expect((await savedAnswers())[questionId(1)]).toMatchObject({ value: 0 }));
     fireEvent.press(screen.getByText('Ok'));
 
     fireEvent.press(screen.getByTestId('question-stats'));
@@ -63,8 +63,8 @@ describe('QuestionsScreen against the dev back end', () => {
     expect(screen.queryByTestId('question-stats')).toBeNull();
     fireEvent.press(screen.getByText('Skip'));
     expect(screen.getByTestId('stats-votes-0')).toHaveTextContent('0 votes');
-    await waitFor(() => expect(savedAnswers()[questionId(4)]).toMatchObject({ value: 2 }));
-    expect(savedAnswers()[questionId(3)]).toMatchObject({ value: 3 });
+    await waitFor(async () => expect((await savedAnswers())[questionId(4)]).toMatchObject({ value: 2 }));
+    expect((await savedAnswers())[questionId(3)]).toMatchObject({ value: 3 });
   });
 
   test('the important toggle marks the answer 2, then takes the mark back, on the server too', async () => {
@@ -72,17 +72,17 @@ describe('QuestionsScreen against the dev back end', () => {
     const { store } = showScreen();
     await onQuestion(3);
     fireEvent.press(screen.getByText('B3'));
-    await waitFor(() => expect(savedAnswers()[questionId(3)]).toMatchObject({ value: 1 }));
+    await waitFor(async () => expect((await savedAnswers())[questionId(3)]).toMatchObject({ value: 1 }));
     expect(screen.getByTestId('importance-star-star-outline')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('important-button'));
     expect(store.getState().answers.list?.[questionId(3)]).toMatchObject({ important: 2, value: 1 });
     expect(screen.getByTestId('importance-star-star')).toBeTruthy();
-    await waitFor(() => expect(savedAnswers()[questionId(3)]).toMatchObject({ important: 2 }));
+    await waitFor(async () => expect((await savedAnswers())[questionId(3)]).toMatchObject({ important: 2 }));
 
     fireEvent.press(screen.getByTestId('important-button'));
     expect(store.getState().answers.list?.[questionId(3)]).toMatchObject({ important: 0 });
-    await waitFor(() => expect(savedAnswers()[questionId(3)]).toMatchObject({ important: 0 }));
+    await waitFor(async () => expect((await savedAnswers())[questionId(3)]).toMatchObject({ important: 0 }));
     // The toggle takes its own taps: the statistics are still there.
     expect(screen.getByTestId('question-stats')).toBeTruthy();
   });

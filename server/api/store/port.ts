@@ -1,0 +1,52 @@
+import type { AnswerRecord, AnswerRow } from '../answerStore';
+import type { ChoiceCounts, StoredQuestion } from '../catalog';
+import type { UserDoc } from '../publicProfile';
+import type { AnswerValue } from '../vocabulary';
+
+export type { AnswerRow };
+
+/** What another instance changed, as this one applies it to its memory. */
+export type StoreChange =
+  | { kind: 'answer'; uid: string; questionId: string; value: number; important: number }
+  | { kind: 'profile'; uid: string; profile: UserDoc | null };
+
+/** Receives the whole data set at start, in any order: questions first, then answers and profiles. */
+export interface IndexSink {
+  answer(row: AnswerRow): void;
+  profile(uid: string, profile: UserDoc): void;
+}
+
+/**
+ * Where the Zentari API keeps its data: the question bank, answers with their counts,
+ * the profile fields the ranking reads and the decisions (invitations) that take a user
+ * out of someone's candidates. Every write is one transaction.
+ */
+export interface ApiStore {
+  readonly kind: 'sqlite' | 'postgres';
+  questions(): Promise<StoredQuestion[]>;
+  /** Replaces the bank (feed order as given). */
+  storeQuestions(questions: readonly StoredQuestion[]): Promise<void>;
+  /** Streams every answer and profile into the sink (the ranking index loader). */
+  load(sink: IndexSink): Promise<void>;
+
+  answersOf(uid: string): Promise<{ questionId: string; answer: AnswerRecord }[]>;
+  answer(uid: string, questionId: string): Promise<AnswerRecord | null>;
+  /** Saves a value (a first answer takes `important`, a changed one keeps its importance and creation time); the counts follow. */
+  saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important?: number): Promise<{ before: AnswerRecord | null; after: AnswerRecord }>;
+  /** False when there is no saved answer to change. */
+  setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean>;
+  /** A and B counts of each question asked for (zeros for a question nobody answered). */
+  counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>>;
+
+  /** Stores the profile of a user (null: the user is gone). */
+  saveProfile(uid: string, profile: UserDoc | null): Promise<void>;
+  /** Users this one has an invitation with, either way: never proposed again. */
+  handled(uid: string): Promise<string[]>;
+  setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
+
+  /** Changes other instances made; nothing for a store only this process writes. */
+  onChange(listener: (change: StoreChange) => void): () => void;
+  /** A value shared by every instance, made once (the key of the position grid). */
+  sharedSecret(name: string): Promise<string>;
+  close(): Promise<void>;
+}

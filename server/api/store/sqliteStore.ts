@@ -1,0 +1,124 @@
+import crypto from 'node:crypto';
+import type { Core } from '../../core';
+import { AnswerStore, type AnswerRecord } from '../answerStore';
+import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
+import type { AnswerValue } from '../vocabulary';
+import type { ApiStore, IndexSink } from './port';
+import { createApiTables, getApiMeta, setApiMeta } from './tables';
+
+const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
+
+/**
+ * The API's tables in the dev back end's SQLite database (the default). Profiles and
+ * invitations are the back end's own documents, so there is nothing to copy; counts are
+ * kept in memory, since this process is the only writer.
+ */
+export class SqliteApiStore implements ApiStore {
+  readonly kind = 'sqlite' as const;
+  private readonly answers: AnswerStore;
+  private tally: Map<string, [number, number]> | null = null;
+
+  constructor(private readonly core: Core) {
+    createApiTables(core.db);
+    this.answers = new AnswerStore(core.db);
+  }
+
+  /** The bank, read at once (the embedded API starts without waiting). */
+  questionsNow(): StoredQuestion[] {
+    return QuestionCatalog.load(this.core.db).ordered;
+  }
+
+  async questions(): Promise<StoredQuestion[]> {
+    return this.questionsNow();
+  }
+
+  async storeQuestions(questions: readonly StoredQuestion[]): Promise<void> {
+    this.core.transaction(() => storeQuestions(this.core.db, questions));
+  }
+
+  /** Every answer and user document, read at once. */
+  loadNow(sink: IndexSink): void {
+    for (const { id, data } of this.core.docs.list('users')) sink.profile(id, data);
+    const tally = new Map<string, [number, number]>();
+    for (const row of this.answers.all()) {
+      sink.answer(row);
+      if (isChoice(row.value)) {
+        const counts = tally.get(row.question_id) ?? [0, 0];
+        counts[row.value] += 1;
+        tally.set(row.question_id, counts);
+      }
+    }
+    this.tally = tally;
+  }
+
+  async load(sink: IndexSink): Promise<void> {
+    this.loadNow(sink);
+  }
+
+  async answersOf(uid: string): Promise<{ questionId: string; answer: AnswerRecord }[]> {
+    return this.answers.list(uid);
+  }
+
+  async answer(uid: string, questionId: string): Promise<AnswerRecord | null> {
+    return this.answers.get(uid, questionId);
+  }
+
+  async saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important = 0) {
+    const { before, after } = this.core.transaction(() => {
+      const previous = this.answers.get(uid, questionId);
+      this.answers.save(uid, questionId, value, now, important);
+      return { before: previous, after: this.answers.get(uid, questionId) as AnswerRecord };
+    });
+    const counts = this.countsOf(questionId);
+    if (isChoice(before?.value)) counts[before.value] = Math.max(0, counts[before.value] - 1);
+    if (isChoice(value)) counts[value] += 1;
+    return { before, after };
+  }
+
+  async setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean> {
+    return this.answers.setImportance(uid, questionId, important, now);
+  }
+
+  async counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>> {
+    return new Map(
+      questionIds.map((id) => {
+        const [a, b] = this.countsOf(id);
+        return [id, { 0: a, 1: b }];
+      }),
+    );
+  }
+
+  private countsOf(questionId: string): [number, number] {
+    if (!this.tally) this.loadNow({ answer: () => {}, profile: () => {} });
+    const tally = this.tally as Map<string, [number, number]>;
+    let counts = tally.get(questionId);
+    if (!counts) tally.set(questionId, (counts = [0, 0]));
+    return counts;
+  }
+
+  // The user documents are the profiles here.
+  async saveProfile(): Promise<void> {}
+
+  async handled(uid: string): Promise<string[]> {
+    return this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id);
+  }
+
+  // The invitation documents are the decisions here.
+  async setHandled(): Promise<void> {}
+
+  onChange(): () => void {
+    return () => {};
+  }
+
+  async sharedSecret(name: string): Promise<string> {
+    const key = `secret:${name}`;
+    let value = getApiMeta(this.core.db, key);
+    if (value === null) {
+      value = crypto.randomBytes(32).toString('hex');
+      setApiMeta(this.core.db, key, value);
+    }
+    return value;
+  }
+
+  async close(): Promise<void> {}
+}
