@@ -72,16 +72,11 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await screenshot(pageB, 'conversations-invitation-en');
     await byId(pageB, `invitation-${a.uid}`).click();
     await visible(pageB, 'screen-PROFILE');
-    // Accepting is the profile screen's; until it offers the button, the back end does it as that screen would.
-    const accept = byId(pageB, 'profile-check').locator('visible=true');
-    if ((await accept.count()) > 0) {
-      // The profile screen accepts and goes back by itself.
-      await accept.first().click();
-      await byId(pageB, 'screen-PROFILE').waitFor({ state: 'detached', timeout: 10_000 });
-    } else {
-      await cloud('functions/call', { name: 'acceptInvitation', data: { userId: a.uid } }, b.idToken);
-      await pageB.goBack();
-    }
+    // The profile screen accepts and goes back by itself.
+    await visible(pageB, 'profile-check');
+    await screenshot(pageB, 'profile-invitation-en');
+    await byId(pageB, 'profile-check').locator('visible=true').first().click();
+    await byId(pageB, 'screen-PROFILE').waitFor({ state: 'detached', timeout: 10_000 });
     await visible(pageB, `conversation-${a.uid}`);
     expect(await byId(pageB, `invitation-${a.uid}`).count()).toBe(0);
 
@@ -130,6 +125,12 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await messages(pageB).getByText(long, { exact: true }).waitFor();
     await screenshot(pageA, 'chat-en');
     await screenshot(pageB, 'chat-received-en');
+
+    // The header opens B's profile; the browser's Back returns to the chat.
+    await byId(pageA, 'chat-header').click();
+    await visible(pageA, 'screen-PROFILE');
+    await pageA.goBack();
+    await visible(pageA, 'chat-form');
 
     // Back on the list the badge has gone: everything is read.
     await byId(pageB, 'header-back').click();
