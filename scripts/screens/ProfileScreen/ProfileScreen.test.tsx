@@ -8,6 +8,7 @@ import { buildStore, renderWithin, type TestStore } from '../../navigation/shell
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
+import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { PlaceholderScreen } from '../Placeholder';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';
@@ -111,6 +112,43 @@ describe('ProfileScreen', () => {
     await until(() => current() === 'HOST');
     expect(store.getState().invitations.ignored).toEqual({ ann: true });
     expect(store.getState().messaging.messages).toEqual([]);
+  });
+
+  describe('from a card, with the deck on screen', () => {
+    const deck = { swipeLeft: jest.fn(), swipeRight: jest.fn() };
+    beforeEach(() => {
+      deck.swipeLeft.mockClear();
+      deck.swipeRight.mockClear();
+      swiperRefGlobal.current = deck;
+    });
+    afterEach(() => {
+      swiperRefGlobal.current = null;
+    });
+
+    test('the cross goes back and swipes the card left; the deck does the hiding', async () => {
+      await open({ user: ann(), add: true, fromSwiper: true });
+      fireEvent.press(screen.getByTestId('profile-cross'));
+      await until(() => current() === 'HOST');
+      expect(deck.swipeLeft).toHaveBeenCalledTimes(1);
+      expect(store.getState().invitations.ignored).toEqual({});
+    });
+
+    test('the check swipes the card right, stays and opens the intro form', async () => {
+      await open({ user: ann(), add: true, fromSwiper: true });
+      fireEvent.press(screen.getByTestId('profile-check'));
+      expect(deck.swipeRight).toHaveBeenCalledTimes(1);
+      expect(store.getState().invitations.sent).toEqual({});
+      expect(store.getState().messaging.messages).toEqual([]);
+      expect(screen.getByText('Attirez son attention avec un message.')).toBeTruthy();
+      expect(current()).toBe('PROFILE');
+    });
+
+    test('opened from the top, the deck is left alone', async () => {
+      await open({ user: ann(), add: true });
+      fireEvent.press(screen.getByTestId('profile-check'));
+      expect(deck.swipeRight).not.toHaveBeenCalled();
+      expect(store.getState().invitations.sent).toEqual({ ann: true });
+    });
   });
 
   describe('from a received invitation', () => {
