@@ -31,10 +31,11 @@ export class ClientAccess {
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
     private readonly positions: PositionFuzzer,
+    private readonly ownerAccountId = '',
   ) {}
 
   private view(path: string, caller: Caller, data: JsonObject): JsonObject {
-    if (docReadView(caller, path) !== 'public') return data;
+    if (docReadView(caller, path, this.ownerAccountId) !== 'public') return data;
     const uid = parseDocPath(path).segments[1];
     return publicProfile(data, (coords) => this.positions.fuzz(uid, coords));
   }
@@ -45,7 +46,7 @@ export class ClientAccess {
 
   checkDocRead(caller: Caller, path: string): string {
     const parsed = parseDocPath(path);
-    docReadView(caller, parsed.path);
+    docReadView(caller, parsed.path, this.ownerAccountId);
     return parsed.path;
   }
 
@@ -57,7 +58,7 @@ export class ClientAccess {
 
   checkQuery(caller: Caller, collection: string, field?: string): string {
     const parsed = parseCollectionPath(collection);
-    checkCollectionRead(caller, parsed.segments, field);
+    checkCollectionRead(caller, parsed.segments, field, this.ownerAccountId);
     return parsed.path;
   }
 

@@ -1,3 +1,4 @@
+import { DEFAULT_OWNER_ACCOUNT_ID } from '../settings';
 import { INVITATION_STATUS } from './functions';
 import { testCloud, type TestCloud } from './testing';
 import { ref } from './values';
@@ -266,5 +267,18 @@ describe('typing marks and the history of a removed conversation', () => {
     await t.as('bob')('api/conversations/remove', { userId: 'alice', firebaseToken: t.tokens.bob });
     await expect(t.as('bob')('tree/get', { path: `messages/${conversationId}` })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(t.as('alice')('tree/get', { path: `messages/${conversationId}` })).resolves.toMatchObject({ value: expect.any(Object) });
+  });
+});
+
+describe('reports', () => {
+  test('read by the owner account alone; the reporter and the reported user cannot read them', async () => {
+    const t = await testCloud(['alice', 'bob', DEFAULT_OWNER_ACCOUNT_ID]);
+    await t.as('alice')('docs/set', { path: 'reports/bob', data: { alice: true }, merge: true });
+    await expect(t.as(DEFAULT_OWNER_ACCOUNT_ID)('docs/get', { path: 'reports/bob' })).resolves.toMatchObject({ exists: true, data: { alice: true } });
+    await expect(t.as(DEFAULT_OWNER_ACCOUNT_ID)('docs/list', { collection: 'reports' })).resolves.toMatchObject({ docs: [{ id: 'bob', data: { alice: true } }] });
+    for (const who of ['alice', 'bob']) {
+      await expect(t.as(who)('docs/get', { path: 'reports/bob' })).rejects.toMatchObject({ code: 'permission-denied' });
+      await expect(t.as(who)('docs/list', { collection: 'reports' })).rejects.toMatchObject({ code: 'permission-denied' });
+    }
   });
 });

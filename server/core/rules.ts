@@ -36,12 +36,16 @@ function signedIn(caller: Caller): { uid: string } {
 
 export type ReadView = 'full' | 'public';
 
+/** Reports are read by the owner account alone (none when no owner account is configured). */
+const readsReports = (uid: string, ownerAccountId: string): boolean => ownerAccountId !== '' && uid === ownerAccountId;
+
 /** How the caller may read one document; throws when not at all. */
-export function docReadView(caller: Caller, path: string): ReadView {
+export function docReadView(caller: Caller, path: string, ownerAccountId = ''): ReadView {
   const { segments } = parseDocPath(path);
   const { uid } = signedIn(caller);
   const [collection, id] = segments;
   if (segments.length === 2) {
+    if (collection === 'reports' && readsReports(uid, ownerAccountId)) return 'full';
     if (collection === 'users') return id === uid ? 'full' : 'public';
     if ((collection === 'logins' || collection === 'notifications') && id === uid) return 'full';
     if (collection === 'questions') return 'full';
@@ -54,10 +58,11 @@ const QUERYABLE_PUBLIC_FIELDS = (field: string): boolean =>
   !(PRIVATE_USER_FIELDS as readonly string[]).includes(field.split('.')[0]) && field.split('.')[0] !== 'coords';
 
 /** Whether the caller may read a collection (with an optional equality field); each result is then viewed per document. */
-export function checkCollectionRead(caller: Caller, collectionSegments: readonly string[], field?: string): void {
+export function checkCollectionRead(caller: Caller, collectionSegments: readonly string[], field?: string, ownerAccountId = ''): void {
   const { uid } = signedIn(caller);
   const [first, owner, sub] = collectionSegments;
   if (collectionSegments.length === 1 && first === 'questions') return;
+  if (collectionSegments.length === 1 && first === 'reports' && readsReports(uid, ownerAccountId)) return;
   if (collectionSegments.length === 1 && first === 'users') {
     // A condition on a private field would tell whether someone has that value.
     if (field !== undefined && !QUERYABLE_PUBLIC_FIELDS(field)) throw denied(`You may not query users by ${field}.`);
