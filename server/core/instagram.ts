@@ -93,6 +93,13 @@ export class InstagramEmulator {
     private readonly now: () => number,
   ) {}
 
+  // Codes never used and tokens past their hour are forgotten as new ones are made.
+  private prune(): void {
+    const now = this.now();
+    for (const [code, issued] of this.codes) if (issued.expiresAt < now) this.codes.delete(code);
+    for (const [token, issued] of this.tokens) if (issued.expiresAt < now) this.tokens.delete(token);
+  }
+
   private checkAuthorizeQuery(query: Record<string, unknown>): { appId: string; redirectUri: string } | InstagramReply {
     const appId = typeof query.app_id === 'string' ? query.app_id : '';
     const redirectUri = typeof query.redirect_uri === 'string' ? query.redirect_uri : '';
@@ -130,6 +137,7 @@ button{font-size:18px;padding:12px 28px;margin:8px;border-radius:8px;border:0;co
         location: redirectTo(checked.redirectUri, { error: 'access_denied', error_reason: 'user_denied', error_description: 'The user denied your request' }),
       };
     }
+    this.prune();
     const code = randomBytes(24).toString('base64url');
     this.codes.set(code, { ...checked, expiresAt: this.now() + CODE_LIFETIME_MS });
     return { kind: 'redirect', location: redirectTo(checked.redirectUri, { code }) };
@@ -151,6 +159,7 @@ button{font-size:18px;padding:12px 28px;margin:8px;border-radius:8px;border:0;co
       return oauthError(400, 'This authorization code has expired or has been used');
     }
     if (form.redirect_uri !== issued.redirectUri) return oauthError(400, 'Error validating verification code. Please make sure your redirect_uri is identical');
+    this.prune();
     const token = `IGQV${randomBytes(32).toString('base64url')}`;
     this.tokens.set(token, { userId: DEMO_INSTAGRAM_USER_ID, expiresAt: this.now() + TOKEN_LIFETIME_MS });
     return { status: 200, body: { access_token: token, user_id: Number(DEMO_INSTAGRAM_USER_ID) } };

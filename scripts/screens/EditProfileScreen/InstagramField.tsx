@@ -27,8 +27,10 @@ export default function InstagramField({ user }: { user: UserRecord }) {
   const [importing, setImporting] = useState(false);
   const [loginShown, setLoginShown] = useState(false);
   const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
   useEffect(
     () => () => {
+      mounted.current = false;
       if (settle.current) clearTimeout(settle.current);
     },
     [],
@@ -48,7 +50,7 @@ export default function InstagramField({ user }: { user: UserRecord }) {
   const imported = async (code: string) => {
     setLoginShown(false);
     await dispatch(importInstagram(code));
-    settle.current = setTimeout(() => setImporting(false), IMPORT_SETTLE_MS);
+    if (mounted.current) settle.current = setTimeout(() => setImporting(false), IMPORT_SETTLE_MS);
   };
 
   const body = importing ? (
