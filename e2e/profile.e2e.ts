@@ -122,6 +122,29 @@ test('a profile from the top: photos, score, tags, categories to the comparison;
     await byId(other, `conversation-${newUser.session.uid}`).waitFor({ timeout: 30_000 });
     await screenshot(other, 'conversations-after-accept-fr');
 
+    // Every pushed screen goes back to where the user was with the browser's Back.
+    const backTo = async (shown: string, previous: string) => {
+      await byId(page, shown).waitFor({ timeout: 30_000 });
+      await page.goBack();
+      await byId(page, shown).waitFor({ state: 'detached' });
+      expect(await byId(page, previous).isVisible()).toBe(true);
+    };
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'my-profile-head').click();
+    // One's own profile: the report button, no decisions, no scores, no comparison.
+    await byId(page, 'screen-PROFILE').getByTestId('report-button').waitFor({ timeout: 30_000 });
+    expect(await byId(page, 'screen-PROFILE').getByTestId('profile-buttons').count()).toBe(0);
+    expect(await byId(page, 'screen-PROFILE').getByTestId('comparison-list').count()).toBe(0);
+    await backTo('screen-PROFILE', 'screen-MY_PROFILE');
+    await byId(page, 'edit').click();
+    await backTo('screen-EDIT_PROFILE', 'screen-MY_PROFILE');
+    await byId(page, 'filters').click();
+    await backTo('screen-SETTINGS', 'screen-MY_PROFILE');
+    await byId(page, 'answers').click();
+    await byId(page, 'screen-YOUR_QUESTIONS').getByTestId(/^comparison-row-/).first().click({ timeout: 30_000 });
+    await backTo('screen-QUESTION', 'screen-YOUR_QUESTIONS');
+    await backTo('screen-YOUR_QUESTIONS', 'screen-MY_PROFILE');
+
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
   });
