@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { createCore, ref, type Core } from '../core';
 import { createHttpServer } from '../http';
-import { storeQuestions, type StoredQuestion } from './catalog';
-import { createApi, type ZentariApi } from './index';
+import type { StoredQuestion } from './catalog';
+import type { ZentariApi } from './index';
 import { distanceMetres } from './ranking/filters';
-import { createApiTables } from './store/tables';
+import { apiOnSuiteStore, suiteStore, withPostgresCluster } from './store/testStores';
+import type { AnswerValue } from './vocabulary';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -70,18 +71,15 @@ async function world(options: { developerMode?: boolean; users?: Record<string, 
     now: () => clock.now,
     settings: { developerMode: options.developerMode ?? true, devAccountIds: ['dev-1', 'dev-2'], ownerAccountId: 'owner' },
   });
-  createApiTables(core.db);
-  core.transaction(() => storeQuestions(core.db, QUESTIONS));
-  const users = options.users ?? {};
-  for (const [uid, doc] of Object.entries({ me: profile({ gender: 'male' }), ...users })) {
+  const users = { me: profile({ gender: 'male' }), ...options.users };
+  for (const [uid, doc] of Object.entries(users)) {
     core.auth.createAccount({ uid });
     core.docs.set(`users/${uid}`, doc);
   }
-  for (const [uid, answers] of Object.entries(options.answers ?? {})) {
-    const insert = core.db.prepare('INSERT INTO api_answers VALUES (?, ?, ?, 0, ?, ?)');
-    for (const [qid, value] of Object.entries(answers)) insert.run(uid, qid, value, START - 1000, START - 1000);
-  }
-  const api = createApi(core, core.settings);
+  const answers = Object.entries(options.answers ?? {}).flatMap(([uid, byQuestion]) =>
+    Object.entries(byQuestion).map(([qid, value]) => [uid, qid, value as AnswerValue, START - 1000] as [string, string, AnswerValue, number]),
+  );
+  const api = await apiOnSuiteStore(core, { questions: QUESTIONS, users, answers });
   const app = createHttpServer(core, core.settings, { api });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
@@ -103,6 +101,8 @@ async function world(options: { developerMode?: boolean; users?: Record<string, 
   const get = (path: string) => send('GET', path);
   return { core, api, app, base, clock, token, post, get, send };
 }
+
+if (suiteStore() === 'postgres') withPostgresCluster();
 
 const all = (value: number, ids = TEN) => Object.fromEntries(ids.map((id) => [id, value]));
 

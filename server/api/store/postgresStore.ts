@@ -1,0 +1,354 @@
+import crypto from 'node:crypto';
+import pg from 'pg';
+import type { AnswerRecord } from '../answerStore';
+import { checkQuestion, type ChoiceCounts, type StoredQuestion } from '../catalog';
+import type { UserDoc } from '../publicProfile';
+import type { AnswerValue } from '../vocabulary';
+import type { ApiStore, IndexSink, StoreChange } from './port';
+
+/** Schema steps, applied once each, in order, at start (under a lock, so instances may start together). */
+const MIGRATIONS: string[] = [
+  `CREATE TABLE zentari_meta (key text PRIMARY KEY, value text NOT NULL);
+   CREATE TABLE zentari_questions (
+     id text PRIMARY KEY,
+     position integer NOT NULL,
+     category text NOT NULL,
+     weight smallint NOT NULL,
+     complementary boolean NOT NULL,
+     data jsonb NOT NULL
+   );
+   CREATE TABLE zentari_answers (
+     user_id text NOT NULL,
+     question_id text NOT NULL REFERENCES zentari_questions (id),
+     value smallint NOT NULL,
+     important smallint NOT NULL DEFAULT 0,
+     created_at bigint NOT NULL,
+     updated_at bigint NOT NULL,
+     PRIMARY KEY (user_id, question_id)
+   );
+   CREATE TABLE zentari_counts (
+     question_id text PRIMARY KEY REFERENCES zentari_questions (id),
+     a bigint NOT NULL DEFAULT 0,
+     b bigint NOT NULL DEFAULT 0
+   );
+   CREATE TABLE zentari_profiles (user_id text PRIMARY KEY, data jsonb NOT NULL, updated_at bigint NOT NULL);
+   CREATE TABLE zentari_decisions (user_id text NOT NULL, other_id text NOT NULL, PRIMARY KEY (user_id, other_id));
+   CREATE INDEX zentari_questions_position ON zentari_questions (position, id);`,
+];
+
+/** Changes between instances: one channel per database. */
+export const CHANGES_CHANNEL = 'zentari_changes';
+const MIGRATION_LOCK = 7_150_022;
+const LOAD_PAGE = 50_000;
+
+type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number } | { kind: 'profile'; uid: string };
+type Notice = NoticeBody & { from: string };
+
+const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
+
+const toRecord = (row: { value: number; important: number; created_at: string | number }): AnswerRecord => ({
+  value: Number(row.value),
+  important: Number(row.important),
+  createdAt: Number(row.created_at),
+});
+
+export interface PostgresStoreOptions {
+  /** Log lines (never with personal data). */
+  log?: (line: string) => void;
+  /** Connections of the pool. */
+  poolSize?: number;
+}
+
+/**
+ * The API's data in PostgreSQL, shared by any number of instances. Every write tells the
+ * others through NOTIFY in the same transaction; each instance LISTENs and applies what the
+ * others did to its own memory.
+ */
+export class PostgresApiStore implements ApiStore {
+  readonly kind = 'postgres' as const;
+  /** This instance, so that it skips its own notices. */
+  readonly instanceId = crypto.randomUUID();
+  private readonly listeners = new Set<(change: StoreChange) => void>();
+  private listener: pg.Client | null = null;
+  // Notices are applied one after the other, in the order they were committed.
+  private applying: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Connects, brings the schema up to date and starts listening to the other instances. */
+  static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresApiStore> {
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const store = new PostgresApiStore(pool, url, options.log ?? (() => {}));
+    pool.on('error', (error) => store.log(`PostgreSQL pool: ${error.message}`));
+    try {
+      await store.migrate();
+      await store.listen();
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
+  }
+
+  private async migrate(): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS zentari_schema (version integer NOT NULL)');
+      const { rows } = await client.query<{ version: number }>('SELECT max(version) AS version FROM zentari_schema');
+      const done = rows[0]?.version ?? 0;
+      for (let step = done; step < MIGRATIONS.length; step++) {
+        await client.query('BEGIN');
+        await client.query(MIGRATIONS[step]);
+        await client.query('INSERT INTO zentari_schema (version) VALUES ($1)', [step + 1]);
+        await client.query('COMMIT');
+        this.log(`Zentari schema: step ${step + 1} applied.`);
+      }
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]).catch(() => {});
+      client.release();
+    }
+  }
+
+  private async listen(): Promise<void> {
+    const client = new pg.Client({ connectionString: this.url });
+    client.on('notification', (message) => {
+      if (message.channel !== CHANGES_CHANNEL || !message.payload) return;
+      let notice: Notice;
+      try {
+        notice = JSON.parse(message.payload) as Notice;
+      } catch {
+        return;
+      }
+      if (notice.from === this.instanceId) return;
+      this.applying = this.applying.then(() => this.apply(notice)).catch((error: unknown) => this.log(`Zentari changes: ${String(error)}`));
+    });
+    client.on('error', (error) => {
+      this.log(`Zentari changes: the listening connection failed (${error.message}); reconnecting.`);
+      this.listener = null;
+      void client.end().catch(() => {});
+      if (!this.closed) setTimeout(() => void this.listen().catch((e: unknown) => this.log(`Zentari changes: ${String(e)}`)), 1000).unref();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    this.listener = client;
+  }
+
+  private async apply(notice: Notice): Promise<void> {
+    if (notice.kind === 'answer') {
+      this.emit({ kind: 'answer', uid: notice.uid, questionId: notice.questionId, value: notice.value, important: notice.important });
+      return;
+    }
+    // Profiles may be larger than a notice carries: read the current one.
+    const { rows } = await this.pool.query<{ data: UserDoc }>('SELECT data FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    this.emit({ kind: 'profile', uid: notice.uid, profile: rows[0]?.data ?? null });
+  }
+
+  private emit(change: StoreChange): void {
+    for (const listener of this.listeners) listener(change);
+  }
+
+  /** Resolves once the notices received so far are applied (tests and orderly stops). */
+  async caughtUp(): Promise<void> {
+    await this.applying;
+  }
+
+  onChange(listener: (change: StoreChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(client);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private notify(client: pg.PoolClient, notice: NoticeBody): Promise<unknown> {
+    return client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, JSON.stringify({ ...notice, from: this.instanceId })]);
+  }
+
+  async questions(): Promise<StoredQuestion[]> {
+    const { rows } = await this.pool.query<{ id: string; data: Omit<StoredQuestion, 'id'> }>('SELECT id, data FROM zentari_questions ORDER BY position, id');
+    return rows.map((row) => ({ ...row.data, id: row.id }));
+  }
+
+  async storeQuestions(questions: readonly StoredQuestion[]): Promise<void> {
+    for (const question of questions) checkQuestion(question);
+    await this.transaction(async (client) => {
+      for (const [position, question] of questions.entries()) {
+        const { id, ...data } = question;
+        await client.query(
+          `INSERT INTO zentari_questions (id, position, category, weight, complementary, data) VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (id) DO UPDATE SET position = excluded.position, category = excluded.category,
+             weight = excluded.weight, complementary = excluded.complementary, data = excluded.data`,
+          [id, position, question.category, question.weight, question.complementary, JSON.stringify(data)],
+        );
+        await client.query('INSERT INTO zentari_counts (question_id) VALUES ($1) ON CONFLICT DO NOTHING', [id]);
+      }
+    });
+  }
+
+  /** Everything from one snapshot, answers page by page along the primary key. */
+  async load(sink: IndexSink): Promise<void> {
+    // Notices arriving meanwhile wait: applied before the snapshot's older rows, they would be overwritten.
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.applying = this.applying.then(() => gate);
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const profiles = await client.query<{ user_id: string; data: UserDoc }>('SELECT user_id, data FROM zentari_profiles');
+      for (const row of profiles.rows) sink.profile(row.user_id, row.data);
+      let after: [string, string] = ['', ''];
+      for (;;) {
+        const page = await client.query<[string, string, number, number, string]>({
+          text: `SELECT user_id, question_id, value, important, created_at FROM zentari_answers
+                 WHERE (user_id, question_id) > ($1, $2) ORDER BY user_id, question_id LIMIT ${LOAD_PAGE}`,
+          values: after,
+          rowMode: 'array',
+        });
+        for (const [user_id, question_id, value, important, created_at] of page.rows) {
+          sink.answer({ user_id, question_id, value, important, created_at: Number(created_at) });
+        }
+        if (page.rows.length < LOAD_PAGE) break;
+        const last = page.rows[page.rows.length - 1];
+        after = [last[0], last[1]];
+      }
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw error;
+    } finally {
+      client.release();
+      release();
+    }
+  }
+
+  async answersOf(uid: string): Promise<{ questionId: string; answer: AnswerRecord }[]> {
+    const { rows } = await this.pool.query(
+      'SELECT question_id, value, important, created_at FROM zentari_answers WHERE user_id = $1 ORDER BY created_at, question_id',
+      [uid],
+    );
+    return rows.map((row) => ({ questionId: row.question_id as string, answer: toRecord(row) }));
+  }
+
+  async answer(uid: string, questionId: string): Promise<AnswerRecord | null> {
+    const { rows } = await this.pool.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2', [
+      uid,
+      questionId,
+    ]);
+    return rows[0] ? toRecord(rows[0]) : null;
+  }
+
+  async saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important = 0) {
+    return this.transaction(async (client) => {
+      const previous = await client.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2 FOR UPDATE', [
+        uid,
+        questionId,
+      ]);
+      const before = previous.rows[0] ? toRecord(previous.rows[0]) : null;
+      const saved = await client.query(
+        `INSERT INTO zentari_answers (user_id, question_id, value, important, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
+         ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at
+         RETURNING value, important, created_at`,
+        [uid, questionId, value, important, now],
+      );
+      const after = toRecord(saved.rows[0]);
+      const down = isChoice(before?.value) ? before.value : null;
+      const up = isChoice(value) ? value : null;
+      if (down !== up) {
+        await client.query(
+          `INSERT INTO zentari_counts (question_id, a, b) VALUES ($1, $2, $3)
+           ON CONFLICT (question_id) DO UPDATE SET a = greatest(0, zentari_counts.a + excluded.a), b = greatest(0, zentari_counts.b + excluded.b)`,
+          [questionId, (up === 0 ? 1 : 0) - (down === 0 ? 1 : 0), (up === 1 ? 1 : 0) - (down === 1 ? 1 : 0)],
+        );
+      }
+      await this.notify(client, { kind: 'answer', uid, questionId, value: after.value, important: after.important });
+      return { before, after };
+    });
+  }
+
+  async setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean> {
+    return this.transaction(async (client) => {
+      const { rows } = await client.query(
+        'UPDATE zentari_answers SET important = $1, updated_at = $2 WHERE user_id = $3 AND question_id = $4 RETURNING value',
+        [important, now, uid, questionId],
+      );
+      if (!rows[0]) return false;
+      await this.notify(client, { kind: 'answer', uid, questionId, value: Number(rows[0].value), important });
+      return true;
+    });
+  }
+
+  async counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>> {
+    const counts = new Map<string, ChoiceCounts>(questionIds.map((id) => [id, { 0: 0, 1: 0 }]));
+    if (questionIds.length === 0) return counts;
+    const { rows } = await this.pool.query('SELECT question_id, a, b FROM zentari_counts WHERE question_id = ANY($1)', [questionIds]);
+    for (const row of rows) counts.set(row.question_id as string, { 0: Number(row.a), 1: Number(row.b) });
+    return counts;
+  }
+
+  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+    await this.transaction(async (client) => {
+      if (profile) {
+        await client.query(
+          `INSERT INTO zentari_profiles (user_id, data, updated_at) VALUES ($1, $2, $3)
+           ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+          [uid, JSON.stringify(profile), Date.now()],
+        );
+      } else {
+        await client.query('DELETE FROM zentari_profiles WHERE user_id = $1', [uid]);
+      }
+      await this.notify(client, { kind: 'profile', uid });
+    });
+  }
+
+  async handled(uid: string): Promise<string[]> {
+    const { rows } = await this.pool.query<{ other_id: string }>('SELECT other_id FROM zentari_decisions WHERE user_id = $1', [uid]);
+    return rows.map((row) => row.other_id);
+  }
+
+  async setHandled(uid: string, otherId: string, handled: boolean): Promise<void> {
+    if (handled) {
+      await this.pool.query('INSERT INTO zentari_decisions (user_id, other_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [uid, otherId]);
+    } else {
+      await this.pool.query('DELETE FROM zentari_decisions WHERE user_id = $1 AND other_id = $2', [uid, otherId]);
+    }
+  }
+
+  async sharedSecret(name: string): Promise<string> {
+    const key = `secret:${name}`;
+    await this.pool.query('INSERT INTO zentari_meta (key, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [key, crypto.randomBytes(32).toString('hex')]);
+    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [key]);
+    return rows[0].value;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end().catch(() => {});
+    await this.applying;
+    await this.pool.end().catch(() => {});
+  }
+}

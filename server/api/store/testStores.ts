@@ -1,0 +1,73 @@
+// Tests only: the same API suite over either store. A suite file picks PostgreSQL by setting
+// `zentariTestStore` on its global before loading the shared suite.
+
+import type { Core } from '../../core';
+import type { StoredQuestion } from '../catalog';
+import { createApi, startApi, type ZentariApi } from '../index';
+import type { UserDoc } from '../publicProfile';
+import type { AnswerValue } from '../vocabulary';
+import { postgresAvailability, startPostgresCluster, type PostgresCluster } from './postgresCluster';
+import { PostgresApiStore } from './postgresStore';
+import { SqliteApiStore } from './sqliteStore';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export function suiteStore(): StoreKind {
+  return (globalThis as { zentariTestStore?: StoreKind }).zentariTestStore ?? 'sqlite';
+}
+
+let cluster: PostgresCluster | null = null;
+const opened: PostgresApiStore[] = [];
+
+/** In a PostgreSQL suite: one cluster for the file, a database per world, all stopped after. */
+export function withPostgresCluster(): void {
+  beforeAll(async () => {
+    cluster = await startPostgresCluster();
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(opened.splice(0).map((store) => store.close()));
+    await cluster?.stop();
+    cluster = null;
+  }, 60_000);
+}
+
+/** Runs a PostgreSQL suite here, or says clearly why not (never in CI: there it must run). */
+export function describePostgres(name: string, body: () => void): void {
+  const { run, reason } = postgresAvailability();
+  if (!run) {
+    describe(name, () => {
+      test.skip(reason, () => {});
+    });
+    return;
+  }
+  describe(name, body);
+}
+
+export async function openTestPostgresStore(): Promise<PostgresApiStore> {
+  if (!cluster) throw new Error('withPostgresCluster() was not called in this file');
+  const store = await PostgresApiStore.open(await cluster.createDatabase());
+  opened.push(store);
+  return store;
+}
+
+export interface ApiSeed {
+  questions: readonly StoredQuestion[];
+  /** Users whose documents already exist in the back end (written before the API starts). */
+  users: Record<string, UserDoc>;
+  answers: [uid: string, questionId: string, value: AnswerValue, at: number][];
+}
+
+/** The API on the back end over the suite's store, with questions, profiles and answers saved before it starts. */
+export async function apiOnSuiteStore(core: Core, seed: ApiSeed): Promise<ZentariApi> {
+  if (suiteStore() === 'sqlite') {
+    const store = new SqliteApiStore(core);
+    await store.storeQuestions(seed.questions);
+    for (const [uid, questionId, value, at] of seed.answers) await store.saveAnswer(uid, questionId, value, at);
+    return createApi(core, core.settings);
+  }
+  const store = await openTestPostgresStore();
+  await store.storeQuestions(seed.questions);
+  for (const [uid, doc] of Object.entries(seed.users)) await store.saveProfile(uid, doc);
+  for (const [uid, questionId, value, at] of seed.answers) await store.saveAnswer(uid, questionId, value, at);
+  return startApi(core, core.settings, store);
+}
