@@ -40,6 +40,11 @@ const fr: TranslationTable = {
   fieldPhoneNumber: {
     title: 'Quel est votre numéro de téléphone ?',
     codeIncorrect: 'Le code de vérification est incorrect.',
+    codeExpired: 'Ce code a expiré. Revenez en arrière pour en demander un nouveau.',
+    tooManyTries: "Trop d'essais. Veuillez réessayer plus tard.",
+    numberInUse: 'Ce numéro de téléphone est déjà utilisé par un autre compte.',
+    otherNumberLinked: 'Ce compte a déjà un autre numéro de téléphone.',
+    failed: 'La vérification a échoué. Vérifiez votre connexion et réessayez.',
     enterCode: 'Saisissez le code envoyé au {{phoneNumber}}.',
     weDoNotPost: 'Votre numéro ne sera pas partagé.',
   },

@@ -10,7 +10,7 @@ import { useAppDispatch } from '../../../store/hooks';
 import type { FieldControlProps } from './fields';
 import { signInWithPhoneCode, verifyPhoneNumber, type PhoneVerificationEvent } from './phoneAuth';
 import PhoneNumberInput from './PhoneNumberInput';
-import { startingPhoneCode } from './phoneNumber';
+import { phoneErrorKey, startingPhoneCode } from './phoneNumber';
 
 const CODE_LENGTH = 6;
 
@@ -53,8 +53,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
       console.log('Error while signing in with the phone code', errorText(error));
       setLoading(false);
       setCode('');
-      notice(translate('fieldPhoneNumber.codeIncorrect'));
-      notice(errorText(error));
+      notice(translate(phoneErrorKey(error, 'fieldPhoneNumber.codeIncorrect')));
     }
   };
 
@@ -72,7 +71,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
       case 'error':
         console.log('Error while verifying the phone number', errorText(event.error));
         setLoading(false);
-        notice(errorText(event.error));
+        notice(translate(phoneErrorKey(event.error, 'fieldPhoneNumber.failed')));
         break;
     }
   };

@@ -95,12 +95,12 @@ describe('phone sign-in form', () => {
     expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000002' });
   });
 
-  test('a refused code shows the two notices and empties the box', async () => {
+  test('a refused code shows one notice of the app and empties the box', async () => {
     await reachCodeStep('0600000002');
     typeCode('000000');
-    await until(() => notices(store).length === 2);
+    await until(() => notices(store).length === 1);
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
-    expect(notices(store)).toEqual(['Verification code is incorrect.', 'The verification code is incorrect.']);
+    expect(notices(store)).toEqual(['Verification code is incorrect.']);
     expect(screen.getByTestId('phone-code-input').props.value).toBe('');
     expect(backend.cloud.auth.currentAccount()).toBeNull();
 
@@ -124,13 +124,29 @@ describe('phone sign-in form', () => {
     expect(screen.getByText('Enter code sent to +33600000003.')).toBeTruthy();
   });
 
-  test('a verification error is shown with its own text and leaves the number step', async () => {
-    // An empty box composes the calling code alone, which the back end refuses.
-    typeNumber('0');
+  test.each([
+    ['an empty box', '0'],
+    ['a number too short for France', '123'],
+    ['a number too long for France', '06000000011'],
+  ])('%s gets the form\'s own message before any request', (_case, typed) => {
+    const verify = jest.spyOn(backend.cloud.auth, 'verifyPhoneNumber');
+    typeNumber(typed);
     pressNext();
-    await until(() => notices(store).length > 0);
+    expect(notices(store)).toEqual(['Phone number is invalid.']);
     expect(screen.getByTestId('phone-number-step')).toBeTruthy();
-    expect(notices(store)).toEqual(['This phone number is not valid: give "+", the country code and the number.']);
+    expect(verify).not.toHaveBeenCalled();
+  });
+
+  test('too many wrong codes: one notice of the app per try, whatever the server says', async () => {
+    await reachCodeStep('0600000008');
+    // Wrong codes until the back end stops taking them (its limit is its own).
+    for (let attempt = 1; attempt <= 20 && notices(store).at(-1) !== 'Too many tries. Please try again later.'; attempt += 1) {
+      typeCode('000000');
+      await until(() => notices(store).length === attempt);
+      await untilShown('phone-code-step');
+    }
+    expect(new Set(notices(store))).toEqual(new Set(['Verification code is incorrect.', 'Too many tries. Please try again later.']));
+    expect(backend.cloud.auth.currentAccount()).toBeNull();
   });
 
   test('an automatically verified number signs in without the code step', async () => {
@@ -164,16 +180,16 @@ describe('phone sign-in form', () => {
     });
   });
 
-  test('a refused link shows the two notices', async () => {
+  test('a refused link shows one notice naming the reason', async () => {
     await backend.cloud.auth.signInWithPhoneCode(
       (await backend.backend.call('auth/startPhoneVerification', { phoneNumber: '+33600000006' })).verificationId,
       '123456',
     );
     await reachCodeStep('0600000007');
     typeCode('123456');
-    await until(() => notices(store).length === 2);
+    await until(() => notices(store).length === 1);
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
-    expect(notices(store)).toEqual(['Verification code is incorrect.', 'This account already has another phone number.']);
+    expect(notices(store)).toEqual(['This account already has another phone number.']);
     expect(backend.cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');
   });
 });
@@ -205,7 +221,7 @@ describe('going on from a step', () => {
     const { store } = buildStore();
     const onPass = jest.fn();
     renderWithin(store, <FormStep definition={{ control: Choice, ...settings }} canGoBack={false} onPass={onPass} onBack={() => {}} />);
-    fireEvent.press(screen.getByText('Continuer'));
+    fireEvent.press(screen.getByText('Next'));
     expect(notices(store)).toEqual(notice ? [notice] : []);
     if (passed === undefined) expect(onPass).not.toHaveBeenCalled();
     else expect(onPass).toHaveBeenCalledWith(passed);
@@ -216,9 +232,9 @@ describe('going on from a step', () => {
     const onPass = jest.fn();
     const onBack = jest.fn();
     const view = renderWithin(store, <FormStep definition={{ control: Choice }} canGoBack={false} onPass={onPass} onBack={onBack} />);
-    expect(screen.queryByText('Retour')).toBeNull();
+    expect(screen.queryByText('Back')).toBeNull();
     fireEvent.press(screen.getByTestId('pick'));
-    fireEvent.press(screen.getByText('Continuer'));
+    fireEvent.press(screen.getByText('Next'));
     expect(onPass).toHaveBeenLastCalledWith('picked');
     fireEvent.press(screen.getByTestId('hand-over'));
     expect(onPass).toHaveBeenLastCalledWith(7);
@@ -226,7 +242,7 @@ describe('going on from a step', () => {
     view.unmount();
 
     renderWithin(store, <FormStep definition={{ control: Choice }} canGoBack onPass={onPass} onBack={onBack} />);
-    fireEvent.press(screen.getByText('Retour'));
+    fireEvent.press(screen.getByText('Back'));
     expect(onBack).toHaveBeenCalledTimes(1);
   });
 });

@@ -6,6 +6,7 @@ import {
   COUNTRY_PHONE_CODE_ITEMS,
   flagEmoji,
   isValidPhoneNumber,
+  phoneErrorKey,
   startingPhoneCode,
 } from './phoneNumber';
 
@@ -19,7 +20,9 @@ describe('composing the full number', () => {
     ['two leading zeros lose only the first', '+33', '0061234567', '+33061234567', true],
     ['a dash-form code never passes', '+1-876', '5551234', '+1-8765551234', false],
     ['the "+" of Antarctica makes "+" and the number', '+', '612345678', '+612345678', true],
-    ['an empty box gives the code alone', '+33', '', '+33', true],
+    ['an empty box gives the code alone, too short to pass', '+33', '', '+33', false],
+    ['a number too short for its country is refused', '+33', '123', '+33123', false],
+    ['a number too long for its country is refused', '+33', '06000000011', '+336000000011', false],
     ['over 15 characters is refused', '+33', '6123456789012', '+336123456789012', false],
     ['any non-digit is refused', '+33', '6-12-34-56', '+336-12-34-56', false],
   ])('%s', (_case, code, typed, expected, valid) => {
@@ -30,6 +33,23 @@ describe('composing the full number', () => {
 
   test.each([null, undefined, '', '+', '33612345678', '+33 612345678', 33612345678])('%p fails the phone check', (value) => {
     expect(isValidPhoneNumber(value)).toBe(false);
+  });
+});
+
+describe('the app\'s own text for a phone sign-in failure', () => {
+  test.each([
+    ['a wrong code', { code: 'invalid-verification-code' }, 'fieldPhoneNumber.codeIncorrect'],
+    ['a wrong code from the Firebase adapter', { code: 'auth/invalid-verification-code' }, 'fieldPhoneNumber.codeIncorrect'],
+    ['an expired code', { code: 'code-expired' }, 'fieldPhoneNumber.codeExpired'],
+    ['a verification that ended', { code: 'invalid-verification-id' }, 'fieldPhoneNumber.codeExpired'],
+    ['too many tries', { code: 'too-many-attempts' }, 'fieldPhoneNumber.tooManyTries'],
+    ['too many verifications', { code: 'auth/too-many-requests' }, 'fieldPhoneNumber.tooManyTries'],
+    ['a number of another account', { code: 'credential-already-in-use' }, 'fieldPhoneNumber.numberInUse'],
+    ['an account with another number', { code: 'provider-already-linked' }, 'fieldPhoneNumber.otherNumberLinked'],
+    ['a network failure', new TypeError('Network request failed'), 'fieldPhoneNumber.failed'],
+    ['nothing usable', null, 'fieldPhoneNumber.failed'],
+  ])('%s', (_case, error, key) => {
+    expect(phoneErrorKey(error, 'fieldPhoneNumber.failed')).toBe(key);
   });
 });
 
