@@ -67,6 +67,22 @@ describe('LookingForSelector against the dev back end', () => {
     expect(screen.getByText('Some friends')).toHaveStyle({ color: COLORS.greenBlue });
   });
 
+  test('with nothing chosen yet no choice is marked, and choosing "A relationship" saves it', async () => {
+    await backend.cloud.documents.set(`users/${uid}`, { lookingFor: null }, { merge: true });
+    act(() => void store.dispatch({ type: 'UPDATE_USER', payload: { lookingFor: null } }));
+    expect(screen.getByText('A relationship')).toBeTruthy();
+    open();
+    for (const value of ['LOVER', 'FRIEND', 'NOTHING_SERIOUS']) {
+      expect(screen.getByTestId(`choice-lookingFor-${value}`)).not.toHaveStyle({ backgroundColor: 'white' });
+    }
+    fireEvent.press(screen.getByTestId('choice-lookingFor-LOVER'));
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    await settleUntil(() => inStore() === 'LOVER');
+    expect(await stored()).toBe('LOVER');
+  });
+
   test('choosing the shown value, closing untouched, or going back writes nothing', async () => {
     const write = jest.spyOn(backend.cloud.documents, 'set');
     open();

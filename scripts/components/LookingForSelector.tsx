@@ -27,10 +27,13 @@ export default function LookingForSelector() {
   const shown = shownLookingFor(user?.lookingFor);
   const color = COLORS_LOOKING_FOR[shown] ?? COLORS.main;
 
+  // The form starts on what the user chose; with nothing chosen yet, on no choice at all.
+  const saved = typeof user?.lookingFor === 'string' && KNOWN.includes(user.lookingFor) ? shown : null;
+
   const onSuccess = (record: FormRecord) => {
     setOpen(false);
     const chosen = record.lookingFor;
-    if (typeof chosen === 'string' && chosen !== shown) void dispatch(updateUser({ lookingFor: chosen }));
+    if (typeof chosen === 'string' && chosen !== saved) void dispatch(updateUser({ lookingFor: chosen }));
   };
 
   return (
@@ -47,7 +50,7 @@ export default function LookingForSelector() {
           title={translate('authModalForm.lookingForTitle')}
           values={CHOICES}
           labels={CHOICES.map((value) => translate(`lookingFor.${value}`))}
-          defaultValue={shown}
+          defaultValue={saved}
           hasValidate={false}
           timeoutDuration={100}
         />

@@ -19,8 +19,13 @@ test.each([
 test.each([
   [[1, 2, 2, 3], 2, 2],
   [[1, 2, 3], 3, 2],
-  [[1, 2, 3], 7, 0],
+  [[1, 2, 3], 7, 2],
+  [[1, 2, 3], -5, 0],
+  [[10, 20, 30], 24, 1],
+  [[10, 20, 30], 25, 1],
+  [[10, 20, 30], 26, 2],
   [[1, 2, 3], null, 0],
+  [[1, 2, 3], 'x', 0],
 ])('in %p the value %p sits on row %i', (values, value, row) => {
   expect(rowOfValue(values.map((entry) => ({ label: String(entry), value: entry })), value)).toBe(row);
 });
@@ -44,6 +49,18 @@ describe('WheelPicker', () => {
 
   const wheel = () => screen.getByTestId('wheel');
   const scrollWheel = (y: number) => fireEvent.scroll(wheel(), { nativeEvent: { contentOffset: { x: 0, y } } });
+
+  test.each([
+    [1990, 2000, 0],
+    [2042, 2009, 450],
+    [null, 2000, 0],
+  ])('a selected value %p it does not show opens on %i and is reported at once', (selected, shown, offset) => {
+    const report = jest.fn();
+    render(<WheelPicker items={ITEMS} selectedValue={selected} onValueChange={report} testID="other-wheel" />);
+    expect(screen.getByTestId('other-wheel').props.contentOffset).toEqual({ x: 0, y: offset });
+    expect(report).toHaveBeenCalledWith(shown);
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
 
   test('opens with the selected value in the band, without a scroll bar', () => {
     expect(wheel().props.contentOffset).toEqual({ x: 0, y: 300 });

@@ -41,10 +41,17 @@ export function rowAtOffset(offset: number, rowCount: number): number {
   return Math.max(0, Math.min(rowCount - 1, row));
 }
 
-// When several rows carry the value the last counts; a value not among the rows starts at the first.
+// When several rows carry the value the last counts; a number not among the rows goes to the nearest
+// row (the lower one between two), anything else to the first.
 export function rowOfValue<V>(items: readonly WheelItem<V>[], value: V | null | undefined): number {
   for (let row = items.length - 1; row >= 0; row -= 1) if (items[row].value === value) return row;
-  return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) return 0;
+  let nearest = 0;
+  items.forEach((item, row) => {
+    const distance = (candidate: unknown) => (typeof candidate === 'number' ? Math.abs(candidate - value) : Infinity);
+    if (distance(item.value) < distance(items[nearest].value)) nearest = row;
+  });
+  return nearest;
 }
 
 export default function WheelPicker<V>({
@@ -86,7 +93,16 @@ export default function WheelPicker<V>({
   useEffect(() => cancelSnap, [cancelSnap]);
 
   // Opens with the selected value in the band.
-  const [initialOffset] = useState(() => rowOfValue(items, selectedValue) * ROW_HEIGHT);
+  const [initialRow] = useState(() => rowOfValue(items, selectedValue));
+  const initialOffset = initialRow * ROW_HEIGHT;
+  // A value the wheel does not show is never kept: the row it opens on is reported at once.
+  useEffect(() => {
+    const { items: rows, onValueChange: report } = latest.current;
+    const shown = rows[initialRow];
+    if (shown && shown.value !== selectedValue) report(shown.value);
+    // Only when first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const placeSelected = () => {
     if (placed.current) return;
     placed.current = true;

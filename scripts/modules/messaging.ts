@@ -60,6 +60,7 @@ export const displayMessage =
       // Never cancelled: a notice tapped away or replaced meanwhile is simply not found.
       setTimeout(() => dispatch(hideMessage(id)), duration);
     }
+    return id;
   };
 
 export const selectMessages = (state: { messaging: MessagingState }) => state.messaging.messages;

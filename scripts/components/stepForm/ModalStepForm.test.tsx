@@ -83,9 +83,27 @@ describe('ModalStepForm', () => {
     fireEvent.changeText(screen.getByTestId('input-firstname'), ' ');
     press('step-form-next');
     press('step-form-skip');
-    expect(notices(store)).toEqual(['Error: Empty input.', 'Oops ! Error.']);
+    expect(notices(store)).toEqual(['Oops ! Error.']);
     expect(onStep.mock.calls).toEqual([['firstname']]);
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  test('text steps take the focus when they open; a step\'s error notice goes when the step is passed', async () => {
+    const notEmpty = (value: unknown) => typeof value === 'string' && value.length > 0;
+    await renderForm(
+      store,
+      <ModalStepForm visible onSuccess={onSuccess}>
+        <TextInput name="firstname" title="Name?" defaultValue="" validator={notEmpty} errorMessage="Error: Empty input." />
+        <Textarea name="other" title="Other" />
+      </ModalStepForm>,
+    );
+    expect(screen.getByTestId('input-firstname')).toHaveProp('autoFocus', true);
+    press('step-form-next');
+    expect(notices(store)).toEqual(['Error: Empty input.']);
+    fireEvent.changeText(screen.getByTestId('input-firstname'), 'Ann');
+    press('step-form-next');
+    expect(notices(store)).toEqual([]);
+    expect(screen.getByTestId('input-other')).toHaveProp('autoFocus', true);
   });
 
   test('the close button hands back what was entered through onSuccess; the back button calls onClose', async () => {

@@ -3,7 +3,7 @@ import { Children, isValidElement, useCallback, useLayoutEffect, useMemo, useRef
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
-import { displayMessage } from '../../modules/messaging';
+import { displayMessage, hideMessage } from '../../modules/messaging';
 import SafeArea from '../../navigation/SafeArea';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
@@ -48,6 +48,7 @@ export default function ModalStepForm({
   const steps = stepsOf(children);
   // Kept without redrawing: steps write into it as they change.
   const record = useRef<FormRecord>({});
+  const stepNotices = useRef<string[]>([]);
   const [index, setIndex] = useState(0);
   const [displayNext, setDisplayNext] = useState(false);
 
@@ -67,9 +68,12 @@ export default function ModalStepForm({
     if (!step) return;
     const { name, validator, errorMessage } = step.props;
     if (validator && !validator(record.current[name])) {
-      void dispatch(displayMessage({ text: errorMessage ?? translate('authModalForm.defaultError') }));
+      stepNotices.current.push(dispatch(displayMessage({ text: errorMessage ?? translate('authModalForm.defaultError') })));
       return;
     }
+    // A step's error notice is about that step: it goes with it.
+    stepNotices.current.forEach((id) => dispatch(hideMessage(id)));
+    stepNotices.current = [];
     stepDone?.(name);
     if (at >= current.length - 1) {
       done?.({ ...record.current });

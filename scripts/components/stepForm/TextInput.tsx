@@ -23,6 +23,8 @@ export default function TextInput({ title, subTitle, name, placeholder, defaultV
         placeholderTextColor={PLACEHOLDER_COLOR}
         returnKeyType="done"
         underlineColorAndroid="transparent"
+        // The keyboard opens with the step.
+        autoFocus
         testID={`input-${name}`}
       />
     </StepTitle>

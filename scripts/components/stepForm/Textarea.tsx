@@ -27,6 +27,8 @@ export default function Textarea({ title, subTitle, name, placeholder = '', defa
         returnKeyType="done"
         textAlignVertical="top"
         underlineColorAndroid="transparent"
+        // The keyboard opens with the step.
+        autoFocus
         testID={`input-${name}`}
       />
     </StepTitle>

@@ -168,7 +168,7 @@ describe('AuthScreen', () => {
     expect(store.getState().auth.user?.complete).toBe(false);
   });
 
-  test('a failed final save keeps every answer: the last step comes back, and the next try writes them all', async () => {
+  test('a failed final save keeps every answer: the last step comes back, and the next try writes them all, trimmed', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000005');
     const { firstname: _f, job: _j, ...lacking } = NEARLY_COMPLETE;
     backend.backend.core.docs.set(`users/${account.uid}`, lacking);
@@ -178,9 +178,9 @@ describe('AuthScreen', () => {
       auth: { isAuthenticated: true, loading: false, user: { ...lacking, id: `${account.uid}-other` } },
     });
     show(store);
-    fireEvent.changeText(screen.getByTestId('input-firstname'), 'Zoé');
+    fireEvent.changeText(screen.getByTestId('input-firstname'), '  Zoé ');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    fireEvent.changeText(await screen.findByTestId('input-job'), 'Potter');
+    fireEvent.changeText(await screen.findByTestId('input-job'), 'Potter\n');
     fireEvent.press(screen.getByTestId('step-form-next'));
     fireEvent.changeText(await screen.findByTestId('input-description'), 'Clay and trains.');
     fireEvent.press(screen.getByTestId('step-form-next'));

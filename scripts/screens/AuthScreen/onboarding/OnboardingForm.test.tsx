@@ -126,10 +126,17 @@ describe('OnboardingForm against the dev back end', () => {
     expect(screen.getByText('What is your firstname?')).toBeTruthy();
     await next();
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Error: Empty input.']);
-    fireEvent.changeText(screen.getByTestId('input-firstname'), ' ');
+    expect(screen.getByTestId('input-firstname')).toHaveProp('autoFocus', true);
+    // Blanks alone are as empty as nothing.
+    fireEvent.changeText(screen.getByTestId('input-firstname'), '   ');
+    await next();
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Error: Empty input.', 'Error: Empty input.']);
+    fireEvent.changeText(screen.getByTestId('input-firstname'), ' Zoé ');
     await next();
 
     expect(screen.getByText('When were you born?')).toBeTruthy();
+    // The step's error notices went with it.
+    expect(store.getState().messaging.messages).toEqual([]);
     expect(screen.getByTestId('wheel-birthyear').props.contentOffset).toEqual({ x: 0, y: (1990 - 1925) * 50 });
     await next();
 
@@ -142,6 +149,9 @@ describe('OnboardingForm against the dev back end', () => {
     await settleUntil(() => screen.queryByTestId('step-form-next') !== null);
     await next();
 
+    expect(screen.getByText('What is your job?')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('input-job'), ' \t ');
+    await next();
     expect(screen.getByText('What is your job?')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('input-job'), 'Baker');
     await next();
@@ -177,7 +187,7 @@ describe('OnboardingForm against the dev back end', () => {
     const answers = onSuccess.mock.calls[0][0] as Record<string, unknown>;
     expect(answers).toEqual({
       gender: 'female',
-      firstname: ' ',
+      firstname: ' Zoé ',
       birthyear: 1990,
       photos: [expect.stringContaining(`/photos/${signedIn.id}/`), expect.stringContaining(`/photos/${signedIn.id}/`)],
       job: 'Baker',

@@ -11,7 +11,8 @@ const DEFAULT_HEIGHT = 170;
 const HEIGHTS = Array.from({ length: 200 }, (_, step) => 100 + step);
 
 // The check is on length only: a single blank is a first name.
-export const isNotEmptyText = (value: unknown) => typeof value === 'string' && value.length > 0;
+// Blanks alone count as empty.
+export const isNotEmptyText = (value: unknown) => typeof value === 'string' && value.trim().length > 0;
 export const hasRequiredPhotos = (value: unknown) => Array.isArray(value) && value.length >= REQUIRED_PHOTOS;
 
 // From 100 years ago up to the youngest allowed age, rising.
