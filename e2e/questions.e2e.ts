@@ -157,8 +157,9 @@ describe.each(LOCALES)('questions ($name)', (texts) => {
         if (index === 0) {
           expect(stats[0] + stats[1]).toBeGreaterThan(0);
           await page.getByText(texts.tapContinue).waitFor();
+          // The tip stands beside the statistics; nothing covers them.
+          expect(await byId(page, 'onboarding-message').count()).toBe(0);
           await screenshot(page, `questions-tap-continue-${texts.name}`);
-          await byId(page, 'onboarding-button').click();
           // The count-up ends after a second.
           await page.waitForTimeout(1200);
           await screenshot(page, `questions-stats-${texts.name}`);

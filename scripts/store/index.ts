@@ -14,10 +14,18 @@ export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from '
 
 export const RESET = 'RESET';
 
-// Sign-out erases everything but the day's questions and the remote settings; RESET erases all.
+const keptQuestions = (questions: RootState['questions'] | undefined): RootState['questions'] | undefined => questions && ({
+  ...questions,
+  currentIndex: 0,
+  nextFetch: null,
+  loading: false,
+});
+
+// Sign-out erases everything but the day's question texts and the remote settings; RESET erases all.
+// The position in the feed and its period belong to the account that signed out.
 const rootReducer: Reducer<RootState, UnknownAction, Partial<RootState> | undefined> = (state, action) => {
   if (action.type === PURGE) {
-    const kept = state ? { questions: state.questions, settings: state.settings } : undefined;
+    const kept = state ? { questions: keptQuestions(state.questions), settings: state.settings } : undefined;
     return combinedReducer(kept as RootState | undefined, action);
   }
   if (action.type === RESET) {

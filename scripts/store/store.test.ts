@@ -6,6 +6,7 @@ import { thunk } from 'redux-thunk';
 
 import { LOGGED_IN } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
+import { fetchedQuestions } from '../modules/questions';
 import { setSettings } from '../modules/settings';
 import { createAppStore, RESET, STORED_STATE_WRITE_MS } from './index';
 import { requestStage } from './requestStage';
@@ -124,6 +125,8 @@ describe('the store', () => {
 
   test('purge keeps only the questions and the settings', async () => {
     const { store, persistor } = await startedStore();
+    store.dispatch(fetchedQuestions([{ id: 'q1' }, { id: 'q2' }] as never));
+    store.dispatch({ type: 'NEXT_QUESTION' });
     store.dispatch(setSettings({ minAppVersion: '1.0.0' }));
     store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
     store.dispatch(hasSeenTop());
@@ -132,7 +135,9 @@ describe('the store', () => {
     await persistor.flush();
     const state = store.getState();
     expect(state.settings).toEqual({ minAppVersion: '1.0.0' });
-    expect(state.questions).toBe(questionsBefore);
+    // The texts stay; the position and the period were the signed-out account's.
+    expect(questionsBefore).toMatchObject({ currentIndex: 1, nextFetch: expect.any(Number) });
+    expect(state.questions).toEqual({ ...questionsBefore, currentIndex: 0, nextFetch: null });
     expect(state.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0 });
   });
 

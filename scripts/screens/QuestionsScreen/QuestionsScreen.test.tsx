@@ -45,11 +45,13 @@ describe('QuestionsScreen against the dev back end', () => {
     expect(screen.getByTestId('stats-votes-0')).toHaveTextContent('3 votes');
     expect(screen.getByTestId('stats-votes-1')).toHaveTextContent('1 votes');
     expect(screen.getByText('Tap anywhere below to continue.')).toBeTruthy();
+    // The tip stands beside the statistics: they stay in view, and a tap on them goes on.
+    expect(screen.queryByTestId('onboarding-message')).toBeNull();
     await waitFor(async () => expect((await savedAnswers())[questionId(1)]).toMatchObject({ value: 0 }));
-    fireEvent.press(screen.getByText('Ok'));
 
     fireEvent.press(screen.getByTestId('question-stats'));
     await onQuestion(2);
+    expect(screen.queryByText('Tap anywhere below to continue.')).toBeNull();
     expect(progress()).toBe('2 / 10');
     expect(screen.getByTestId('category-chip')).toHaveTextContent('FOOD');
   });

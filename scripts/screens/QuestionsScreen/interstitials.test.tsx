@@ -69,8 +69,9 @@ describe('Countdown', () => {
 });
 
 describe('OnboardingMessage', () => {
-  const renderAt = (count: number) => {
-    const built = buildStore({ answers: { count } });
+  const FEED = [{ id: 'q1' }, { id: 'q2' }] as never;
+  const renderAt = (count: number, answered: Record<string, number> = {}) => {
+    const built = buildStore({ answers: { count, list: answered }, questions: { list: FEED, currentIndex: 0 } });
     render(
       <Provider store={built.store}>
         <OnboardingMessage />
@@ -81,7 +82,6 @@ describe('OnboardingMessage', () => {
 
   test.each([
     [0, 'Make choices, compare your answers and find someone who thinks like you.', "Let's go!"],
-    [1, 'Tap anywhere below to continue.', 'Ok'],
     [10, 'You can now discover the profiles of other users or continue answering questions to refine your search.', 'Ok'],
   ])('at %i answers it says its message', (count, text, button) => {
     renderAt(count);
@@ -94,7 +94,7 @@ describe('OnboardingMessage', () => {
     expect(screen.queryByTestId('onboarding-message')).toBeNull();
   });
 
-  test('its button hides it until the count changes', () => {
+  test('its button hides it; after the first answer a tip stands beside the statistics, letting taps through', () => {
     const { store } = renderAt(0);
     fireEvent.press(screen.getByTestId('onboarding-button'));
     expect(screen.queryByTestId('onboarding-message')).toBeNull();
@@ -102,6 +102,18 @@ describe('OnboardingMessage', () => {
       store.dispatch({ type: 'ANSWER_QUESTION', questionId: 'q1', value: 0 });
     });
     expect(screen.getByText('Tap anywhere below to continue.')).toBeTruthy();
+    expect(screen.queryByTestId('onboarding-message')).toBeNull();
+    expect(screen.getByTestId('onboarding-tip')).toHaveProp('pointerEvents', 'none');
+    // The statistics are left: the next question is not answered yet.
+    act(() => {
+      store.dispatch({ type: 'NEXT_QUESTION' });
+    });
+    expect(screen.queryByText('Tap anywhere below to continue.')).toBeNull();
+  });
+
+  test('after a reload over an unanswered question, one answer given, no tip', () => {
+    renderAt(1, { q0: 0 });
+    expect(screen.queryByText('Tap anywhere below to continue.')).toBeNull();
   });
 });
 
