@@ -12,3 +12,19 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: View, default: View };
 });
+
+// The app's own default address of the dev back end is a port nothing listens on in tests, so that a
+// developer's running `npm start` never answers them: tests reach only the servers they start.
+jest.mock('expo-constants', () => {
+  const actual = jest.requireActual('expo-constants');
+  const constants = actual.default ?? actual;
+  const expoConfig = constants.expoConfig ?? {};
+  return {
+    __esModule: true,
+    ...actual,
+    default: {
+      ...constants,
+      expoConfig: { ...expoConfig, extra: { ...(expoConfig.extra ?? {}), localBackendUrl: 'http://127.0.0.1:9' } },
+    },
+  };
+});

@@ -214,10 +214,12 @@ describe('QuestionsScreen at the end of the feed, offline', () => {
     ApiClient.setUrl('http://127.0.0.1:9/api');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const asked: number[] = [];
+    let pending = 0;
     const post = ApiClient.post.bind(ApiClient);
     jest.spyOn(ApiClient, 'post').mockImplementation((path, ...rest) => {
       if (path === '/questions') asked.push(Date.now() - NOW);
-      return post(path, ...rest);
+      pending += 1;
+      return post(path, ...rest).finally(() => (pending -= 1));
     });
     const old = { id: 'old', type: 'text', title: 'Old?', choices: ['a', 'b'], explanation: null, stats: { 0: 0, 1: 0 } };
     showScreen({
@@ -225,19 +227,17 @@ describe('QuestionsScreen at the end of the feed, offline', () => {
       answers: { list: {}, count: 20 },
       questions: { list: [old] as never, currentIndex: 1, nextFetch: NOW - 1000 },
     });
+    // The clock moves a second at a time, and only once every refused request has been reported.
     for (let second = 0; second < 70; second += 1) {
       await act(async () => {
+        for (let i = 0; i < 5000 && (pending > 0 || i < 5); i += 1) await turn();
         jest.advanceTimersByTime(1000);
-        for (let i = 0; i < 10; i += 1) await turn();
+        for (let i = 0; i < 5000 && (pending > 0 || i < 5); i += 1) await turn();
       });
     }
     // The first load, the countdown's end, then the growing delays.
-    // (a refused connection may take a step of the clock to be reported).
     const gaps = asked.slice(2).map((at, i) => at - asked[i + 1]);
-    const planned = [1000, 2000, 4000, 8000, 16000, 32000];
-    expect(gaps).toHaveLength(planned.length);
-    gaps.forEach((gap, i) => expect(gap - planned[i]).toBeGreaterThanOrEqual(0));
-    gaps.forEach((gap, i) => expect(gap - planned[i]).toBeLessThanOrEqual(3000));
+    expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 32000]);
 
     ApiClient.setUrl(workingUrl);
     await act(async () => {

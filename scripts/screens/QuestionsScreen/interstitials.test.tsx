@@ -140,8 +140,8 @@ describe('EndOfFeed against the dev back end', () => {
   afterEach(() => world.stop());
 
   const nextFetch = Date.now() + 3_600_000;
-  const endOfFeed = () => <EndOfFeed numberOfQuestions={20} onSuccess={() => undefined} />;
-  const show = (granted: boolean | null) => renderTab(endOfFeed, { notifications: { granted }, questions: { nextFetch } }, world.uid);
+  const EndOfFeedView = () => <EndOfFeed numberOfQuestions={20} onSuccess={() => undefined} />;
+  const show = (granted: boolean | null) => renderTab(EndOfFeedView, { notifications: { granted }, questions: { nextFetch } }, world.uid);
   const QUESTION = 'You can answer more questions tomorrow. \nWould you like to be notified ?';
 
   test('with notifications granted it goes straight to the countdown view', () => {
@@ -163,7 +163,7 @@ describe('EndOfFeed against the dev back end', () => {
     const { store } = show(null);
     fireEvent.press(screen.getByText('No'));
     screen.unmount();
-    renderTab(endOfFeed, { notifications: store.getState().notifications, questions: { nextFetch } }, world.uid);
+    renderTab(EndOfFeedView, { notifications: store.getState().notifications, questions: { nextFetch } }, world.uid);
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
     expect(screen.queryByText(QUESTION)).toBeNull();
   });
