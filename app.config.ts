@@ -16,7 +16,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.zentari.app', supportsTablet: false },
   android: { package: 'com.zentari.app' },
-  web: { bundler: 'metro', output: 'single', name: 'Zentari' },
+  web: { bundler: 'metro', output: 'single', name: 'Zentari', favicon: './assets/favicon.png' },
   extra: {
     backend: env.ZENTARI_BACKEND === 'firebase' ? 'firebase' : 'local',
     // Empty means "the origin the web app was served from" (the dev back end), else localhost:8080.

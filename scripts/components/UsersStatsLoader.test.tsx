@@ -1,12 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
-import type { AddressInfo } from 'node:net';
 
-import { createApi } from '../../server/api';
-import { createHttpServer } from '../../server/http';
 import { buildStore, renderWithin } from '../navigation/shellTesting';
 import { ApiClient } from '../services/ApiClient';
-import { setCloud } from '../services/cloud';
-import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import type { TestCloud } from '../testing/inProcessCloud';
+import { startZentari } from '../testing/zentariApi';
 import { signInWithTestPhone } from '../testing/signIn';
 import AppText from './AppText';
 import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
@@ -19,24 +16,17 @@ const turns = async (count: number) => {
 describe('UsersStatsLoader', () => {
   let backend: TestCloud;
   let stopHttp: () => Promise<void>;
-  const originalUrl = ApiClient.url;
 
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
+    const world = await startZentari({ questions: [] });
+    backend = world;
+    stopHttp = world.stop;
     const { core } = backend.backend;
-    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
-    stopHttp = () => app.close();
     await signInWithTestPhone(backend.cloud, '+33600000005');
     ['bob', 'cyd'].forEach((uid) => core.auth.createAccount({ uid }));
   });
   afterEach(async () => {
-    setCloud(null);
-    backend.cloud.dispose();
-    ApiClient.setUrl(originalUrl);
     await stopHttp();
     jest.restoreAllMocks();
   });

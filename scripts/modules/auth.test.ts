@@ -15,9 +15,11 @@ jest.mock('../platform/facebookLogin', () => ({
 }));
 const { facebookLogin } = jest.requireMock('../platform/facebookLogin') as { facebookLogin: jest.Mock };
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+// Waits on the work itself, not on the clock: turns of the event loop until the condition holds.
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await settle();
+  for (let i = 0; i < 20_000 && !condition(); i += 1) await turn();
+  if (!condition()) throw new Error('The condition never held.');
 }
 const year = new Date().getFullYear();
 
@@ -37,16 +39,16 @@ describe('session', () => {
     setCloud(backend.cloud);
     const http = await listenHttp(backend.backend.core);
     config.facebookGraphUrl = `${http.url}/graph`;
-    stopHttp = () => http.app.close();
+    stopHttp = http.stop;
     ({ store } = createAppStore());
     dispatch = store.dispatch as AppDispatch;
     dispatch(checkAuth());
-    await settle();
+    await until(() => store.getState().auth.loading === false);
   });
 
   afterEach(async () => {
     // Sign-in work still under way ends before its back end does.
-    await settle();
+    await until(() => store.getState().auth.loading === false);
     backend.cloud.dispose();
     setCloud(null);
     await stopHttp();
@@ -64,7 +66,7 @@ describe('session', () => {
 
   test('a first sign-in by phone creates an incomplete user document with the phone number', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000004');
-    await settle();
+    await until(() => store.getState().auth.user?.id === account.uid && userDoc(account.uid) !== undefined && Object.keys(backend.backend.core.docs.get(`logins/${account.uid}`) ?? {}).length > 0);
     const doc = userDoc(account.uid);
     expect(doc).toMatchObject({ phoneNumber: '+33600000004', complete: false, photos: null, location: '', firstname: null });
     expect(doc).not.toHaveProperty('facebookId');
@@ -100,7 +102,7 @@ describe('session', () => {
     const { uid } = backend.backend.core.auth.createAccount({ phoneNumber: '+33600000005' });
     backend.backend.core.docs.set(`users/${uid}`, { firstname: 'Old', birthyear, complete: true });
     await signInWithTestPhone(backend.cloud, '+33600000005');
-    await settle();
+    await until(() => (admitted ? userDoc(uid)?.appVersion !== undefined && store.getState().auth.isAuthenticated === true : notices().length > 0));
     expect(store.getState().auth.isAuthenticated).toBe(admitted);
     if (admitted) {
       expect(userDoc(uid)).toMatchObject({ lastLogin: expect.any(Number), appVersion: expect.stringMatching(/_/) });
@@ -111,7 +113,7 @@ describe('session', () => {
 
   test('two sign-ins list the providers twice and count two logins', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000006');
-    await settle();
+    await until(() => store.getState().auth.user?.id === account.uid);
     await dispatch(loggedIn(account));
     expect(store.getState().auth.providers).toEqual(['phone', 'phone']);
     expect(store.getState().common.numberOfLogins).toBe(2);
@@ -126,13 +128,13 @@ describe('session', () => {
 
   test('updateUser changes only the given field; sign-out purges and ends the session', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000007');
-    await settle();
+    await until(() => store.getState().auth.user?.id === account.uid);
     await dispatch(updateUser({ lookingFor: 'FRIEND' }));
     expect(store.getState().auth.user).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007', complete: false });
     expect(userDoc(account.uid)).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007' });
 
     await logout();
-    await settle();
+    await until(() => store.getState().auth.isAuthenticated === false);
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
     expect(store.getState().common.numberOfLogins).toBe(0);
     expect(backend.cloud.auth.currentAccount()).toBeNull();

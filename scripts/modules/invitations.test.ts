@@ -1,13 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import type { AddressInfo } from 'node:net';
 
 import { ref } from '../../server/core';
-import { createApi } from '../../server/api';
-import { createHttpServer } from '../../server/http';
 import { buildStore } from '../navigation/shellTesting';
 import { ApiClient } from '../services/ApiClient';
-import { setCloud } from '../services/cloud';
-import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import type { TestCloud } from '../testing/inProcessCloud';
+import { startZentari } from '../testing/zentariApi';
 import { signInWithTestPhone } from '../testing/signIn';
 import { INVITATION_STATUS } from '../utils';
 import reducer, {
@@ -45,7 +42,6 @@ describe('invitations against the dev back end', () => {
   let backend: TestCloud;
   let stopHttp: () => Promise<void>;
   let me: string;
-  const originalUrl = ApiClient.url;
 
   beforeAll(() => {
     jest.spyOn(console, "log").mockImplementation((...args) => process.stderr.write(args.map(String).join(" ") + "\n"));
@@ -54,13 +50,10 @@ describe('invitations against the dev back end', () => {
 
   beforeEach(async () => {
     await AsyncStorage.clear();
-    backend = createTestCloud();
-    setCloud(backend.cloud);
+    const world = await startZentari({ questions: [] });
+    backend = world;
+    stopHttp = world.stop;
     const { core } = backend.backend;
-    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
-    stopHttp = () => app.close();
     ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000001'));
     core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
     // As in the app, the settings listener keeps the live channel open for the whole run.
@@ -71,9 +64,6 @@ describe('invitations against the dev back end', () => {
     jest.useRealTimers();
     // Reads started by the live query end before their back end does.
     for (let i = 0; i < 20; i += 1) await turn();
-    backend.cloud.dispose();
-    setCloud(null);
-    ApiClient.setUrl(originalUrl);
     await stopHttp();
   });
 

@@ -18,7 +18,7 @@ describe('Facebook data from the Graph API', () => {
     backend = createInMemoryCloud();
     const http = await listenHttp(backend.core);
     config.facebookGraphUrl = `${http.url}/graph`;
-    close = () => http.app.close();
+    close = http.stop;
   });
 
   afterAll(() => close());

@@ -5,10 +5,16 @@ import type { FastifyInstance } from 'fastify';
 import type { Core } from '../../server/core';
 import { createHttpServer } from '../../server/http';
 
-// The dev back end's HTTP face on a free port, over a core the test already holds.
-export async function listenHttp(core: Core): Promise<{ url: string; app: FastifyInstance }> {
+// The dev back end's HTTP face on a free port, over a core the test already holds; `stop` ends it at once.
+export async function listenHttp(core: Core): Promise<{ url: string; app: FastifyInstance; stop: () => Promise<void> }> {
   const app = createHttpServer(core, core.settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, app };
+  const stop = async () => {
+    // A kept-alive connection would hold the close for its whole timeout.
+    const closed = app.close();
+    app.server.closeAllConnections();
+    await closed;
+  };
+  return { url: `http://127.0.0.1:${port}`, app, stop };
 }

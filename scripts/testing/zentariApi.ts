@@ -73,7 +73,10 @@ export async function startZentari(
       setCloud(null);
       world.cloud.dispose();
       ApiClient.setUrl(previousUrl);
-      await app.close();
+      // A kept-alive connection would hold the close for its whole timeout.
+      const closed = app.close();
+      app.server.closeAllConnections();
+      await closed;
       api.close();
     },
   };

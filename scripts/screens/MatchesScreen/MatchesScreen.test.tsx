@@ -1,17 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { AddressInfo } from 'node:net';
 
-import { createApi } from '../../../server/api';
-import { createHttpServer } from '../../../server/http';
 import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList, TabParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
-import { ApiClient } from '../../services/ApiClient';
-import { setCloud } from '../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import type { TestCloud } from '../../testing/inProcessCloud';
+import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { INVITATION_STATUS } from '../../utils';
 import { PlaceholderScreen } from '../Placeholder';
@@ -68,25 +64,18 @@ describe('MatchesScreen', () => {
   let backend: TestCloud;
   let stopHttp: () => Promise<void>;
   let me: string;
-  const originalUrl = ApiClient.url;
 
   beforeEach(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
+    const world = await startZentari({ questions: [] });
+    backend = world;
+    stopHttp = world.stop;
     const { core } = backend.backend;
-    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    ApiClient.setUrl(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`);
-    stopHttp = () => app.close();
     ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000006'));
     core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'], coords: PARIS });
   });
   afterEach(async () => {
     await turns(20);
-    setCloud(null);
-    backend.cloud.dispose();
-    ApiClient.setUrl(originalUrl);
     await stopHttp();
     jest.restoreAllMocks();
   });

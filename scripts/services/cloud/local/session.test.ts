@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createInMemoryCloud, type InProcessTransport } from '../../../../server/core/inProcess';
+import { createTestCloud } from '../../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../../testing/signIn';
 import { LocalCloud } from './LocalCloud';
 import { SESSION_STORAGE_KEY } from './session';
@@ -57,3 +58,28 @@ describe('the stored refresh credential', () => {
     restarted.dispose();
   });
 });
+
+describe('phone verification of the local cloud', () => {
+  test('a verification stopped as its code is sent leaves no timer behind', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const { cloud } = createTestCloud();
+    try {
+      await cloud.auth.restored;
+      const before = jest.getTimerCount();
+      const events: string[] = [];
+      await new Promise<void>((resolve) => {
+        const stop = cloud.auth.verifyPhoneNumber('+33600000001', (event) => {
+          events.push(event.type);
+          stop();
+          resolve();
+        });
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(events).toEqual(['codeSent']);
+      expect(jest.getTimerCount()).toBe(before);
+      jest.advanceTimersByTime(60_000);
+      expect(events).toEqual(['codeSent']);
+    } finally {
+      cloud.dispose();
+      jest.useRealTimers();
+    }

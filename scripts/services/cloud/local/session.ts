@@ -156,7 +156,8 @@ export class LocalSession implements AuthPort {
           return;
         }
         deliver({ type: 'codeSent', verificationId: start.verificationId });
-        timeout = setTimeout(() => deliver({ type: 'timeout', verificationId: start.verificationId }), start.timeoutMs);
+        // A listener may stop the verification as soon as the code is sent: then no timeout outlives it.
+        if (active) timeout = setTimeout(() => deliver({ type: 'timeout', verificationId: start.verificationId }), start.timeoutMs);
       })
       .catch((error: unknown) => deliver({ type: 'error', error: error instanceof Error ? error : new Error(String(error)) }));
     return () => {
