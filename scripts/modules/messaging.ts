@@ -58,7 +58,9 @@ export const displayMessage =
     dispatch({ type: DISPLAY_MESSAGE, id, messageType: type, text, replace, redirect } satisfies DisplayMessageAction);
     if (duration > 0) {
       // Never cancelled: a notice tapped away or replaced meanwhile is simply not found.
-      setTimeout(() => dispatch(hideMessage(id)), duration);
+      const timer: unknown = setTimeout(() => dispatch(hideMessage(id)), duration);
+      // Where timers can be unreferenced (Node), a notice's never keeps the process alive.
+      (timer as { unref?: () => void }).unref?.();
     }
     return id;
   };

@@ -1,6 +1,6 @@
 import { configureStore, Tuple } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
-import { render } from '@testing-library/react-native';
+import { cleanup, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -78,6 +78,9 @@ export function startCloud() {
   };
 }
 
+// Captured before any fake timers.
+const realSetImmediate = setImmediate;
+
 // A fresh back end for each test of the file, with a faked clock so that notice and persistence timers end with the test.
 export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
   let current: ReturnType<typeof startCloud> | null = null;
@@ -86,7 +89,11 @@ export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
     current = startCloud();
     jest.spyOn(console, 'log').mockImplementation(() => {});
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // The screens go first: their listeners detach from a cloud that still runs, so nothing reconnects later.
+    cleanup();
+    // Requests still on their way end under the faked clock, so that their notices' timers end with the test.
+    for (let i = 0; i < 50; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
     jest.useRealTimers();
     current?.stop();
     jest.restoreAllMocks();

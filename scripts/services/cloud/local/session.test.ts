@@ -83,3 +83,19 @@ describe('phone verification of the local cloud', () => {
       cloud.dispose();
       jest.useRealTimers();
     }
+  });
+
+  test('a session refreshed after the client was disposed plans no other refresh', async () => {
+    const { cloud } = createTestCloud();
+    await signInWithTestPhone(cloud, '+33600000002');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const refreshing = cloud.auth.getIdToken(true);
+      cloud.dispose();
+      await refreshing;
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});

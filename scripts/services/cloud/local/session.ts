@@ -68,9 +68,12 @@ export class LocalSession implements AuthPort {
     return toAccount(session);
   }
 
+  private disposed = false;
+
   private scheduleRefresh(): void {
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
-    if (!this.session) return;
+    // A refresh that ends after the client was disposed plans no other.
+    if (!this.session || this.disposed) return;
     const delay = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - this.now());
     this.refreshTimer = setTimeout(() => {
       void this.refresh().catch((error: unknown) => console.log('Error while refreshing the session', error));
@@ -196,6 +199,7 @@ export class LocalSession implements AuthPort {
   }
 
   dispose(): void {
+    this.disposed = true;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.listeners.clear();
   }
