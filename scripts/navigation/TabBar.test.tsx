@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { ref } from '../../server/core';
 import { hasSeenCards, hasSeenTop } from '../modules/common';
+import { INVITATION_STATUS } from '../utils';
 import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
 import TabScreens from './TabScreens';
 
@@ -69,7 +71,16 @@ describe('TabBar', () => {
     ['all at once', { hasSeenTop: false, hasSeenCards: false }, 1, ['CARDS', 'MATCHES', 'CONVERSATIONS']],
   ])('badges with %s', async (_name, common, numberOfInvitations, badged) => {
     const { uid } = await backend().signIn('+33600000001');
-    await renderTabs(uid, { common, invitations: { numberOfInvitations } });
+    // Invitations received in the back end, as the functions write them: the live query counts them.
+    const { core } = backend();
+    for (let n = 1; n <= numberOfInvitations; n += 1) {
+      const sender = `sender-${n}`;
+      core.auth.createAccount({ uid: sender });
+      core.docs.set(`users/${sender}`, { firstname: sender, complete: true, photos: ['x.jpg'] });
+      core.docs.set(`users/${uid}/invitations/${sender}`, { status: INVITATION_STATUS.RECEIVED, userRef: ref(`users/${sender}`), createdAt: n });
+    }
+    const { store } = await renderTabs(uid, { common });
+    await waitFor(() => expect(store.getState().invitations.numberOfInvitations).toBe(numberOfInvitations));
     const shown = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter(
       (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
     );
