@@ -126,12 +126,22 @@ test('edit the profile: photos added, dragged and removed, texts changed, Instag
     await byId(page, 'row-instagram').scrollIntoViewIfNeeded();
     await screenshot(page, 'edit-profile-instagram-en');
 
-    // As another user sees it: the document another signed-in user reads.
+    // As another user sees it: the document another signed-in user reads, and the profile screen.
     const other = await signIn('+33610000006');
     const seen = (await cloud('docs/get', { path: `users/${me.uid}` }, other.idToken)).data as Record<string, unknown>;
     expect(seen).toMatchObject({ description: 'Looking for hikes and long talks.', job: 'Sailing teacher' });
     expect((seen.instagramPhotos as unknown[]).length).toBe(10);
     expect(seen.photos).toEqual(texts.photos);
+    await byId(page, 'header-back').click();
+    await byId(page, 'my-profile-head').click();
+    await byId(page, 'screen-PROFILE').waitFor();
+    await byId(page, 'profile-description').getByText('Looking for hikes and long talks.').waitFor();
+    await byId(page, 'instagram-section').scrollIntoViewIfNeeded();
+    expect(await byId(page, 'instagram-section').getByTestId(/^photo-grid-cell-/).count()).toBe(10);
+    await screenshot(page, 'profile-as-others-instagram-en');
+    await byId(page, 'profile-back').click();
+    await byId(page, 'edit').click();
+    await byId(page, 'row-instagram').scrollIntoViewIfNeeded();
 
     await byId(page, 'instagram-clear').click();
     await waitForDocument(me, (doc) => doc.instagramPhotos === null);
@@ -149,7 +159,10 @@ test('edit the profile: photos added, dragged and removed, texts changed, Instag
     expect(await byId(page, 'input-job').inputValue()).toBe('Sailing teacher');
     await byId(page, 'instagram-add').waitFor();
     await byId(page, 'header-back').click();
-    await byId(page, 'my-profile-name').waitFor();
+    await byId(page, 'my-profile-head').click();
+    await byId(page, 'profile-description').getByText('Looking for hikes and long talks.').waitFor();
+    expect(await byId(page, 'instagram-section').count()).toBe(0);
+    await screenshot(page, 'profile-as-others-after-reload-en');
   });
 });
 

@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import AppText from '../../components/AppText';
 import Loader from '../../components/Loader';
-import PhotoGrid from '../../components/photos/PhotoGrid';
+import { PhotoGrid } from '../../components/photos';
 import IconButton from '../../components/profileSections/IconButton';
 import TitledBlock from '../../components/TitledBlock';
 import { translate } from '../../i18n';
