@@ -1,8 +1,11 @@
 // Speed of one "/topBottom" ranking: the in-memory bit-plane scan against the same
 // computation as plain SQL over the SQLite tables, and against a plain read of the index.
 //
-//   npm run bench:ranking                  1 000, 10 000 and 100 000 users
-//   npm run bench:ranking -- --users N     one size; the last line is a JSON record
+// Then the server itself at that scale: its start against the seeded start, and a cheap request's latency
+// while rankings run against the same request idle (bench/serverAtScale.ts).
+//
+//   npm run bench:ranking                  1 000, 10 000 and 100 000 users; the server with 100 000 × 100 answers
+//   npm run bench:ranking -- --users N     one size, and the server with N users; the last line is a JSON record
 
 import Database from 'better-sqlite3';
 import { IMPORTANCE_WEIGHT } from '../server/api/ranking/answerPlanes';
@@ -13,6 +16,7 @@ import { computeTopBottom } from '../server/api/ranking/topBottom';
 import { createApiTables } from '../server/api/store/tables';
 import { BODY_TYPE, CATEGORIES, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } from '../server/api/vocabulary';
 import { Random } from '../server/seed/random';
+import { benchServer, printServerRecord } from './serverAtScale';
 
 const QUESTIONS = 1000;
 const ANSWERS_PER_USER = 300;
@@ -294,8 +298,11 @@ function parseSizes(argv: string[]): number[] {
   return [n];
 }
 
-function main(): void {
-  const records = parseSizes(process.argv.slice(2)).map(benchSize);
+const SERVER_ANSWERS_PER_USER = 100;
+
+async function main(): Promise<void> {
+  const sizes = parseSizes(process.argv.slice(2));
+  const records = sizes.map(benchSize);
   const header = ['users', 'topBottom ms', 'SQL ms', 'index read ms', 'SQL / topBottom', 'topBottom / read', 'bytes/user', 'same users'];
   const rows = records.map((r) => [
     String(r.users),
@@ -313,7 +320,13 @@ function main(): void {
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   console.log('Goals: SQL / topBottom ≥ 50×, topBottom / read ≤ 10×.');
+  const server = await benchServer(sizes[sizes.length - 1], SERVER_ANSWERS_PER_USER);
+  printServerRecord(server);
   for (const { sameTop: _sameTop, ...record } of records) console.log(JSON.stringify(record));
+  console.log(JSON.stringify({ server }));
 }
 
-main();
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});

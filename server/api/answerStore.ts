@@ -53,8 +53,14 @@ export class AnswerStore {
     return this.importance.run(important, now, uid, questionId).changes > 0;
   }
 
-  /** Every answer, for loading the ranking index at start. */
-  *all(): IterableIterator<AnswerRow> {
-    yield* this.db.prepare('SELECT user_id, question_id, value, important, created_at FROM api_answers').iterate() as IterableIterator<AnswerRow>;
+  /**
+   * Every answer as [user id, question id, value, importance, creation time], for loading the ranking index
+   * at start: plain rows, since an object per row costs more than the load itself.
+   */
+  allRows(): IterableIterator<[string, string, number, number, number]> {
+    return this.db
+      .prepare('SELECT user_id, question_id, value, important, created_at FROM api_answers')
+      .raw()
+      .iterate() as IterableIterator<[string, string, number, number, number]>;
   }
 }

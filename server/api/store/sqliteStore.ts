@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Core } from '../../core';
-import { AnswerStore, type AnswerRecord } from '../answerStore';
+import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import type { AnswerValue } from '../vocabulary';
 import type { ApiStore, IndexSink } from './port';
@@ -40,7 +40,9 @@ export class SqliteApiStore implements ApiStore {
   loadNow(sink: IndexSink): void {
     for (const { id, data } of this.core.docs.list('users')) sink.profile(id, data);
     const tally = new Map<string, [number, number]>();
-    for (const row of this.answers.all()) {
+    // One row object for the whole load: the sink copies what it keeps.
+    const row: AnswerRow = { user_id: '', question_id: '', value: 0, important: 0, created_at: 0 };
+    for ([row.user_id, row.question_id, row.value, row.important, row.created_at] of this.answers.allRows()) {
       sink.answer(row);
       if (isChoice(row.value)) {
         const counts = tally.get(row.question_id) ?? [0, 0];
