@@ -22,6 +22,7 @@ export interface HttpOptions {
 }
 
 const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
+const SWEEP_INTERVAL_MS = 30_000;
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -110,8 +111,15 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
           }
           void session.receive(message);
         });
-        socket.on('close', () => session.close());
-        socket.on('error', () => session.close());
+        // Subscriptions whose token expired end even when nothing changes for them.
+        const sweep = setInterval(() => session.sweep(), SWEEP_INTERVAL_MS);
+        sweep.unref();
+        const close = () => {
+          clearInterval(sweep);
+          session.close();
+        };
+        socket.on('close', close);
+        socket.on('error', close);
       });
     },
     { prefix: '/cloud' },

@@ -1,6 +1,12 @@
 import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, TEST_PHONE_CODE } from './auth';
 import { FACEBOOK_PROFILES, LINKED_FACEBOOK_PROFILE_ID } from './facebookProfiles';
+import type { ServerMessage } from './protocol';
 import { testCloud, type TestCloud } from './testing';
+
+// Lets the in-process channel deliver what it has queued (token checks run off the main thread).
+const settle = async () => {
+  for (let i = 0; i < 20; i += 1) await new Promise((resolve) => setTimeout(resolve, 1));
+};
 
 describe('phone sign-in', () => {
   test('a test number signs in with 123456 and creates one account, reused afterwards', async () => {
@@ -122,13 +128,13 @@ describe('identity tokens', () => {
     t.core.auth.createAccount({ uid: 'alice' });
     const tokens = await t.core.auth.issueTokens('alice');
     expect(tokens.expiresAt).toBe(t.clock.now + ID_TOKEN_LIFETIME_MS);
-    await expect(t.core.auth.verifyIdToken(tokens.idToken)).resolves.toEqual({ uid: 'alice' });
+    await expect(t.core.auth.verifyIdToken(tokens.idToken)).resolves.toMatchObject({ uid: 'alice' });
     t.clock.now += ID_TOKEN_LIFETIME_MS;
     await expect(t.cloud.call('auth/account', {}, tokens.idToken)).rejects.toMatchObject({ code: 'id-token-expired', status: 401 });
     const renewed = await t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken });
     await expect(t.cloud.call('auth/account', {}, renewed.idToken)).resolves.toMatchObject({ uid: 'alice' });
-    await t.cloud.call('auth/signOut', { refreshToken: tokens.refreshToken });
-    await expect(t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token' });
+    await t.cloud.call('auth/signOut', { refreshToken: renewed.refreshToken });
+    await expect(t.cloud.call('auth/refresh', { refreshToken: renewed.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token' });
   });
 
   test('a token signed by another key (or altered) is refused', async () => {
@@ -274,5 +280,71 @@ describe('phone numbers', () => {
       code: 'invalid-phone-number',
       message: 'This phone number is not valid: give "+", the country code and the number.',
     });
+  });
+});
+
+describe('sessions end', () => {
+  test('a refresh token is good for one refresh; a used one coming back ends the session for both holders', async () => {
+    const t = await testCloud(['alice']);
+    const first = await t.core.auth.issueTokens('alice');
+    const second = await t.cloud.call('auth/refresh', { refreshToken: first.refreshToken });
+    expect(second.refreshToken).not.toBe(first.refreshToken);
+    // The thief replays the stolen (already used) token.
+    await expect(t.cloud.call('auth/refresh', { refreshToken: first.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token', status: 401 });
+    await expect(t.cloud.call('auth/refresh', { refreshToken: second.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token' });
+    await expect(t.cloud.call('auth/account', {}, second.idToken)).rejects.toMatchObject({ code: 'id-token-revoked', status: 401 });
+    // Other sessions of the account go on.
+    await expect(t.cloud.call('auth/account', {}, t.tokens.alice)).resolves.toMatchObject({ uid: 'alice' });
+  });
+
+  test('sign-out ends the identity tokens of its session at once, not those of another session', async () => {
+    const t = await testCloud(['alice']);
+    const phone = await t.core.auth.issueTokens('alice');
+    const laptop = await t.core.auth.issueTokens('alice');
+    await t.cloud.call('auth/signOut', { refreshToken: phone.refreshToken });
+    await expect(t.cloud.call('docs/get', { path: 'users/alice' }, phone.idToken)).rejects.toMatchObject({
+      code: 'id-token-revoked',
+      message: 'This session has ended; sign in again.',
+    });
+    await expect(t.cloud.call('docs/get', { path: 'users/alice' }, laptop.idToken)).resolves.toMatchObject({ exists: true });
+  });
+
+  type Ending = [string, (t: TestCloud, tokens: { refreshToken: string }) => Promise<unknown> | void, string];
+  test.each<Ending>([
+    ['its token expires', (t) => void (t.clock.now += ID_TOKEN_LIFETIME_MS), 'id-token-expired'],
+    ['its session signs out', (t, tokens) => t.cloud.call('auth/signOut', { refreshToken: tokens.refreshToken }), 'id-token-revoked'],
+    ['its account is deleted', (t) => t.core.auth.deleteAccount('alice'), 'id-token-revoked'],
+    ['a used refresh token of its session comes back', async (t, tokens) => {
+      await t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken });
+      await t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken }).catch(() => undefined);
+    }, 'id-token-revoked'],
+  ])('a live subscription stops delivering when %s', async (_name, end, code) => {
+    const t = await testCloud(['alice']);
+    const tokens = await t.core.auth.issueTokens('alice');
+    const messages: ServerMessage[] = [];
+    const channel = t.cloud.openChannel({ onOpen: () => undefined, onMessage: (m) => messages.push(m), onClose: () => undefined });
+    channel.send({ type: 'subscribe', id: 'me', idToken: tokens.idToken, target: { kind: 'doc', path: 'users/alice' } });
+    await settle();
+    await end(t, tokens);
+    t.core.docs.set('users/alice', { firstname: 'changed' });
+    await settle();
+    t.core.docs.set('users/alice', { firstname: 'changed again' });
+    await settle();
+    expect(messages.map((m) => (m.type === 'error' ? m.error.code : m.type))).toEqual(['event', code]);
+  });
+
+  test('a subscription renewed on the socket keeps delivering past the first token’s expiry', async () => {
+    const t = await testCloud(['alice']);
+    const messages: ServerMessage[] = [];
+    const channel = t.cloud.openChannel({ onOpen: () => undefined, onMessage: (m) => messages.push(m), onClose: () => undefined });
+    channel.send({ type: 'subscribe', id: 'me', idToken: t.tokens.alice, target: { kind: 'doc', path: 'users/alice' } });
+    await settle();
+    t.clock.now += ID_TOKEN_LIFETIME_MS - 60_000;
+    channel.send({ type: 'renew', idToken: (await t.core.auth.issueTokens('alice')).idToken });
+    await settle();
+    t.clock.now += 120_000;
+    t.core.docs.set('users/alice', { firstname: 'still heard' });
+    await settle();
+    expect(messages.map((m) => m.type)).toEqual(['event', 'event']);
   });
 });

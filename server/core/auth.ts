@@ -150,7 +150,19 @@ function maskedNumber(phoneNumber: string): string {
   return `…${phoneNumber.slice(-2)}`;
 }
 
+/** Who an identity token speaks for, its session and its expiry (ms). */
+export interface VerifiedToken {
+  uid: string;
+  sessionId: string;
+  expiresAt: number;
+}
+
+export type SessionEnd = { sessionId: string } | { uid: string };
+export type SessionEndListener = (ended: SessionEnd) => void;
+
 export class AuthService {
+  private readonly endListeners = new Set<SessionEndListener>();
+
   constructor(
     private readonly db: DB,
     private readonly key: Uint8Array,
@@ -249,17 +261,26 @@ export class AuthService {
 
   // ---- tokens
 
+  /** A new session (a family of refresh tokens) with its first tokens. */
   async issueTokens(uid: string): Promise<Tokens> {
     if (!this.getAccount(uid)) throw new CoreError('not-found', 'No such account.');
-    const refreshToken = randomToken();
-    this.db.prepare('INSERT INTO core_refresh_tokens (token_hash, uid, created_at) VALUES (?, ?, ?)').run(sha256(refreshToken), uid, this.now());
-    return { ...(await this.signIdToken(uid)), refreshToken };
+    const sessionId = randomId(16);
+    this.db.prepare('INSERT INTO core_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sessionId, uid, this.now());
+    return { ...(await this.signIdToken(uid, sessionId)), refreshToken: this.newRefreshToken(uid, sessionId) };
   }
 
-  private async signIdToken(uid: string): Promise<{ idToken: string; expiresAt: number }> {
+  private newRefreshToken(uid: string, sessionId: string): string {
+    const refreshToken = randomToken();
+    this.db
+      .prepare('INSERT INTO core_refresh_tokens (token_hash, uid, created_at, session_id) VALUES (?, ?, ?, ?)')
+      .run(sha256(refreshToken), uid, this.now(), sessionId);
+    return refreshToken;
+  }
+
+  private async signIdToken(uid: string, sessionId: string): Promise<{ idToken: string; expiresAt: number }> {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresAt = (issuedAt * 1000) + ID_TOKEN_LIFETIME_MS;
-    const idToken = await new SignJWT({})
+    const idToken = await new SignJWT({ sid: sessionId })
       .setProtectedHeader({ alg: 'HS256' })
       .setSubject(uid)
       .setIssuer(ISSUER)
@@ -276,34 +297,100 @@ export class AuthService {
     return { ...tokens, account: accountView(this.getAccount(uid) as Account) };
   }
 
-  async verifyIdToken(token: string): Promise<{ uid: string }> {
+  async verifyIdToken(token: string): Promise<VerifiedToken> {
     if (typeof token !== 'string' || token === '' || token.length > 4096) throw new CoreError('invalid-id-token', 'The identity token is missing or malformed.');
-    let uid: string | undefined;
+    let payload;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      ({ payload } = await jwtVerify(token, this.key, {
         issuer: ISSUER,
         audience: ID_AUDIENCE,
         algorithms: ['HS256'],
         currentDate: new Date(this.now()),
-      });
-      uid = payload.sub;
+      }));
     } catch (error) {
       if (error instanceof joseErrors.JWTExpired) throw new CoreError('id-token-expired', 'The identity token has expired; refresh it.');
       throw new CoreError('invalid-id-token', 'The identity token is invalid.');
     }
+    const uid = payload.sub;
+    const sessionId = typeof payload.sid === 'string' ? payload.sid : null;
     if (!uid || !this.getAccount(uid)) throw new CoreError('invalid-id-token', 'The identity token names no account.');
-    return { uid };
+    if (sessionId === null || !this.sessionIsActive(sessionId, uid)) throw new CoreError('id-token-revoked', 'This session has ended; sign in again.');
+    return { uid, sessionId, expiresAt: (payload.exp ?? 0) * 1000 };
   }
 
+  private sessionIsActive(sessionId: string, uid: string): boolean {
+    const row = this.db.prepare('SELECT uid, revoked_at FROM core_sessions WHERE id = ?').get(sessionId) as { uid: string; revoked_at: number | null } | undefined;
+    return row !== undefined && row.uid === uid && row.revoked_at === null;
+  }
+
+  /**
+   * Refresh tokens rotate: each is good for one refresh and is replaced by a new one of the
+   * same session. A used one coming back means two parties hold it: the session ends for both.
+   */
   async refresh(refreshToken: string): Promise<Session> {
-    const row = this.db.prepare('SELECT uid FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { uid: string } | undefined;
-    const account = row ? this.getAccount(row.uid) : null;
-    if (!account) throw new CoreError('invalid-refresh-token', 'The refresh token is invalid or was revoked; sign in again.');
-    return { ...(await this.signIdToken(account.uid)), refreshToken, account: accountView(account) };
+    const row = this.db.prepare('SELECT uid, session_id, used_at FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
+      | { uid: string; session_id: string | null; used_at: number | null }
+      | undefined;
+    const refused = () => new CoreError('invalid-refresh-token', 'The refresh token is invalid or was revoked; sign in again.');
+    if (!row) throw refused();
+    if (row.used_at !== null) {
+      if (row.session_id !== null) this.endSession(row.session_id);
+      throw refused();
+    }
+    const account = this.getAccount(row.uid);
+    if (!account) throw refused();
+    let sessionId = row.session_id;
+    if (sessionId === null || !this.sessionIsActive(sessionId, row.uid)) {
+      if (sessionId !== null) throw refused();
+      // A token from before sessions had ids starts one.
+      sessionId = randomId(16);
+      this.db.prepare('INSERT INTO core_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sessionId, row.uid, this.now());
+    }
+    const rotate = this.db.transaction((id: string) => {
+      this.db.prepare('UPDATE core_refresh_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), sha256(refreshToken));
+      return this.newRefreshToken(account.uid, id);
+    });
+    const next = rotate(sessionId);
+    return { ...(await this.signIdToken(account.uid, sessionId)), refreshToken: next, account: accountView(account) };
   }
 
-  revokeRefreshToken(refreshToken: string): void {
+  /** Sign-out: the session of this refresh token ends, its identity tokens and live subscriptions with it. */
+  signOut(refreshToken: string): void {
+    const row = this.db.prepare('SELECT session_id FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
+      | { session_id: string | null }
+      | undefined;
+    if (row?.session_id) this.endSession(row.session_id);
     this.db.prepare('DELETE FROM core_refresh_tokens WHERE token_hash = ?').run(sha256(refreshToken));
+  }
+
+  private endSession(sessionId: string): void {
+    const ended = this.db.transaction(() => {
+      this.db.prepare('DELETE FROM core_refresh_tokens WHERE session_id = ?').run(sessionId);
+      return this.db.prepare('UPDATE core_sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(this.now(), sessionId).changes > 0;
+    })();
+    if (ended) this.announce({ sessionId });
+  }
+
+  /** Removes an account with its sessions; whatever it still listens to ends at once. */
+  deleteAccount(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM core_refresh_tokens WHERE uid = ?').run(uid);
+      this.db.prepare('UPDATE core_sessions SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL').run(this.now(), uid);
+      this.db.prepare('DELETE FROM core_accounts WHERE uid = ?').run(uid);
+    })();
+    this.announce({ uid });
+  }
+
+  /** Hears of every session that ends (sign-out, a stolen refresh token) and every account deleted. */
+  onSessionEnd(listener: SessionEndListener): () => void {
+    this.endListeners.add(listener);
+    return () => {
+      this.endListeners.delete(listener);
+    };
+  }
+
+  private announce(ended: SessionEnd): void {
+    for (const listener of [...this.endListeners]) listener(ended);
   }
 
   // ---- Facebook (dev form)

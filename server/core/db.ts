@@ -31,6 +31,13 @@ CREATE TABLE IF NOT EXISTS core_refresh_tokens (
   uid TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS core_sessions (
+  id TEXT PRIMARY KEY,
+  uid TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS core_sessions_uid ON core_sessions (uid);
 CREATE TABLE IF NOT EXISTS core_phone_verifications (
   id TEXT PRIMARY KEY,
   phone_number TEXT NOT NULL,
@@ -62,6 +69,11 @@ export function openDatabase(dataDir: string | null): DB {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  // Databases made before refresh tokens rotated.
+  const columns = (db.prepare('PRAGMA table_info(core_refresh_tokens)').all() as { name: string }[]).map((c) => c.name);
+  if (!columns.includes('session_id')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN session_id TEXT');
+  if (!columns.includes('used_at')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN used_at INTEGER');
+  db.exec('CREATE INDEX IF NOT EXISTS core_refresh_tokens_session ON core_refresh_tokens (session_id)');
   return db;
 }
 

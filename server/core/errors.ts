@@ -20,6 +20,7 @@ export type ErrorCode =
   | 'provider-already-linked'
   | 'invalid-id-token'
   | 'id-token-expired'
+  | 'id-token-revoked'
   | 'invalid-refresh-token'
   | 'invalid-access-token'
   | 'internal';
@@ -44,6 +45,7 @@ const STATUS: Record<ErrorCode, number> = {
   'provider-already-linked': 409,
   'invalid-id-token': 401,
   'id-token-expired': 401,
+  'id-token-revoked': 401,
   'invalid-refresh-token': 401,
   'invalid-access-token': 401,
   internal: 500,

@@ -144,7 +144,7 @@ export function createCore(options: CoreOptions): Core {
       case 'auth/refresh':
         return auth.refresh(a<'auth/refresh'>().refreshToken);
       case 'auth/signOut':
-        auth.revokeRefreshToken(a<'auth/signOut'>().refreshToken);
+        auth.signOut(a<'auth/signOut'>().refreshToken);
         return {};
       case 'auth/account': {
         const account = auth.getAccount(uid);

@@ -91,7 +91,9 @@ export type SubscriptionEvent =
 /** Messages a client sends on its WebSocket. */
 export type ClientMessage =
   | { type: 'subscribe'; id: string; target: SubscriptionTarget; idToken?: string | null }
-  | { type: 'unsubscribe'; id: string };
+  | { type: 'unsubscribe'; id: string }
+  /** A fresh identity token of the same account: the socket's subscriptions made with that account live on until it expires. */
+  | { type: 'renew'; idToken: string };
 
 /** Messages the server sends on a WebSocket. */
 export type ServerMessage =
@@ -196,11 +198,11 @@ export const TARGET_SCHEMAS: Record<SubscriptionTarget['kind'], Schema> = {
 export const CLIENT_MESSAGE_SCHEMA: Schema = {
   type: 'object',
   properties: {
-    type: { type: 'string', enum: ['subscribe', 'unsubscribe'] },
+    type: { type: 'string', enum: ['subscribe', 'unsubscribe', 'renew'] },
     id: text(100),
     target: { type: 'object' },
     idToken: { type: ['string', 'null'], maxLength: 4096 },
   },
-  required: ['type', 'id'],
+  required: ['type'],
   additionalProperties: false,
 };

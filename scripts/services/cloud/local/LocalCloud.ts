@@ -57,6 +57,7 @@ export class LocalCloud implements CloudPort {
   constructor(private readonly transport: CloudTransport) {
     this.auth = new LocalSession(transport);
     this.live = new LiveChannel(transport, () => this.auth.idToken());
+    this.auth.onIdTokenRenewed((idToken) => this.live.renew(idToken));
     this.documents = this.makeDocuments();
     this.tree = this.makeTree();
     this.functions = {

@@ -67,3 +67,36 @@ describe('live listeners of the local adapter', () => {
     }
   });
 });
+
+describe('live listeners across token renewals', () => {
+  // Token checks run off the main thread: turns of the event loop, not timers.
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 20_000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test('a listener keeps hearing changes past the first identity token’s hour: the adapter renews it on the socket', async () => {
+    await AsyncStorage.clear();
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const world = createTestCloud();
+    try {
+      const account = await signInWithTestPhone(world.cloud, '+33600000001');
+      const values: unknown[] = [];
+      const errors: Error[] = [];
+      world.cloud.tree.onValue(`/messagesSeen/${account.uid}`, (snapshot) => values.push(snapshot.value), (error) => errors.push(error));
+      await until(() => values.length === 1);
+      const renewed = jest.spyOn(world.backend.core.auth, 'verifyIdToken');
+      // Past the renewal (five minutes before the end of the hour), then past the hour itself.
+      jest.advanceTimersByTime(56 * 60 * 1000);
+      await until(() => renewed.mock.calls.length > 0);
+      await Promise.all(renewed.mock.results.map((result) => result.value));
+      jest.advanceTimersByTime(6 * 60 * 1000);
+      world.backend.core.tree.set(`messagesSeen/${account.uid}/someone`, true);
+      await until(() => values.length === 2 || errors.length > 0);
+      expect(errors).toEqual([]);
+      expect(values).toEqual([null, { someone: true }]);
+    } finally {
+      world.cloud.dispose();
+      jest.useRealTimers();
+    }
+  });
+});

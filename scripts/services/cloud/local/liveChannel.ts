@@ -45,6 +45,11 @@ export class LiveChannel {
     };
   }
 
+  // The server ends a subscription when its token expires, unless a fresh one reaches it on the socket.
+  renew(idToken: string): void {
+    if (this.open) this.channel?.send({ type: 'renew', idToken });
+  }
+
   private ensureChannel(): void {
     if (this.channel || this.closed) return;
     // A channel closed earlier may report late: only the current one changes the state.

@@ -22,6 +22,7 @@ export class LocalSession implements AuthPort {
   private session: Session | null = null;
   private ready = false;
   private readonly listeners = new Set<(account: CloudAccount | null) => void>();
+  private readonly renewalListeners = new Set<(idToken: string) => void>();
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private refreshing: Promise<Session> | null = null;
   readonly restored: Promise<void>;
@@ -92,6 +93,7 @@ export class LocalSession implements AuthPort {
           this.keep(session, current.refreshToken);
           this.session = session;
           this.scheduleRefresh();
+          this.renewalListeners.forEach((listener) => listener(session.idToken));
         }
         return session;
       })
@@ -110,6 +112,14 @@ export class LocalSession implements AuthPort {
     if (!this.session) return null;
     if (this.session.expiresAt - REFRESH_MARGIN_MS <= this.now()) return (await this.refresh()).idToken;
     return this.session.idToken;
+  }
+
+  // Hears each identity token renewed for the same session (the live channel passes it on).
+  onIdTokenRenewed(listener: (idToken: string) => void): Unsubscribe {
+    this.renewalListeners.add(listener);
+    return () => {
+      this.renewalListeners.delete(listener);
+    };
   }
 
   onStateChanged(listener: (account: CloudAccount | null) => void): Unsubscribe {
@@ -202,5 +212,6 @@ export class LocalSession implements AuthPort {
     this.disposed = true;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
     this.listeners.clear();
+    this.renewalListeners.clear();
   }
 }
