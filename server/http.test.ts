@@ -243,6 +243,24 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     expect(snapshot()).toBe(before);
   });
 
+  test('a socket that stops reading is closed once 4 MB of events wait for it, and its subscriptions end', async () => {
+    const bulk = (c: string) => ({ a: c.repeat(19_000), b: c.repeat(19_000), c: c.repeat(19_000) });
+    for (let i = 0; i < 40; i += 1) server.core.docs.set(`users/u${i}`, { firstname: `u${i}`, ...bulk('x') });
+    const { ws, waitFor } = await openSocket();
+    ws.send(JSON.stringify({ type: 'subscribe', id: 'all', idToken: tokens.alice, target: { kind: 'query', collection: 'users' } }));
+    await waitFor(1);
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    // The client stops reading; every profile write makes a 2.3 MB event for it.
+    (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    for (let i = 0; i < 12 && server.core.liveSubscriptionCount() > 0; i += 1) {
+      server.core.docs.set('users/u0', { firstname: `u0-${i}`, ...bulk(String(i % 10)) });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(server.core.liveSubscriptionCount()).toBe(0);
+    (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    expect(await closed).toBe(1008);
+  });
+
   test('a phone-code limit answers 429 with Retry-After, counted per client address', async () => {
     expect((await server.post('/cloud/auth/startPhoneVerification', { phoneNumber: '+33612345678' })).status).toBe(200);
     const reply = await fetch(`${server.base}/cloud/auth/startPhoneVerification`, {

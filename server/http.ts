@@ -23,6 +23,7 @@ export interface HttpOptions {
 
 const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
 const SWEEP_INTERVAL_MS = 30_000;
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
 
 function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -98,7 +99,14 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
       cloud.get('/ws', { websocket: true }, (socket, request) => {
         const origin = originOf(request);
         const session = new SubscriptionSession(core, (message) => {
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(withAbsolutePhotos(message, origin)));
+          if (socket.readyState !== socket.OPEN) return;
+          // A client that stops reading must not make the server hold its events without end.
+          if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+            socket.close(1008, 'More than 4 MB of events left unread; reconnect.');
+            session.close();
+            return;
+          }
+          socket.send(JSON.stringify(withAbsolutePhotos(message, origin)));
         });
         socket.on('message', (data, isBinary) => {
           let message: unknown;

@@ -19,6 +19,18 @@ import {
 import type { RealtimeTree, TreeChild, TreeQuery } from './tree';
 import { checkDocData, checkTreeValue, type Json, type JsonObject } from './values';
 
+/** What clients may store per document; every listener of a collection receives it on each change. */
+export const MAX_CLIENT_DOC_BYTES: Record<string, number> = { users: 64 * 1024, events: 8 * 1024, default: 64 * 1024 };
+
+function checkDocSize(path: string, data: JsonObject): JsonObject {
+  const collection = path.split('/')[0];
+  const limit = MAX_CLIENT_DOC_BYTES[collection] ?? MAX_CLIENT_DOC_BYTES.default;
+  if (Buffer.byteLength(JSON.stringify(data)) > limit) {
+    throw new CoreError('payload-too-large', `A document of ${collection} may hold at most ${Math.round(limit / 1024)} KB.`);
+  }
+  return data;
+}
+
 export interface DocView {
   exists: boolean;
   data: JsonObject | null;
@@ -34,7 +46,8 @@ export class ClientAccess {
     private readonly ownerAccountId = '',
   ) {}
 
-  private view(path: string, caller: Caller, data: JsonObject): JsonObject {
+  /** A document as this caller may see it (the caller's right to read it is checked by the caller of this). */
+  view(path: string, caller: Caller, data: JsonObject): JsonObject {
     if (docReadView(caller, path, this.ownerAccountId) !== 'public') return data;
     const uid = parseDocPath(path).segments[1];
     return publicProfile(data, (coords) => this.positions.fuzz(uid, coords));
@@ -74,7 +87,7 @@ export class ClientAccess {
     checkDocWrite(caller, key, merge ? 'merge' : 'set', data);
     this.bus.transaction(() => {
       const existing = this.docs.get(key);
-      this.docs.write(key, merge && existing ? mergeData(existing, data) : mergeData({}, data));
+      this.docs.write(key, checkDocSize(key, merge && existing ? mergeData(existing, data) : mergeData({}, data)));
     });
   }
 
@@ -85,7 +98,7 @@ export class ClientAccess {
     this.bus.transaction(() => {
       const existing = this.docs.get(key);
       if (!existing) throw new CoreError('not-found', `No document to update at ${key}.`);
-      this.docs.write(key, updateData(existing, data));
+      this.docs.write(key, checkDocSize(key, updateData(existing, data)));
     });
   }
 
@@ -94,7 +107,7 @@ export class ClientAccess {
     const key = parseCollectionPath(collection).path;
     const id = newDocId();
     checkDocWrite(caller, `${key}/${id}`, 'add', data);
-    this.bus.transaction(() => this.docs.write(`${key}/${id}`, mergeData({}, data)));
+    this.bus.transaction(() => this.docs.write(`${key}/${id}`, checkDocSize(`${key}/${id}`, mergeData({}, data))));
     return id;
   }
 

@@ -98,3 +98,87 @@ describe('live subscriptions (in process)', () => {
     expect(t.core.liveSubscriptionCount()).toBe(0);
   });
 });
+
+describe('changes delivered from what a subscription holds', () => {
+  const settle = async () => {
+    for (let i = 0; i < 10; i += 1) await tick();
+  };
+  const keysOf = (events: unknown[]) => events.map((e) => (e as { key: string }).key);
+
+  // Under /settings, which anyone may read.
+  test.each<[string, (t: TestCloud) => void, string[]]>([
+    ['a newer child enters the window', (t) => t.core.tree.set('settings/chat/k9', { timestamp: 90 }), ['k9']],
+    ['an older child stays out of a full window', (t) => t.core.tree.set('settings/chat/k0', { timestamp: 1 }), []],
+    ['a child written leaf by leaf is told once, whole', (t) => t.core.tree.update('settings/chat', { 'k8/timestamp': 80, 'k8/text': 'late' }), ['k8']],
+    ['a removed child lets the next older one in', (t) => t.core.tree.set('settings/chat/k5', null), ['k2']],
+    ['a node written above the path is read again', (t) => t.core.tree.set('settings/chat', { k3: { timestamp: 30 }, k4: { timestamp: 40 }, k5: { timestamp: 50 }, k6: { timestamp: 60 } }), ['k6']],
+  ])('child listener, last 3 by timestamp: %s', async (_name, write, entering) => {
+    const t = await testCloud();
+    t.core.tree.set('settings/chat', { k2: { timestamp: 20 }, k3: { timestamp: 30 }, k4: { timestamp: 40 }, k5: { timestamp: 50 } });
+    const events: unknown[] = [];
+    const stop = await t.core.subscribe({ kind: 'childAdded', path: 'settings/chat', orderByChild: 'timestamp', limitToLast: 3 }, null, (e) => events.push(e));
+    expect(keysOf(events)).toEqual(['k3', 'k4', 'k5']);
+    write(t);
+    expect(keysOf(events.slice(3))).toEqual(entering);
+    // The window is the one a fresh subscription would see.
+    const fresh: unknown[] = [];
+    (await t.core.subscribe({ kind: 'childAdded', path: 'settings/chat', orderByChild: 'timestamp', limitToLast: 3 }, null, (e) => fresh.push(e)))();
+    const held = new Set(keysOf(events));
+    for (const key of keysOf(fresh)) expect(held.has(key)).toBe(true);
+    stop();
+  });
+
+  test('a query listener takes the changed document only, and drops one that stops matching', async () => {
+    const t = await testCloud();
+    const c = channel(t);
+    await c.subscribe('q', { kind: 'query', collection: 'users', where: { field: 'complete', value: true } }, 'alice');
+    const read = jest.spyOn(t.core.docs, 'list');
+    t.core.docs.set('users/bob', { firstname: 'Bobby', complete: true });
+    t.core.docs.set('users/carol', { firstname: 'carol', complete: false });
+    t.core.docs.set('users/dave', { firstname: 'dave', complete: true });
+    await settle();
+    expect(read).not.toHaveBeenCalled();
+    const names = c.events('q').map((e) => (e as { docs: { data: { firstname: string } }[] }).docs.map((d) => d.data.firstname));
+    expect(names).toEqual([['alice', 'bob', 'carol'], ['alice', 'Bobby', 'carol'], ['alice', 'Bobby'], ['alice', 'Bobby', 'dave']]);
+  });
+});
+
+describe('what one client may hold', () => {
+  test('at most 100 subscriptions per connection, then 429', async () => {
+    const t = await testCloud();
+    const c = channel(t);
+    for (let i = 0; i < 100; i += 1) c.ch.send({ type: 'subscribe', id: `s${i}`, idToken: t.tokens.alice, target: { kind: 'doc', path: 'users/alice' } });
+    await c.subscribe('one-more', { kind: 'doc', path: 'users/alice' }, 'alice');
+    expect(c.messages.find((m) => m.type === 'error')).toEqual({
+      type: 'error',
+      id: 'one-more',
+      error: { code: 'resource-exhausted', message: 'A connection may hold at most 100 subscriptions; end some first.' },
+    });
+    expect(t.core.liveSubscriptionCount()).toBe(100);
+  });
+
+  test('at most 10 connections listening for one account; closing one frees its place', async () => {
+    const t = await testCloud();
+    const channels = Array.from({ length: 11 }, () => channel(t));
+    for (const [i, c] of channels.entries()) await c.subscribe(`s${i}`, { kind: 'doc', path: 'users/alice' }, 'alice');
+    expect(channels[10].messages).toEqual([
+      { type: 'error', id: 's10', error: { code: 'resource-exhausted', message: 'An account may listen on at most 10 connections at once; close another one.' } },
+    ]);
+    channels[0].ch.close();
+    await c11(channels[10]);
+    async function c11(c: ReturnType<typeof channel>) {
+      await c.subscribe('again', { kind: 'doc', path: 'users/alice' }, 'alice');
+      expect(c.events('again')).toHaveLength(1);
+    }
+  });
+
+  test('a user document over 64 KB is refused and nothing is written', async () => {
+    const t = await testCloud();
+    await expect(t.as('alice')('docs/set', { path: 'users/alice', data: { description: 'x'.repeat(19_000), a: 'x'.repeat(19_000), b: 'x'.repeat(19_000), c: 'x'.repeat(19_000) }, merge: true })).rejects.toMatchObject({
+      code: 'payload-too-large',
+      status: 413,
+      message: 'A document of users may hold at most 64 KB.',
+    });
+    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'alice', complete: true });
+  });
+});

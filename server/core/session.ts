@@ -6,7 +6,11 @@ import { CoreError, invalid, toWireError } from './errors';
 import { CLIENT_MESSAGE_SCHEMA, type ClientMessage, type ServerMessage, type SubscriptionEvent } from './protocol';
 import { check } from './schema';
 
-const MAX_SUBSCRIPTIONS = 500;
+export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 100;
+export const MAX_CONNECTIONS_PER_ACCOUNT = 10;
+
+// The connections holding subscriptions of each account, per back end.
+const connectionsOf = new WeakMap<Core, Map<string, Set<SubscriptionSession>>>();
 
 interface Entry {
   stop: (() => void) | null;
@@ -22,11 +26,14 @@ export class SubscriptionSession {
   private chain: Promise<void> = Promise.resolve();
   private closed = false;
   private readonly stopHearing: () => void;
+  private readonly connections: Map<string, Set<SubscriptionSession>>;
 
   constructor(
     private readonly core: Core,
     private readonly send: (message: ServerMessage) => void,
   ) {
+    if (!connectionsOf.has(core)) connectionsOf.set(core, new Map());
+    this.connections = connectionsOf.get(core) as Map<string, Set<SubscriptionSession>>;
     // Sign-out, a stolen refresh token or a deleted account end what they listen to at once.
     this.stopHearing = core.auth.onSessionEnd((end) => {
       for (const [id, entry] of [...this.subscriptions]) {
@@ -46,10 +53,31 @@ export class SubscriptionSession {
     if (!this.closed) this.send(message);
   }
 
+  // One more connection for the account, unless this one already counts for it.
+  private holdAccount(uid: string): void {
+    const holders = this.connections.get(uid) ?? new Set<SubscriptionSession>();
+    if (holders.has(this)) return;
+    if (holders.size >= MAX_CONNECTIONS_PER_ACCOUNT) {
+      throw new CoreError('resource-exhausted', `An account may listen on at most ${MAX_CONNECTIONS_PER_ACCOUNT} connections at once; close another one.`);
+    }
+    holders.add(this);
+    this.connections.set(uid, holders);
+  }
+
+  private releaseAccounts(): void {
+    const held = new Set([...this.subscriptions.values()].map((entry) => entry.token?.uid));
+    for (const [uid, holders] of this.connections) {
+      if (!holders.has(this) || (held.has(uid) && !this.closed)) continue;
+      holders.delete(this);
+      if (holders.size === 0) this.connections.delete(uid);
+    }
+  }
+
   private end(id: string, error: CoreError): void {
     const entry = this.subscriptions.get(id);
     if (!entry) return;
     this.subscriptions.delete(id);
+    this.releaseAccounts();
     entry.stop?.();
     this.emit({ type: 'error', id, error: toWireError(error).error });
   }
@@ -85,13 +113,17 @@ export class SubscriptionSession {
       if (message.type === 'unsubscribe') {
         this.subscriptions.get(id)?.stop?.();
         this.subscriptions.delete(id);
+        this.releaseAccounts();
         this.emit({ type: 'unsubscribed', id });
         return;
       }
       if (this.subscriptions.has(id)) throw invalid(`subscription id "${id}" is already in use`);
-      if (this.subscriptions.size >= MAX_SUBSCRIPTIONS) throw invalid(`at most ${MAX_SUBSCRIPTIONS} subscriptions per connection`);
+      if (this.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
+        throw new CoreError('resource-exhausted', `A connection may hold at most ${MAX_SUBSCRIPTIONS_PER_CONNECTION} subscriptions; end some first.`);
+      }
       if (message.target === undefined) throw invalid('message.target is missing');
       const token = message.idToken ? await this.core.auth.verifyIdToken(message.idToken) : null;
+      if (token) this.holdAccount(token.uid);
       const entry: Entry = { stop: null, token };
       this.subscriptions.set(id, entry);
       try {
@@ -102,6 +134,7 @@ export class SubscriptionSession {
         // Ended meanwhile (a sign-out): the client has been told already.
         if (this.subscriptions.get(id) !== entry) return;
         this.subscriptions.delete(id);
+        this.releaseAccounts();
         throw error;
       }
     } catch (error) {
@@ -115,6 +148,7 @@ export class SubscriptionSession {
     this.stopHearing();
     for (const entry of this.subscriptions.values()) entry.stop?.();
     this.subscriptions.clear();
+    this.releaseAccounts();
   }
 
   get size(): number {
