@@ -11,7 +11,7 @@ import { combinedReducer, type RootState } from '../modules';
 import { requestStage } from '../store/requestStage';
 import type { AppDispatch } from '../store/types';
 import { setCloud } from '../services/cloud';
-import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { createAnotherDevice, createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
 import { rootNavigation } from './rootNavigation';
 
@@ -67,7 +67,7 @@ export function startCloud() {
     signIn: (phoneNumber: string) => signInWithTestPhone(first.cloud, phoneNumber),
     // Another person's phone on the same back end, signed in.
     another: async (phoneNumber: string) => {
-      const client = createTestCloud(first.backend);
+      const client = await createAnotherDevice(first.backend);
       clients.push(client);
       return { cloud: client.cloud, account: await signInWithTestPhone(client.cloud, phoneNumber) };
     },

@@ -1,5 +1,8 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
 import { createInMemoryCloud, type InProcessTransport } from '../../server/core/inProcess';
 import { LocalCloud } from '../services/cloud/local/LocalCloud';
+import { SESSION_STORAGE_KEY } from '../services/cloud/local/session';
 
 export interface TestCloud {
   backend: InProcessTransport;
@@ -9,4 +12,11 @@ export interface TestCloud {
 // The app's local adapter bound to a real back end core on SQLite in memory.
 export function createTestCloud(backend: InProcessTransport = createInMemoryCloud()): TestCloud {
   return { backend, cloud: new LocalCloud(backend) };
+}
+
+// Another phone on the same back end: it keeps its own session, so it must not pick up the stored one
+// (tests share one device store, and a refresh token is good for one refresh).
+export async function createAnotherDevice(backend: InProcessTransport): Promise<TestCloud> {
+  await AsyncStorage.removeItem(SESSION_STORAGE_KEY);
+  return createTestCloud(backend);
 }

@@ -53,11 +53,13 @@ export class LocalCloud implements CloudPort {
   readonly storage: StoragePort;
   private readonly live: LiveChannel;
   private readonly treeListeners = new Map<string, Set<Unsubscribe>>();
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(private readonly transport: CloudTransport) {
     this.auth = new LocalSession(transport);
     this.live = new LiveChannel(transport, () => this.auth.idToken());
     this.auth.onIdTokenRenewed((idToken) => this.live.renew(idToken));
+    this.auth.settleBeforeSignOut(() => Promise.allSettled([...this.inFlight]));
     this.documents = this.makeDocuments();
     this.tree = this.makeTree();
     this.functions = {
@@ -78,10 +80,15 @@ export class LocalCloud implements CloudPort {
     };
   }
 
-  private async send<Op extends OpName>(op: Op, args: ArgsOf<Op>): Promise<ResultOf<Op>> {
-    await this.auth.restored;
-    const idToken = await this.auth.idToken();
-    return resultOf(await this.transport.request({ op, args, idToken }));
+  private send<Op extends OpName>(op: Op, args: ArgsOf<Op>): Promise<ResultOf<Op>> {
+    const request = (async () => {
+      await this.auth.restored;
+      const idToken = await this.auth.idToken();
+      return resultOf(await this.transport.request({ op, args, idToken }));
+    })();
+    this.inFlight.add(request);
+    void request.catch(() => undefined).finally(() => this.inFlight.delete(request));
+    return request;
   }
 
   private makeDocuments(): DocumentsPort {

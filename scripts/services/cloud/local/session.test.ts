@@ -99,3 +99,21 @@ describe('phone verification of the local cloud', () => {
     }
   });
 });
+
+describe('the local session across windows of one device', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  test('a second window restores the session and rotates its refresh token; the first refreshes with the newest one and stays signed in', async () => {
+    const first = createTestCloud();
+    const account = await signInWithTestPhone(first.cloud, '+33600000001');
+    const second = createTestCloud(first.backend);
+    await second.cloud.auth.restored;
+    expect(second.cloud.auth.currentAccount()?.uid).toBe(account.uid);
+    // The first window's own token was used by the second one: replaying it would end the session.
+    const token = await first.cloud.auth.getIdToken(true);
+    await expect(first.backend.core.auth.verifyIdToken(token)).resolves.toMatchObject({ uid: account.uid });
+    await expect(first.backend.core.auth.verifyIdToken(await second.cloud.auth.getIdToken(false))).resolves.toMatchObject({ uid: account.uid });
+    first.cloud.dispose();
+    second.cloud.dispose();
+  });
+});

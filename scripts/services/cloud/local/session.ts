@@ -10,6 +10,24 @@ export const SESSION_STORAGE_KEY = 'zentari.localCloud.refreshToken';
 // Tokens are renewed this long before they expire.
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
+// What the device keeps: the account with its newest refresh token (a bare token from older versions).
+type Stored = { uid: string | null; refreshToken: string };
+
+async function readStored(): Promise<Stored | null> {
+  const text = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
+  if (!text) return null;
+  try {
+    const parsed = JSON.parse(text) as Partial<Stored>;
+    if (typeof parsed.refreshToken === 'string') return { uid: typeof parsed.uid === 'string' ? parsed.uid : null, refreshToken: parsed.refreshToken };
+  } catch {
+    // a bare token
+  }
+  return { uid: null, refreshToken: text };
+}
+
+const store = (session: Session) =>
+  AsyncStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ uid: session.account.uid, refreshToken: session.refreshToken })).catch(() => undefined);
+
 const toAccount = (session: Session): CloudAccount => ({
   uid: session.account.uid,
   phoneNumber: session.account.phoneNumber,
@@ -36,10 +54,10 @@ export class LocalSession implements AuthPort {
 
   private async restore(): Promise<void> {
     try {
-      const refreshToken = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
-      if (refreshToken) {
-        const session = resultOf(await this.transport.request({ op: 'auth/refresh', args: { refreshToken } }));
-        this.adopt(session, false, refreshToken);
+      const stored = await readStored();
+      if (stored) {
+        const session = resultOf(await this.transport.request({ op: 'auth/refresh', args: { refreshToken: stored.refreshToken } }));
+        this.adopt(session, false, stored.refreshToken);
       }
     } catch (error) {
       console.log('Error while restoring the session', error);
@@ -58,7 +76,7 @@ export class LocalSession implements AuthPort {
   // The stored refresh credential is written only when it changed.
   private keep(session: Session, stored: string | undefined): void {
     if (stored === session.refreshToken) return;
-    void AsyncStorage.setItem(SESSION_STORAGE_KEY, session.refreshToken).catch(() => undefined);
+    void store(session);
   }
 
   private adopt(session: Session, notify = true, stored = this.session?.refreshToken): CloudAccount {
@@ -84,8 +102,8 @@ export class LocalSession implements AuthPort {
   private refresh(): Promise<Session> {
     const current = this.session;
     if (!current) return Promise.reject(new Error('Not signed in'));
-    this.refreshing ??= this.transport
-      .request({ op: 'auth/refresh', args: { refreshToken: current.refreshToken } })
+    this.refreshing ??= this.newestRefreshToken(current)
+      .then((refreshToken) => this.transport.request({ op: 'auth/refresh', args: { refreshToken } }))
       .then(resultOf)
       .then((session) => {
         // A sign-out meanwhile wins.
@@ -101,6 +119,13 @@ export class LocalSession implements AuthPort {
         this.refreshing = null;
       });
     return this.refreshing;
+  }
+
+  // A refresh token is good for one refresh: another window of this app on the device may have
+  // used ours already and kept the next one, which is then the one to use.
+  private async newestRefreshToken(current: Session): Promise<string> {
+    const stored = await readStored().catch(() => null);
+    return stored?.uid === current.account.uid ? stored.refreshToken : current.refreshToken;
   }
 
   currentAccount(): CloudAccount | null {
@@ -187,7 +212,16 @@ export class LocalSession implements AuthPort {
     return this.link('auth/linkPhone', { verificationId, code });
   }
 
+  // Requests already on their way when a sign-out starts; the session ends after them.
+  private pending: () => Promise<unknown> = () => Promise.resolve();
+
+  settleBeforeSignOut(pending: () => Promise<unknown>): void {
+    this.pending = pending;
+  }
+
   async signOut(): Promise<void> {
+    // Ending the session revokes its identity tokens: a write sent just before must land first.
+    await this.pending().catch(() => undefined);
     const current = this.session;
     this.session = null;
     if (this.refreshTimer) clearTimeout(this.refreshTimer);
