@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, TextInput, TouchableOpacity, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
 import type { UserRecord } from '../../modules/auth';
@@ -64,5 +64,14 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.greenBlue, padding: 15 },
   title: { color: 'white', textAlign: 'center', fontSize: 16, marginBottom: 10 },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 15, paddingVertical: 8 },
-  input: { flex: 1, maxHeight: 200, fontSize: 17, fontFamily: fontFamilyOf('regular'), marginRight: 10, paddingVertical: 4 },
+  // The rounded field is the only frame: no focus outline of the browser's own.
+  input: {
+    flex: 1,
+    maxHeight: 200,
+    fontSize: 17,
+    fontFamily: fontFamilyOf('regular'),
+    marginRight: 10,
+    paddingVertical: 4,
+    ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
+  } as TextStyle,
 });
