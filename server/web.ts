@@ -25,10 +25,18 @@ export function isWebBuildStale(dir = WEB_BUILD_DIR): boolean {
   return SOURCES.some((source) => newestChange(path.join(ROOT, source)) > built);
 }
 
+// Metro's transform cache (shared by every checkout on the machine) keeps the build settings it
+// inlined: a first build, or one after app.config.ts changed, starts from an empty cache.
+function settingsChangedSince(dir: string): boolean {
+  const index = path.join(dir, 'index.html');
+  return !existsSync(index) || newestChange(path.join(ROOT, 'app.config.ts')) > statSync(index).mtimeMs;
+}
+
 export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', dir, ...(settingsChangedSince(dir) ? ['--clear'] : [])];
   return new Promise((resolve, reject) => {
-    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', dir], {
+    const child = spawn(expo, args, {
       cwd: ROOT,
       stdio: ['ignore', 'inherit', 'inherit'],
       env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
