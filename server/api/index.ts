@@ -56,7 +56,7 @@ function mountApi(core: Core, settings: ServerSettings, service: ZentariService)
 }
 
 /** The dev back end's user and invitation documents are the profiles and decisions the API ranks by. */
-function followDocuments(core: Core, service: ZentariService): () => void {
+export function followDocuments(core: Core, service: ZentariService): () => void {
   return core.docs.onWrite((path, data) => {
     const user = /^users\/([^/]+)$/.exec(path);
     if (user) return service.profileChanged(user[1], data);

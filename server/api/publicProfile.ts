@@ -31,3 +31,10 @@ export function publicProfile(id: string, doc: UserDoc | null | undefined, coord
   if (coords) profile.coords = coords;
   return profile;
 }
+
+/** What the API keeps of a user document: the public fields, completeness and the position (fuzzed before use). */
+export function rankedProfile(doc: UserDoc): UserDoc {
+  const kept: UserDoc = {};
+  for (const field of [...PUBLIC_FIELDS, 'complete', 'coords'] as const) if (doc[field] !== undefined) kept[field] = doc[field];
+  return kept;
+}

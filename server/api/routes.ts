@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Core } from '../core';
 import { CoreError, toWireError, unauthenticated } from '../core/errors';
 import { originOf, withAbsolutePhotos } from '../core/photoAddresses';
+import type { TokenVerifier } from './identity';
 import type { FilterRecord } from './ranking/filters';
 import { BODY_SCHEMAS } from './schemas';
 import type { BodyAnswers, ZentariService } from './service';
@@ -16,8 +16,14 @@ declare module 'fastify' {
 
 type Body = Record<string, unknown> & { firebaseToken?: string };
 
+/** What the routes need around them: the dev back end gives both, the service alone its own. */
+export interface RouteContext {
+  auth: TokenVerifier;
+  log: (line: string) => void;
+}
+
 /** Maps what a handler throws to the API's error body: `{ error: text }`. */
-export function sendError(core: Core, error: unknown, reply: FastifyReply): FastifyReply {
+export function sendError(core: Pick<RouteContext, 'log'>, error: unknown, reply: FastifyReply): FastifyReply {
   const fastifyError = error as Partial<FastifyError>;
   if (fastifyError.validation) return reply.code(400).send({ error: fastifyError.message });
   // The framework's own refusals (bad JSON, wrong content type, body too large) keep their status.
@@ -31,7 +37,7 @@ export function sendError(core: Core, error: unknown, reply: FastifyReply): Fast
 
 
 /** The signed-in user's endpoints; every body carries `firebaseToken`. */
-export function registerUserRoutes(app: FastifyInstance, core: Core, service: ZentariService): void {
+export function registerUserRoutes(app: FastifyInstance, core: RouteContext, service: ZentariService): void {
   // After validation, so that a malformed body is a 400 whatever its token.
   app.addHook('preHandler', async (request) => {
     if (request.method !== 'POST') return;

@@ -2,7 +2,7 @@ import type { Core } from '../core';
 import { invalid } from '../core/errors';
 import type { AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
-import { publicProfile, type UserDoc } from './publicProfile';
+import { publicProfile, rankedProfile, type UserDoc } from './publicProfile';
 import { pairStats, scanAgreement, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
 import { candidateMask, distanceMetres, type CandidateRules, type FilterRecord } from './ranking/filters';
@@ -129,14 +129,16 @@ export class ZentariService {
 
   /** A profile changed where the profiles live: memory now, the store behind. */
   profileChanged(uid: string, profile: UserDoc | null): void {
-    this.followProfile(uid, profile);
-    this.track(this.store.saveProfile(uid, profile), 'saving a profile');
+    const kept = profile && rankedProfile(profile);
+    this.followProfile(uid, kept);
+    this.track(this.store.saveProfile(uid, kept), 'saving a profile');
   }
 
   /** The same, waiting for the store. */
   async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
-    this.followProfile(uid, profile);
-    await this.store.saveProfile(uid, profile);
+    const kept = profile && rankedProfile(profile);
+    this.followProfile(uid, kept);
+    await this.store.saveProfile(uid, kept);
   }
 
   // The index holds positions as others may know them: every distance and distance filter about
@@ -144,7 +146,7 @@ export class ZentariService {
   private followProfile(uid: string, data: UserDoc | null): void {
     const coords = readCoords(data?.coords);
     const fuzzed = coords ? this.context.positions.fuzz(uid, coords) : undefined;
-    if (data) this.profiles.set(uid, data);
+    if (data) this.profiles.set(uid, rankedProfile(data));
     else this.profiles.delete(uid);
     if (fuzzed) this.fuzzed.set(uid, fuzzed);
     else this.fuzzed.delete(uid);

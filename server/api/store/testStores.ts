@@ -43,9 +43,15 @@ export function describePostgres(name: string, body: () => void): void {
   describe(name, body);
 }
 
-export async function openTestPostgresStore(): Promise<PostgresApiStore> {
+/** A new empty database on the file's cluster. */
+export async function createTestDatabase(): Promise<string> {
   if (!cluster) throw new Error('withPostgresCluster() was not called in this file');
-  const store = await PostgresApiStore.open(await cluster.createDatabase());
+  return cluster.createDatabase();
+}
+
+/** A store on the given database (a new one by default), closed with the cluster. */
+export async function openTestPostgresStore(url?: string): Promise<PostgresApiStore> {
+  const store = await PostgresApiStore.open(url ?? (await createTestDatabase()));
   opened.push(store);
   return store;
 }

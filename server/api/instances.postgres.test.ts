@@ -1,0 +1,139 @@
+import type { AddressInfo } from 'node:net';
+import { createCore, type Core } from '../core';
+import type { StoredQuestion } from './catalog';
+import { createZentariServer, type ZentariServer } from './standalone';
+import type { PostgresApiStore } from './store/postgresStore';
+import { createTestDatabase, describePostgres, openTestPostgresStore, withPostgresCluster } from './store/testStores';
+
+const START = Date.UTC(2026, 0, 15, 12);
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const SECRET = 'a-test-secret-of-thirty-two-chars-or-more';
+const QUESTIONS: StoredQuestion[] = Array.from({ length: 12 }, (_, i) => ({
+  id: `q${String(i + 1).padStart(2, '0')}`,
+  category: 'FOOD',
+  type: 'text',
+  weight: i % 3,
+  complementary: false,
+  titles: { en: `Question ${i + 1}?` },
+  choices: { en: ['Yes', 'No'] },
+  explanations: {},
+}));
+const IDS = QUESTIONS.map((q) => q.id);
+
+const profile = (extra: Record<string, unknown> = {}) => ({
+  firstname: 'Someone',
+  gender: 'female',
+  birthyear: 1995,
+  complete: true,
+  coords: PARIS,
+  lastLogin: START,
+  ...extra,
+});
+
+interface Instance {
+  server: ZentariServer;
+  store: PostgresApiStore;
+  post(path: string, body: Record<string, unknown>, uid?: string): Promise<{ status: number; body: any }>;
+}
+
+describePostgres('several instances on one PostgreSQL database', () => {
+  withPostgresCluster();
+  let core: Core;
+  let url: string;
+  const running: Instance[] = [];
+
+  async function instance(): Promise<Instance> {
+    const store = await openTestPostgresStore(url);
+    const server = await createZentariServer({
+      store,
+      verifier: core.auth,
+      context: { now: () => START, log: () => {}, positions: core.positions, staffAccounts: [] },
+      internalSecret: SECRET,
+    });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/3`;
+    const post = async (path: string, body: Record<string, unknown>, uid = 'me') => {
+      const firebaseToken = (await core.auth.issueTokens(uid)).idToken;
+      const reply = await fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, firebaseToken }) });
+      return { status: reply.status, body: await reply.json() };
+    };
+    const made = { server, store, post };
+    running.push(made);
+    return made;
+  }
+
+  const topOf = async (at: Instance, filters: Record<string, unknown> | null = null) => {
+    const { body } = await at.post('/topBottom', { answers: null, filters });
+    return (body.top as { id: string; stats: { score: { value: number | null } } }[]).map((user) => [user.id, user.stats.score.value]);
+  };
+
+  // Notices between instances take a moment; the promise is that it is under a second.
+  async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
+    const until = Date.now() + ms;
+    do {
+      if (await check()) return true;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    } while (Date.now() < until);
+    return false;
+  }
+
+  beforeEach(async () => {
+    core = createCore({ dataDir: null, now: () => START });
+    for (const uid of ['me', 'ann', 'bob', 'cat']) core.auth.createAccount({ uid });
+    url = await createTestDatabase();
+    const seed = await openTestPostgresStore(url);
+    await seed.storeQuestions(QUESTIONS);
+    await seed.saveProfile('me', profile({ gender: 'male' }));
+    for (const uid of ['ann', 'bob', 'cat']) await seed.saveProfile(uid, profile({ firstname: uid }));
+    for (const [n, id] of IDS.entries()) {
+      await seed.saveAnswer('me', id, 0, START - 1000);
+      await seed.saveAnswer('bob', id, n < 8 ? 0 : 1, START - 1000);
+    }
+  });
+
+  afterEach(async () => {
+    for (const made of running.splice(0)) await made.server.close();
+    core.close();
+  });
+
+  test('an answer saved through one instance shows in the other\'s /topBottom within a second', async () => {
+    const [one, two] = [await instance(), await instance()];
+    expect((await topOf(two))[0][0]).toBe('bob');
+    for (const id of IDS) expect((await one.post('/answer/save', { questionId: id, value: 0 }, 'ann')).status).toBe(200);
+    expect(await within(1000, async () => (await topOf(two))[0]?.[0] === 'ann')).toBe(true);
+    expect(await topOf(two)).toEqual(await topOf(one));
+    // The counts are shared too: me, bob and now ann answered A to the first question.
+    const { body: feed } = await two.post('/questions', { locale: 'en' }, 'cat');
+    expect(feed[0].stats).toEqual({ 0: 3, 1: 0 });
+  });
+
+  test('a profile change sent to one instance reaches the other', async () => {
+    const [one, two] = [await instance(), await instance()];
+    const onlyWomen = { showMe: ['female'] };
+    expect((await topOf(two, onlyWomen)).map(([id]) => id)).toContain('bob');
+    const base = `http://127.0.0.1:${(one.server.app.server.address() as AddressInfo).port}/api/3`;
+    const reply = await fetch(`${base}/internal/profiles`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${SECRET}` },
+      body: JSON.stringify({ profiles: [{ uid: 'bob', profile: profile({ gender: 'male', phoneNumber: '+33611111111' }) }] }),
+    });
+    expect(reply.status).toBe(200);
+    expect(await within(1000, async () => !(await topOf(two, onlyWomen)).some(([id]) => id === 'bob'))).toBe(true);
+    // Only what the ranking and the public profile need is kept.
+    const { rows } = await one.store.pool.query("SELECT data FROM zentari_profiles WHERE user_id = 'bob'");
+    expect(rows[0].data.phoneNumber).toBeUndefined();
+  });
+
+  test('an instance started after every write builds the same index as one that saw them', async () => {
+    const one = await instance();
+    for (const [n, id] of IDS.entries()) {
+      await one.post('/answer/save', { questionId: id, value: n % 2 }, 'ann');
+      await one.post('/answer/save', { questionId: id, value: 0 }, 'cat');
+    }
+    await one.post('/answer/update', { questionId: 'q01', payload: { important: 2 }, question: null }, 'cat');
+    const late = await instance();
+    expect(late.server.service.index.count).toBe(one.server.service.index.count);
+    expect(await topOf(late)).toEqual(await topOf(one));
+    expect(Array.from(late.server.service.index.vectorOf('cat'))).toEqual(Array.from(one.server.service.index.vectorOf('cat')));
+  });
+});

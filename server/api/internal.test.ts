@@ -1,0 +1,89 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCore } from '../core';
+import { contextOfCore } from './service';
+import { createZentariServer, readZentariSettings, startZentariFromSettings } from './standalone';
+import { SqliteApiStore } from './store/sqliteStore';
+
+const SECRET = 'an-internal-secret-of-at-least-32-chars';
+const BOB = { firstname: 'Bob', gender: 'male', complete: true, phoneNumber: '+33611111111', email: 'bob@example.com' };
+
+async function service(internalSecret: string) {
+  const core = createCore({ dataDir: null });
+  const server = await createZentariServer({ store: new SqliteApiStore(core), verifier: core.auth, context: contextOfCore(core), internalSecret });
+  const send = (payload: unknown, authorization?: string) =>
+    server.app.inject({ method: 'POST', url: '/api/3/internal/profiles', payload: payload as object, headers: authorization ? { authorization } : {} });
+  return { server, send, stop: async () => (await server.close(), core.close()) };
+}
+
+describe('POST /internal/profiles', () => {
+  test.each([
+    ['no secret', undefined],
+    ['a wrong secret', `Bearer ${SECRET}x`],
+    ['the secret in another form', SECRET],
+  ])('with %s: 401 and nothing taken', async (_name, authorization) => {
+    const { server, send, stop } = await service(SECRET);
+    const reply = await send({ profiles: [{ uid: 'bob', profile: BOB }] }, authorization);
+    expect(reply.statusCode).toBe(401);
+    expect(server.service.profile('bob')).toBeUndefined();
+    await stop();
+  });
+
+  test('off while no secret is configured: 503, even with an empty bearer', async () => {
+    const { send, stop } = await service('');
+    expect((await send({ profiles: [] }, 'Bearer ')).statusCode).toBe(503);
+    await stop();
+  });
+
+  test.each([
+    ['an unknown field', { users: [] }],
+    ['a profile without uid', { profiles: [{ profile: BOB }] }],
+    ['a profile that is not an object', { profiles: [{ uid: 'bob', profile: 'x' }] }],
+    ['an invitation without its side', { invitations: [{ uid: 'bob', otherId: 'ann' }] }],
+  ])('%s: 400', async (_name, body) => {
+    const { send, stop } = await service(SECRET);
+    expect((await send(body, `Bearer ${SECRET}`)).statusCode).toBe(400);
+    await stop();
+  });
+
+  test('a profile is taken without what others must not learn; null removes it', async () => {
+    const { server, send, stop } = await service(SECRET);
+    const reply = await send({ profiles: [{ uid: 'bob', profile: BOB }] }, `Bearer ${SECRET}`);
+    expect(reply.json()).toEqual({ profiles: 1, invitations: 0 });
+    expect(server.service.profile('bob')).toEqual({ firstname: 'Bob', gender: 'male', complete: true });
+    await send({ profiles: [{ uid: 'bob', profile: null }] }, `Bearer ${SECRET}`);
+    expect(server.service.profile('bob')).toBeUndefined();
+    await stop();
+  });
+
+  test('the service alone on SQLite writes the change into the back end\'s documents', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentari-'));
+    const settings = readZentariSettings({ DATA_DIR: dataDir, PORT: '0', INTERNAL_SECRET: SECRET });
+    const server = await startZentariFromSettings(settings, () => {});
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/3/internal/profiles',
+      payload: { profiles: [{ uid: 'bob', profile: BOB }] },
+      headers: { authorization: `Bearer ${SECRET}` },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(server.service.profile('bob')).toMatchObject({ firstname: 'Bob' });
+    await server.stop();
+    const core = createCore({ dataDir });
+    expect(core.docs.get('users/bob')).toEqual({ firstname: 'Bob', gender: 'male', complete: true });
+    core.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('settings of the service alone', () => {
+  test.each([
+    [{ IDENTITY: 'google' }, /IDENTITY/],
+    [{ IDENTITY: 'firebase' }, /FIREBASE_PROJECT_ID/],
+    [{ DATABASE_URL: 'mysql://x' }, /DATABASE_URL/],
+    [{ INTERNAL_SECRET: 'short' }, /INTERNAL_SECRET/],
+  ])('%j is refused with a clear message', (env, message) => {
+    expect(() => readZentariSettings(env)).toThrow(message);
+  });
+});

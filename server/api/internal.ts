@@ -1,0 +1,65 @@
+// POST /internal/profiles: where the profiles live elsewhere (Firestore), a trigger sends each
+// change of a user document or of an invitation here, with the shared secret.
+
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { unauthenticated } from '../core/errors';
+import type { UserDoc } from './publicProfile';
+
+/** Where the changes go: the store (PostgreSQL), or the dev back end's own documents. */
+export interface ProfileTarget {
+  saveProfile(uid: string, profile: UserDoc | null): Promise<void>;
+  setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
+}
+
+export const INTERNAL_SECRET_MIN_LENGTH = 32;
+
+const id = { type: 'string', minLength: 1, maxLength: 128 } as const;
+
+export const INTERNAL_PROFILES_SCHEMA = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    profiles: {
+      type: 'array',
+      maxItems: 500,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['uid', 'profile'],
+        properties: { uid: id, profile: { type: ['object', 'null'] } },
+      },
+    },
+    invitations: {
+      type: 'array',
+      maxItems: 500,
+      items: {
+        type: 'object',
+        additionalProperties: false,
+        required: ['uid', 'otherId', 'exists'],
+        properties: { uid: id, otherId: id, exists: { type: 'boolean' } },
+      },
+    },
+  },
+} as const;
+
+interface InternalBody {
+  profiles?: { uid: string; profile: UserDoc | null }[];
+  invitations?: { uid: string; otherId: string; exists: boolean }[];
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+/** Registers the endpoint; with no secret configured it answers 503 and takes nothing. */
+export function registerInternalRoutes(app: FastifyInstance, secret: string, target: ProfileTarget): void {
+  const expected = secret ? digest(secret) : null;
+  app.post('/internal/profiles', { schema: { body: INTERNAL_PROFILES_SCHEMA } }, async (request, reply) => {
+    if (!expected) return reply.code(503).send({ error: 'The internal endpoint is off: INTERNAL_SECRET is not set.' });
+    const match = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''));
+    if (!match || !timingSafeEqual(digest(match[1]), expected)) throw unauthenticated('The internal secret is missing or wrong.');
+    const body = request.body as InternalBody;
+    for (const { uid, profile } of body.profiles ?? []) await target.saveProfile(uid, profile);
+    for (const { uid, otherId, exists } of body.invitations ?? []) await target.setHandled(uid, otherId, exists);
+    return reply.send({ profiles: body.profiles?.length ?? 0, invitations: body.invitations?.length ?? 0 });
+  });
+}

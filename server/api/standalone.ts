@@ -1,0 +1,143 @@
+// The Zentari API as its own service (`npm run zentari`): any number of instances on one
+// PostgreSQL database, or one on the dev back end's SQLite data, behind a load balancer.
+
+import type { FastifyError, FastifyInstance } from 'fastify';
+import Fastify from 'fastify';
+import { createCore, type Core } from '../core';
+import { PositionFuzzer } from '../core/positions';
+import type { JsonObject } from '../core/values';
+import { readServerSettings, type Env } from '../settings';
+import { followDocuments } from './index';
+import { firebaseVerifier, type TokenVerifier } from './identity';
+import { INTERNAL_SECRET_MIN_LENGTH, registerInternalRoutes, type ProfileTarget } from './internal';
+import { rankedProfile } from './publicProfile';
+import { registerUserRoutes, sendError } from './routes';
+import { contextOfCore, ZentariService, type ServiceContext } from './service';
+import type { ApiStore } from './store/port';
+import { PostgresApiStore } from './store/postgresStore';
+import { SqliteApiStore } from './store/sqliteStore';
+
+export interface ZentariSettings {
+  port: number;
+  host: string;
+  /** postgres://…; empty: the dev back end's SQLite database in `dataDir`. */
+  databaseUrl: string;
+  dataDir: string;
+  identity: 'dev' | 'firebase';
+  firebaseProjectId: string;
+  /** The bearer secret of POST /internal/profiles; empty turns it off. */
+  internalSecret: string;
+  staffAccounts: string[];
+  maxBodyBytes: number;
+}
+
+export function readZentariSettings(env: Env = process.env): ZentariSettings {
+  const server = readServerSettings(env);
+  const identity = (env.IDENTITY ?? 'dev').trim() || 'dev';
+  if (identity !== 'dev' && identity !== 'firebase') throw new Error(`IDENTITY must be "dev" or "firebase", got "${identity}"`);
+  const databaseUrl = (env.DATABASE_URL ?? '').trim();
+  if (databaseUrl !== '' && !/^postgres(ql)?:\/\//.test(databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// address (or empty for SQLite in DATA_DIR)');
+  const firebaseProjectId = (env.FIREBASE_PROJECT_ID ?? '').trim();
+  if (identity === 'firebase' && firebaseProjectId === '') throw new Error('IDENTITY=firebase needs FIREBASE_PROJECT_ID');
+  const internalSecret = (env.INTERNAL_SECRET ?? '').trim();
+  if (internalSecret !== '' && internalSecret.length < INTERNAL_SECRET_MIN_LENGTH) {
+    throw new Error(`INTERNAL_SECRET must be at least ${INTERNAL_SECRET_MIN_LENGTH} characters`);
+  }
+  return {
+    port: server.port,
+    host: server.host,
+    databaseUrl,
+    dataDir: server.dataDir,
+    identity,
+    firebaseProjectId,
+    internalSecret,
+    staffAccounts: [...server.devAccountIds, server.reviewerAccountId, server.ownerAccountId, server.systemAccountId].filter((id) => id !== ''),
+    maxBodyBytes: server.maxBodyBytes,
+  };
+}
+
+export interface ZentariServer {
+  app: FastifyInstance;
+  service: ZentariService;
+  close(): Promise<void>;
+}
+
+export interface ZentariServerParts {
+  store: ApiStore;
+  verifier: TokenVerifier;
+  context: ServiceContext;
+  target: ProfileTarget | null;
+  internalSecret: string;
+  maxBodyBytes?: number;
+}
+
+/** The HTTP service over a store: the API under /api/3, the internal endpoint, and /health for the load balancer. */
+export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
+  const service = await ZentariService.start(parts.context, parts.store);
+  const target: ProfileTarget = parts.target ?? {
+    saveProfile: (uid, profile) => service.saveProfile(uid, profile),
+    setHandled: (uid, otherId, handled) => parts.store.setHandled(uid, otherId, handled),
+  };
+  const app = Fastify({
+    logger: false,
+    bodyLimit: parts.maxBodyBytes ?? 1024 * 1024,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
+  });
+  const routes = { auth: parts.verifier, log: parts.context.log };
+  app.get('/health', async () => ({ ok: true, users: service.index.count }));
+  app.register(
+    async (api) => {
+      api.setErrorHandler((error: FastifyError, _request, reply) => sendError(routes, error, reply));
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Unknown path.' }));
+      registerInternalRoutes(api, parts.internalSecret, target);
+      await api.register(async (user) => registerUserRoutes(user, routes, service));
+    },
+    { prefix: '/api/3' },
+  );
+  return {
+    app,
+    service,
+    close: async () => {
+      await app.close();
+      await service.close();
+    },
+  };
+}
+
+/** The service as `npm run zentari` runs it, from its settings. */
+export async function startZentariFromSettings(settings: ZentariSettings, log: (line: string) => void): Promise<ZentariServer & { stop(): Promise<void> }> {
+  // The dev back end's data: its accounts (dev identity) and, without PostgreSQL, its SQLite store.
+  const needsCore = settings.identity === 'dev' || settings.databaseUrl === '';
+  const core: Core | null = needsCore ? createCore({ dataDir: settings.dataDir, log }) : null;
+  const verifier: TokenVerifier = settings.identity === 'firebase' ? firebaseVerifier({ projectId: settings.firebaseProjectId }) : (core as Core).auth;
+  let store: ApiStore;
+  let context: ServiceContext;
+  let target: ProfileTarget | null = null;
+  if (settings.databaseUrl) {
+    const postgres = await PostgresApiStore.open(settings.databaseUrl, { log });
+    store = postgres;
+    // Every instance must draw the same grid of positions: its key lives in the database.
+    const positions = new PositionFuzzer(Buffer.from(await postgres.sharedSecret('positionKey'), 'hex'));
+    context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts };
+  } else {
+    const local = core as Core;
+    store = new SqliteApiStore(local);
+    context = contextOfCore(local);
+    // Here the profiles are the back end's documents: changes are written there (and followed from there).
+    target = {
+      saveProfile: async (uid, profile) =>
+        local.transaction(() => (profile ? local.docs.set(`users/${uid}`, rankedProfile(profile) as JsonObject) : local.docs.delete(`users/${uid}`))),
+      setHandled: async () => {},
+    };
+  }
+  const server = await createZentariServer({ store, verifier, context, target, internalSecret: settings.internalSecret, maxBodyBytes: settings.maxBodyBytes });
+  const stopFollowing = !settings.databaseUrl && core ? followDocuments(core, server.service) : () => {};
+  const stop = async () => {
+    stopFollowing();
+    await server.close();
+    await store.close();
+    core?.close();
+  };
+  return { ...server, stop };
+}
