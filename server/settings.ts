@@ -1,5 +1,7 @@
 // Settings of the dev back end, read from the environment.
 
+import { availableParallelism } from 'node:os';
+
 export interface ServerSettings {
   port: number;
   host: string;
@@ -14,6 +16,8 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Cap on one stored photo (decoded bytes). */
   maxUploadBytes: number;
+  /** Threads that compute rankings beside the request thread; 0 computes them on it. */
+  rankingWorkers: number;
   /** The Instagram app the photo import signs in to; its id is public, its secret stays on the server. */
   instagramAppId: string;
   /** Empty: a secret made up at start, good only for this server's own Instagram emulation. */
@@ -60,6 +64,9 @@ export const DEFAULT_OWNER_ACCOUNT_ID = 'owner-user';
 export const DEFAULT_SYSTEM_ACCOUNT_ID = 'zentari-system';
 export const DEFAULT_REVIEWER_ACCOUNT_ID = 'reviewer-user';
 
+// Ranking threads for a machine: one core stays with the request thread.
+const defaultRankingWorkers = () => Math.max(1, Math.min(4, availableParallelism() - 1));
+
 export function readServerSettings(env: Env = process.env): ServerSettings {
   return {
     port: parseInteger('PORT', env.PORT, 8080, 0, 65535),
@@ -72,6 +79,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     reviewerAccountId: text(env.REVIEWER_ACCOUNT_ID, DEFAULT_REVIEWER_ACCOUNT_ID),
     maxBodyBytes: parseInteger('MAX_BODY_BYTES', env.MAX_BODY_BYTES, 1024 * 1024, 1024, 64 * 1024 * 1024),
     maxUploadBytes: parseInteger('MAX_UPLOAD_BYTES', env.MAX_UPLOAD_BYTES, 5 * 1024 * 1024, 1024, 64 * 1024 * 1024),
+    // Unit tests rank on their own thread, unless a test asks for workers.
+    rankingWorkers: parseInteger('RANKING_WORKERS', env.RANKING_WORKERS, process.env.NODE_ENV === 'test' ? 0 : defaultRankingWorkers(), 0, 64),
     instagramAppId: text(env.INSTAGRAM_APP_ID, DEV_INSTAGRAM_APP_ID),
     instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
     instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),

@@ -8,6 +8,7 @@ import { normaliseImportance } from './ranking/answerPlanes';
 import { candidateMask, distanceMetres, type CandidateRules, type FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
+import { RankingPool } from './ranking/rankingPool';
 import { rankOf } from './ranking/selection';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange } from './store/port';
@@ -43,6 +44,8 @@ export interface ServiceContext {
   staffAccounts: readonly string[];
   /** The dev back end, whose question documents carry the counts too. */
   core?: Core;
+  /** Threads that compute rankings beside the request thread (none: on it). */
+  rankingWorkers?: number;
 }
 
 export function contextOfCore(core: Core): ServiceContext {
@@ -53,6 +56,7 @@ export function contextOfCore(core: Core): ServiceContext {
     positions: core.positions,
     staffAccounts: [...devAccountIds, reviewerAccountId, ownerAccountId, systemAccountId].filter((id) => id !== ''),
     core,
+    rankingWorkers: core.settings.rankingWorkers,
   };
 }
 
@@ -69,6 +73,7 @@ export class ZentariService {
   private readonly fuzzed = new Map<string, Coords>();
   private readonly staffAccounts: ReadonlySet<string>;
   private readonly stopChanges: () => void;
+  private readonly rankings: RankingPool | null;
   // Writes started without a caller waiting (documents followed): reads wait for them.
   private pending: Promise<void> = Promise.resolve();
 
@@ -82,6 +87,7 @@ export class ZentariService {
     this.catalog = new QuestionCatalog(questions);
     this.index = new RankingIndex(this.catalog.ranked(), expectedUsers + 64);
     this.stopChanges = store.onChange((change) => this.applyChange(change));
+    this.rankings = context.rankingWorkers ? new RankingPool(context.rankingWorkers) : null;
   }
 
   /** The embedded service on the dev back end's SQLite store, ready at once. */
@@ -108,6 +114,7 @@ export class ZentariService {
   async close(): Promise<void> {
     this.stopChanges();
     await this.settled();
+    await this.rankings?.close();
   }
 
   /** Resolves once the writes started in the background are done. */
@@ -273,7 +280,8 @@ export class ZentariService {
 
   async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
     const me = await this.myVector(uid, answers);
-    const { top, bottom } = computeTopBottom(this.index, me, await this.rules(uid, filters));
+    const rules = await this.rules(uid, filters);
+    const { top, bottom } = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
     return { top: top.map((slot) => this.withStats(me, slot)), bottom: bottom.map((slot) => this.withStats(me, slot)) };
   }
 

@@ -1,7 +1,7 @@
 import { CATEGORIES, type Category } from '../vocabulary';
 import { ANSWERED, CHOICE, IMPORTANCE_WEIGHT, IMPORTANT, VERY_IMPORTANT } from './answerPlanes';
 import type { QuestionLayout } from './questionLayout';
-import type { RankingIndex } from './rankingIndex';
+import type { RankingView } from './rankingIndex';
 
 /** Bits set in a 32-bit word. */
 export function popcount(x: number): number {
@@ -36,7 +36,7 @@ const EXTRA_2 = IMPORTANCE_WEIGHT[2] - 1;
  * weight sums are popcounts times the word's multiplier, shared by both sides; importance,
  * which is rare, is added only for the words where one side marked something.
  */
-export function scanAgreement(index: RankingIndex, me: Uint32Array, candidates: Uint8Array): ScanResult {
+export function scanAgreement(index: RankingView, me: Uint32Array, candidates: Uint8Array): ScanResult {
   const { layout, planes, stride, count } = index;
   const W = layout.words;
   const multiplier = layout.wordMultiplier;

@@ -90,9 +90,26 @@ export class ProfileColumns {
   }
 }
 
+/** The typed columns by name, as a ranking worker receives them. */
+export const COLUMN_NAMES = [
+  'complete',
+  'gender',
+  'birthyear',
+  'latitude',
+  'longitude',
+  'cosLatitude',
+  'lastLogin',
+  'bodyType',
+  'height',
+  'sexOrientation',
+  'lookingFor',
+] as const;
+
+// Columns live in shared memory, so that ranking workers read them without a copy.
 function resize<T extends Uint8Array | Float64Array>(array: T, capacity: number, fill: number): T {
   if (array.length >= capacity) return array;
-  const next = new (array.constructor as new (n: number) => T)(capacity);
+  const Type = array.constructor as (new (buffer: SharedArrayBuffer) => T) & { BYTES_PER_ELEMENT: number };
+  const next = new Type(new SharedArrayBuffer(capacity * Type.BYTES_PER_ELEMENT));
   next.fill(fill);
   next.set(array);
   return next;

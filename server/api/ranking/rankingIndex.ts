@@ -2,12 +2,20 @@ import { planeStride, writeAnswer, type PlaneAnswer } from './answerPlanes';
 import { ProfileColumns, type FilterableProfile } from './profileColumns';
 import { QuestionLayout, type RankedQuestion } from './questionLayout';
 
+/** What a ranking reads of the index: the same in the request thread and in a ranking worker. */
+export type RankingView = Pick<RankingIndex, 'layout' | 'planes' | 'stride' | 'count' | 'columns'>;
+
+// The planes live in shared memory, so that ranking workers read them without a copy.
+const sharedWords = (length: number) => new Uint32Array(new SharedArrayBuffer(length * Uint32Array.BYTES_PER_ELEMENT));
+
 /**
  * Every user's answers (packed planes) and filterable profile fields, in memory,
  * one slot per user. Loaded at start and kept current on every save.
  */
 export class RankingIndex {
   layout: QuestionLayout;
+  /** Counts question bank changes, so that ranking workers rebuild their layout only then. */
+  layoutVersion = 0;
   stride: number;
   planes: Uint32Array;
   readonly columns = new ProfileColumns();
@@ -15,7 +23,10 @@ export class RankingIndex {
   private readonly slots = new Map<string, number>();
   private capacity = 0;
 
-  constructor(questions: readonly RankedQuestion[], expectedUsers = 64) {
+  constructor(
+    public questions: readonly RankedQuestion[],
+    expectedUsers = 64,
+  ) {
     this.layout = new QuestionLayout(questions);
     this.stride = planeStride(this.layout);
     this.planes = new Uint32Array(0);
@@ -79,15 +90,17 @@ export class RankingIndex {
    * (answers are replayed through setAnswer), profile columns stay.
    */
   resetQuestions(questions: readonly RankedQuestion[]): void {
+    this.questions = questions;
     this.layout = new QuestionLayout(questions);
     this.stride = planeStride(this.layout);
-    this.planes = new Uint32Array(this.capacity * this.stride);
+    this.planes = sharedWords(this.capacity * this.stride);
+    this.layoutVersion += 1;
   }
 
   private ensureCapacity(users: number): void {
     if (users <= this.capacity) return;
     const capacity = Math.max(users, this.capacity * 2, 16);
-    const planes = new Uint32Array(capacity * this.stride);
+    const planes = sharedWords(capacity * this.stride);
     planes.set(this.planes);
     this.planes = planes;
     this.columns.grow(capacity);
