@@ -1,6 +1,6 @@
 import { createInstance, type i18n } from 'i18next';
-import { getLocales } from 'expo-localization';
 
+import { deviceLanguageTag } from './deviceLocale';
 import en from './en';
 import fr from './fr';
 import type { LegalText, TranslationKey, TranslationValues } from './types';
@@ -38,7 +38,7 @@ export function createTranslator(locale: string): Translator {
 
 function deviceLocale(): string {
   try {
-    return getLocales()[0]?.languageTag || FALLBACK_LOCALE;
+    return deviceLanguageTag() || FALLBACK_LOCALE;
   } catch {
     return FALLBACK_LOCALE;
   }
