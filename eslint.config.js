@@ -12,7 +12,7 @@ const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'O
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*', 'generated/*'],
+    ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*', 'generated/*', 'functions/lib/*', 'functions/node_modules/*'],
   },
   {
     files: ['scripts/**/*.{ts,tsx}', 'index.ts'],
@@ -44,5 +44,10 @@ module.exports = defineConfig([
   {
     files: ['scripts/components/AppText.tsx', 'scripts/i18n/LegalText.tsx'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // The Functions SDK is installed in functions/ only (its own package.json); the root install stays lean.
+    files: ['functions/src/index.ts'],
+    rules: { 'import/no-unresolved': 'off' },
   },
 ]);

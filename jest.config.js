@@ -37,8 +37,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/scripts-build'],
-      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts-build/**/*.test.ts'],
+      roots: ['<rootDir>/server', '<rootDir>/scripts-build', '<rootDir>/functions/src'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts-build/**/*.test.ts', '<rootDir>/functions/src/**/*.test.ts'],
       testPathIgnorePatterns: ['\\.app\\.test\\.ts$'],
       transform: {
         '^.+\\.(js|ts|mjs)$': 'babel-jest',

@@ -1,0 +1,61 @@
+import { createCore, type Core } from '../../server/core';
+import { contextOfCore } from '../../server/api/service';
+import { createZentariServer, type ZentariServer } from '../../server/api/standalone';
+import { SqliteApiStore } from '../../server/api/store/sqliteStore';
+import { onInvitationWritten, onUserWritten, type SnapshotLike, type ZentariTarget } from './profileSync';
+
+const SECRET = 'the-functions-test-secret-of-32-chars';
+const snapshot = (data: Record<string, unknown> | null): SnapshotLike => ({ exists: data !== null, data: () => data ?? undefined });
+const written = <P>(params: P, before: Record<string, unknown> | null, after: Record<string, unknown> | null) => ({
+  params,
+  data: { before: snapshot(before), after: snapshot(after) },
+});
+
+// The handlers against the service itself, listening on a free port.
+let core: Core;
+let server: ZentariServer;
+let target: ZentariTarget;
+
+beforeEach(async () => {
+  core = createCore({ dataDir: null });
+  server = await createZentariServer({ store: new SqliteApiStore(core), verifier: core.auth, context: contextOfCore(core), internalSecret: SECRET });
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  target = { url: `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`, secret: SECRET };
+});
+
+afterEach(async () => {
+  await server.close();
+  core.close();
+});
+
+describe('the profile trigger', () => {
+  test('a new or changed user document reaches the service; a deleted one removes the profile', async () => {
+    expect(await onUserWritten(target, written({ uid: 'ann' }, null, { firstname: 'Ann', complete: true }))).toBe(true);
+    expect(server.service.profile('ann')).toEqual({ firstname: 'Ann', complete: true });
+    await onUserWritten(target, written({ uid: 'ann' }, { firstname: 'Ann' }, { firstname: 'Anne', complete: true }));
+    expect(server.service.profile('ann')).toMatchObject({ firstname: 'Anne' });
+    await onUserWritten(target, written({ uid: 'ann' }, { firstname: 'Anne' }, null));
+    expect(server.service.profile('ann')).toBeUndefined();
+  });
+
+  test('a write that changes nothing sends nothing', async () => {
+    expect(await onUserWritten({ ...target, url: 'http://127.0.0.1:9' }, written({ uid: 'ann' }, { a: 1 }, { a: 1 }))).toBe(false);
+  });
+
+  test('a refusal is thrown, so that the platform tries again', async () => {
+    await expect(onUserWritten({ ...target, secret: `${SECRET}-wrong` }, written({ uid: 'ann' }, null, { a: 1 }))).rejects.toThrow(/401/);
+    await expect(onUserWritten({ ...target, secret: '' }, written({ uid: 'ann' }, null, { a: 1 }))).rejects.toThrow(/ZENTARI_INTERNAL_SECRET/);
+  });
+});
+
+describe('the invitation trigger', () => {
+  test('a created invitation takes the pair out of the candidates, a deleted one puts it back', async () => {
+    const calls: boolean[] = [];
+    const store = server.service.store;
+    store.setHandled = async (_uid, _other, handled) => void calls.push(handled);
+    expect(await onInvitationWritten(target, written({ uid: 'ann', otherId: 'bob' }, null, { status: 0 }))).toBe(true);
+    expect(await onInvitationWritten(target, written({ uid: 'ann', otherId: 'bob' }, { status: 0 }, { status: 1 }))).toBe(false);
+    expect(await onInvitationWritten(target, written({ uid: 'ann', otherId: 'bob' }, { status: 1 }, null))).toBe(true);
+    expect(calls).toEqual([true, false]);
+  });
+});

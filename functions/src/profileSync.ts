@@ -1,0 +1,54 @@
+// What the Firestore triggers do, without the Functions SDK: send a changed user document, or
+// an invitation that came or went, to the Zentari service's internal endpoint.
+
+export interface ZentariTarget {
+  /** The service's address, e.g. https://zentari.example.com (the path is added here). */
+  url: string;
+  /** INTERNAL_SECRET of the service. */
+  secret: string;
+  timeoutMs?: number;
+}
+
+/** The part of a Firestore document snapshot the triggers read. */
+export interface SnapshotLike {
+  exists: boolean;
+  data(): Record<string, unknown> | undefined;
+}
+
+/** The part of a Firestore "document written" event the triggers read. */
+export interface WrittenEvent<Params> {
+  params: Params;
+  data?: { before: SnapshotLike; after: SnapshotLike };
+}
+
+const dataOf = (snapshot: SnapshotLike | undefined) => (snapshot?.exists ? (snapshot.data() ?? null) : null);
+
+async function send(target: ZentariTarget, body: object): Promise<void> {
+  if (!target.url || !target.secret) throw new Error('ZENTARI_URL and ZENTARI_INTERNAL_SECRET must be set');
+  const reply = await fetch(`${target.url.replace(/\/+$/, '')}/api/3/internal/profiles`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${target.secret}` },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(target.timeoutMs ?? 10_000),
+  });
+  // Thrown, so that the platform retries the event.
+  if (!reply.ok) throw new Error(`the Zentari service answered ${reply.status}`);
+}
+
+/** users/{uid} written: the new profile, or null when the document is gone. Unchanged writes send nothing. */
+export async function onUserWritten(target: ZentariTarget, event: WrittenEvent<{ uid: string }>): Promise<boolean> {
+  const before = dataOf(event.data?.before);
+  const after = dataOf(event.data?.after);
+  if (JSON.stringify(before) === JSON.stringify(after)) return false;
+  await send(target, { profiles: [{ uid: event.params.uid, profile: after }] });
+  return true;
+}
+
+/** users/{uid}/invitations/{otherId} created or deleted: the pair is handled, or free again. */
+export async function onInvitationWritten(target: ZentariTarget, event: WrittenEvent<{ uid: string; otherId: string }>): Promise<boolean> {
+  const existed = event.data?.before.exists === true;
+  const exists = event.data?.after.exists === true;
+  if (existed === exists) return false;
+  await send(target, { invitations: [{ uid: event.params.uid, otherId: event.params.otherId, exists }] });
+  return true;
+}
