@@ -8,6 +8,18 @@ const rawText = {
   message: 'Draw text with AppText (scripts/components/AppText.tsx).',
 };
 const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports firebase.' };
+// The app reaches the dev back end over its port only; its types may be shared.
+const server = {
+  group: ['**/server', '**/server/**'],
+  allowTypeImports: true,
+  message: 'The app does not import the back end; tests and scripts/testing may.',
+};
+// Screens, widgets and navigation call actions and selectors (scripts/modules), not the services; types may be shared.
+const services = {
+  group: ['**/services', '**/services/**'],
+  allowTypeImports: true,
+  message: 'Go through actions and selectors in scripts/modules.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,33 +29,36 @@ module.exports = defineConfig([
   {
     files: ['scripts/**/*.{ts,tsx}', 'index.ts'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase] }],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase, server] }],
     },
   },
   {
     // Screens and widgets go through actions and selectors, never straight to the back end.
     files: ['scripts/screens/**/*.{ts,tsx}', 'scripts/components/**/*.{ts,tsx}', 'scripts/navigation/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
+      '@typescript-eslint/no-restricted-imports': [
         'error',
         {
           paths: [rawText, { name: '@react-native-async-storage/async-storage', message: 'Storage belongs to the store.' }],
-          patterns: [
-            firebase,
-            { group: ['**/services/cloud/*', '**/services/cloud/**'], message: 'Go through CloudAccess and actions.' },
-          ],
+          patterns: [firebase, server, services],
         },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiClient and actions.' }],
     },
   },
   {
+    // Tests and the test kit set up the back end and the cloud themselves.
+    files: ['scripts/**/*.test.{ts,tsx}', 'scripts/testing/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase] }] },
+  },
+  {
     files: ['scripts/services/cloud/firebase/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { paths: [rawText] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [server] }] },
   },
   {
     files: ['scripts/components/AppText.tsx', 'scripts/i18n/LegalText.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     // The Functions SDK is installed in functions/ only (its own package.json); the root install stays lean.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { buildStore, renderWithin, startCloud } from '../navigation/shellTesting';
+import { buildStore, renderWithin, startCloud } from '../testing/shell';
 import AppText from './AppText';
 import GeolocationGate from './GeolocationGate';
 

@@ -3,7 +3,7 @@ import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { loggedIn } from '../modules/auth';
-import { buildStore, startCloud, type TestStore } from '../navigation/shellTesting';
+import { buildStore, startCloud, type TestStore } from '../testing/shell';
 import { COLORS } from '../utils';
 import LookingForSelector, { shownLookingFor } from './LookingForSelector';
 import { settleUntil } from './stepForm/settle';

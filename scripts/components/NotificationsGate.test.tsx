@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { buildStore, renderWithin, startCloud } from '../navigation/shellTesting';
+import { buildStore, renderWithin, startCloud } from '../testing/shell';
 import AppText from './AppText';
 import NotificationsGate from './NotificationsGate';
 

@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { buildStore, renderWithin } from '../navigation/shellTesting';
+import { buildStore, renderWithin } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import type { TestCloud } from '../testing/inProcessCloud';
 import { startZentari } from '../testing/zentariApi';

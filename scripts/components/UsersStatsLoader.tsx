@@ -1,19 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { ApiClient } from '../services/ApiClient';
 import { useAppDispatch } from '../store/hooks';
-import type { AppDispatch, GetState } from '../store/types';
+import { fetchUsersStats, type UserStats } from '../modules/invitations';
 import Loader from './Loader';
-import type { Score } from './ScoreBadge';
 
-export type UserStats = { userId?: string; score?: Score; categoriesScores?: Record<string, unknown> } & Record<string, unknown>;
-
-// The agreement of the signed-in user with each given user, in the order of the ids.
-export const fetchUsersStats = (userIds: string[]) => async (_dispatch: AppDispatch, getState: GetState) => {
-  const { data } = await ApiClient.getUsersStats({ userIds, answers: getState().answers.list });
-  if (!Array.isArray(data)) throw new Error('The statistics could not be read.');
-  return data as UserStats[];
-};
+export type { UserStats };
 
 export interface UsersStatsLoaderProps {
   userIds: string[];

@@ -1,5 +1,5 @@
 import { AnswerStore } from '../../server/api/answerStore';
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../testing/zentariApi';
 import { changeAnswer, fetchAnsweredQuestions, readQuestion, withLocalAnswer, type AnsweredQuestion } from './answeredQuestions';

@@ -1,4 +1,4 @@
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
 import answers, {

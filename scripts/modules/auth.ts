@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { appLocale, translate } from '../i18n';
-import { auth, documents, DOCUMENTS } from '../services/CloudAccess';
+import { auth, documents, DOCUMENTS, getUserId } from '../services/CloudAccess';
 import type { CloudAccount, DocumentData, Unsubscribe } from '../services/cloud/types';
 import { setCrashReportUser } from '../services/crashReports';
 import { EventLog } from '../services/EventLog';
@@ -161,6 +161,46 @@ export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch
     console.log('Error update user', error);
   }
 };
+
+type AuthService = ReturnType<typeof auth>;
+export type PhoneVerificationEvent = Parameters<Parameters<AuthService['verifyPhoneNumber']>[1]>[0];
+type StopVerification = ReturnType<AuthService['verifyPhoneNumber']>;
+type Account = Awaited<ReturnType<AuthService['signInWithPhoneCode']>>;
+
+// Starts a verification of the number and follows its states until the returned function is called.
+export const verifyPhoneNumber =
+  (phoneNumber: string, onState: (event: PhoneVerificationEvent) => void) => (): StopVerification =>
+    auth().verifyPhoneNumber(phoneNumber, onState);
+
+// An account already signed in gets the phone linked instead of a second sign-in.
+export const signInWithPhoneCode =
+  (verificationId: string | undefined, code: string) => async (): Promise<Account> => {
+    if (!verificationId) throw new Error('No phone verification is under way; request a new code.');
+    const service = auth();
+    return service.currentAccount()
+      ? service.linkWithPhoneCode(verificationId, code)
+      : service.signInWithPhoneCode(verificationId, code);
+  };
+
+// Files the request to disable the account, without waiting for the write, and signs out at once.
+// Removing the account and its data is the back end's work.
+export const requestAccountDeletion = () => async (): Promise<void> => {
+  const userId = getUserId();
+  if (userId) {
+    void documents()
+      .add(DOCUMENTS.usersToRemove, { createdAt: Date.now(), userId })
+      .catch((error: unknown) => console.log('Error while filing the account deletion', error));
+  }
+  await signOut();
+};
+
+export async function signOut(): Promise<void> {
+  try {
+    await logout();
+  } catch (error) {
+    console.log('Error while logging out', error);
+  }
+}
 
 export const selectUser = (state: { auth: AuthState }) => state.auth.user;
 export const selectIsAuthenticated = (state: { auth: AuthState }) => state.auth.isAuthenticated;

@@ -1,4 +1,4 @@
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { setCloud } from '../services/cloud';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { acceptedConversation } from '../testing/conversations';

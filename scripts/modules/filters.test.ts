@@ -1,4 +1,4 @@
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari } from '../testing/zentariApi';
 import filters, { changeFilter, initFilters, initialState, selectFilters, setFilter, SET_FILTER, shownDistance } from './filters';

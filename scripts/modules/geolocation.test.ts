@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { config } from '../config';
-import { buildStore, startCloud } from '../navigation/shellTesting';
+import { buildStore, startCloud } from '../testing/shell';
 import geolocation, {
   askGeolocation,
   getGeolocation,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ref } from '../../server/core';
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import type { TestCloud } from '../testing/inProcessCloud';
 import { startZentari } from '../testing/zentariApi';

@@ -65,6 +65,15 @@ export const INVITATIONS_FAILURE = 'INVITATIONS_FAILURE';
 export const RESET_INVITATIONS = 'RESET_INVITATIONS';
 
 // The decision maps that a failed back-end call can take a mark back from.
+export type UserStats = { userId?: string; score?: { value?: number | null }; categoriesScores?: Record<string, unknown> } & Record<string, unknown>;
+
+// The agreement of the signed-in user with each given user, in the order of the ids.
+export const fetchUsersStats = (userIds: string[]) => async (_dispatch: AppDispatch, getState: GetState) => {
+  const { data } = await ApiClient.getUsersStats({ userIds, answers: getState().answers.list });
+  if (!Array.isArray(data)) throw new Error('The statistics could not be read.');
+  return data as UserStats[];
+};
+
 export type DecisionMap = 'sent' | 'ignored' | 'accepted' | 'refused';
 
 type UserAction<T extends string = string> = { type: T; userId: string };

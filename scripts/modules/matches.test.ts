@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { createAppStore } from '../store';
 import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';

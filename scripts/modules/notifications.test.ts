@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Alert, type AlertButton } from 'react-native';
 
-import { buildStore, startCloud } from '../navigation/shellTesting';
+import { buildStore, startCloud } from '../testing/shell';
 import { askNotifications, initialState, listenToNotifications, NOT_NOW, YES } from './notifications';
 
 // The device: an emulator or not, and its push service.

@@ -3,6 +3,7 @@ import { createReducer } from '@reduxjs/toolkit';
 import { translate } from '../i18n';
 import { ask } from '../platform/dialogs';
 import { canRegisterForPush, getPushToken, isEmulator, requestPushPermission } from '../platform/push';
+import { arrayUnion, documents, DOCUMENTS, FIELDS, getUserId } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
 import { updateUser } from './auth';
 import { displayMessage } from './messaging';
@@ -92,6 +93,23 @@ export const askNotifications =
     }
     await dispatch(requestNotifications(callback));
   };
+
+export const QUESTIONS_NOTIFICATION_TYPE = 'questions';
+
+// Adds new questions to the kinds of push messages the user asked for.
+export const subscribeToQuestionNotifications = () => async (): Promise<void> => {
+  const uid = getUserId();
+  if (!uid) return;
+  try {
+    await documents().set(
+      DOCUMENTS.notifications(uid),
+      { [FIELDS.notificationTypes]: arrayUnion(QUESTIONS_NOTIFICATION_TYPE) },
+      { merge: true },
+    );
+  } catch (error) {
+    console.log('Error while saving the notification preference', error);
+  }
+};
 
 export const selectNotifications = (state: { notifications: NotificationsState }) => state.notifications;
 

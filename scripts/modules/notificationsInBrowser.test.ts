@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-import { buildStore, startCloud } from '../navigation/shellTesting';
+import { buildStore, startCloud } from '../testing/shell';
 import { dialogStore } from '../platform/dialogs';
 import { askNotifications, listenToNotifications, selectOffersQuestionNotifications } from './notifications';
 

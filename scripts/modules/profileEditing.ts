@@ -20,6 +20,14 @@ export const addProfilePhoto = () => async (dispatch: AppDispatch): Promise<stri
   }
 };
 
+/** Picks, crops and uploads one photo for a form; fails as the upload does (USER_CANCELLED when the picker was closed). */
+export const uploadPhoto = () => async (): Promise<string> => pickAndUploadPhoto();
+
+export { USER_CANCELLED };
+
+// The login window's address and how to read where it went, for the Instagram import.
+export { authorizeUrl, readRedirect, type RedirectOutcome } from '../services/InstagramClient';
+
 export const saveProfilePhotos = (photos: string[]) => updateUser({ photos });
 
 /** Saves the photos without the removed one, then lets storage drop its file (kept while a document still names it). */

@@ -1,4 +1,4 @@
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../testing/zentariApi';
 import { ApiClient } from '../services/ApiClient';
 import questions, {

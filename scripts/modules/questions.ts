@@ -1,6 +1,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 
+import { requestStoreReview } from '../platform/storeReview';
 import { ApiClient } from '../services/ApiClient';
+import { EventLog } from '../services/EventLog';
 import type { AppDispatch, GetState } from '../store/types';
 import { formatQuestionObj, HOUR_RESET_QUESTIONS, type LocalisedQuestion, type Question } from '../utils';
 
@@ -81,6 +83,18 @@ export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetS
 
 export const nextQuestion = () => async (dispatch: AppDispatch) => {
   dispatch({ type: NEXT_QUESTION });
+};
+
+const RATE_SCREEN = 'questions';
+const RATE_ACTION = 'rate';
+
+// The user agreed to rate the app: open the store's prompt and never offer the card again.
+export const rateApp = () => (dispatch: AppDispatch) => {
+  void EventLog.event(RATE_SCREEN, RATE_ACTION, 'ask').catch(() => undefined);
+  void requestStoreReview()
+    .then((success) => EventLog.event(RATE_SCREEN, RATE_ACTION, success ? 'success' : 'no_success'))
+    .catch(() => undefined);
+  dispatch(setHasRatedApp());
 };
 
 export const selectQuestions = (state: { questions: QuestionsState }) => state.questions;

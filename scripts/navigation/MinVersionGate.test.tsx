@@ -6,7 +6,7 @@ import AppText from '../components/AppText';
 import { config } from '../config';
 import { setSettings } from '../modules/settings';
 import MinVersionGate, { isOutdated, storePageUrl } from './MinVersionGate';
-import { buildStore } from './shellTesting';
+import { buildStore } from '../testing/shell';
 
 jest.mock('../config', () => {
   const actual = jest.requireActual('../config');

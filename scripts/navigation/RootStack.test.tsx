@@ -8,7 +8,7 @@ import { NOTIFICATIONS_NOT_GRANTED } from '../modules/notifications';
 import { createAppStore } from '../store';
 import RootStack from './RootStack';
 import { PARIS } from '../testing/deviceStubs';
-import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());

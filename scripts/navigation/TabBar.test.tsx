@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ref } from '../../server/core';
 import { hasSeenCards, hasSeenTop } from '../modules/common';
 import { INVITATION_STATUS } from '../utils';
-import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
 import TabScreens from './TabScreens';
 
 // The shell's users have already given their position; the permission cards have their own tests.

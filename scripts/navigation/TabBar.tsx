@@ -6,10 +6,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import type { RootState } from '../store/types';
+import { listenToUnreadMessages } from '../modules/conversations';
 import { useAppSelector } from '../store/hooks';
 import { COLORS, HEADER_HEIGHT, TEST_USERS_IDS } from '../utils';
 import { ROUTES, type TabRouteName } from './routes';
-import { listenToUnreadMessages } from './unreadMessages';
 
 const ICON_SIZE = 28;
 const BADGE_SIZE = 10;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { setSettings } from '../modules/settings';
 import { PARIS } from '../testing/deviceStubs';
 import RootStack from './RootStack';
-import { buildStore, cloudForEachTest, renderWithin } from './shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());

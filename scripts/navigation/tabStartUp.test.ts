@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { buildStore } from './shellTesting';
+import { buildStore } from '../testing/shell';
 import { warnIfNoPhotos } from './tabStartUp';
 
 describe('warnIfNoPhotos', () => {

@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 // Taken before a test fakes the timers: sockets and promise chains of the in-process back end still move.
 const realSetImmediate = setImmediate;
@@ -14,3 +14,8 @@ export async function until(condition: () => boolean) {
   for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
   if (!condition()) throw new Error('The condition never held.');
 }
+
+export const untilShown = (testID: string) => until(() => screen.queryByTestId(testID) !== null);
+
+// Fakes the clock only: the back end keeps working on the real event loop.
+export const REAL_EVENT_LOOP: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };

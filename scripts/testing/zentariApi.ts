@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 
 import { AnswerStore } from '../../server/api/answerStore';
 import { storeQuestions, type StoredQuestion } from '../../server/api/catalog';
-import { createApi } from '../../server/api';
+import { createApi, type ZentariApi } from '../../server/api';
 import { createApiTables } from '../../server/api/store/tables';
 import type { JsonObject } from '../../server/core/values';
 import { createHttpServer } from '../../server/http';
@@ -35,6 +35,7 @@ export interface OtherUser {
 
 export interface ZentariWorld extends TestCloud {
   url: string;
+  api: ZentariApi;
   signIn: (phoneNumber?: string) => Promise<CloudAccount>;
   stop: () => Promise<void>;
 }
@@ -68,6 +69,7 @@ export async function startZentari(
   return {
     ...world,
     url,
+    api,
     signIn: (phoneNumber = '+33600000001') => signInWithTestPhone(world.cloud, phoneNumber),
     stop: async () => {
       setCloud(null);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { buildStore, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, type TestStore } from '../../testing/shell';
 import { COLORS } from '../../utils';
 import ImportanceStar from './ImportanceStar';
 import QuestionCard, { type CardQuestion } from './QuestionCard';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { buildStore, renderWithin } from '../../navigation/shellTesting';
+import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import ComparisonList from './ComparisonList';

@@ -5,7 +5,7 @@ import { config } from '../../config';
 import type { UserRecord } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
-import { buildStore, cloudForEachTest, renderWithin } from '../../navigation/shellTesting';
+import { buildStore, cloudForEachTest, renderWithin } from '../../testing/shell';
 import { PlaceholderScreen } from '../../screens/Placeholder';
 import { COLORS } from '../../utils';
 import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails, ProfileTag, ProfileTags, listedCategories } from '.';

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { buildStore, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, type TestStore } from '../../testing/shell';
 import { Choices, ModalStepForm, Numbers, Textarea, TextInput, toggleChoice } from '.';
 
 async function renderForm(store: TestStore, form: ReactNode) {

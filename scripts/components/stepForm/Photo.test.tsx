@@ -3,7 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import { Provider } from 'react-redux';
 
-import { buildStore, startCloud, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, startCloud, type TestStore } from '../../testing/shell';
 import { ModalStepForm, Photo, PHOTO_UPLOAD_ERROR } from '.';
 import { settleUntil } from './settle';
 

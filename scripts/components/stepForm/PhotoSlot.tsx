@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { displayMessage } from '../../modules/messaging';
-import { pickAndUploadPhoto, USER_CANCELLED } from '../../services/photoUpload';
+import { uploadPhoto, USER_CANCELLED } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
 
 // Fixed text, the same in every locale.
@@ -22,7 +22,7 @@ export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
   const onPress = async () => {
     setBusy(true);
     try {
-      onPhoto(await pickAndUploadPhoto());
+      onPhoto(await dispatch(uploadPhoto()));
     } catch (error) {
       console.log('Error while uploading a photo', error);
       if (!(error instanceof Error && error.message === USER_CANCELLED)) {

@@ -3,12 +3,12 @@ import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { checkAuth } from '../../modules/auth';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../testing/signIn';
 import AuthScreen, { AFTER_PHONE_LOADER_MS } from './AuthScreen';
-import { REAL_EVENT_LOOP, until, untilShown } from './testUntil';
+import { REAL_EVENT_LOOP, until, untilShown } from '../../testing/turns';
 
 jest.mock('../../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),

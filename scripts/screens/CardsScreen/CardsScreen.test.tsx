@@ -8,7 +8,7 @@ import { updateUser } from '../../modules/auth';
 import { setFilter } from '../../modules/filters';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList, TabParamList } from '../../navigation/routes';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';

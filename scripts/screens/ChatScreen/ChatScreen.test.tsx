@@ -5,7 +5,7 @@ import { Alert, AppState, type AppStateStatus } from 'react-native';
 import type { FeedMessage } from '../../modules/chat';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';

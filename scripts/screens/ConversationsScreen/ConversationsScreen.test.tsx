@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { setConversationsLoading } from '../../modules/conversations';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList, TabParamList } from '../../navigation/routes';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { readMessage } from '../../services/CloudAccess';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';

@@ -8,7 +8,7 @@ import { createHttpServer } from '../../../server/http';
 import { config } from '../../config';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
-import { buildStore, renderWithin } from '../../navigation/shellTesting';
+import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../Placeholder';

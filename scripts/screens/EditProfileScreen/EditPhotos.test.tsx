@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DraggableGrid } from 'react-native-draggable-grid';
 
 import { LOGGED_IN } from '../../modules/auth';
-import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
 import { settleUntil } from '../../components/stepForm/settle';
 import { generatePng } from '../../../server/core/png';

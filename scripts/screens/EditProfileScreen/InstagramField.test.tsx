@@ -4,7 +4,7 @@ import { Modal } from 'react-native';
 import { settleUntil } from '../../components/stepForm/settle';
 import { LOGGED_IN } from '../../modules/auth';
 import { setSettings } from '../../modules/settings';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { AuthWebViewProps } from '../../platform/AuthWebView';
 import { instagramRedirectUri } from '../../services/InstagramClient';
 import { instagramDecision } from '../../testing/instagram';

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AuthWebView from '../../platform/AuthWebView';
-import { authorizeUrl, readRedirect } from '../../services/InstagramClient';
+import { authorizeUrl, readRedirect } from '../../modules/profileEditing';
 
 export interface InstagramLoginProps {
   visible: boolean;

@@ -5,7 +5,7 @@ import { Modal } from 'react-native';
 import { settleUntil } from '../../components/stepForm/settle';
 import { LOGGED_IN } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
-import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { PlaceholderScreen } from '../Placeholder';
 import EditProfileScreen from '.';
 

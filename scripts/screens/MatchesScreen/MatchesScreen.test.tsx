@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList, TabParamList } from '../../navigation/routes';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { TestCloud } from '../../testing/inProcessCloud';
 import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';

@@ -4,7 +4,7 @@ import { Alert } from 'react-native';
 
 import { config } from '../../config';
 import { LOGGED_IN } from '../../modules/auth';
-import { renderWithin } from '../../navigation/shellTesting';
+import { renderWithin } from '../../testing/shell';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PlaceholderScreen } from '../Placeholder';
 import { setCloud } from '../../services/cloud';

@@ -4,12 +4,11 @@ import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppText from '../../components/AppText';
 import UserAvatar from '../../components/UserAvatar';
 import { translate } from '../../i18n';
-import { selectUser } from '../../modules/auth';
+import { requestAccountDeletion, selectUser, signOut } from '../../modules/auth';
 import { ROUTES } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS, toAge } from '../../utils';
-import { requestAccountDeletion, signOut } from './deleteAccount';
 import MenuRow from './MenuRow';
 
 export default function MyProfileScreen() {

@@ -4,7 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { LOGGED_IN } from '../../modules/auth';
 import { MATCHES_SUCCESS } from '../../modules/matches';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';

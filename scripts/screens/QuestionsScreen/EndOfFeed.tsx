@@ -2,11 +2,15 @@ import { useMemo, useState } from 'react';
 
 import QuestionCard, { type CardQuestion } from '../../components/QuestionCard';
 import { translate } from '../../i18n';
-import { askNotifications, declineQuestionNotifications, selectOffersQuestionNotifications } from '../../modules/notifications';
+import {
+  askNotifications,
+  declineQuestionNotifications,
+  selectOffersQuestionNotifications,
+  subscribeToQuestionNotifications,
+} from '../../modules/notifications';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { ANSWER_TYPE, QUESTION_TYPES } from '../../utils';
 import NoMoreQuestions from './NoMoreQuestions';
-import { subscribeToQuestionNotifications } from './questionNotifications';
 
 export interface EndOfFeedProps {
   numberOfQuestions: number;

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { answerQuestion } from '../../modules/answers';
 import { ApiClient } from '../../services/ApiClient';
-import { questionId, renderTab, startFeedWorld, type FeedWorld } from './feedWorld';
+import { questionId, renderTab, startFeedWorld, type FeedWorld } from '../../testing/feedWorld';
 import QuestionsScreen from './QuestionsScreen';
 import { LONGEST_RETRY_MS, retryDelay } from './useFeedFetch';
 

@@ -9,7 +9,7 @@ import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
 import { translate } from '../../i18n';
 import { answerQuestion, fetchAnswers } from '../../modules/answers';
-import { fetchQuestions, nextQuestion } from '../../modules/questions';
+import { fetchQuestions, nextQuestion, rateApp } from '../../modules/questions';
 import { navigateRoot } from '../../navigation/rootNavigation';
 import { hasScreen, ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -18,7 +18,6 @@ import { ASK_TO_RATE_APP_EACH_X_ANSWERS, CATEGORIES, type Category } from '../..
 import CategoryChip from './CategoryChip';
 import EndOfFeed from './EndOfFeed';
 import OnboardingMessage from './OnboardingMessage';
-import { rateApp } from './rateApp';
 import { useFeedFetch } from './useFeedFetch';
 import YesNoCard from './YesNoCard';
 

@@ -2,10 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { buildStore } from '../../navigation/shellTesting';
+import { buildStore } from '../../testing/shell';
 import Countdown, { formatCountdown } from './Countdown';
 import EndOfFeed from './EndOfFeed';
-import { renderTab, startFeedWorld, type FeedWorld } from './feedWorld';
+import { renderTab, startFeedWorld, type FeedWorld } from '../../testing/feedWorld';
 import OnboardingMessage from './OnboardingMessage';
 import YesNoCard from './YesNoCard';
 

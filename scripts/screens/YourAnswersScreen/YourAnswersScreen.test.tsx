@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AnswerStore } from '../../../server/api/answerStore';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
-import { buildStore, renderWithin, type TestStore } from '../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns } from '../../testing/turns';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { settleUntil } from '../../../components/stepForm/settle';
 import { loggedIn, type UserRecord } from '../../../modules/auth';
-import { buildStore, startCloud, type TestStore } from '../../../navigation/shellTesting';
+import { buildStore, startCloud, type TestStore } from '../../../testing/shell';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -1,9 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { buildStore, renderWithin } from '../../../navigation/shellTesting';
+import { buildStore, renderWithin } from '../../../testing/shell';
 import { setCloud } from '../../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
-import { REAL_EVENT_LOOP, until, untilShown } from '../testUntil';
+import { REAL_EVENT_LOOP, until, untilShown } from '../../../testing/turns';
 import StepForm from './StepForm';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-FR' }] }));

@@ -5,10 +5,10 @@ import AppButton from '../../../components/AppButton';
 import AppText from '../../../components/AppText';
 import Loader from '../../../components/Loader';
 import { appLocale, translate } from '../../../i18n';
+import { signInWithPhoneCode, verifyPhoneNumber, type PhoneVerificationEvent } from '../../../modules/auth';
 import { displayMessage } from '../../../modules/messaging';
 import { useAppDispatch } from '../../../store/hooks';
 import type { FieldControlProps } from './fields';
-import { signInWithPhoneCode, verifyPhoneNumber, type PhoneVerificationEvent } from './phoneAuth';
 import PhoneNumberInput from './PhoneNumberInput';
 import { phoneErrorKey, startingPhoneCode } from './phoneNumber';
 

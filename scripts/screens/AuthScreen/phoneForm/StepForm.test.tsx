@@ -2,10 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
-import { buildStore, renderWithin, type TestStore } from '../../../navigation/shellTesting';
+import { buildStore, renderWithin, type TestStore } from '../../../testing/shell';
 import { setCloud } from '../../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
-import { REAL_EVENT_LOOP, until, untilShown } from '../testUntil';
+import { REAL_EVENT_LOOP, until, untilShown } from '../../../testing/turns';
 import type { FieldControlProps, FieldDefinition } from './fields';
 import FormStep from './FormStep';
 import StepForm from './StepForm';

@@ -2,18 +2,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 
-import { createApi, type ZentariApi } from '../../../server/api';
-import type { StoredQuestion } from '../../../server/api/catalog';
-import { storeQuestions } from '../../../server/api/catalog';
-import { createApiTables } from '../../../server/api/store/tables';
-import { createHttpServer } from '../../../server/http';
-import { buildStore, renderWithin } from '../../navigation/shellTesting';
-import type { TabParamList } from '../../navigation/routes';
-import PlaceholderScreen from '../Placeholder/PlaceholderScreen';
-import { ApiClient } from '../../services/ApiClient';
-import { setCloud } from '../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
-import { signInWithTestPhone } from '../../testing/signIn';
+import type { StoredQuestion } from '../../server/api/catalog';
+import { buildStore, renderWithin } from './shell';
+import type { TabParamList } from '../navigation/routes';
+import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import type { ZentariApi } from '../../server/api';
+import type { TestCloud } from './inProcessCloud';
+import { startZentari } from './zentariApi';
 
 type Overrides = Parameters<typeof buildStore>[0];
 
@@ -45,20 +40,10 @@ export interface FeedWorld {
 export async function startFeedWorld({ size = 30, answered = 0, others = {} as Record<string, number[]> } = {}): Promise<FeedWorld> {
   // The device store of the tests is the maintainers' mock: start each world with it empty.
   await (jest.requireMock('@react-native-async-storage/async-storage') as { clear: () => Promise<void> }).clear();
-  const backend = createTestCloud();
-  setCloud(backend.cloud);
-  const { core } = backend.backend;
-  createApiTables(core.db);
-  core.transaction(() => storeQuestions(core.db, Array.from({ length: size }, (_, i) => bankQuestion(i + 1))));
-  const api = createApi(core, core.settings);
-  const app = createHttpServer(core, core.settings, { api });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const originalUrl = ApiClient.url;
-  ApiClient.setUrl(`http://127.0.0.1:${port}/api`);
-
-  const { uid } = await signInWithTestPhone(backend.cloud, '+33600000004');
+  const world = await startZentari({ questions: Array.from({ length: size }, (_, i) => bankQuestion(i + 1)) });
+  const { core } = world.backend;
+  const { api } = world;
+  const { uid } = await world.signIn('+33600000004');
   core.docs.set(`users/${uid}`, { firstname: 'Me', gender: 'female', birthyear: 1994, complete: true, photos: ['me.png'] });
   for (let n = 1; n <= answered; n += 1) api.service.saveAnswer(uid, questionId(n), n % 2 === 0 ? 0 : 1);
   // Other users' answers, by user: the value given to each question in bank order.
@@ -67,22 +52,7 @@ export async function startFeedWorld({ size = 30, answered = 0, others = {} as R
     core.docs.set(`users/${other}`, { firstname: other, gender: 'male', birthyear: 1990, complete: true, photos: ['x.png'] });
     values.forEach((value, index) => api.service.saveAnswer(other, questionId(index + 1), value as 0 | 1 | 2 | 3));
   }
-  return {
-    backend,
-    api,
-    uid,
-    core,
-    stop: async () => {
-      setCloud(null);
-      backend.cloud.dispose();
-      ApiClient.setUrl(originalUrl);
-      api.close();
-      // A kept-alive connection would hold the close for its whole timeout.
-      const closed = app.close();
-      app.server.closeAllConnections();
-      await closed;
-    },
-  };
+  return { backend: world, api, uid, core, stop: world.stop };
 }
 
 const Tab = createBottomTabNavigator<TabParamList>();

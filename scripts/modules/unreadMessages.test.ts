@@ -1,4 +1,4 @@
-import { nextUnread } from './unreadMessages';
+import { nextUnread } from './conversations';
 
 describe('nextUnread', () => {
   test.each([

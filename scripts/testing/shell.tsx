@@ -11,9 +11,9 @@ import { combinedReducer, type RootState } from '../modules';
 import { requestStage } from '../store/requestStage';
 import type { AppDispatch } from '../store/types';
 import { setCloud } from '../services/cloud';
-import { createAnotherDevice, createTestCloud, type TestCloud } from '../testing/inProcessCloud';
-import { signInWithTestPhone } from '../testing/signIn';
-import { rootNavigation } from './rootNavigation';
+import { createAnotherDevice, createTestCloud, type TestCloud } from './inProcessCloud';
+import { signInWithTestPhone } from './signIn';
+import { rootNavigation } from '../navigation/rootNavigation';
 
 type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> | RootState[K] };
 
