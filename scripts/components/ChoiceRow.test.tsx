@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { buildStore } from '../navigation/shellTesting';
+import { buildStore } from '../testing/shell';
 import ChoiceRow, { shownLabels } from './ChoiceRow';
 
 const LABELS = ['Straight', 'Bi', 'Gay'];
