@@ -31,11 +31,11 @@ export function throttledWrites(storage: Storage, intervalMs: number): Throttled
       pending.set(key, value);
       timer ??= setTimeout(flush, intervalMs);
     },
-    // An erased copy must not come back with a write that was waiting.
-    removeItem: async (key) => {
+    // An erased copy must not come back with a write that was waiting; writes already handed to the device
+    // store come first there, as it keeps the order of its calls.
+    removeItem: (key) => {
       pending.delete(key);
-      await written;
-      await storage.removeItem(key);
+      return storage.removeItem(key);
     },
     flush,
   };
