@@ -16,6 +16,7 @@ import { computeTopBottom } from '../server/api/ranking/topBottom';
 import { createApiTables } from '../server/api/store/tables';
 import { BODY_TYPE, CATEGORIES, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } from '../server/api/vocabulary';
 import { Random } from '../server/seed/random';
+import { benchStores } from './rankingStores';
 import { benchServer, printServerRecord } from './serverAtScale';
 
 const QUESTIONS = 1000;
@@ -301,7 +302,13 @@ function parseSizes(argv: string[]): number[] {
 const SERVER_ANSWERS_PER_USER = 100;
 
 async function main(): Promise<void> {
-  const sizes = parseSizes(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const store = argv.indexOf('--store');
+  if (store >= 0) {
+    if (argv[store + 1] !== 'postgres') throw new Error('--store takes "postgres" (measured next to SQLite)');
+    return benchStores(argv);
+  }
+  const sizes = parseSizes(argv);
   const records = sizes.map(benchSize);
   const header = ['users', 'topBottom ms', 'SQL ms', 'index read ms', 'SQL / topBottom', 'topBottom / read', 'bytes/user', 'same users'];
   const rows = records.map((r) => [

@@ -6,7 +6,7 @@ import Fastify from 'fastify';
 import { createCore, type Core } from '../core';
 import { PositionFuzzer } from '../core/positions';
 import type { JsonObject } from '../core/values';
-import { readServerSettings, type Env } from '../settings';
+import { readServerSettings, type Env, type ServerSettings } from '../settings';
 import { followDocuments } from './index';
 import { firebaseVerifier, type TokenVerifier } from './identity';
 import { INTERNAL_SECRET_MIN_LENGTH, registerInternalRoutes, type ProfileTarget } from './internal';
@@ -29,6 +29,9 @@ export interface ZentariSettings {
   internalSecret: string;
   staffAccounts: string[];
   maxBodyBytes: number;
+  rankingWorkers: number;
+  /** The dev back end's settings, for its data when the service uses it. */
+  server: ServerSettings;
 }
 
 export function readZentariSettings(env: Env = process.env): ZentariSettings {
@@ -53,6 +56,8 @@ export function readZentariSettings(env: Env = process.env): ZentariSettings {
     internalSecret,
     staffAccounts: [...server.devAccountIds, server.reviewerAccountId, server.ownerAccountId, server.systemAccountId].filter((id) => id !== ''),
     maxBodyBytes: server.maxBodyBytes,
+    rankingWorkers: server.rankingWorkers,
+    server,
   };
 }
 
@@ -109,7 +114,7 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
 export async function startZentariFromSettings(settings: ZentariSettings, log: (line: string) => void): Promise<ZentariServer & { stop(): Promise<void> }> {
   // The dev back end's data: its accounts (dev identity) and, without PostgreSQL, its SQLite store.
   const needsCore = settings.identity === 'dev' || settings.databaseUrl === '';
-  const core: Core | null = needsCore ? createCore({ dataDir: settings.dataDir, log }) : null;
+  const core: Core | null = needsCore ? createCore({ dataDir: settings.dataDir, settings: settings.server, log }) : null;
   const verifier: TokenVerifier = settings.identity === 'firebase' ? firebaseVerifier({ projectId: settings.firebaseProjectId }) : (core as Core).auth;
   let store: ApiStore;
   let context: ServiceContext;
@@ -119,7 +124,7 @@ export async function startZentariFromSettings(settings: ZentariSettings, log: (
     store = postgres;
     // Every instance must draw the same grid of positions: its key lives in the database.
     const positions = new PositionFuzzer(Buffer.from(await postgres.sharedSecret('positionKey'), 'hex'));
-    context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts };
+    context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts, rankingWorkers: settings.rankingWorkers };
   } else {
     const local = core as Core;
     store = new SqliteApiStore(local);
