@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import NoticeBanner from '../components/NoticeBanner';
 import RootStack from './RootStack';
 import { rootNavigation } from './rootNavigation';
-import SettingsGate from './SettingsGate';
+import SettingsGate from './gates/SettingsGate';
 import { WEB_HISTORY_LINKING } from './webHistory';
 
 // Inside the settings gate: status bar, screens, then the notice banner drawn over them.

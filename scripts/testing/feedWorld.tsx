@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { StoredQuestion } from '../../server/api/catalog';
 import { buildStore, renderWithin } from './shell';
 import type { TabParamList } from '../navigation/routes';
-import PlaceholderScreen from '../screens/Placeholder/PlaceholderScreen';
+import PlaceholderScreen from '../screens/PlaceholderScreen/PlaceholderScreen';
 import type { ZentariApi } from '../../server/api';
 import type { TestCloud } from './inProcessCloud';
 import { startZentari } from './zentariApi';

@@ -6,7 +6,7 @@ import type { UserRecord } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, cloudForEachTest, renderWithin } from '../../testing/shell';
-import { PlaceholderScreen } from '../../screens/Placeholder';
+import { PlaceholderScreen } from '../../screens/PlaceholderScreen';
 import { COLORS } from '../../utils';
 import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails, ProfileTag, ProfileTags, listedCategories } from '.';
 

@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TouchableOpacity, Vi
 
 import { translate } from '../../i18n';
 import { displayMessage, hideMessage } from '../../modules/messaging';
-import SafeArea from '../../navigation/SafeArea';
+import SafeArea from '../SafeArea';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import AppButton from '../AppButton';

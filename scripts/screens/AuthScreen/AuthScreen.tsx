@@ -5,7 +5,7 @@ import { FullScreenLoader } from '../../components/Loader';
 import { translate } from '../../i18n';
 import { loginWithFacebook } from '../../modules/auth';
 import { displayMessage } from '../../modules/messaging';
-import { useFeature } from '../../navigation/SettingsGate';
+import { useFeature } from '../../navigation/gates/SettingsGate';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import { OnboardingForm, ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding';

@@ -7,7 +7,7 @@ import Loader from '../../components/Loader';
 import LookingForSelector from '../../components/LookingForSelector';
 import MessagePanel from '../../components/MessagePanel';
 import { IconButton } from '../../components/profileSections';
-import withLocationGate from '../../components/withLocationGate';
+import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
 import { cardRestored, fetchCards, SORT_BY_DISTANCE, type UserCard } from '../../modules/cards';
 import { hasSeenCards } from '../../modules/common';

@@ -11,7 +11,7 @@ import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
 
@@ -242,7 +242,7 @@ describe('ChatScreen against the dev back end', () => {
     act(() => no.onPress?.());
     expect(rootNavigation.getCurrentRoute()?.name).toBe('CONVERSATION');
     act(() => yes.onPress?.());
-    await until(() => rootNavigation.getCurrentRoute()?.name === 'TABS');
+    await until(() => (rootNavigation.getCurrentRoute()?.name as string | undefined) === 'TABS');
     expect(store.getState().invitations.refused).toEqual({ ann: true });
   });
 

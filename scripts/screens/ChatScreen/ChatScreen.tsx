@@ -11,7 +11,7 @@ import { selectUser } from '../../modules/auth';
 import { markRead, sendChatMessage } from '../../modules/chat';
 import { removeConversation } from '../../modules/invitations';
 import { askNotifications } from '../../modules/notifications';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { ROUTES, type StackProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';

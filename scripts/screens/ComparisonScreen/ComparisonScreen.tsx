@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ComparisonList } from '../../components/comparison';
 import ScreenHeader from '../../components/ScreenHeader';
 import { selectUser } from '../../modules/auth';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import type { StackProps } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
 

@@ -12,7 +12,7 @@ import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import ConversationsScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -11,7 +11,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import DevScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();

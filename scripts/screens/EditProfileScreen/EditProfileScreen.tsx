@@ -5,7 +5,7 @@ import { FullScreenLoader } from '../../components/Loader';
 import ScreenHeader from '../../components/ScreenHeader';
 import { selectUser } from '../../modules/auth';
 import type { StackProps } from '../../navigation/routes';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { useAppSelector } from '../../store/hooks';
 import EditPhotos from './EditPhotos';
 import InstagramField from './InstagramField';

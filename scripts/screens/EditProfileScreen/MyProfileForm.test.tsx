@@ -6,7 +6,7 @@ import { settleUntil } from '../../components/stepForm/settle';
 import { LOGGED_IN } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import EditProfileScreen from '.';
 
 const Stack = createStackNavigator();

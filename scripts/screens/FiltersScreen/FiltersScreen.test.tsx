@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { turns, until } from '../../testing/turns';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import FiltersScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();

@@ -7,7 +7,7 @@ import { translate } from '../../i18n';
 import { selectUser } from '../../modules/auth';
 import { fetchMatches } from '../../modules/matches';
 import type { StackProps } from '../../navigation/routes';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import FiltersForm from './FiltersForm';
 

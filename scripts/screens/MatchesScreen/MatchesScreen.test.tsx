@@ -10,7 +10,7 @@ import type { TestCloud } from '../../testing/inProcessCloud';
 import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { INVITATION_STATUS } from '../../utils';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import MatchesScreen from '.';
 import UserRow from './UserRow';
 

@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { LOGGED_IN } from '../../modules/auth';
 import { renderWithin } from '../../testing/shell';
 import type { RootStackParamList } from '../../navigation/routes';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import { setCloud } from '../../services/cloud';
 import { createAppStore, type AppStore } from '../../store';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';

@@ -9,7 +9,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';
 import { profileButtons } from './profileButtons';
@@ -67,7 +67,7 @@ describe('ProfileScreen', () => {
     act(() => rootNavigation.navigate('PROFILE', params));
     await screen.findByTestId('screen-PROFILE');
   }
-  const current = () => rootNavigation.getCurrentRoute()?.name;
+  const current = () => rootNavigation.getCurrentRoute()?.name as string | undefined;
   const invitationOf = (owner: string, other: string) => world.backend.core.docs.get(`users/${owner}/invitations/${other}`);
   const buttonsShown = () => ['profile-message', 'profile-cross', 'profile-check'].filter((id) => screen.queryByTestId(id) !== null);
 

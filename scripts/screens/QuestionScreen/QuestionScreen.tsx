@@ -8,7 +8,7 @@ import ScreenHeader from '../../components/ScreenHeader';
 import { translate } from '../../i18n';
 import { changeAnswer, readQuestion } from '../../modules/answeredQuestions';
 import type { StackProps } from '../../navigation/routes';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { useAppDispatch } from '../../store/hooks';
 import type { Question } from '../../utils';
 

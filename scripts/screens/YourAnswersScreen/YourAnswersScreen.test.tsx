@@ -8,7 +8,7 @@ import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns } from '../../testing/turns';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
-import { PlaceholderScreen } from '../Placeholder';
+import { PlaceholderScreen } from '../PlaceholderScreen';
 import QuestionScreen from '../QuestionScreen';
 import YourAnswersScreen from '.';
 import type { AnswersList } from '../../modules/answers';

@@ -10,7 +10,7 @@ import { fetchAnsweredQuestions, withLocalAnswer, type AnsweredQuestion } from '
 import { selectAnswers } from '../../modules/answers';
 import { selectUser } from '../../modules/auth';
 import type { StackProps } from '../../navigation/routes';
-import SafeArea, { NO_BOTTOM_INSET } from '../../navigation/SafeArea';
+import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 

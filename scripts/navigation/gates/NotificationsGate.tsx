@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 
-import { translate } from '../i18n';
-import { askNotifications, listenToNotifications } from '../modules/notifications';
-import { canRegisterForPush } from '../platform/push';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { FullScreenLoader } from './Loader';
-import PermissionCard from './PermissionCard';
+import { translate } from '../../i18n';
+import { askNotifications, listenToNotifications } from '../../modules/notifications';
+import { canRegisterForPush } from '../../platform/push';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { FullScreenLoader } from '../../components/Loader';
+import PermissionCard from '../../components/PermissionCard';
 
 // Stands before its content until the user has answered once (or pressed "Later" during this mount);
 // never where push messages cannot be registered (the browser).

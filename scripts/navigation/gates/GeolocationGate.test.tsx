@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { buildStore, renderWithin, startCloud } from '../testing/shell';
-import AppText from './AppText';
+import { buildStore, renderWithin, startCloud } from '../../testing/shell';
+import AppText from '../../components/AppText';
 import GeolocationGate from './GeolocationGate';
 
 jest.mock('expo-location', () => ({

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { buildStore, renderWithin, startCloud } from '../testing/shell';
-import AppText from './AppText';
+import { buildStore, renderWithin, startCloud } from '../../testing/shell';
+import AppText from '../../components/AppText';
 import NotificationsGate from './NotificationsGate';
 
 jest.mock('expo-device', () => ({ isDevice: true }));
@@ -55,7 +55,7 @@ describe('NotificationsGate', () => {
   });
 
   test('where push messages cannot be registered (the browser), the card never shows', () => {
-    const canRegister = jest.spyOn(jest.requireActual<typeof import('../platform/push')>('../platform/push'), 'canRegisterForPush');
+    const canRegister = jest.spyOn(jest.requireActual<typeof import('../../platform/push')>('../../platform/push'), 'canRegisterForPush');
     canRegister.mockReturnValue(false);
     show();
     expect(screen.getByTestId('content')).toBeTruthy();

@@ -1,8 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 
-import { FullScreenLoader } from '../components/Loader';
-import { fetchSettings, hasFeature, selectSettings } from '../modules/settings';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { FullScreenLoader } from '../../components/Loader';
+import { fetchSettings, hasFeature, selectSettings } from '../../modules/settings';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
 // Holds the app on a loader until the first remote settings value arrives.
 export default function SettingsGate({ children }: { children: ReactNode }) {

@@ -3,13 +3,13 @@ import * as Linking from 'expo-linking';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
-import AppButton from '../components/AppButton';
-import AppText from '../components/AppText';
-import { config } from '../config';
-import { translate } from '../i18n';
-import { selectSettings } from '../modules/settings';
-import { useAppSelector } from '../store/hooks';
-import { COLORS } from '../utils';
+import AppButton from '../../components/AppButton';
+import AppText from '../../components/AppText';
+import { config } from '../../config';
+import { translate } from '../../i18n';
+import { selectSettings } from '../../modules/settings';
+import { useAppSelector } from '../../store/hooks';
+import { COLORS } from '../../utils';
 
 const LOCALE_PLACEHOLDER = '{locale}';
 

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import MessagePanel from '../../components/MessagePanel';
-import withLocationGate from '../../components/withLocationGate';
+import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
 import { hasSeenTop } from '../../modules/common';
 import { ROUTES } from '../../navigation/routes';

@@ -1,12 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 
-import { translate } from '../i18n';
-import { hasCoords } from '../modules/filters';
-import { askGeolocation, getGeolocation } from '../modules/geolocation';
-import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { FullScreenLoader } from './Loader';
-import PermissionCard from './PermissionCard';
+import { translate } from '../../i18n';
+import { hasCoords } from '../../modules/filters';
+import { askGeolocation, getGeolocation } from '../../modules/geolocation';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { FullScreenLoader } from '../../components/Loader';
+import PermissionCard from '../../components/PermissionCard';
 
 export interface GeolocationGateProps {
   children?: ReactNode;

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Provider } from 'react-redux';
 
-import AppText from '../components/AppText';
-import { config } from '../config';
-import { setSettings } from '../modules/settings';
+import AppText from '../../components/AppText';
+import { config } from '../../config';
+import { setSettings } from '../../modules/settings';
 import MinVersionGate, { isOutdated, storePageUrl } from './MinVersionGate';
-import { buildStore } from '../testing/shell';
+import { buildStore } from '../../testing/shell';
 
-jest.mock('../config', () => {
-  const actual = jest.requireActual('../config');
+jest.mock('../../config', () => {
+  const actual = jest.requireActual('../../config');
   return {
     ...actual,
     config: {
