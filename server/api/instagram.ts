@@ -136,7 +136,7 @@ export const instagramPhotosSchema = {
 } as const;
 
 /** POST /instagram/photos under the API; the signed-in check is the API's own. */
-export function registerInstagramRoute(api: FastifyInstance, root: () => FastifyInstance, core: Core): void {
+export function registerInstagramRoute(api: FastifyInstance, root: () => FastifyInstance, core: Pick<Core, 'settings'>): void {
   api.post('/instagram/photos', { schema: { body: instagramPhotosSchema } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const { code, redirectUri } = request.body as { code: string; redirectUri: string };
     const { settings } = core;

@@ -124,6 +124,15 @@ describePostgres('several instances on one PostgreSQL database', () => {
     expect(rows[0].data.phoneNumber).toBeUndefined();
   });
 
+  test('an instance that lost its listening connection catches up with what was written meanwhile', async () => {
+    const [one, two] = [await instance(), await instance()];
+    // Cut every listening connection (the first instance's too): nobody hears the next answers.
+    await one.store.pool.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+    for (const id of IDS) await one.post('/answer/save', { questionId: id, value: 0 }, 'ann');
+    expect(await within(5000, async () => (await topOf(two))[0]?.[0] === 'ann')).toBe(true);
+    expect(await topOf(two)).toEqual(await topOf(one));
+  });
+
   test('an instance started after every write builds the same index as one that saw them', async () => {
     const one = await instance();
     for (const [n, id] of IDS.entries()) {

@@ -87,3 +87,19 @@ describe('settings of the service alone', () => {
     expect(() => readZentariSettings(env)).toThrow(message);
   });
 });
+
+describe('the Instagram import on the service alone', () => {
+  test('served only with a real Instagram address, behind the identity check', async () => {
+    const core = createCore({ dataDir: null });
+    const withInstagram = { ...core.settings, instagramBase: 'https://api.instagram.com', instagramAppSecret: 'secret' };
+    const parts = { store: new SqliteApiStore(core), verifier: core.auth, context: contextOfCore(core), internalSecret: '' };
+    const on = await createZentariServer({ ...parts, settings: withInstagram });
+    const off = await createZentariServer(parts);
+    const payload = { code: 'abc', redirectUri: 'https://example.com/back', firebaseToken: 'not.a.token' };
+    expect((await on.app.inject({ method: 'POST', url: '/api/3/instagram/photos', payload })).statusCode).toBe(401);
+    expect((await off.app.inject({ method: 'POST', url: '/api/3/instagram/photos', payload })).statusCode).toBe(404);
+    await on.close();
+    await off.close();
+    core.close();
+  });
+});

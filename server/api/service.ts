@@ -131,7 +131,8 @@ export class ZentariService {
 
   private applyChange(change: StoreChange): void {
     if (change.kind === 'answer') this.index.setAnswer(change.uid, change.questionId, change);
-    else this.followProfile(change.uid, change.profile);
+    else if (change.kind === 'profile') this.followProfile(change.uid, change.profile);
+    else this.track(this.store.load(this.loader()), 'loading the index again');
   }
 
   /** A profile changed where the profiles live: memory now, the store behind. */

@@ -9,6 +9,7 @@ import type { JsonObject } from '../core/values';
 import { readServerSettings, type Env, type ServerSettings } from '../settings';
 import { followDocuments } from './index';
 import { firebaseVerifier, type TokenVerifier } from './identity';
+import { registerInstagramRoute } from './instagram';
 import { INTERNAL_SECRET_MIN_LENGTH, registerInternalRoutes, type ProfileTarget } from './internal';
 import { rankedProfile } from './publicProfile';
 import { registerUserRoutes, sendError } from './routes';
@@ -74,6 +75,8 @@ export interface ZentariServerParts {
   target: ProfileTarget | null;
   internalSecret: string;
   maxBodyBytes?: number;
+  /** With a real Instagram address (INSTAGRAM_BASE), the photo import is served too. */
+  settings?: ServerSettings;
 }
 
 /** The HTTP service over a store: the API under /api/3, the internal endpoint, and /health for the load balancer. */
@@ -96,7 +99,11 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
       api.setErrorHandler((error: FastifyError, _request, reply) => sendError(routes, error, reply));
       api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Unknown path.' }));
       registerInternalRoutes(api, parts.internalSecret, target);
-      await api.register(async (user) => registerUserRoutes(user, routes, service));
+      await api.register(async (user) => {
+        registerUserRoutes(user, routes, service);
+        const settings = parts.settings;
+        if (settings?.instagramBase) registerInstagramRoute(user, () => app, { settings });
+      });
     },
     { prefix: '/api/3' },
   );
@@ -136,7 +143,7 @@ export async function startZentariFromSettings(settings: ZentariSettings, log: (
       setHandled: async () => {},
     };
   }
-  const server = await createZentariServer({ store, verifier, context, target, internalSecret: settings.internalSecret, maxBodyBytes: settings.maxBodyBytes });
+  const server = await createZentariServer({ store, verifier, context, target, internalSecret: settings.internalSecret, maxBodyBytes: settings.maxBodyBytes, settings: settings.server });
   const stopFollowing = !settings.databaseUrl && core ? followDocuments(core, server.service) : () => {};
   const stop = async () => {
     stopFollowing();

@@ -8,7 +8,9 @@ export type { AnswerRow };
 /** What another instance changed, as this one applies it to its memory. */
 export type StoreChange =
   | { kind: 'answer'; uid: string; questionId: string; value: number; important: number }
-  | { kind: 'profile'; uid: string; profile: UserDoc | null };
+  | { kind: 'profile'; uid: string; profile: UserDoc | null }
+  /** Changes may have been missed (the connection to the others was lost): load everything again. */
+  | { kind: 'resync' };
 
 /** Receives the whole data set at start, in any order: questions first, then answers and profiles. */
 export interface IndexSink {

@@ -118,7 +118,7 @@ export class PostgresApiStore implements ApiStore {
     }
   }
 
-  private async listen(): Promise<void> {
+  private async listen(again = false): Promise<void> {
     const client = new pg.Client({ connectionString: this.url });
     client.on('notification', (message) => {
       if (message.channel !== CHANGES_CHANNEL || !message.payload) return;
@@ -135,11 +135,27 @@ export class PostgresApiStore implements ApiStore {
       this.log(`Zentari changes: the listening connection failed (${error.message}); reconnecting.`);
       this.listener = null;
       void client.end().catch(() => {});
-      if (!this.closed) setTimeout(() => void this.listen().catch((e: unknown) => this.log(`Zentari changes: ${String(e)}`)), 1000).unref();
+      if (!this.closed) this.reconnectSoon();
     });
     await client.connect();
     await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    if (this.closed) {
+      await client.end().catch(() => {});
+      return;
+    }
     this.listener = client;
+    // Whatever the others wrote while nobody listened is only in the database now.
+    if (again) this.emit({ kind: 'resync' });
+  }
+
+  private reconnectSoon(): void {
+    setTimeout(() => {
+      if (this.closed) return;
+      this.listen(true).catch((error: unknown) => {
+        this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
+        this.reconnectSoon();
+      });
+    }, 1000).unref();
   }
 
   private async apply(notice: Notice): Promise<void> {
