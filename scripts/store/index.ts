@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, Tuple, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type Storage } from 'redux-persist';
+import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type StateReconciler, type Storage } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 import { thunk } from 'redux-thunk';
 
@@ -8,6 +8,7 @@ import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules'
 import { onAppLeaving } from '../platform/appLeaving';
 import { setPersistor } from './persistorHandle';
 import { requestStage } from './requestStage';
+import { checkRestored } from './restore';
 import { throttledWrites } from './throttledWrites';
 
 export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from './types';
@@ -57,12 +58,16 @@ const persistConfig = (storage: Storage): PersistConfig<RootState> => ({
   // No read timeout: a slow device store delays the start rather than starting with initial slices.
   timeout: 0,
   blacklist: UNPERSISTED_SLICES,
-  // Field by field, so that fields added in a later version keep their initial values.
-  stateReconciler: autoMergeLevel2,
+  stateReconciler: reconcile,
 });
 
 // The stored copy is written at most this often, and at once when the app is left.
 export const STORED_STATE_WRITE_MS = 3000;
+
+// Restored slices are checked against their initial shape, then merged field by field,
+// so that fields added in a later version keep their initial values.
+const reconcile: StateReconciler<RootState> = (inbound, original, reduced, config) =>
+  autoMergeLevel2(checkRestored(inbound, combinedReducer(undefined, { type: '@@CHECK' })) as RootState, original, reduced, config);
 
 // `storage` is the device's key-value store; tests may hand another.
 export function createAppStore(storage: Storage = AsyncStorage) {

@@ -174,6 +174,24 @@ describe('the store', () => {
     expect(store.getState().common).toEqual({ hasSeenCards: false, hasSeenTop: true, numberOfLogins: 0 });
   });
 
+  test('restored fields of the wrong kind and slices that are not records fall back to their initial values', async () => {
+    const stored = {
+      common: JSON.stringify({ hasSeenTop: true, numberOfLogins: 'many', hasSeenCards: null, extra: 1 }),
+      answers: JSON.stringify({ list: { q1: 0 }, count: '5', countSaved: 1, unsaved: 'q1' }),
+      filters: JSON.stringify({ distance: 40, bodyType: 'THIN' }),
+      matches: JSON.stringify([1, 2]),
+      _persist: JSON.stringify({ version: -1 }),
+    };
+    await AsyncStorage.setItem('persist:root', JSON.stringify(stored));
+    const { store } = await startedStore();
+    const state = store.getState();
+    expect(state.common).toMatchObject({ hasSeenCards: false, hasSeenTop: true, numberOfLogins: 0 });
+    expect(state.answers).toEqual({ list: { q1: 0 }, count: 0, countSaved: 1, unsaved: [] });
+    expect(state.filters.distance).toBe(40);
+    expect(Array.isArray(state.filters.bodyType)).toBe(true);
+    expect(state.matches.requestsCount).toBe(0);
+  });
+
   test('an unreadable stored copy leaves every slice at its initial value', async () => {
     await AsyncStorage.setItem('persist:root', '{not json');
     jest.spyOn(console, 'error').mockImplementation(() => {});
