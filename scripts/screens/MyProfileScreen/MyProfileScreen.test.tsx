@@ -112,6 +112,8 @@ describe('MyProfileScreen', () => {
 
     const before = Date.now();
     await act(async () => yes.onPress?.());
+    // The sign-out runs through the back end: wait for it rather than for a fixed number of turns.
+    for (let i = 0; i < 5000 && backend.cloud.auth.currentAccount() !== null; i += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(backend.cloud.auth.currentAccount()).toBeNull();
     const requests = () => backend.backend.core.docs.list('usersToRemove');
     // The write is not awaited by the screen: it may still be on its way.
