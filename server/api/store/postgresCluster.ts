@@ -37,9 +37,12 @@ export function findPostgresBinaries(): string | null {
  * Whether the PostgreSQL suites run here: always in CI (where a missing PostgreSQL is a
  * failure), elsewhere only when the binaries exist.
  */
-export function postgresAvailability(): { run: boolean; reason: string } {
-  if (process.env.CI === 'true' || process.env.CI === '1') return { run: true, reason: '' };
-  if (findPostgresBinaries()) return { run: true, reason: '' };
+export function postgresAvailability(
+  env: Record<string, string | undefined> = process.env,
+  find: () => string | null = findPostgresBinaries,
+): { run: boolean; reason: string } {
+  if (env.CI === 'true' || env.CI === '1') return { run: true, reason: '' };
+  if (find()) return { run: true, reason: '' };
   return { run: false, reason: 'PostgreSQL suites skipped: no initdb/postgres on this machine (install the postgresql package; .ci/run does).' };
 }
 
@@ -78,8 +81,8 @@ async function waitUntilReady(url: string, server: ChildProcess, output: () => s
   throw new Error(`PostgreSQL did not accept connections:\n${output()}`);
 }
 
-export async function startPostgresCluster(): Promise<PostgresCluster> {
-  const bin = findPostgresBinaries();
+export async function startPostgresCluster(find: () => string | null = findPostgresBinaries): Promise<PostgresCluster> {
+  const bin = find();
   if (!bin) throw new Error('PostgreSQL is not installed: no initdb found (apt-get install postgresql, or set POSTGRES_BIN).');
   const { wrap, owner } = asUser();
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zentari-pg-'));
