@@ -224,10 +224,11 @@ export class ZentariService {
   }
 
   // The question document carries the counts too: the single-question screen reads it from the cloud.
+  // The SQLite store writes it in the answer's own transaction; other stores on the dev back end, here.
   private async writeQuestionStats(questionId: string): Promise<void> {
     const core = this.context.core;
     const path = `questions/${questionId}`;
-    if (!core || !core.docs.get(path)) return;
+    if (!core || this.store.kind === 'sqlite' || !core.docs.get(path)) return;
     const stats = await this.questionStats(questionId);
     core.transaction(() => core.docs.update(path, { stats: { 0: stats[0], 1: stats[1] } }));
   }

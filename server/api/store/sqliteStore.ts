@@ -66,15 +66,19 @@ export class SqliteApiStore implements ApiStore {
   }
 
   async saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important = 0) {
-    const { before, after } = this.core.transaction(() => {
-      const previous = this.answers.get(uid, questionId);
+    const counts = [...this.countsOf(questionId)] as [number, number];
+    const result = this.core.transaction(() => {
+      const before = this.answers.get(uid, questionId);
       this.answers.save(uid, questionId, value, now, important);
-      return { before: previous, after: this.answers.get(uid, questionId) as AnswerRecord };
+      if (isChoice(before?.value)) counts[before.value] = Math.max(0, counts[before.value] - 1);
+      if (isChoice(value)) counts[value] += 1;
+      // The question document carries the counts too (the single-question screen reads it): same transaction.
+      const path = `questions/${questionId}`;
+      if (this.core.docs.get(path)) this.core.docs.update(path, { stats: { 0: counts[0], 1: counts[1] } });
+      return { before, after: this.answers.get(uid, questionId) as AnswerRecord };
     });
-    const counts = this.countsOf(questionId);
-    if (isChoice(before?.value)) counts[before.value] = Math.max(0, counts[before.value] - 1);
-    if (isChoice(value)) counts[value] += 1;
-    return { before, after };
+    this.tally?.set(questionId, counts);
+    return result;
   }
 
   async setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean> {
