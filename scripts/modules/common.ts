@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { LOGGED_IN } from './auth';
 
@@ -17,15 +17,15 @@ export const initialState: CommonState = {
   numberOfLogins: 0,
 };
 
-export const hasSeenCards = () => ({ type: HAS_SEEN_CARDS });
-export const hasSeenTop = () => ({ type: HAS_SEEN_TOP });
+export const hasSeenCards = createAction(HAS_SEEN_CARDS);
+export const hasSeenTop = createAction(HAS_SEEN_TOP);
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(HAS_SEEN_CARDS, (state) => {
+    .addCase(hasSeenCards, (state) => {
       state.hasSeenCards = true;
     })
-    .addCase(HAS_SEEN_TOP, (state) => {
+    .addCase(hasSeenTop, (state) => {
       state.hasSeenTop = true;
     })
     .addCase(LOGGED_IN, (state) => {

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { ask } from '../platform/dialogs';
@@ -22,7 +22,9 @@ export const NOTIFICATIONS_GRANTED = 'NOTIFICATIONS_GRANTED';
 export const NOTIFICATIONS_NOT_GRANTED = 'NOTIFICATIONS_NOT_GRANTED';
 export const DECLINED_QUESTION_NOTIFICATIONS = 'DECLINED_QUESTION_NOTIFICATIONS';
 
-export const declineQuestionNotifications = () => ({ type: DECLINED_QUESTION_NOTIFICATIONS });
+export const declineQuestionNotifications = createAction(DECLINED_QUESTION_NOTIFICATIONS);
+const notificationsGranted = createAction(NOTIFICATIONS_GRANTED);
+const notificationsNotGranted = createAction(NOTIFICATIONS_NOT_GRANTED);
 
 // The alert's buttons read the same in every language.
 export const NOT_NOW = 'Not now';
@@ -58,14 +60,14 @@ const requestNotifications = (callback?: Callback) => async (dispatch: AppDispat
     await requestPushPermission();
   } catch (error) {
     console.log('Error while asking the notification permission', error);
-    dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
+    dispatch(notificationsNotGranted());
     return;
   }
   try {
     const token = await getPushToken();
     // Without a token nothing is stored and the answer stays as it was.
     if (token && (await storeToken(dispatch, getState, token))) {
-      dispatch({ type: NOTIFICATIONS_GRANTED });
+      dispatch(notificationsGranted());
       callback?.(true);
     }
   } catch (error) {
@@ -80,7 +82,7 @@ export const askNotifications =
   (withAlert = true, callback?: Callback) =>
   async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
     if (isEmulator()) {
-      dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
+      dispatch(notificationsNotGranted());
       return;
     }
     if (getState().notifications.granted === true) return;
@@ -122,15 +124,15 @@ export default createReducer(initialState, (builder) => {
     .addCase(SET_NOTIFICATIONS_LOADING, (state, action: LoadingAction) => {
       state.loading = action.loading;
     })
-    .addCase(NOTIFICATIONS_GRANTED, (state) => {
+    .addCase(notificationsGranted, (state) => {
       state.granted = true;
       state.loading = false;
     })
-    .addCase(NOTIFICATIONS_NOT_GRANTED, (state) => {
+    .addCase(notificationsNotGranted, (state) => {
       state.granted = false;
       state.loading = false;
     })
-    .addCase(DECLINED_QUESTION_NOTIFICATIONS, (state) => {
+    .addCase(declineQuestionNotifications, (state) => {
       state.declinedForQuestions = true;
     });
 });

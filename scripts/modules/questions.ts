@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { requestStoreReview } from '../platform/storeReview';
 import { ApiClient } from '../services/ApiClient';
@@ -50,9 +50,10 @@ export function nextFetchTime(now: Date = new Date()): number {
 
 export const fetchingQuestions = () => ({ type: FETCH_QUESTIONS_REQUEST });
 export const fetchedQuestions = (list: QuestionRecord[]): FetchedQuestionsAction => ({ type: FETCH_QUESTIONS_SUCCESS, list });
-export const clickedStats = () => ({ type: CLICKED_STATS });
-export const setHasRatedApp = () => ({ type: SET_HAS_RATED_APP });
-export const resetQuestions = () => ({ type: RESET_QUESTIONS });
+export const clickedStats = createAction(CLICKED_STATS);
+export const setHasRatedApp = createAction(SET_HAS_RATED_APP);
+export const resetQuestions = createAction(RESET_QUESTIONS);
+const nextQuestionAction = createAction(NEXT_QUESTION);
 
 const isQuestion = (record: unknown): record is LocalisedQuestion =>
   typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
@@ -82,7 +83,7 @@ export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetS
 };
 
 export const nextQuestion = () => async (dispatch: AppDispatch) => {
-  dispatch({ type: NEXT_QUESTION });
+  dispatch(nextQuestionAction());
 };
 
 const RATE_SCREEN = 'questions';
@@ -113,16 +114,16 @@ export default createReducer(initialState, (builder) => {
     .addCase(FETCH_QUESTIONS_FAILURE, (state) => {
       state.loading = false;
     })
-    .addCase(NEXT_QUESTION, (state) => {
+    .addCase(nextQuestionAction, (state) => {
       state.currentIndex += 1;
     })
-    .addCase(CLICKED_STATS, (state) => {
+    .addCase(clickedStats, (state) => {
       state.clickedStats += 1;
     })
-    .addCase(SET_HAS_RATED_APP, (state) => {
+    .addCase(setHasRatedApp, (state) => {
       state.hasRatedApp = true;
     })
-    .addCase(RESET_QUESTIONS, () => initialState)
+    .addCase(resetQuestions, () => initialState)
     .addCase(RESET_KEEP_QUESTIONS, (state) => {
       Object.assign(state, { ...initialState, list: state.list });
     });
