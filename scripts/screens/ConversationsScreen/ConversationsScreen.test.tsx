@@ -121,7 +121,8 @@ describe('ConversationsScreen', () => {
     show();
     await until(() => screen.queryByTestId('last-message-ann') !== null);
     expect(screen.getByText(`ANN, 25`)).toBeTruthy();
-    expect(within(screen.getByTestId('conversation-ann')).getByTestId('photo-ring')).toBeTruthy();
+    // The read flag has its own listener: it may arrive after the last message.
+    await until(() => within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring') !== null);
     expect(screen.getByTestId('last-message-ann')).toHaveTextContent('Hi there');
     expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: '#B2005A' });
     expect(within(screen.getByTestId('conversation-bob')).queryByTestId('photo-ring')).toBeNull();
