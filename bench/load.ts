@@ -1,0 +1,228 @@
+// Load on the dev back end over loopback: live listeners of one chat and answer saves.
+//
+// 1. 200 listeners (10 sockets × 20 child listeners, the last 50 by timestamp) of one conversation
+//    of 1 000 messages while one writer pushes as fast as it is answered, against 1 listener as the
+//    baseline: pushes per second in the first and the last 10 s, delivery p50 / p99, lost, duplicated.
+// 2. Answer saves ("/answer/save") from 50 clients at once, against 1 client.
+//
+//   npm run bench:load                      60 s of chat load (about 100 s in all)
+//   npm run bench:load -- --seconds 20      a shorter run
+// Prints a table, then a last JSON line. Goals: 0 lost, 0 duplicated, p99 under 100 ms, the
+// push rate of the last 10 s at least 80 % of the first 10 s.
+
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import readline from 'node:readline';
+import WebSocket from 'ws';
+
+interface Setup {
+  port: number;
+  conversationId: string;
+  writer: string;
+  reader: string;
+  answerers: string[];
+  questions: number;
+}
+
+const arg = (name: string, fallback: number) => {
+  const at = process.argv.indexOf(`--${name}`);
+  const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+};
+const CHAT_SECONDS = arg('seconds', 60);
+const BASELINE_SECONDS = Math.min(10, CHAT_SECONDS);
+const ANSWER_SECONDS = 10;
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+};
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function startServer(): Promise<{ setup: Setup; stop: () => Promise<void> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'loadServer.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const lines = readline.createInterface({ input: child.stdout });
+    lines.once('line', (line) => {
+      resolve({
+        setup: JSON.parse(line) as Setup,
+        stop: () =>
+          new Promise((done) => {
+            child.once('exit', () => done());
+            child.kill('SIGTERM');
+          }),
+      });
+    });
+    child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+  });
+}
+
+async function post(base: string, url: string, body: unknown, token?: string): Promise<void> {
+  const reply = await fetch(`${base}${url}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${url}: ${reply.status} ${await reply.text()}`);
+  await reply.arrayBuffer();
+}
+
+interface ChatResult {
+  listeners: number;
+  seconds: number;
+  pushes: number;
+  firstRate: number;
+  lastRate: number;
+  p50: number;
+  p99: number;
+  lost: number;
+  duplicated: number;
+}
+
+async function chat(setup: Setup, sockets: number, perSocket: number, seconds: number): Promise<ChatResult> {
+  const base = `http://127.0.0.1:${setup.port}`;
+  const path = `messages/${setup.conversationId}`;
+  const received = new Map<string, number>();
+  const latencies: number[] = [];
+  let initial = 0;
+  let pushing = false;
+  const run = Math.random().toString(36).slice(2);
+  const refusals: string[] = [];
+  const open: WebSocket[] = [];
+  for (let s = 0; s < sockets; s += 1) {
+    const ws = new WebSocket(`ws://127.0.0.1:${setup.port}/cloud/ws`);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    ws.on('message', (data) => {
+      const message = JSON.parse(String(data)) as { type: string; id: string; event?: { value?: { text?: string } }; error?: unknown };
+      if (message.type === 'error') {
+        refusals.push(JSON.stringify(message.error));
+        return;
+      }
+      // The window's children first (they may be messages of an earlier run).
+      if (!pushing) {
+        initial += 1;
+        return;
+      }
+      const match = /^live (\d+) (\d+) (\w+)$/.exec(message.event?.value?.text ?? '');
+      if (!match || match[3] !== run) return;
+      latencies.push(Date.now() - Number(match[2]));
+      const key = `${message.id}:${match[1]}`;
+      received.set(key, (received.get(key) ?? 0) + 1);
+    });
+    for (let i = 0; i < perSocket; i += 1) {
+      ws.send(JSON.stringify({ type: 'subscribe', id: `l${s}-${i}`, idToken: setup.reader, target: { kind: 'childAdded', path, orderByChild: 'timestamp', limitToLast: 50 } }));
+    }
+    open.push(ws);
+  }
+  const listeners = sockets * perSocket;
+  while (initial < listeners * 50 && refusals.length === 0) await sleep(10);
+  pushing = true;
+  if (refusals.length > 0) throw new Error(`subscriptions refused: ${refusals[0]}`);
+
+  const pushTimes: number[] = [];
+  const started = Date.now();
+  let seq = 0;
+  while (Date.now() - started < seconds * 1000) {
+    const now = Date.now();
+    await post(base, '/cloud/tree/push', { path, value: { userId: 'writer', fromUserId: 'writer', toUserId: 'reader', text: `live ${seq} ${now} ${run}`, timestamp: now } }, setup.writer);
+    pushTimes.push(Date.now() - started);
+    seq += 1;
+  }
+  // What is still on its way arrives.
+  const expected = seq * listeners;
+  const drainUntil = Date.now() + 5000;
+  while (received.size < expected && Date.now() < drainUntil) await sleep(20);
+  // Closed before the next run, which counts the account's connections afresh.
+  await Promise.all(open.map((ws) => new Promise((resolve) => {
+    ws.once('close', resolve);
+    ws.close();
+  })));
+  const window = Math.min(10, seconds) * 1000;
+  const duplicated = [...received.values()].reduce((sum, n) => sum + n - 1, 0);
+  return {
+    listeners,
+    seconds,
+    pushes: seq,
+    firstRate: pushTimes.filter((t) => t < window).length / (window / 1000),
+    lastRate: pushTimes.filter((t) => t >= seconds * 1000 - window).length / (window / 1000),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    lost: expected - received.size,
+    duplicated,
+  };
+}
+
+interface AnswerResult {
+  clients: number;
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failed: number;
+}
+
+async function answers(setup: Setup, clients: number, seconds: number): Promise<AnswerResult> {
+  const base = `http://127.0.0.1:${setup.port}/api/3`;
+  const latencies: number[] = [];
+  let failed = 0;
+  const until = Date.now() + seconds * 1000;
+  await Promise.all(
+    setup.answerers.slice(0, clients).map(async (firebaseToken, client) => {
+      for (let n = 0; Date.now() < until; n += 1) {
+        const startedAt = performance.now();
+        try {
+          await post(base, '/answer/save', { firebaseToken, questionId: `q${(client * 7 + n) % setup.questions}`, value: n % 2 });
+          latencies.push(performance.now() - startedAt);
+        } catch {
+          failed += 1;
+        }
+      }
+    }),
+  );
+  return { clients, requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failed };
+}
+
+const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
+
+async function main(): Promise<void> {
+  const { setup, stop } = await startServer();
+  try {
+    const baseline = await chat(setup, 1, 1, BASELINE_SECONDS);
+    const load = await chat(setup, 10, 20, CHAT_SECONDS);
+    const oneClient = await answers(setup, 1, ANSWER_SECONDS);
+    const fifty = await answers(setup, 50, ANSWER_SECONDS);
+
+    const rows = [
+      ['chat listeners', 'seconds', 'pushes', 'pushes/s first 10 s', 'pushes/s last 10 s', 'p50 ms', 'p99 ms', 'lost', 'duplicated'],
+      ...[baseline, load].map((r) => [String(r.listeners), String(r.seconds), String(r.pushes), fixed(r.firstRate), fixed(r.lastRate), String(r.p50), String(r.p99), String(r.lost), String(r.duplicated)]),
+    ];
+    const answerRows = [
+      ['answer-save clients', 'requests', 'requests/s', 'p50 ms', 'p99 ms', 'failed'],
+      ...[oneClient, fifty].map((r) => [String(r.clients), String(r.requests), fixed(r.perSecond), fixed(r.p50, 2), fixed(r.p99, 2), String(r.failed)]),
+    ];
+    for (const table of [rows, answerRows]) {
+      const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
+      for (const row of table) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
+      console.log('');
+    }
+    const goals = {
+      lost: load.lost === 0,
+      duplicated: load.duplicated === 0,
+      p99Under100ms: load.p99 < 100,
+      steadyRate: load.lastRate >= 0.8 * load.firstRate,
+    };
+    console.log(`Goals (200 listeners): ${Object.entries(goals).map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}.`);
+    console.log(JSON.stringify({ chat: { baseline, load }, answers: { oneClient, fifty }, goals }));
+  } finally {
+    await stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,74 @@
+// The dev back end for bench/load.ts, in its own process so that the load does not share its thread:
+// on loopback, on a throw-away data directory, with one accepted conversation of 1 000 messages,
+// 150 questions and 50 answering users. Prints one JSON line (port and tokens), then serves until killed.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createCore } from '../server/core';
+import { createHttpServer } from '../server/http';
+import { createApi } from '../server/api';
+import { storeQuestions, type StoredQuestion } from '../server/api/catalog';
+import { createApiTables } from '../server/api/store/tables';
+import { CATEGORIES } from '../server/api/vocabulary';
+
+const MESSAGES = 1000;
+const QUESTIONS = 150;
+const ANSWERERS = 50;
+
+async function main(): Promise<void> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-load-'));
+  const core = createCore({ dataDir });
+  createApiTables(core.db);
+  const questions: StoredQuestion[] = Array.from({ length: QUESTIONS }, (_, i) => ({
+    id: `q${i}`,
+    category: CATEGORIES[i % CATEGORIES.length],
+    type: 'text',
+    weight: i % 3,
+    complementary: false,
+    titles: { en: `Question ${i}?` },
+    choices: { en: ['Yes', 'No'] },
+    explanations: {},
+  }));
+  core.transaction(() => storeQuestions(core.db, questions));
+  const profile = (name: string) => ({ firstname: name, complete: true, gender: 'female', birthyear: 1990, lastLogin: Date.now() });
+  for (const uid of ['writer', 'reader', ...Array.from({ length: ANSWERERS }, (_, i) => `answerer${i}`)]) {
+    core.auth.createAccount({ uid });
+    core.docs.set(`users/${uid}`, profile(uid));
+  }
+  core.functions.sendInvitation('writer', 'reader');
+  core.functions.acceptInvitation('reader', 'writer');
+  const conversationId = core.docs.get('users/reader/invitations/writer')?.conversationId as string;
+  const start = Date.now() - MESSAGES * 1000;
+  core.transaction(() => {
+    for (let i = 0; i < MESSAGES; i += 1) {
+      core.tree.write(['messages', conversationId, core.tree.pushKey()], {
+        userId: 'writer',
+        fromUserId: 'writer',
+        toUserId: 'reader',
+        text: `old ${i}`,
+        timestamp: start + i * 1000,
+      });
+    }
+  });
+  const api = createApi(core, core.settings);
+  const app = createHttpServer(core, core.settings, { api });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const token = async (uid: string) => (await core.auth.issueTokens(uid)).idToken;
+  const answerers = await Promise.all(Array.from({ length: ANSWERERS }, (_, i) => token(`answerer${i}`)));
+  const { port } = app.server.address() as { port: number };
+  process.stdout.write(
+    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), answerers, questions: QUESTIONS })}\n`,
+  );
+  const stop = () => {
+    void app.close().then(() => {
+      core.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    });
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
+
+void main();
