@@ -230,6 +230,11 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     ['a photo over the size cap', () => server.post('/cloud/storage/upload', { path: 'photos/alice/big.png', data: Buffer.concat([generatePng(2, 2, [0, 0, 0]), Buffer.alloc(40_000)]).toString('base64') }, tokens.alice), 413],
     ['a Zentari path without token', () => server.post('/api/3/send-intro-message', { userId: 'bob', text: 'x' }), 400],
     ['an over-long intro message', () => server.post('/api/3/send-intro-message', { userId: 'bob', text: 'x'.repeat(2001), firebaseToken: tokens.alice }), 400],
+    ['a query value nested 30 000 deep', () =>
+      server.post('/cloud/docs/list', `{"collection":"users","where":{"field":"firstname","value":${'['.repeat(30_000)}1${']'.repeat(30_000)}}}`, tokens.alice), 400],
+    ['a document id with half a surrogate pair', () => server.post('/cloud/docs/set', { path: 'users/alice\uD800', data: { a: 1 } }, tokens.alice), 400],
+    ['a tree key with half a surrogate pair', () => server.post('/cloud/tree/set', { path: 'messagesSeen/alice/\uDC00bob', value: true }, tokens.alice), 400],
+    ['a field name with half a surrogate pair', () => server.post('/cloud/docs/set', { path: 'users/alice', data: { 'a\uD83D': 1 }, merge: true }, tokens.alice), 400],
     ['a function argument of the wrong type', () => server.post('/cloud/functions/call', { name: 'sendInvitation', data: { userId: ['bob'] } }, tokens.alice), 400],
   ];
 
@@ -241,6 +246,17 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     expect(typeof message).toBe('string');
     expect(message.length).toBeGreaterThan(5);
     expect(snapshot()).toBe(before);
+  });
+
+  test.each([
+    ['a path that is not a valid address', 'me%E0%A4%A?fields=id'],
+    ['fields nested 20 000 deep', `me?fields=${'a{'.repeat(20_000)}id${'}'.repeat(20_000)}`],
+  ])('Graph: %s answers 400', async (_name, relativeUrl) => {
+    const { accessToken } = await server.core.auth.facebookLogin('1000000000001');
+    const reply = await server.post('/graph', { batch: [{ method: 'GET', relative_url: relativeUrl }], access_token: accessToken });
+    expect(reply.status).toBe(200);
+    expect(reply.body[0].code).toBe(400);
+    expect(JSON.parse(reply.body[0].body).error.message).toMatch(/not a valid address|nested too deeply/);
   });
 
   test('a socket that stops reading is closed once 4 MB of events wait for it, and its subscriptions end', async () => {

@@ -57,7 +57,10 @@ function printSignInChoices(url: string): void {
 }
 
 async function main(): Promise<void> {
-  const settings = readServerSettings({ DEV_MODE: '1', ...process.env });
+  // Developer mode (the demo sign-in list, the developer paths) is on by default only on loopback;
+  // listening on another address needs DEV_MODE=1 said outright.
+  const loopback = ['127.0.0.1', 'localhost', '::1'].includes((process.env.HOST ?? '127.0.0.1').trim() || '127.0.0.1');
+  const settings = readServerSettings({ ...(loopback ? { DEV_MODE: '1' } : {}), ...process.env });
   const core = createCore({ dataDir: settings.dataDir, settings, log: (line) => console.log(line) });
   await runSeed(core, settings);
 

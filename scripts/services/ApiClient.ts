@@ -80,17 +80,17 @@ export class ApiClientClass {
 
   private async send(method: Method, address: string, body: Body | undefined, renewToken: boolean): Promise<Response> {
     let text: string | undefined;
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (method === 'POST') {
       const account = auth().currentAccount();
       if (!account) throw new Error('Not signed in');
       const firebaseToken = await auth().getIdToken(renewToken);
       text = JSON.stringify({ ...(body ?? {}), firebaseToken });
+    } else if (auth().currentAccount()) {
+      // The developer paths answer only a developer's own token.
+      headers.Authorization = `Bearer ${await auth().getIdToken(false)}`;
     }
-    return fetch(address, {
-      method,
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      body: text,
-    });
+    return fetch(address, { method, headers, body: text });
   }
 }
 

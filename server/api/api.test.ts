@@ -350,24 +350,33 @@ describe('cards', () => {
     w.core.close();
   });
 
+  // Distances are measured to each user's fuzzed position (within about 700 m of the real one).
+  const byDistance = () =>
+    Array.from({ length: 15 }, (_, i) => ({ id: `u${i + 1}`, metres: distanceMetres(PARIS, w.core.positions.fuzz(`u${i + 1}`, near(i + 1))) })).sort(
+      (a, b) => a.metres - b.metres,
+    );
+
   test('the 12 nearest candidates, with distance in metres, statistics and rank', async () => {
     const { status, body } = await w.post('/cards', { answers: null, filters: { coords: PARIS, distance: 100, sortBy: 'distance' } });
     expect(status).toBe(200);
-    expect(body.map((c: { id: string }) => c.id)).toEqual(['u1', 'u2', 'u3', 'u4', 'u5', 'u6', 'u7', 'u8', 'u9', 'u10', 'u11', 'u12']);
-    expect(body[0].distance).toBeGreaterThan(500);
-    expect(body[0].distance).toBeLessThan(1500);
+    const nearest = byDistance().slice(0, 12);
+    expect(body.map((c: { id: string }) => c.id)).toEqual(nearest.map((n) => n.id));
+    expect(body[0].distance).toBe(Math.round(nearest[0].metres));
     const distances = body.map((c: { distance: number }) => c.distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
-    // Even k agree on all ten questions: score 90, rank 1 (shared); odd k agree on none.
-    expect(body[1]).toMatchObject({ stats: { score: { value: 90 } }, rank: 1 });
-    expect(body[0]).toMatchObject({ stats: { score: { value: 0 } }, rank: 8 });
+    // Even k agree on all ten questions: score 90, rank 1 (shared by the seven); odd k agree on none.
+    for (const card of body as { id: string; stats: { score: { value: number } }; rank: number }[]) {
+      const even = Number(card.id.slice(1)) % 2 === 0;
+      expect(card).toMatchObject({ stats: { score: { value: even ? 90 : 0 } }, rank: even ? 1 : 8 });
+    }
     expect(body[0].fromTinder).toBe(false);
   });
 
   test('a candidate without a position passes the distance filter and comes after the located ones', async () => {
     const { body } = await w.post('/cards', { answers: null, filters: { coords: PARIS, distance: 4.5 } });
-    expect(body.map((c: { id: string }) => c.id)).toEqual(['u1', 'u2', 'u3', 'u4', 'nowhere']);
-    expect(body[4].distance).toBeNull();
+    const within = byDistance().filter((n) => n.metres <= 4500).map((n) => n.id);
+    expect(body.map((c: { id: string }) => c.id)).toEqual([...within, 'nowhere']);
+    expect(body[within.length].distance).toBeNull();
   });
 });
 
@@ -495,8 +504,31 @@ const ids = (list: { id: string }[]) => list.map((item) => item.id);
 describe('developer paths', () => {
   const users = { 'dev-1': profile(), 'dev-2': profile(), owner: profile(), ann: profile() };
 
+  test('only with a developer account’s token: none, a forged one or another user’s is refused and changes nothing', async () => {
+    const w = await world({ users });
+    const attempts: [string, Record<string, string>][] = [
+      ['no token', {}],
+      ['a forged token', { authorization: 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJkZXYtMSJ9.c2lnbg' }],
+      ['an ordinary user’s token', { authorization: `Bearer ${await w.token('ann')}` }],
+    ];
+    for (const [, headers] of attempts) {
+      for (const path of ['/inv/owner/dev-1', '/conv/dev-1/dev-2', '/clean-invitations/dev-1']) {
+        const reply = await fetch(`${w.base}/api/3${path}`, { headers });
+        expect(reply.status).toBe(403);
+      }
+    }
+    expect(w.core.docs.list('users/dev-1/invitations')).toEqual([]);
+    await w.app.close();
+    w.core.close();
+  });
+
   test('only in developer mode, only between the configured accounts', async () => {
     const w = await world({ users });
+    const developer = { authorization: `Bearer ${await w.token('dev-1')}` };
+    w.get = async (path: string) => {
+      const reply = await fetch(`${w.base}/api/3${path}`, { headers: developer });
+      return { status: reply.status, body: await reply.json() };
+    };
     expect((await w.get('/inv/dev-1/ann')).status).toBe(404);
     expect((await w.get('/inv/dev-1/dev-1')).status).toBe(404);
     expect((await w.get('/inv/owner/dev-1')).status).toBe(200);

@@ -20,6 +20,14 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, settings: Se
   const allowed = new Set([...settings.devAccountIds, settings.ownerAccountId, settings.systemAccountId]);
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'Unknown path.' });
   const enabled = (...uids: string[]) => settings.developerMode && uids.every((uid) => allowed.has(uid));
+  // The paths that change invitations answer only a developer account's own identity token.
+  const developers = new Set(settings.devAccountIds);
+  app.addHook('preHandler', async (request, reply) => {
+    if (!settings.developerMode || request.method !== 'GET' || !/^\/api\/3\/(inv|conv|clean-invitations)\//u.test(request.url)) return;
+    const match = /^Bearer\s+(\S+)$/iu.exec(request.headers.authorization ?? '');
+    const caller = match ? await core.auth.verifyIdToken(match[1]).catch(() => null) : null;
+    if (!caller || !developers.has(caller.uid)) return reply.code(403).send({ error: 'Developer paths need the identity token of a developer account.' });
+  });
 
   app.get('/inv/:from/:to', async (request, reply) => {
     const { from, to } = request.params as { from: string; to: string };

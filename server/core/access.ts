@@ -77,6 +77,8 @@ export class ClientAccess {
 
   queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
     const key = this.checkQuery(caller, collection, where?.field);
+    // The compared value follows the rules of stored values (depth, sizes), so no comparison can overflow.
+    if (where) checkDocData({ value: where.value }, { allowArrayUnion: false }, 'where');
     const entries = where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
     return entries.map((entry) => ({ id: entry.id, data: this.view(`${key}/${entry.id}`, caller, entry.data) }));
   }

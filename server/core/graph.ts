@@ -39,10 +39,16 @@ const graphError = (error: GraphError): GraphReply => ({
   body: { error: { message: error.message, type: error.type, code: error.code } },
 });
 
+const MAX_FIELD_DEPTH = 8;
+
 /** Parses "id,name,photos{images}" into a field tree. */
 export function parseFields(text: string): FieldSpec[] {
   let i = 0;
+  let depth = 0;
   const parseList = (): FieldSpec[] => {
+    // Real field lists nest two or three levels; a deeper one is refused before it exhausts the stack.
+    depth += 1;
+    if (depth > MAX_FIELD_DEPTH) throw new GraphError(400, 'OAuthException', 100, 'The fields parameter is nested too deeply');
     const list: FieldSpec[] = [];
     while (i < text.length && text[i] !== '}') {
       let name = '';
@@ -59,6 +65,7 @@ export function parseFields(text: string): FieldSpec[] {
       list.push({ name, fields });
       if (text[i] === ',') i += 1;
     }
+    depth -= 1;
     return list;
   };
   const list = parseList();
@@ -168,7 +175,13 @@ export class GraphEmulator {
       } catch {
         throw new GraphError(400, 'OAuthException', 190, 'Invalid OAuth access token - Cannot parse access token');
       }
-      const segments = decodeURIComponent(rawPath)
+      let path: string;
+      try {
+        path = decodeURIComponent(rawPath);
+      } catch {
+        throw new GraphError(400, 'GraphMethodException', 100, 'The request path is not a valid address.');
+      }
+      const segments = path
         .split('/')
         .filter((s) => s !== '');
       if (segments.length > 0 && /^v\d+\.\d+$/u.test(segments[0])) segments.shift();

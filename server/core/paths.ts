@@ -8,6 +8,9 @@ const MAX_SEGMENTS = 20;
  
 const CONTROL = /[\u0000-\u001f\u007f]/u;
 
+// Half of a surrogate pair alone would be stored as invalid UTF-8.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/u;
+
 function splitPath(path: string, what: string): string[] {
   if (typeof path !== 'string') throw invalid(`${what} must be a text`);
   const trimmed = path.replace(/^\/+/, '').replace(/\/+$/, '');
@@ -23,6 +26,7 @@ function checkDocSegment(segment: string, what: string): void {
   if (segment === '.' || segment === '..') throw invalid(`${what} may not contain "." or ".." segments`);
   if (/^__.*__$/u.test(segment)) throw invalid(`${what} may not contain reserved segments`);
   if (CONTROL.test(segment)) throw invalid(`${what} may not contain control characters`);
+  if (LONE_SURROGATE.test(segment)) throw invalid(`${what} is not valid Unicode text`);
 }
 
 export interface DocPath {
@@ -63,6 +67,7 @@ const MAX_TREE_KEY_BYTES = 768;
 
 export function checkTreeKey(key: string, what = 'key'): void {
   if (key === '') throw invalid(`${what} may not be empty`);
+  if (LONE_SURROGATE.test(key)) throw invalid(`${what} is not valid Unicode text`);
   if (Buffer.byteLength(key) > MAX_TREE_KEY_BYTES) throw invalid(`${what} is longer than ${MAX_TREE_KEY_BYTES} bytes`);
   if (TREE_FORBIDDEN.test(key) || CONTROL.test(key) || key.includes('/')) {
     throw invalid(`${what} "${key.slice(0, 40)}" may not contain ".", "#", "$", "[", "]", "/" or control characters`);

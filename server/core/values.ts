@@ -66,6 +66,7 @@ export function checkDocData(data: unknown, options: { allowArrayUnion: boolean 
       for (const [key, child] of Object.entries(value)) {
         if (key === '' || key.length > MAX_FIELD_NAME_LENGTH) throw invalid(`${where} has an empty or too long field name`);
         if (key.startsWith('__')) throw invalid(`${where} has a reserved field name "${key.slice(0, 40)}"`);
+        if (/[\uD800-\uDFFF]/u.test(key)) throw invalid(`${where} has a field name that is not valid Unicode text`);
         visit(child, `${where}.${key}`, depth + 1, false);
       }
       return;

@@ -10,6 +10,9 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
+import { setCloud } from '../../services/cloud';
+import { createTestCloud } from '../../testing/inProcessCloud';
+import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import DevScreen from '.';
@@ -40,6 +43,11 @@ describe('DevScreen', () => {
       core.auth.createAccount({ uid });
       core.docs.set(`users/${uid}`, { firstname: uid, complete: true });
     }
+    // The developer paths answer only a developer's own identity token: the app is signed in as the first one.
+    core.auth.createAccount({ uid: ACCOUNTS.test1, phoneNumber: '+33600000007' });
+    const signedIn = createTestCloud(backend).cloud;
+    await signInWithTestPhone(signedIn, '+33600000007');
+    setCloud(signedIn);
     const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
     await app.listen({ port: 0, host: '127.0.0.1' });
     ApiClient.devURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
@@ -48,6 +56,7 @@ describe('DevScreen', () => {
   afterAll(async () => {
     Object.assign(config, original);
     ApiClient.devURL = originalDevUrl;
+    setCloud(null);
     await stopHttp();
   });
   beforeEach(() => jest.spyOn(console, 'log').mockImplementation(() => {}));
