@@ -5,15 +5,9 @@ import { useEffect, type ComponentType } from 'react';
 import { FullScreenLoader } from '../components/Loader';
 import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
-import ChatScreen from '../screens/ChatScreen';
-import ComparisonScreen from '../screens/ComparisonScreen';
-import ProfileScreen from '../screens/ProfileScreen';
-import EditProfileScreen from '../screens/EditProfileScreen';
-import FiltersScreen from '../screens/FiltersScreen';
-import QuestionScreen from '../screens/QuestionScreen';
-import YourAnswersScreen from '../screens/YourAnswersScreen';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
+import { lazyScreen } from './lazyScreen';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
 import TabScreens from './TabScreens';
 
@@ -21,18 +15,18 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 
-// The detail screens opened from the tabs.
+// The detail screens opened from the tabs, each fetched when first opened.
 // A screen takes the typed props of its route, or none.
 type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | ComponentType;
 
 export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
-  PROFILE: ProfileScreen,
-  CONVERSATION: ChatScreen,
-  DIFF: ComparisonScreen,
-  SETTINGS: FiltersScreen,
-  EDIT_PROFILE: EditProfileScreen,
-  QUESTION: QuestionScreen,
-  YOUR_QUESTIONS: YourAnswersScreen,
+  PROFILE: lazyScreen(() => import('../screens/ProfileScreen')),
+  CONVERSATION: lazyScreen(() => import('../screens/ChatScreen')),
+  DIFF: lazyScreen(() => import('../screens/ComparisonScreen')),
+  SETTINGS: lazyScreen(() => import('../screens/FiltersScreen')),
+  EDIT_PROFILE: lazyScreen(() => import('../screens/EditProfileScreen')),
+  QUESTION: lazyScreen(() => import('../screens/QuestionScreen')),
+  YOUR_QUESTIONS: lazyScreen(() => import('../screens/YourAnswersScreen')),
 };
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);

@@ -58,8 +58,9 @@ describe('TabBar', () => {
     fireEvent.press(screen.getByTestId('tab-CARDS'));
     expect(screen.getByTestId('tab-CARDS').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByTestId('tab-MY_PROFILE'));
-    expect(screen.getByTestId('screen-MY_PROFILE')).toBeTruthy();
-    expect(screen.getByTestId('screen-CARDS', { includeHiddenElements: true })).toBeTruthy();
+    // A tab's code arrives when the tab is first shown.
+    expect(await screen.findByTestId('screen-MY_PROFILE')).toBeTruthy();
+    expect(await screen.findByTestId('screen-CARDS', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('screen-MATCHES', { includeHiddenElements: true })).toBeNull();
   });
 

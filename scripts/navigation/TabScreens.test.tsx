@@ -40,7 +40,7 @@ describe('TabScreens', () => {
     fireEvent.press(screen.getByText(NO_PHOTO_TEXT));
     expect(screen.queryByText(NO_PHOTO_TEXT)).toBeNull();
     expect(screen.getByTestId('tab-MY_PROFILE').props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByTestId('screen-MY_PROFILE')).toBeTruthy();
+    expect(await screen.findByTestId('screen-MY_PROFILE')).toBeTruthy();
   });
 
   test('an app older than the required version shows only the update screen', async () => {

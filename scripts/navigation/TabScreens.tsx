@@ -5,13 +5,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GeolocationGate from './gates/GeolocationGate';
 import NotificationsGate from './gates/NotificationsGate';
-import CardsScreen from '../screens/CardsScreen';
-import ConversationsScreen from '../screens/ConversationsScreen';
-import DevScreen from '../screens/DevScreen';
-import MatchesScreen from '../screens/MatchesScreen';
-import MyProfileScreen from '../screens/MyProfileScreen';
 import QuestionsScreen from '../screens/QuestionsScreen';
 import { useAppDispatch } from '../store/hooks';
+import { lazyScreen } from './lazyScreen';
 import MinVersionGate from './gates/MinVersionGate';
 import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabRouteName } from './routes';
 import TabBar from './TabBar';
@@ -19,14 +15,14 @@ import { startTabs } from './tabStartUp';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-// Each tab's screen.
+// Each tab's screen; the first tab's comes with the app, the others are fetched when first shown.
 export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
-  MY_PROFILE: MyProfileScreen,
+  MY_PROFILE: lazyScreen(() => import('../screens/MyProfileScreen')),
   QUESTIONS: QuestionsScreen,
-  CARDS: CardsScreen,
-  MATCHES: MatchesScreen,
-  CONVERSATIONS: ConversationsScreen,
-  DEV: DevScreen,
+  CARDS: lazyScreen(() => import('../screens/CardsScreen')),
+  MATCHES: lazyScreen(() => import('../screens/MatchesScreen')),
+  CONVERSATIONS: lazyScreen(() => import('../screens/ConversationsScreen')),
+  DEV: lazyScreen(() => import('../screens/DevScreen')),
 };
 
 // The location card, then the notification card, before the tabs; only iOS may put location off.
