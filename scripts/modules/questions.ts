@@ -4,7 +4,7 @@ import { requestStoreReview } from '../platform/storeReview';
 import { ApiClient } from '../services/ApiClient';
 import { EventLog } from '../services/EventLog';
 import type { AppDispatch, GetState } from '../store/types';
-import { formatQuestionObj, HOUR_RESET_QUESTIONS, type LocalisedQuestion, type Question } from '../utils';
+import { ASK_TO_RATE_APP_EACH_X_ANSWERS, formatQuestionObj, HOUR_RESET_QUESTIONS, type LocalisedQuestion, type Question } from '../utils';
 
 export type QuestionRecord = Question;
 
@@ -84,6 +84,26 @@ export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetS
 
 export const nextQuestion = () => async (dispatch: AppDispatch) => {
   dispatch(nextQuestionAction());
+};
+
+export const ADD_FRIEND_EACH_X_ANSWERS = 70;
+
+const isMultipleOf = (count: number, step: number) => count > 0 && count % step === 0;
+
+// Which cards stand between two questions after `count` answers.
+export function interstitialsAfter(count: number, hasRatedApp: boolean) {
+  return {
+    addFriendCard: isMultipleOf(count, ADD_FRIEND_EACH_X_ANSWERS),
+    rateAppCard: !hasRatedApp && isMultipleOf(count, ASK_TO_RATE_APP_EACH_X_ANSWERS),
+  };
+}
+
+// Moves on in the feed and says which cards come first, from the answers as they stand now
+// (a bad-question answer arrives here before the screen draws again).
+export const nextQuestionWithCards = () => (dispatch: AppDispatch, getState: GetState) => {
+  dispatch(nextQuestionAction());
+  const { answers, questions } = getState();
+  return interstitialsAfter(answers.count, questions.hasRatedApp);
 };
 
 const RATE_SCREEN = 'questions';

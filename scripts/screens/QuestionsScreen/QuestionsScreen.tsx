@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useStore } from 'react-redux';
 
 import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
@@ -9,30 +8,18 @@ import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
 import { translate } from '../../i18n';
 import { answerQuestion, fetchAnswers } from '../../modules/answers';
-import { fetchQuestions, nextQuestion, rateApp } from '../../modules/questions';
+import { fetchQuestions, nextQuestionWithCards, rateApp } from '../../modules/questions';
 import { navigateRoot } from '../../navigation/rootNavigation';
 import { hasScreen, ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
-import type { RootState } from '../../store/types';
-import { ASK_TO_RATE_APP_EACH_X_ANSWERS, CATEGORIES, type Category } from '../../utils';
+import { CATEGORIES, type Category } from '../../utils';
 import CategoryChip from './CategoryChip';
 import EndOfFeed from './EndOfFeed';
 import OnboardingMessage from './OnboardingMessage';
 import { useFeedFetch } from './useFeedFetch';
 import YesNoCard from './YesNoCard';
 
-export const ADD_FRIEND_EACH_X_ANSWERS = 70;
 const TOP_BAR_HEIGHT = 50;
-
-const isMultipleOf = (count: number, step: number) => count > 0 && count % step === 0;
-
-// Which cards stand between two questions after `count` answers.
-export function interstitialsAfter(count: number, hasRatedApp: boolean) {
-  return {
-    addFriendCard: isMultipleOf(count, ADD_FRIEND_EACH_X_ANSWERS),
-    rateAppCard: !hasRatedApp && isMultipleOf(count, ASK_TO_RATE_APP_EACH_X_ANSWERS),
-  };
-}
 
 const isCategory = (value: unknown): value is Category =>
   typeof value === 'string' && (Object.values(CATEGORIES) as string[]).includes(value);
@@ -61,7 +48,6 @@ function Centered({ children }: { children: React.ReactNode }) {
 
 export default function QuestionsScreen() {
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
   const loaded = useFirstLoad();
   const fetchFeed = useFeedFetch();
   const { list, currentIndex, loading } = useAppSelector((state) => state.questions);
@@ -71,10 +57,7 @@ export default function QuestionsScreen() {
   const onValue = (questionId: string, value: number) => void dispatch(answerQuestion({ questionId, value }));
 
   const onNextQuestion = () => {
-    void dispatch(nextQuestion());
-    // Read now: a bad-question answer arrives here before the screen draws again.
-    const { answers, questions } = store.getState();
-    const next = interstitialsAfter(answers.count, questions.hasRatedApp);
+    const next = dispatch(nextQuestionWithCards());
     setAddFriendCard(next.addFriendCard);
     setRateAppCard(next.rateAppCard);
   };
