@@ -10,18 +10,17 @@ import { ChangeBus } from './changes';
 import { getMeta, openDatabase, setMeta, type DB } from './db';
 import { DocumentStore } from './documents';
 import { CoreError, invalid, toWireError, unauthenticated } from './errors';
-import { FACEBOOK_PROFILES } from './facebookProfiles';
 import { InvitationFunctions } from './functions';
 import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
-import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type SubscriptionTarget } from './protocol';
+import { createOperations, type Operation } from './operations';
+import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type ResultOf, type SubscriptionTarget } from './protocol';
 import { PositionFuzzer } from './positions';
-import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
+import type { Caller } from './rules';
 import { check } from './schema';
-import { parseStoragePath, PhotoStorage } from './storage';
+import { PhotoStorage } from './storage';
 import { RealtimeTree } from './tree';
-import type { JsonObject } from './values';
 import { readServerSettings, type ServerSettings } from '../settings';
 
 export { CoreError } from './errors';
@@ -110,118 +109,22 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  async function run(op: OpName, rawArgs: unknown, idToken: string | null | undefined, clientAddress: string | undefined): Promise<unknown> {
+  const operations = createOperations({ auth, access, functions, storage });
+
+  // The table's entry for this operation; indexing a mapped type by a union loses the pairing, hence the one cast.
+  const operationOf = <Op extends OpName>(op: Op) => operations[op] as Operation<Op>;
+
+  async function run<Op extends OpName>(op: Op, rawArgs: unknown, idToken: string | null | undefined, clientAddress: string | undefined): Promise<ResultOf<Op>> {
     const spec = OPERATIONS[op];
     check(spec.schema, rawArgs, 'args');
-    const args = rawArgs as Record<string, never>;
-    const a = <O extends OpName>() => rawArgs as ArgsOf<O>;
+    const args = rawArgs as ArgsOf<Op>;
     const caller =
       spec.auth === 'none'
         ? null
         : spec.auth === 'body'
           ? await callerOf((rawArgs as { firebaseToken: string }).firebaseToken, true)
           : await callerOf(idToken, spec.auth === 'required');
-    const uid = caller?.uid as string;
-    switch (op) {
-      case 'auth/facebookProfiles':
-        return { profiles: FACEBOOK_PROFILES.map(({ id, label, name }) => ({ id, label, name })) };
-      case 'auth/facebookLogin':
-        return auth.facebookLogin(a<'auth/facebookLogin'>().profileId);
-      case 'auth/signInWithFacebook':
-        return auth.signInWithFacebook(a<'auth/signInWithFacebook'>().accessToken);
-      case 'auth/linkFacebook':
-        return auth.linkFacebook(uid, a<'auth/linkFacebook'>().accessToken);
-      case 'auth/startPhoneVerification':
-        return auth.startPhoneVerification(a<'auth/startPhoneVerification'>().phoneNumber, clientAddress);
-      case 'auth/signInWithPhone': {
-        const { verificationId, code } = a<'auth/signInWithPhone'>();
-        return auth.signInWithPhone(verificationId, code, clientAddress);
-      }
-      case 'auth/linkPhone': {
-        const { verificationId, code } = a<'auth/linkPhone'>();
-        return auth.linkPhone(uid, verificationId, code, clientAddress);
-      }
-      case 'auth/refresh':
-        return auth.refresh(a<'auth/refresh'>().refreshToken);
-      case 'auth/signOut':
-        auth.signOut(a<'auth/signOut'>().refreshToken);
-        return {};
-      case 'auth/account': {
-        const account = auth.getAccount(uid);
-        if (!account) throw unauthenticated('The signed-in account no longer exists.');
-        return { uid: account.uid, phoneNumber: account.phoneNumber, providers: account.providers };
-      }
-      case 'docs/get':
-        return access.readDoc(caller, a<'docs/get'>().path);
-      case 'docs/set': {
-        const { path, data, merge } = a<'docs/set'>();
-        access.setDoc(caller, path, data, merge === true);
-        return {};
-      }
-      case 'docs/update': {
-        const { path, data } = a<'docs/update'>();
-        access.updateDoc(caller, path, data);
-        return {};
-      }
-      case 'docs/add': {
-        const { collection, data } = a<'docs/add'>();
-        return { id: access.addDoc(caller, collection, data) };
-      }
-      case 'docs/list': {
-        const { collection, where } = a<'docs/list'>();
-        return { docs: access.queryDocs(caller, collection, where) };
-      }
-      case 'tree/get': {
-        const { path, orderByChild, limitToLast } = a<'tree/get'>();
-        return access.readTree(caller, path, { orderByChild, limitToLast });
-      }
-      case 'tree/set': {
-        const { path, value } = a<'tree/set'>();
-        access.setTree(caller, path, value);
-        return {};
-      }
-      case 'tree/update': {
-        const { path, values } = a<'tree/update'>();
-        access.updateTree(caller, path, values);
-        return {};
-      }
-      case 'tree/push': {
-        const { path, value } = a<'tree/push'>();
-        return { key: access.pushTree(caller, path, value) };
-      }
-      case 'functions/call': {
-        const { name, data } = a<'functions/call'>();
-        functions.call(name, uid, data as unknown as JsonObject);
-        return { result: null };
-      }
-      case 'storage/upload': {
-        const { path, data, metadata } = a<'storage/upload'>();
-        const segments = parseStoragePath(path);
-        checkStorageWrite(caller, segments);
-        const bytes = Buffer.from(data, 'base64');
-        const downloadUrl = storage.put({ path, bytes, metadata: metadata as Record<string, string> | undefined });
-        const stored = storage.get(path);
-        return { downloadUrl, contentType: stored?.contentType, size: bytes.length };
-      }
-      case 'storage/downloadUrl':
-        return { downloadUrl: storage.downloadUrl(a<'storage/downloadUrl'>().path) };
-      case 'storage/delete': {
-        const { path } = a<'storage/delete'>();
-        checkStorageDelete(caller, parseStoragePath(path));
-        return { deleted: storage.requestDelete(path) };
-      }
-      case 'api/conversations/remove':
-        functions.removeConversation(uid, a<'api/conversations/remove'>().userId);
-        return {};
-      case 'api/send-intro-message': {
-        const { userId, text } = a<'api/send-intro-message'>();
-        functions.sendIntroMessage(uid, userId, text);
-        return {};
-      }
-      default:
-        void args;
-        throw new CoreError('not-found', 'Unknown operation.');
-    }
+    return operationOf(op)({ args, caller, uid: caller?.uid ?? '', clientAddress });
   }
 
   const core: Core = {

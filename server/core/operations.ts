@@ -1,0 +1,96 @@
+// What each operation of the wire protocol does, one entry per operation, typed by its arguments
+// and result. core/index.ts checks the arguments against their schema and finds the caller first.
+
+import type { ClientAccess } from './access';
+import type { AuthService } from './auth';
+import { unauthenticated } from './errors';
+import { FACEBOOK_PROFILES } from './facebookProfiles';
+import type { InvitationFunctions } from './functions';
+import type { ArgsOf, OpName, ResultOf } from './protocol';
+import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
+import { parseStoragePath, type PhotoStorage } from './storage';
+
+export interface OperationContext<Op extends OpName> {
+  args: ArgsOf<Op>;
+  caller: Caller;
+  /** The signed-in account; set wherever the operation requires sign-in. */
+  uid: string;
+  clientAddress?: string;
+}
+
+export type Operation<Op extends OpName> = (context: OperationContext<Op>) => ResultOf<Op> | Promise<ResultOf<Op>>;
+export type OperationTable = { [Op in OpName]: Operation<Op> };
+
+export interface OperationParts {
+  auth: AuthService;
+  access: ClientAccess;
+  functions: InvitationFunctions;
+  storage: PhotoStorage;
+}
+
+export function createOperations({ auth, access, functions, storage }: OperationParts): OperationTable {
+  return {
+    'auth/facebookProfiles': () => ({ profiles: FACEBOOK_PROFILES.map(({ id, label, name }) => ({ id, label, name })) }),
+    'auth/facebookLogin': ({ args }) => auth.facebookLogin(args.profileId),
+    'auth/signInWithFacebook': ({ args }) => auth.signInWithFacebook(args.accessToken),
+    'auth/linkFacebook': ({ uid, args }) => auth.linkFacebook(uid, args.accessToken),
+    'auth/startPhoneVerification': ({ args, clientAddress }) => auth.startPhoneVerification(args.phoneNumber, clientAddress),
+    'auth/signInWithPhone': ({ args, clientAddress }) => auth.signInWithPhone(args.verificationId, args.code, clientAddress),
+    'auth/linkPhone': ({ uid, args, clientAddress }) => auth.linkPhone(uid, args.verificationId, args.code, clientAddress),
+    'auth/refresh': ({ args }) => auth.refresh(args.refreshToken),
+    'auth/signOut': ({ args }) => {
+      auth.signOut(args.refreshToken);
+      return {};
+    },
+    'auth/account': ({ uid }) => {
+      const account = auth.getAccount(uid);
+      if (!account) throw unauthenticated('The signed-in account no longer exists.');
+      return { uid: account.uid, phoneNumber: account.phoneNumber, providers: account.providers };
+    },
+    'docs/get': ({ caller, args }) => access.readDoc(caller, args.path),
+    'docs/set': ({ caller, args }) => {
+      access.setDoc(caller, args.path, args.data, args.merge === true);
+      return {};
+    },
+    'docs/update': ({ caller, args }) => {
+      access.updateDoc(caller, args.path, args.data);
+      return {};
+    },
+    'docs/add': ({ caller, args }) => ({ id: access.addDoc(caller, args.collection, args.data) }),
+    'docs/list': ({ caller, args }) => ({ docs: access.queryDocs(caller, args.collection, args.where) }),
+    'tree/get': ({ caller, args }) => access.readTree(caller, args.path, { orderByChild: args.orderByChild, limitToLast: args.limitToLast }),
+    'tree/set': ({ caller, args }) => {
+      access.setTree(caller, args.path, args.value);
+      return {};
+    },
+    'tree/update': ({ caller, args }) => {
+      access.updateTree(caller, args.path, args.values);
+      return {};
+    },
+    'tree/push': ({ caller, args }) => ({ key: access.pushTree(caller, args.path, args.value) }),
+    'functions/call': ({ uid, args }) => {
+      functions.call(args.name, uid, { userId: args.data.userId });
+      return { result: null };
+    },
+    'storage/upload': ({ caller, args }) => {
+      checkStorageWrite(caller, parseStoragePath(args.path));
+      const bytes = Buffer.from(args.data, 'base64');
+      const downloadUrl = storage.put({ path: args.path, bytes, metadata: args.metadata });
+      // put() refuses what it does not store, so the file is there.
+      return { downloadUrl, contentType: storage.get(args.path)?.contentType ?? '', size: bytes.length };
+    },
+    'storage/downloadUrl': ({ args }) => ({ downloadUrl: storage.downloadUrl(args.path) }),
+    'storage/delete': ({ caller, args }) => {
+      checkStorageDelete(caller, parseStoragePath(args.path));
+      return { deleted: storage.requestDelete(args.path) };
+    },
+    'api/conversations/remove': ({ uid, args }) => {
+      functions.removeConversation(uid, args.userId);
+      return {};
+    },
+    'api/send-intro-message': ({ uid, args }) => {
+      functions.sendIntroMessage(uid, args.userId, args.text);
+      return {};
+    },
+  };
+}
