@@ -1,7 +1,7 @@
 import * as Location from 'expo-location';
 
 import { config } from '../config';
-import { buildStore, startCloud } from '../testing/shell';
+import { buildStore, signedInForEachTest, startCloud } from '../testing/shell';
 import geolocation, {
   askGeolocation,
   getGeolocation,
@@ -25,22 +25,17 @@ const position = (coords: { latitude: number; longitude: number }) => ({ coords,
 const permission = (granted: boolean) => ({ granted, status: granted ? 'granted' : 'denied' }) as Location.LocationPermissionResponse;
 
 describe('location', () => {
+  const user = signedInForEachTest('+33600000005');
   let backend: ReturnType<typeof startCloud>;
   let uid: string;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.clearAllMocks();
-    backend = startCloud();
-    ({ uid } = await backend.signIn('+33600000005'));
+    backend = user.backend();
+    uid = user.uid();
     await backend.cloud.documents.set(`users/${uid}`, { firstname: 'Noa', complete: true });
   });
   afterEach(() => {
-    backend.stop();
     config.reviewerAccountId = '';
-    jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   const userStore = (geo: Partial<typeof initialState> = {}) =>

@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Alert, type AlertButton } from 'react-native';
 
-import { buildStore, startCloud } from '../testing/shell';
+import { buildStore, signedInForEachTest, startCloud } from '../testing/shell';
 import { askNotifications, initialState, listenToNotifications, NOT_NOW, YES } from './notifications';
 
 // The device: an emulator or not, and its push service.
@@ -23,22 +23,15 @@ const answer = (granted: boolean) => ({ granted, status: granted ? 'granted' : '
 const token = (data: string) => ({ type: 'ios', data }) as Notifications.DevicePushToken;
 
 describe('push notifications', () => {
+  const user = signedInForEachTest('+33600000006');
   let backend: ReturnType<typeof startCloud>;
   let uid: string;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.clearAllMocks();
     mockIsDevice = true;
-    backend = startCloud();
-    ({ uid } = await backend.signIn('+33600000006'));
+    backend = user.backend();
+    uid = user.uid();
     await backend.cloud.documents.set(`users/${uid}`, { firstname: 'Lou', complete: true });
-  });
-  afterEach(() => {
-    backend.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   const userStore = (notifications: Partial<typeof initialState> = {}) =>

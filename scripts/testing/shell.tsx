@@ -103,3 +103,28 @@ export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
     return current;
   };
 }
+
+// A signed-in user on a fresh back end for each test of the file; the clock is faked, the back end works
+// on the real event loop. Read `backend` and `uid` inside the tests.
+export function signedInForEachTest(phoneNumber: string) {
+  const current: { backend: ReturnType<typeof startCloud> | null; uid: string } = { backend: null, uid: '' };
+  beforeEach(async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.clearAllMocks();
+    current.backend = startCloud();
+    ({ uid: current.uid } = await current.backend.signIn(phoneNumber));
+  });
+  afterEach(() => {
+    current.backend?.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return {
+    backend: () => {
+      if (!current.backend) throw new Error('The back end starts with each test');
+      return current.backend;
+    },
+    uid: () => current.uid,
+  };
+}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
-import { buildStore, renderWithin, startCloud } from '../../testing/shell';
+import { buildStore, renderWithin, signedInForEachTest, startCloud } from '../../testing/shell';
 import AppText from '../../components/AppText';
 import GeolocationGate from './GeolocationGate';
 
@@ -18,20 +18,13 @@ const permission = (granted: boolean) => ({ granted, status: granted ? 'granted'
 const CARD_TEXT = 'You need to enable geolocation to use Zentari.';
 
 describe('GeolocationGate', () => {
+  const user = signedInForEachTest('+33600000008');
   let backend: ReturnType<typeof startCloud>;
   let uid: string;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.clearAllMocks();
-    backend = startCloud();
-    ({ uid } = await backend.signIn('+33600000008'));
-  });
-  afterEach(() => {
-    backend.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+    backend = user.backend();
+    uid = user.uid();
   });
 
   function show(user: Record<string, unknown>, geolocation: Record<string, unknown> = {}, hasSkip = false) {

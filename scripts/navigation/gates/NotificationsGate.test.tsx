@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { buildStore, renderWithin, startCloud } from '../../testing/shell';
+import { buildStore, renderWithin, signedInForEachTest, startCloud } from '../../testing/shell';
 import AppText from '../../components/AppText';
 import NotificationsGate from './NotificationsGate';
 
@@ -15,20 +15,13 @@ const push = jest.mocked(Notifications);
 const CARD_TEXT = 'You will receive notifications when you get new messages, invites or questions.';
 
 describe('NotificationsGate', () => {
+  const user = signedInForEachTest('+33600000009');
   let backend: ReturnType<typeof startCloud>;
   let uid: string;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.clearAllMocks();
-    backend = startCloud();
-    ({ uid } = await backend.signIn('+33600000009'));
-  });
-  afterEach(() => {
-    backend.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
+    backend = user.backend();
+    uid = user.uid();
   });
 
   function show(notifications: Record<string, unknown> = {}) {
