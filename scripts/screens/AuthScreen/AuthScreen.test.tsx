@@ -96,10 +96,11 @@ describe('AuthScreen', () => {
     expect(notices(store)).toEqual([]);
   });
 
-  test('closing the phone form returns to the sign-in view without any sign-in', () => {
+  test('closing the phone form returns to the sign-in view without any sign-in', async () => {
     show(buildStore({ ...signedOut, settings: PHONE_ON }).store);
     fireEvent.press(screen.getByTestId('login-phone'));
-    expect(screen.getByTestId('phone-number-step')).toBeTruthy();
+    // The form's code arrives when it is first asked for.
+    expect(await screen.findByTestId('phone-number-step')).toBeTruthy();
     fireEvent.press(screen.getByTestId('step-form-close'));
     expect(screen.getByTestId('login-phone')).toBeTruthy();
     expect(backend.cloud.auth.currentAccount()).toBeNull();

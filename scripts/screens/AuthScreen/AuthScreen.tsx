@@ -6,14 +6,16 @@ import { translate } from '../../i18n';
 import { loginWithFacebook } from '../../modules/auth';
 import { displayMessage } from '../../modules/messaging';
 import { useFeature } from '../../navigation/gates/SettingsGate';
+import { lazyScreen } from '../../navigation/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import { OnboardingForm, ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding';
-import StepForm from './phoneForm/StepForm';
 import { saveOnboarding } from './saveOnboarding';
 import SignInView from './SignInView';
 
 const PHONE_FIELDS = ['phoneNumber'];
+// The phone form (and its numbering plan of every country) is fetched when asked for, not with the sign-in screen.
+const StepForm = lazyScreen(() => import('./phoneForm/StepForm'));
 // The session listener reports the phone account shortly after the form ends.
 export const AFTER_PHONE_LOADER_MS = 500;
 
