@@ -10,12 +10,13 @@ import { signInWithTestPhone } from '../testing/signIn';
 import { setCloud } from './cloud';
 import { uploadUserPhoto } from './CloudAccess';
 import { fileNameOf, pickAndUploadPhoto, USER_CANCELLED } from './photoUpload';
+import { TINY_JPEG } from '../testing/images';
 
 // The gallery and the image encoder are device pieces; the upload behind them is the real back end.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(), SaveFormat: { JPEG: 'jpeg' } }));
 
-const JPEG_BYTES = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const JPEG_BYTES = TINY_JPEG;
 const JPEG = `data:image/jpeg;base64,${JPEG_BYTES.toString('base64')}`;
 
 // Stands in for the phone's file system: the encoder's output is read from an address with a path.

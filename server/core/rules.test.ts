@@ -1,9 +1,10 @@
 import { DEFAULT_OWNER_ACCOUNT_ID } from '../settings';
 import { INVITATION_STATUS } from './functions';
+import { generatePng } from './png';
 import { testCloud, type TestCloud } from './testing';
 import { ref } from './values';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+const PNG = generatePng(2, 2, [0, 0, 0]).toString('base64');
 
 describe('access rules: the owner can, another signed-in user cannot', () => {
   let t: TestCloud;

@@ -1,5 +1,6 @@
 // Photo storage: files under photos/{uid}/{name}, kept in SQLite with their metadata.
 
+import { imageSize } from 'image-size';
 import type { DB } from './db';
 import { CoreError, invalid } from './errors';
 
@@ -17,6 +18,29 @@ export function sniffImageType(bytes: Buffer): ImageType | null {
   if (bytes.length >= 6 && ['GIF87a', 'GIF89a'].includes(bytes.subarray(0, 6).toString('latin1'))) return 'image/gif';
   if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
   return null;
+}
+
+const MAX_SIDE = 20_000;
+/** What one user's photos may take in all. */
+export const MAX_PHOTO_BYTES_PER_USER = 50 * 1024 * 1024;
+
+// How each kind of image ends: a file cut short, or padded with anything after its end, is refused.
+const WHOLE: Record<ImageType, (bytes: Buffer) => boolean> = {
+  'image/png': (b) => b.length >= 12 && b.subarray(b.length - 12).equals(Buffer.from('0000000049454e44ae426082', 'hex')),
+  'image/jpeg': (b) => b[b.length - 2] === 0xff && b[b.length - 1] === 0xd9,
+  'image/gif': (b) => b[b.length - 1] === 0x3b,
+  'image/webp': (b) => b.length >= 12 && b.readUInt32LE(4) + 8 === b.length,
+};
+
+/** The header decodes to sane dimensions and the file ends where an image of its kind ends. */
+export function isWholeImage(bytes: Buffer, type: ImageType): boolean {
+  try {
+    const { width, height } = imageSize(bytes);
+    if (!(width > 0 && height > 0 && width <= MAX_SIDE && height <= MAX_SIDE)) return false;
+  } catch {
+    return false;
+  }
+  return WHOLE[type](bytes);
 }
 
 /** Segments of a storage path; only photos/{uid}/{file name} exists. */
@@ -79,6 +103,12 @@ export class PhotoStorage {
     if (input.bytes.length > this.maxBytes) throw new CoreError('payload-too-large', `The file is larger than ${this.maxBytes} bytes.`);
     const type = sniffImageType(input.bytes);
     if (!type) throw new CoreError('unsupported-media-type', 'Only JPEG, PNG, GIF and WebP images may be stored.');
+    if (!isWholeImage(input.bytes, type)) throw new CoreError('unsupported-media-type', 'The file is not a whole image.');
+    const path = segments.join('/');
+    const used = this.db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM core_files WHERE owner = ? AND path <> ?').get(segments[1], path) as { n: number };
+    if (used.n + input.bytes.length > MAX_PHOTO_BYTES_PER_USER) {
+      throw new CoreError('payload-too-large', `Your photos may take at most ${MAX_PHOTO_BYTES_PER_USER / (1024 * 1024)} MB in all; remove some first.`);
+    }
     const metadata = checkMetadata(input.metadata);
     this.db
       .prepare(

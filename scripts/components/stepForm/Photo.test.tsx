@@ -6,12 +6,13 @@ import { Provider } from 'react-redux';
 import { buildStore, startCloud, type TestStore } from '../../testing/shell';
 import { ModalStepForm, Photo, PHOTO_UPLOAD_ERROR } from '.';
 import { settleUntil } from './settle';
+import { TINY_JPEG } from '../../testing/images';
 
 // The gallery and the encoder are device pieces; what they hand over is uploaded to the real back end.
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(), SaveFormat: { JPEG: 'jpeg' } }));
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]).toString('base64')}`;
+const JPEG = `data:image/jpeg;base64,${TINY_JPEG.toString('base64')}`;
 
 const picks = (outcome: 'photo' | 'cancel') =>
   jest

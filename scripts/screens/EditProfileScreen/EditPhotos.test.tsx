@@ -9,6 +9,7 @@ import { settleUntil } from '../../components/stepForm/settle';
 import { generatePng } from '../../../server/core/png';
 import type { PhotoCell } from './EditPhotos';
 import EditProfileScreen from '.';
+import { TINY_JPEG } from '../../testing/images';
 
 jest.mock('../../platform/photoPicker', () => ({
   ...jest.requireActual('../../platform/photoPicker'),
@@ -17,7 +18,7 @@ jest.mock('../../platform/photoPicker', () => ({
 
 const Stack = createStackNavigator();
 const PNG = generatePng(4, 6, [200, 100, 50]);
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]).toString('base64')}`;
+const JPEG = `data:image/jpeg;base64,${TINY_JPEG.toString('base64')}`;
 
 // The back end answers through promises and setImmediate: only the clock's timers are faked.
 const REAL_QUEUES = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;

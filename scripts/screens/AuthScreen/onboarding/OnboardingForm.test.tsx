@@ -7,11 +7,12 @@ import { settleUntil } from '../../../components/stepForm/settle';
 import { loggedIn, type UserRecord } from '../../../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../../../testing/shell';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
+import { TINY_JPEG } from '../../../testing/images';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(), SaveFormat: { JPEG: 'jpeg' } }));
 
-const JPEG = `data:image/jpeg;base64,${Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]).toString('base64')}`;
+const JPEG = `data:image/jpeg;base64,${TINY_JPEG.toString('base64')}`;
 const user = (fields: Record<string, unknown>): UserRecord => ({ id: 'u1', ...fields });
 
 describe('the step list', () => {
