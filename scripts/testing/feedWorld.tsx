@@ -5,7 +5,7 @@ import type { ComponentType } from 'react';
 import type { StoredQuestion } from '../../server/api/catalog';
 import { buildStore, renderWithin } from './shell';
 import type { TabParamList } from '../navigation/routes';
-import PlaceholderScreen from '../screens/PlaceholderScreen/PlaceholderScreen';
+import { StandInScreen } from './StandInScreen';
 import type { ZentariApi } from '../../server/api';
 import type { TestCloud } from './inProcessCloud';
 import { startZentari } from './zentariApi';
@@ -64,7 +64,7 @@ export function renderTab(screen: ComponentType, overrides: Overrides = {}, uid 
     built.store,
     <Tab.Navigator screenOptions={{ headerShown: false }} tabBar={() => null}>
       <Tab.Screen name="QUESTIONS" component={screen} />
-      <Tab.Screen name="CARDS" component={PlaceholderScreen} />
+      <Tab.Screen name="CARDS" component={StandInScreen} />
     </Tab.Navigator>,
   );
   return built;

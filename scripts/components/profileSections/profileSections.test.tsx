@@ -6,7 +6,7 @@ import type { UserRecord } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, cloudForEachTest, renderWithin } from '../../testing/shell';
-import { PlaceholderScreen } from '../../screens/PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import { COLORS } from '../../utils';
 import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails, ProfileTag, ProfileTags, listedCategories } from '.';
 
@@ -193,7 +193,7 @@ describe('profile sections', () => {
       render(
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="PROFILE" component={Card} />
-          <Stack.Screen name="DIFF" component={PlaceholderScreen} />
+          <Stack.Screen name="DIFF" component={StandInScreen} />
         </Stack.Navigator>,
       );
       fireEvent.press(screen.getByTestId('category-row-DATING'));

@@ -12,7 +12,7 @@ import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -21,7 +21,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 function Tabs() {
   return (
     <Tab.Navigator initialRouteName="CARDS" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="QUESTIONS" component={PlaceholderScreen} />
+      <Tab.Screen name="QUESTIONS" component={StandInScreen} />
       <Tab.Screen name="CARDS" component={CardsScreen} />
     </Tab.Navigator>
   );
@@ -31,8 +31,8 @@ function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
-      <Stack.Screen name="SETTINGS" component={PlaceholderScreen} />
+      <Stack.Screen name="PROFILE" component={StandInScreen} />
+      <Stack.Screen name="SETTINGS" component={StandInScreen} />
     </Stack.Navigator>
   );
 }

@@ -11,7 +11,7 @@ import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
 
@@ -104,9 +104,9 @@ describe('ChatScreen against the dev back end', () => {
     renderWithin(
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="TABS" component={PlaceholderScreen} />
+        <Stack.Screen name="TABS" component={StandInScreen} />
         <Stack.Screen name="CONVERSATION" component={ChatScreen} initialParams={{ chat }} />
-        <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+        <Stack.Screen name="PROFILE" component={StandInScreen} />
       </Stack.Navigator>,
     );
     act(() => rootNavigation.navigate('CONVERSATION', { chat }));

@@ -12,7 +12,7 @@ import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import ConversationsScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -30,8 +30,8 @@ function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
-      <Stack.Screen name="CONVERSATION" component={PlaceholderScreen} />
+      <Stack.Screen name="PROFILE" component={StandInScreen} />
+      <Stack.Screen name="CONVERSATION" component={StandInScreen} />
     </Stack.Navigator>
   );
 }

@@ -14,7 +14,7 @@ import { setCloud } from '../../services/cloud';
 import { createTestCloud } from '../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import DevScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -71,7 +71,7 @@ describe('DevScreen', () => {
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="TABS" component={DevScreen} />
-        <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
+        <Stack.Screen name="PROFILE" component={StandInScreen} />
       </Stack.Navigator>,
     );
     return store;

@@ -6,7 +6,7 @@ import { settleUntil } from '../../components/stepForm/settle';
 import { LOGGED_IN } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import EditProfileScreen from '.';
 
 const Stack = createStackNavigator();
@@ -35,7 +35,7 @@ describe('MyProfileForm', () => {
     renderWithin(
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="MY_PROFILE">
-        <Stack.Screen name="MY_PROFILE" component={PlaceholderScreen} />
+        <Stack.Screen name="MY_PROFILE" component={StandInScreen} />
         <Stack.Screen name="EDIT_PROFILE" component={EditProfileScreen as never} />
       </Stack.Navigator>,
     );

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { turns, until } from '../../testing/turns';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import FiltersScreen from '.';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -15,7 +15,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="TABS" component={PlaceholderScreen} />
+      <Stack.Screen name="TABS" component={StandInScreen} />
       <Stack.Screen name="SETTINGS" component={FiltersScreen} />
     </Stack.Navigator>
   );

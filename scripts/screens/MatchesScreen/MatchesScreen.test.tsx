@@ -10,7 +10,7 @@ import type { TestCloud } from '../../testing/inProcessCloud';
 import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { INVITATION_STATUS } from '../../utils';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import MatchesScreen from '.';
 import UserRow from './UserRow';
 
@@ -20,7 +20,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 function Tabs() {
   return (
     <Tab.Navigator initialRouteName="MATCHES" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="QUESTIONS" component={PlaceholderScreen} />
+      <Tab.Screen name="QUESTIONS" component={StandInScreen} />
       <Tab.Screen name="MATCHES" component={MatchesScreen} />
     </Tab.Navigator>
   );
@@ -30,8 +30,8 @@ function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={PlaceholderScreen} />
-      <Stack.Screen name="SETTINGS" component={PlaceholderScreen} />
+      <Stack.Screen name="PROFILE" component={StandInScreen} />
+      <Stack.Screen name="SETTINGS" component={StandInScreen} />
     </Stack.Navigator>
   );
 }

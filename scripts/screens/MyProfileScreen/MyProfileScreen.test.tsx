@@ -6,7 +6,7 @@ import { config } from '../../config';
 import { LOGGED_IN } from '../../modules/auth';
 import { renderWithin } from '../../testing/shell';
 import type { RootStackParamList } from '../../navigation/routes';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import { setCloud } from '../../services/cloud';
 import { createAppStore, type AppStore } from '../../store';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
@@ -27,7 +27,7 @@ function Screens() {
     <Stack.Navigator screenOptions={{ headerShown: false }}>
       <Stack.Screen name="MY_PROFILE" component={MyProfileScreen} />
       {DETAILS.map((name) => (
-        <Stack.Screen key={name} name={name} component={PlaceholderScreen} />
+        <Stack.Screen key={name} name={name} component={StandInScreen} />
       ))}
     </Stack.Navigator>
   );

@@ -9,7 +9,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';
 import { profileButtons } from './profileButtons';
@@ -29,10 +29,10 @@ const Stack = createStackNavigator<Routes>();
 function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="HOST" component={PlaceholderScreen} />
+      <Stack.Screen name="HOST" component={StandInScreen} />
       <Stack.Screen name="PROFILE" component={ProfileScreen} />
       <Stack.Screen name="DIFF" component={ComparisonScreen} />
-      <Stack.Screen name="QUESTION" component={PlaceholderScreen} />
+      <Stack.Screen name="QUESTION" component={StandInScreen} />
     </Stack.Navigator>
   );
 }

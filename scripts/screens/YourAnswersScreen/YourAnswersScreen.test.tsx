@@ -8,7 +8,7 @@ import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns } from '../../testing/turns';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { StandInScreen } from '../../testing/StandInScreen';
 import QuestionScreen from '../QuestionScreen';
 import YourAnswersScreen from '.';
 import type { AnswersList } from '../../modules/answers';
@@ -18,7 +18,7 @@ const Stack = createStackNavigator<RootStackParamList>();
 function Screens() {
   return (
     <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="TABS" component={PlaceholderScreen} />
+      <Stack.Screen name="TABS" component={StandInScreen} />
       <Stack.Screen name="YOUR_QUESTIONS" component={YourAnswersScreen} />
       <Stack.Screen name="QUESTION" component={QuestionScreen} />
     </Stack.Navigator>

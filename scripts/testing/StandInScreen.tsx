@@ -2,12 +2,12 @@ import { useNavigation, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import AppText from '../../components/AppText';
-import ScreenHeader from '../../components/ScreenHeader';
-import { isTabRoute } from '../../navigation/routes';
+import AppText from '../components/AppText';
+import ScreenHeader from '../components/ScreenHeader';
+import { isTabRoute } from '../navigation/routes';
 
-// Stands in for a screen that is not built yet; it shows the name of its route, and a way back when pushed.
-export default function PlaceholderScreen({ children }: { children?: ReactNode }) {
+// Stands in for a route a test does not render for real; it shows the name of its route, and a way back when pushed.
+export function StandInScreen({ children }: { children?: ReactNode }) {
   const route = useRoute();
   const navigation = useNavigation();
   return (

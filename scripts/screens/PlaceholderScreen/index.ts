@@ -1,1 +1,0 @@
-export { default as PlaceholderScreen } from './PlaceholderScreen';
