@@ -2,7 +2,6 @@ import { config } from '../config';
 import { BODY_TYPE, type BodyType } from './vocabulary';
 
 export const MIN_AGE = 18;
-export const NUMBER_MIN_OF_QUESTIONS = 10;
 export const NUMBER_MIN_OF_QUESTIONS_FOR_CARDS = 10;
 export const ASK_TO_RATE_APP_EACH_X_ANSWERS = 50;
 // Local hour from which the day's question feed may be fetched again.

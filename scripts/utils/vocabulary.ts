@@ -101,3 +101,6 @@ export const RELIGION = {
   OTHER: 'OTHER',
 } as const;
 export type Religion = (typeof RELIGION)[keyof typeof RELIGION];
+
+/** Saved answers a user needs before rankings mean anything (the app and the server both gate on it). */
+export const NUMBER_MIN_OF_QUESTIONS = 10;

@@ -12,7 +12,7 @@ import {
   type LookingFor,
 } from '../../scripts/utils/vocabulary';
 
-export { ANSWER_TYPE, INVITATION_STATUS, QUESTION_TYPES } from '../../scripts/utils/vocabulary';
+export { ANSWER_TYPE, INVITATION_STATUS, NUMBER_MIN_OF_QUESTIONS, QUESTION_TYPES } from '../../scripts/utils/vocabulary';
 export type { Category, Gender, LookingFor, QuestionType } from '../../scripts/utils/vocabulary';
 
 /** Answer values the server stores: A, B, skipped, reported as bad (a timeout is never saved). */
@@ -28,6 +28,3 @@ export const RELIGION = Object.values(RELIGION_TABLE);
 
 export const ACTIVE_WITHIN_PERIOD = ['DAY', 'WEEK', 'MONTH', 'YEAR'] as const;
 export type ActiveWithin = (typeof ACTIVE_WITHIN_PERIOD)[number];
-
-/** Saved answers a user needs before rankings mean anything. */
-export const NUMBER_MIN_OF_QUESTIONS = 10;
