@@ -3,9 +3,9 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Core } from './core';
-import { InstagramEmulator, type InstagramReply } from './core/instagram';
-import { originOf } from './core/photoAddresses';
+import type { Core } from '../core';
+import { InstagramEmulator, type InstagramReply } from '../core/instagram';
+import { originOf } from '../core/photoAddresses';
 
 export const INSTAGRAM_PREFIX = '/instagram';
 // The app's redirect page when it signs in to this emulation (the product site has its own).

@@ -1,0 +1,83 @@
+// /cloud: the local cloud protocol, one POST per operation and the subscription socket.
+
+import type { FastifyError, FastifyInstance } from 'fastify';
+import type { Core } from '../core';
+import { originOf, withAbsolutePhotos } from '../core/photoAddresses';
+import { OP_NAMES, OPERATIONS, type OpName } from '../core/protocol';
+import { SubscriptionSession } from '../core/session';
+import type { ServerSettings } from '../settings';
+import { bearerToken, clientError, notFound } from './replies';
+
+const SWEEP_INTERVAL_MS = 30_000;
+const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+
+export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: ServerSettings): void {
+  app.register(
+    async (cloud) => {
+      cloud.setErrorHandler((error: FastifyError, _request, reply) => {
+        const { status, code, message } = clientError(error, core.log);
+        return reply.code(status).send({ error: { code, message } });
+      });
+      cloud.setNotFoundHandler((_request, reply) => notFound(reply));
+      // Requests are JSON only.
+      cloud.removeContentTypeParser('text/plain');
+
+      cloud.get('/health', async () => ({ ok: true }));
+
+      for (const op of OP_NAMES.filter((name) => !name.startsWith('api/'))) {
+        const uploadLimit = Math.ceil((settings.maxUploadBytes * 4) / 3) + 64 * 1024;
+        cloud.post(
+          `/${op}`,
+          {
+            schema: { body: OPERATIONS[op].schema },
+            bodyLimit: op === 'storage/upload' ? Math.max(uploadLimit, settings.maxBodyBytes) : settings.maxBodyBytes,
+          },
+          async (request, reply) => {
+            const response = await core.handle(
+              { op: op as OpName, args: request.body as never, idToken: bearerToken(request) },
+              { clientAddress: request.ip },
+            );
+            if (response.ok) return reply.code(200).send({ result: withAbsolutePhotos(response.result, originOf(request)) });
+            if (response.error.retryAfter !== undefined) reply.header('Retry-After', String(response.error.retryAfter));
+            return reply.code(response.status).send({ error: response.error });
+          },
+        );
+      }
+
+      cloud.get('/ws', { websocket: true }, (socket, request) => {
+        const origin = originOf(request);
+        const session = new SubscriptionSession(core, (message) => {
+          if (socket.readyState !== socket.OPEN) return;
+          // A client that stops reading must not make the server hold its events without end.
+          if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+            socket.close(1008, 'More than 4 MB of events left unread; reconnect.');
+            session.close();
+            return;
+          }
+          socket.send(JSON.stringify(withAbsolutePhotos(message, origin)));
+        });
+        socket.on('message', (data, isBinary) => {
+          let message: unknown;
+          try {
+            if (isBinary) throw new Error('binary');
+            message = JSON.parse(String(data));
+          } catch {
+            socket.send(JSON.stringify({ type: 'error', id: null, error: { code: 'invalid-argument', message: 'Messages must be JSON texts.' } }));
+            return;
+          }
+          void session.receive(message);
+        });
+        // Subscriptions whose token expired end even when nothing changes for them.
+        const sweep = setInterval(() => session.sweep(), SWEEP_INTERVAL_MS);
+        sweep.unref();
+        const close = () => {
+          clearInterval(sweep);
+          session.close();
+        };
+        socket.on('close', close);
+        socket.on('error', close);
+      });
+    },
+    { prefix: '/cloud' },
+  );
+}
