@@ -1,27 +1,20 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { backendCalls, type Session } from './backendCalls';
-import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { journey, openPhonePage, PARIS, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { demoChoices } from './matchingUser';
 
 const { server, browser } = serverAndBrowserForFile();
-const { cloud, signIn, zentari, completeUser } = backendCalls(() => server().url);
+const calls = backendCalls(() => server().url);
+const { cloud, signIn, zentari, completeUser } = calls;
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const DEMO_PHONE = '+33610000002';
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
-const answerValue = (entry: unknown): number =>
-  typeof entry === 'number' ? entry : ((entry as { value?: number } | null)?.value ?? -1);
-
 // A complete profile in Paris with ten confirmed answers, a demo user's own choices.
 async function userWithTenAnswers(phoneNumber: string, firstname: string): Promise<Session> {
-  const demo = await signIn(DEMO_PHONE);
-  const demoAnswers = await zentari<Record<string, unknown>>('/user/answers', {}, demo);
-  const chosen = Object.entries(demoAnswers)
-    .filter(([, entry]) => [0, 1].includes(answerValue(entry)))
-    .slice(0, 10);
-  expect(chosen).toHaveLength(10);
+  const chosen = await demoChoices(calls, await signIn(DEMO_PHONE));
   const me = await completeUser(phoneNumber, {
     firstname,
     birthyear: 1994,
@@ -30,7 +23,7 @@ async function userWithTenAnswers(phoneNumber: string, firstname: string): Promi
     coords: PARIS,
     location: 'Paris',
   });
-  for (const [questionId, entry] of chosen) await zentari('/answer/save', { questionId, value: answerValue(entry) }, me);
+  for (const [questionId, value] of chosen) await zentari('/answer/save', { questionId, value }, me);
   return me;
 }
 

@@ -118,7 +118,8 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 }
 
 // A phone that already gave its position to the app (Paris).
-export const LOCATED_PHONE: BrowserContextOptions = { permissions: ['geolocation'], geolocation: { latitude: 48.8566, longitude: 2.3522 } };
+export const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+export const LOCATED_PHONE: BrowserContextOptions = { permissions: ['geolocation'], geolocation: PARIS };
 
 // Passes the permission cards that stand before the tabs: the position is asked of the browser, notifications wait.
 export async function reachTabs(page: Page): Promise<void> {

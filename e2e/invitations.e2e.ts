@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { backendCalls } from './backendCalls';
-import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
-import { PARIS, prepareMatchingUser } from './matchingUser';
+import { journey, openPhonePage, PARIS, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { prepareMatchingUser } from './matchingUser';
 
 const { server, browser } = serverAndBrowserForFile();
 const calls = backendCalls(() => server().url);

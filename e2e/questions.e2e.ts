@@ -1,12 +1,11 @@
 import type { Page } from 'playwright-core';
 
 import { backendCalls, type Session } from './backendCalls';
-import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { journey, openPhonePage, PARIS, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
-const { cloud, signIn, zentari } = backendCalls(() => server().url);
+const { completeUser, zentari } = backendCalls(() => server().url);
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const DEMO_PHONE = '+33610000001';
 const TOP_READY_AT = 10;
 
@@ -42,31 +41,12 @@ interface FeedQuestion {
 }
 
 // A new user whose profile is complete and who has answered nothing yet; signed in through the phone form.
-async function newCompleteUser(phoneNumber: string): Promise<Session> {
-  // A demo user's portraits, so that no missing-photo notice covers the screen.
-  const demo = await signIn(DEMO_PHONE);
-  const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
-  const me = await signIn(phoneNumber);
-  await cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname: 'Alex',
-        birthyear: 1995,
-        gender: 'female',
-        lookingFor: 'FRIEND',
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
+function newCompleteUser(phoneNumber: string): Promise<Session> {
+  return completeUser(
+    phoneNumber,
+    { firstname: 'Alex', birthyear: 1995, gender: 'female', lookingFor: 'FRIEND', coords: PARIS, location: 'Paris' },
+    DEMO_PHONE,
   );
-  return me;
 }
 
 // The id of the question on screen.
