@@ -1,11 +1,11 @@
 // The Zentari server API, mounted on the dev back end's HTTP server under /api/3.
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import type { ServerSettings } from '../settings';
 import { DEMO_ACCOUNTS_PATH, registerDevRoutes } from './devRoutes';
 import { registerInstagramRoute } from './instagram';
-import { registerUserRoutes, sendError } from './routes';
+import { registerUserRoutes } from './routes';
 import { contextOfCore, ZentariService } from './service';
 import type { ApiStore } from './store/port';
 import { SqliteApiStore } from './store/sqliteStore';
@@ -15,8 +15,8 @@ export { ZentariService } from './service';
 
 export interface ZentariApi {
   service: ZentariService;
-  /** Mounts every route under /api/3. */
-  register(app: FastifyInstance): void;
+  /** Adds every route to `api`, the /api/3 scope (`app` is the whole server). */
+  register(api: FastifyInstance, app: FastifyInstance): void;
   close(): Promise<void>;
 }
 
@@ -36,17 +36,10 @@ function mountApi(core: Core, settings: ServerSettings, service: ZentariService)
   if (settings.developerMode) core.log(`Demo accounts (uid, first name, phone): GET ${DEMO_ACCOUNTS_PATH}`);
   return {
     service,
-    register(app) {
-      app.register(
-        async (api) => {
-          api.setErrorHandler((error: FastifyError, _request, reply) => sendError(core, error, reply));
-          api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Unknown path.' }));
-          registerUserRoutes(api, core, service);
-          registerInstagramRoute(api, () => app, core);
-          registerDevRoutes(api, core, settings);
-        },
-        { prefix: '/api/3' },
-      );
+    register(api, app) {
+      registerUserRoutes(api, core, service);
+      registerInstagramRoute(api, () => app, core);
+      registerDevRoutes(api, core, settings);
     },
     close: async () => {
       stopFollowing();

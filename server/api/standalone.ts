@@ -1,7 +1,7 @@
 // The Zentari API as its own service (`npm run zentari`): any number of instances on one
 // PostgreSQL database, or one on the dev back end's SQLite data, behind a load balancer.
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { createCore, type Core } from '../core';
 import { PositionFuzzer } from '../core/positions';
@@ -12,7 +12,8 @@ import { firebaseVerifier, type TokenVerifier } from './identity';
 import { registerInstagramRoute } from './instagram';
 import { INTERNAL_SECRET_MIN_LENGTH, registerInternalRoutes, type ProfileTarget } from './internal';
 import { rankedProfile } from './publicProfile';
-import { registerUserRoutes, sendError } from './routes';
+import { mountApi3 } from './mount';
+import { registerUserRoutes } from './routes';
 import { contextOfCore, ZentariService, type ServiceContext } from './service';
 import type { ApiStore } from './store/port';
 import { PostgresApiStore } from './store/postgresStore';
@@ -94,19 +95,14 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
   });
   const routes = { auth: parts.verifier, log: parts.context.log };
   app.get('/health', async () => ({ ok: true, users: service.index.count }));
-  app.register(
-    async (api) => {
-      api.setErrorHandler((error: FastifyError, _request, reply) => sendError(routes, error, reply));
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'Unknown path.' }));
-      registerInternalRoutes(api, parts.internalSecret, target);
-      await api.register(async (user) => {
-        registerUserRoutes(user, routes, service);
-        const settings = parts.settings;
-        if (settings?.instagramBase) registerInstagramRoute(user, () => app, { settings });
-      });
-    },
-    { prefix: '/api/3' },
-  );
+  mountApi3(app, parts.context.log, async (api) => {
+    registerInternalRoutes(api, parts.internalSecret, target);
+    await api.register(async (user) => {
+      registerUserRoutes(user, routes, service);
+      const settings = parts.settings;
+      if (settings?.instagramBase) registerInstagramRoute(user, () => app, { settings });
+    });
+  });
   return {
     app,
     service,

@@ -1,13 +1,13 @@
 // /api/3 on the dev back end: the two Zentari paths with effects on invitations, and the API when given.
 
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import { OPERATIONS, type OpName } from '../core/protocol';
-import { clientError } from './replies';
+import { mountApi3 } from '../api/mount';
 
 export interface HttpApi {
-  /** Mounts the Zentari API routes (under /api/3). */
-  register(app: FastifyInstance): void;
+  /** Adds the Zentari API routes to `api`, the /api/3 scope (`app` is the whole server). */
+  register(api: FastifyInstance, app: FastifyInstance): void;
 }
 
 const EFFECT_PATHS: [string, OpName][] = [
@@ -16,12 +16,9 @@ const EFFECT_PATHS: [string, OpName][] = [
 ];
 
 export function registerApiRoutes(app: FastifyInstance, core: Core, api: HttpApi | null | undefined): void {
-  app.register(
-    async (zentari) => {
-      zentari.setErrorHandler((error: FastifyError, _request, reply) => {
-        const { status, message } = clientError(error, core.log);
-        return reply.code(status).send({ error: message });
-      });
+  mountApi3(app, core.log, async (scope) => {
+    // Sibling scopes: the core checks these paths' token itself, so the API's sign-in hook stays out of them.
+    await scope.register(async (zentari) => {
       for (const [path, op] of EFFECT_PATHS) {
         zentari.post(path, { schema: { body: OPERATIONS[op].schema } }, async (request, reply) => {
           const response = await core.handle({ op, args: request.body as never });
@@ -29,8 +26,7 @@ export function registerApiRoutes(app: FastifyInstance, core: Core, api: HttpApi
           return reply.code(response.status).send({ error: response.error.message });
         });
       }
-    },
-    { prefix: '/api/3' },
-  );
-  api?.register(app);
+    });
+    if (api) await scope.register(async (child) => api.register(child, app));
+  });
 }
