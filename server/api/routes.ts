@@ -2,11 +2,9 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { CoreError, toWireError, unauthenticated } from '../core/errors';
 import { originOf, withAbsolutePhotos } from '../core/photoAddresses';
 import type { TokenVerifier } from './identity';
-import type { FilterRecord } from './ranking/filters';
-import { BODY_SCHEMAS } from './schemas';
-import type { BodyAnswers, ZentariService } from './service';
+import { BODY_SCHEMAS, type BodyShapes } from './schemas';
+import type { ZentariService } from './service';
 import { renderQuestionImage } from '../seed/questionImages';
-import type { AnswerValue, Category } from './vocabulary';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,7 +12,7 @@ declare module 'fastify' {
   }
 }
 
-type Body = Record<string, unknown> & { firebaseToken?: string };
+type Body = { firebaseToken?: unknown };
 
 /** What the routes need around them: the dev back end gives both, the service alone its own. */
 export interface RouteContext {
@@ -46,36 +44,28 @@ export function registerUserRoutes(app: FastifyInstance, core: RouteContext, ser
     request.uid = (await core.auth.verifyIdToken(token)).uid;
   });
 
-  const post = (path: string, schema: object, handler: (uid: string, body: Body, request: FastifyRequest) => unknown) =>
-    app.post(path, { schema: { body: schema } }, async (request) =>
-      withAbsolutePhotos(await handler(request.uid as string, request.body as Body, request), originOf(request)),
+  // The body's type comes with its schema's key, so handlers read their fields without casts. The one cast
+  // here pairs the two (fastify's body typing does not resolve for a generic key).
+  const post = <K extends keyof BodyShapes>(path: string, shape: K, handler: (uid: string, body: BodyShapes[K], request: FastifyRequest) => unknown) =>
+    app.post(path, { schema: { body: BODY_SCHEMAS[shape] } }, async (request) =>
+      withAbsolutePhotos(await handler(request.uid as string, request.body as BodyShapes[K], request), originOf(request)),
     );
 
-  post('/questions', BODY_SCHEMAS.questions, (uid, body, request) =>
-    service.feed(uid, body.locale as string, originOf(request)),
-  );
-  post('/user/answers', BODY_SCHEMAS.signedInOnly, (uid) => service.userAnswers(uid));
-  post('/answers', BODY_SCHEMAS.signedInOnly, (uid, _body, request) => service.answeredQuestions(uid, originOf(request)));
-  post('/answer/save', BODY_SCHEMAS.saveAnswer, async (uid, body) => {
-    await service.saveAnswer(uid, body.questionId as string, body.value as AnswerValue);
+  post('/questions', 'questions', (uid, body, request) => service.feed(uid, body.locale, originOf(request)));
+  post('/user/answers', 'signedInOnly', (uid) => service.userAnswers(uid));
+  post('/answers', 'signedInOnly', (uid, _body, request) => service.answeredQuestions(uid, originOf(request)));
+  post('/answer/save', 'saveAnswer', async (uid, body) => {
+    await service.saveAnswer(uid, body.questionId, body.value);
     return {};
   });
-  post('/answer/update', BODY_SCHEMAS.updateAnswer, async (uid, body) => {
-    await service.updateImportance(uid, body.questionId as string, (body.payload as { important: 0 | 1 | 2 }).important);
+  post('/answer/update', 'updateAnswer', async (uid, body) => {
+    await service.updateImportance(uid, body.questionId, body.payload.important);
     return {};
   });
-  post('/stats', BODY_SCHEMAS.stats, (uid, body) =>
-    service.stats(uid, body.userIds as string[], body.answers as BodyAnswers),
-  );
-  post('/topBottom', BODY_SCHEMAS.ranking, (uid, body) =>
-    service.topBottom(uid, body.answers as BodyAnswers, body.filters as FilterRecord | null),
-  );
-  post('/cards', BODY_SCHEMAS.ranking, (uid, body) =>
-    service.cards(uid, body.answers as BodyAnswers, body.filters as FilterRecord | null),
-  );
-  post('/diff', BODY_SCHEMAS.diff, (uid, body, request) =>
-    service.diff(uid, body.userId as string, body.category as Category | null, body.answers as BodyAnswers, originOf(request)),
-  );
+  post('/stats', 'stats', (uid, body) => service.stats(uid, body.userIds, body.answers));
+  post('/topBottom', 'ranking', (uid, body) => service.topBottom(uid, body.answers, body.filters));
+  post('/cards', 'ranking', (uid, body) => service.cards(uid, body.answers, body.filters));
+  post('/diff', 'diff', (uid, body, request) => service.diff(uid, body.userId, body.category, body.answers, originOf(request)));
 
   // The pictures of the image questions (public, like any image address).
   app.get('/images/:file', async (request, reply) => {

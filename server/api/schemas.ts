@@ -5,7 +5,11 @@ import {
   GENDERS,
   LOOKING_FOR_VALUES,
   SEX_ORIENTATION,
+  type AnswerValue,
+  type Category,
 } from './vocabulary';
+import type { FilterRecord } from './ranking/filters';
+import type { BodyAnswers } from './service';
 
 // JSON schemas of the request bodies. Unknown fields are refused, types are checked as sent.
 
@@ -67,7 +71,22 @@ const body = (properties: Record<string, unknown>, required: string[] = []) => (
   properties: { firebaseToken, ...properties },
 });
 
-export const BODY_SCHEMAS = {
+/** What each body holds once its schema below accepted it; the two are kept side by side, key for key. */
+export interface BodyShapes {
+  questions: SignedIn & { locale: string };
+  signedInOnly: SignedIn;
+  saveAnswer: SignedIn & { questionId: string; value: AnswerValue };
+  updateAnswer: SignedIn & { questionId: string; payload: { important: 0 | 1 | 2 }; question?: object | number | null };
+  stats: SignedIn & { userIds: string[]; answers?: BodyAnswers };
+  ranking: SignedIn & { answers?: BodyAnswers; filters?: FilterRecord | null };
+  diff: SignedIn & { userId: string; category?: Category | null; answers?: BodyAnswers };
+}
+
+interface SignedIn {
+  firebaseToken?: string;
+}
+
+export const BODY_SCHEMAS: Record<keyof BodyShapes, object> = {
   questions: body({ locale: { type: 'string', pattern: '^[a-z]{2}$' } }, ['locale']),
   signedInOnly: body({}),
   saveAnswer: body({ questionId: id, value: { type: 'integer', minimum: 0, maximum: 3 } }, ['questionId', 'value']),
