@@ -36,7 +36,8 @@ function detailScreen<R extends DetailRoute>(name: R) {
   return <Stack.Screen key={name} name={name} component={screen} />;
 }
 
-export const AUTH_SCREEN: ComponentType = AuthScreen;
+// The sign-in screen takes the typed props of its route, or none.
+export const AUTH_SCREEN: ComponentType<StackProps<'AUTH'>> | ComponentType = AuthScreen;
 
 const selectHasCompleteProfile = (state: RootState) =>
   state.auth.isAuthenticated === true && state.auth.user?.complete === true;

@@ -9,14 +9,17 @@ import QuestionsScreen from '../screens/QuestionsScreen';
 import { useAppDispatch } from '../store/hooks';
 import { lazyScreen } from './lazyScreen';
 import MinVersionGate from './gates/MinVersionGate';
-import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabRouteName } from './routes';
+import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabProps, type TabRouteName } from './routes';
 import TabBar from './TabBar';
 import { startTabs } from './tabStartUp';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
 // Each tab's screen; the first tab's comes with the app, the others are fetched when first shown.
-export const TAB_SCREENS: Record<TabRouteName, ComponentType> = {
+// A screen takes the typed props of its tab, or none.
+type TabScreen<R extends TabRouteName> = ComponentType<TabProps<R>> | ComponentType;
+
+export const TAB_SCREENS: { [R in TabRouteName]: TabScreen<R> } = {
   MY_PROFILE: lazyScreen(() => import('../screens/MyProfileScreen')),
   QUESTIONS: QuestionsScreen,
   CARDS: lazyScreen(() => import('../screens/CardsScreen')),
@@ -34,6 +37,11 @@ export function PermissionGates({ children }: { children: ReactNode }) {
   );
 }
 
+function tabScreen<R extends TabRouteName>(name: R) {
+  const screen: TabScreen<R> = TAB_SCREENS[name];
+  return <Tab.Screen key={name} name={name} component={screen} />;
+}
+
 export default function TabScreens() {
   const dispatch = useAppDispatch();
   useEffect(() => {
@@ -49,9 +57,7 @@ export default function TabScreens() {
             tabBar={(props) => <TabBar {...props} />}
             screenOptions={{ headerShown: false, lazy: true }}
           >
-            {TAB_ROUTES.map((name) => (
-              <Tab.Screen key={name} name={name} component={TAB_SCREENS[name]} />
-            ))}
+            {TAB_ROUTES.map(tabScreen)}
           </Tab.Navigator>
         </SafeAreaView>
       </PermissionGates>

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -12,7 +11,7 @@ import { translate } from '../../i18n';
 import { cardRestored, fetchCards, SORT_BY_DISTANCE, type UserCard } from '../../modules/cards';
 import { hasSeenCards } from '../../modules/common';
 import { ignore, sendInvitation, undoDecision } from '../../modules/invitations';
-import { ROUTES } from '../../navigation/routes';
+import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NUMBER_MIN_OF_QUESTIONS_FOR_CARDS } from '../../utils';
 import Deck from './Deck';
@@ -46,9 +45,8 @@ function useDeckFetching(countSaved: number) {
   }, [dispatch, filters, lookingFor, countSaved, enough]);
 }
 
-function CardsScreen() {
+function CardsScreen({ navigation }: TabProps<'CARDS'>) {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const countSaved = useAppSelector((state) => state.answers.countSaved as number | null) ?? 0;
   const me = useAppSelector((state) => state.auth.user);
   const { list, loading } = useAppSelector((state) => state.cards);

@@ -17,7 +17,9 @@ import { turns, until } from '../../testing/turns';
 import { StandInScreen } from '../../testing/StandInScreen';
 import DevScreen from '.';
 
-const Stack = createStackNavigator<RootStackParamList>();
+// The tab's screen at the bottom of the stack, so that the profile is pushed over it.
+type Routes = RootStackParamList & { DEV: undefined };
+const Stack = createStackNavigator<Routes>();
 
 const ACCOUNTS = { test1: 'dev-a', test2: 'dev-b', owner: 'boss', system: 'house' };
 
@@ -70,7 +72,7 @@ describe('DevScreen', () => {
     renderWithin(
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="TABS" component={DevScreen} />
+        <Stack.Screen name="DEV" component={DevScreen} />
         <Stack.Screen name="PROFILE" component={StandInScreen} />
       </Stack.Navigator>,
     );

@@ -1,18 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import AppButton from '../../components/AppButton';
 import { cleanInvitations, devAccounts, devConversation, devInvitation, type DevAccount } from '../../modules/devTools';
-import { ROUTES } from '../../navigation/routes';
+import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
 
 const invitationLabel = (from: DevAccount, to: DevAccount) => `Invitation from ${from.label} to ${to.label}`;
 const conversationLabel = (first: DevAccount, second: DevAccount) => `Conversation ${first.label}/${second.label}`;
 
-export default function DevScreen() {
+export default function DevScreen({ navigation }: TabProps<'DEV'>) {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const { test1, test2, owner, system } = devAccounts();
   const profile = (account: DevAccount) => () => navigation.navigate(ROUTES.PROFILE, { userId: account.id, add: true });
 

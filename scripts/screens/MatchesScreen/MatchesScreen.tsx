@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -6,15 +5,14 @@ import MessagePanel from '../../components/MessagePanel';
 import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
 import { hasSeenTop } from '../../modules/common';
-import { ROUTES } from '../../navigation/routes';
+import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NUMBER_MIN_OF_QUESTIONS } from '../../utils';
 import TopBanner from './TopBanner';
 import TopMatchesList from './TopMatchesList';
 
-function MatchesScreen() {
+function MatchesScreen({ navigation }: TabProps<'MATCHES'>) {
   const dispatch = useAppDispatch();
-  const navigation = useNavigation();
   const countSaved = useAppSelector((state) => state.answers.countSaved as number | null);
 
   // Opening the top once takes the dot off the tab.

@@ -1,18 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
 import UserAvatar from '../../components/UserAvatar';
 import { translate } from '../../i18n';
 import { requestAccountDeletion, selectUser, signOut } from '../../modules/auth';
-import { ROUTES } from '../../navigation/routes';
+import { ROUTES, type TabProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS, toAge } from '../../utils';
 import MenuRow from './MenuRow';
 
-export default function MyProfileScreen() {
-  const navigation = useNavigation();
+export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector(selectUser);
 
