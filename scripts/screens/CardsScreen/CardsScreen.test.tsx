@@ -1,5 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
@@ -7,35 +5,14 @@ import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
 import { updateUser } from '../../modules/auth';
 import { setFilter } from '../../modules/filters';
 import { rootNavigation } from '../../navigation/rootNavigation';
-import type { RootStackParamList, TabParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
-import { StandInScreen } from '../../testing/StandInScreen';
+import { tabWorld } from '../../testing/tabWorld';
 import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator initialRouteName="CARDS" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="QUESTIONS" component={StandInScreen} />
-      <Tab.Screen name="CARDS" component={CardsScreen} />
-    </Tab.Navigator>
-  );
-}
-
-function Screens() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={StandInScreen} />
-      <Stack.Screen name="SETTINGS" component={StandInScreen} />
-    </Stack.Navigator>
-  );
-}
+const Screens = tabWorld({ tab: 'CARDS', component: CardsScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };

@@ -1,10 +1,7 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setConversationsLoading } from '../../modules/conversations';
 import { rootNavigation } from '../../navigation/rootNavigation';
-import type { RootStackParamList, TabParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { readMessage } from '../../services/CloudAccess';
 import { setCloud } from '../../services/cloud';
@@ -12,29 +9,10 @@ import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
-import { StandInScreen } from '../../testing/StandInScreen';
+import { tabWorld } from '../../testing/tabWorld';
 import ConversationsScreen from '.';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="CONVERSATIONS" component={ConversationsScreen} />
-    </Tab.Navigator>
-  );
-}
-
-function Screens() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={StandInScreen} />
-      <Stack.Screen name="CONVERSATION" component={StandInScreen} />
-    </Stack.Navigator>
-  );
-}
+const Screens = tabWorld({ tab: 'CONVERSATIONS', component: ConversationsScreen, pushed: ['PROFILE', 'CONVERSATION'] });
 
 const year = new Date().getFullYear();
 

@@ -1,40 +1,17 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
-import type { RootStackParamList, TabParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { TestCloud } from '../../testing/inProcessCloud';
 import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { INVITATION_STATUS } from '../../utils';
-import { StandInScreen } from '../../testing/StandInScreen';
+import { tabWorld } from '../../testing/tabWorld';
 import MatchesScreen from '.';
 import UserRow from './UserRow';
 
-const Stack = createStackNavigator<RootStackParamList>();
-const Tab = createBottomTabNavigator<TabParamList>();
-
-function Tabs() {
-  return (
-    <Tab.Navigator initialRouteName="MATCHES" screenOptions={{ headerShown: false }}>
-      <Tab.Screen name="QUESTIONS" component={StandInScreen} />
-      <Tab.Screen name="MATCHES" component={MatchesScreen} />
-    </Tab.Navigator>
-  );
-}
-
-function Screens() {
-  return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="TABS" component={Tabs} />
-      <Stack.Screen name="PROFILE" component={StandInScreen} />
-      <Stack.Screen name="SETTINGS" component={StandInScreen} />
-    </Stack.Navigator>
-  );
-}
+const Screens = tabWorld({ tab: 'MATCHES', component: MatchesScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
 const realSetImmediate = setImmediate;
 const turns = (count: number) =>
