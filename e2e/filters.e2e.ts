@@ -4,12 +4,11 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 
 import { backendCalls, type Session } from './backendCalls';
-import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
+import { journey, openPhonePage, PARIS, reachTabs, screenshot, serverAndBrowserForFile, signInByPhone } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
 const { completeUser, zentari } = backendCalls(() => server().url);
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const HOUR = 3_600_000;
 const ANSWERED = 12;
 

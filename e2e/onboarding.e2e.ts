@@ -2,11 +2,10 @@ import type { Page } from 'playwright-core';
 
 import { generatePng } from '../server/core/png';
 import { backendCalls, TEST_CODE } from './backendCalls';
-import { journey, openPhonePage, reachTabs, screenshot, serverAndBrowserForFile } from './harness';
+import { journey, openPhonePage, PARIS, reachTabs, screenshot, serverAndBrowserForFile } from './harness';
 
 const { server, browser } = serverAndBrowserForFile();
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const ROW_HEIGHT = 50;
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
