@@ -1,105 +1,35 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
 import AppText from '../../../components/AppText';
 import Loader from '../../../components/Loader';
 import { appLocale, translate } from '../../../i18n';
-import { signInWithPhoneCode, verifyPhoneNumber, type PhoneVerificationEvent } from '../../../modules/auth';
 import { displayMessage } from '../../../modules/messaging';
 import { useAppDispatch } from '../../../store/hooks';
 import type { FieldControlProps } from './fields';
 import PhoneNumberInput from './PhoneNumberInput';
-import { phoneErrorKey, startingPhoneCode } from './phoneNumber';
-
-const CODE_LENGTH = 6;
-
-const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+import { startingPhoneCode } from './phoneNumber';
+import { usePhoneVerification } from './usePhoneVerification';
 
 // Two steps: the number, then the code sent to it. The sign-in itself happens here; the wrapper
 // only gets the number once the credential was accepted.
 export default function PhoneNumberField({ definition, onNext }: FieldControlProps) {
   const dispatch = useAppDispatch();
-  const [step, setStep] = useState<1 | 2>(1);
-  const [loading, setLoading] = useState(false);
+  const { step, loading, code, requestCode, changeCode, backToNumber } = usePhoneVerification(onNext);
   const [phoneNumber, setPhoneNumber] = useState('');
-  const [code, setCode] = useState('');
   // What the box shows again after a Back from the code step.
   const [typed, setTyped] = useState({ text: '', countryPhoneCode: startingPhoneCode(appLocale()) });
-  const lastState = useRef<PhoneVerificationEvent | null>(null);
-  // Read by verification states that arrive after later keystrokes.
-  const phoneNumberRef = useRef(phoneNumber);
-  // Only the latest verification counts: an earlier one (another number, before a Back) is stopped and its
-  // late states are ignored, or its timeout would hand its id to the code typed for the new number.
-  const attempt = useRef(0);
-  const stopVerification = useRef<(() => void) | null>(null);
 
-  useEffect(
-    () => () => {
-      attempt.current += 1;
-      stopVerification.current?.();
-    },
-    [],
-  );
-
-  const notice = (text: string) => void dispatch(displayMessage({ text }));
   const title = typeof definition.props?.title === 'string' ? definition.props.title : translate('fieldPhoneNumber.title');
-
-  const signIn = async (verificationId: string | undefined, enteredCode: string) => {
-    try {
-      await dispatch(signInWithPhoneCode(verificationId, enteredCode));
-      onNext(phoneNumberRef.current);
-    } catch (error) {
-      console.log('Error while signing in with the phone code', errorText(error));
-      setLoading(false);
-      setCode('');
-      notice(translate(phoneErrorKey(error, 'fieldPhoneNumber.codeIncorrect')));
-    }
-  };
-
-  const onState = (event: PhoneVerificationEvent) => {
-    lastState.current = event;
-    switch (event.type) {
-      case 'codeSent':
-      case 'timeout':
-        setStep(2);
-        setLoading(false);
-        break;
-      case 'autoVerified':
-        void signIn(event.verificationId, event.code);
-        break;
-      case 'error':
-        console.log('Error while verifying the phone number', errorText(event.error));
-        setLoading(false);
-        notice(translate(phoneErrorKey(event.error, 'fieldPhoneNumber.failed')));
-        break;
-    }
-  };
 
   const next = () => {
     const validate = definition.validate ?? (() => true);
     if (!validate(phoneNumber)) {
-      notice(definition.errorMessage ?? translate('authForm.fieldPhoneNumberError'));
+      dispatch(displayMessage({ text: definition.errorMessage ?? translate('authForm.fieldPhoneNumberError') }));
       return;
     }
-    setLoading(true);
-    stopVerification.current?.();
-    lastState.current = null;
-    attempt.current += 1;
-    const current = attempt.current;
-    stopVerification.current = dispatch(
-      verifyPhoneNumber(phoneNumber, (event) => {
-        if (current === attempt.current) onState(event);
-      }),
-    );
-  };
-
-  const changeCode = (text: string) => {
-    setCode(text);
-    if (text.length !== CODE_LENGTH) return;
-    setLoading(true);
-    const state = lastState.current;
-    void signIn(state && 'verificationId' in state ? state.verificationId : undefined, text);
+    requestCode(phoneNumber);
   };
 
   if (loading) return <Loader color="white" />;
@@ -125,7 +55,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
           backgroundColor="transparent"
           borderColor="white"
           fontSize={17}
-          onPress={() => setStep(1)}
+          onPress={backToNumber}
           style={styles.button}
           testID="phone-code-back"
         >
@@ -145,7 +75,6 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
         initialText={typed.text}
         onChange={(text, fullNumber, countryPhoneCode) => {
           setTyped({ text, countryPhoneCode });
-          phoneNumberRef.current = fullNumber;
           setPhoneNumber(fullNumber);
         }}
       />
