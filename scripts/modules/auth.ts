@@ -162,6 +162,15 @@ export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch
   }
 };
 
+const trimmed = (answers: Record<string, unknown>) =>
+  Object.fromEntries(Object.entries(answers).map(([field, value]) => [field, typeof value === 'string' ? value.trim() : value]));
+
+// The onboarding answers (texts trimmed) and `complete` go in one write; true when the profile came out complete.
+export const saveOnboarding = (answers: Record<string, unknown>) => async (dispatch: AppDispatch, getState: GetState) => {
+  await dispatch(updateUser({ ...trimmed(answers), complete: true }));
+  return getState().auth.user?.complete === true;
+};
+
 type AuthService = ReturnType<typeof auth>;
 export type PhoneVerificationEvent = Parameters<Parameters<AuthService['verifyPhoneNumber']>[1]>[0];
 type StopVerification = ReturnType<AuthService['verifyPhoneNumber']>;

@@ -5,13 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import GeolocationGate from './gates/GeolocationGate';
 import NotificationsGate from './gates/NotificationsGate';
+import { startTabs } from '../modules/tabStartUp';
 import QuestionsScreen from '../screens/QuestionsScreen';
 import { useAppDispatch } from '../store/hooks';
 import { lazyScreen } from './lazyScreen';
 import MinVersionGate from './gates/MinVersionGate';
 import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabProps, type TabRouteName } from './routes';
 import TabBar from './TabBar';
-import { startTabs } from './tabStartUp';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 

@@ -3,14 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { FullScreenLoader } from '../../components/Loader';
 import { translate } from '../../i18n';
-import { loginWithFacebook } from '../../modules/auth';
+import { loginWithFacebook, saveOnboarding } from '../../modules/auth';
 import { displayMessage } from '../../modules/messaging';
 import { useFeature } from '../../navigation/gates/SettingsGate';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import { OnboardingForm, ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding';
-import { saveOnboarding } from './saveOnboarding';
 import SignInView from './SignInView';
 
 const PHONE_FIELDS = ['phoneNumber'];

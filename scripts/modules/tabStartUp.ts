@@ -1,9 +1,9 @@
 import { translate } from '../i18n';
-import { initFilters } from '../modules/filters';
-import { listenToInvitations } from '../modules/invitations';
-import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
+import { ROUTES } from '../navigation/routes';
 import type { AppDispatch, GetState } from '../store/types';
-import { ROUTES } from './routes';
+import { initFilters } from './filters';
+import { listenToInvitations } from './invitations';
+import { displayMessage, MESSAGE_TYPES } from './messaging';
 
 export const NO_PHOTO_NOTICE_MS = 10_000;
 
