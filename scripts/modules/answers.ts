@@ -1,7 +1,8 @@
 import { createReducer } from '@reduxjs/toolkit';
 
 import { ApiClient } from '../services/ApiClient';
-import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { requestActions } from '../store/requestActions';
+import type { AppDispatch, GetState } from '../store/types';
 import { NUMBER_MIN_OF_QUESTIONS } from '../utils';
 import { fetchMatches } from './matches';
 import { displayMessage } from './messaging';
@@ -20,15 +21,12 @@ export interface AnswersState {
 
 export const initialState: AnswersState = { list: null, count: 0, countSaved: 0, unsaved: [] };
 
-export const FETCH_ANSWERS = 'FETCH_ANSWERS';
-export const FETCH_ANSWERS_SUCCESS = 'FETCH_ANSWERS_SUCCESS';
 export const ANSWER_QUESTION = 'ANSWER_QUESTION';
 export const ANSWER_QUESTION_SAVED = 'ANSWER_QUESTION_SAVED';
 export const EDIT_ANSWER = 'EDIT_ANSWER';
 
 export const SAVE_ANSWER_ERROR = 'Error while saving question.\nCheck your internet connection.';
 
-type FetchedAnswersAction = { type: typeof FETCH_ANSWERS_SUCCESS; list: AnswersList };
 type AnswerAction<T extends string> = { type: T; questionId: string; value: number };
 type EditAnswerAction = { type: typeof EDIT_ANSWER; questionId: string; payload: Record<string, unknown> };
 
@@ -48,14 +46,15 @@ function readAnswers(reply: unknown): AnswersList {
   return Object.fromEntries(Object.entries(reply).filter(([, entry]) => isAnswerEntry(entry))) as AnswersList;
 }
 
+// Dispatched by the request stage.
+export const answersFetch = requestActions<{ list: AnswersList }>('FETCH_ANSWERS');
+
 // Nothing is sent once the answers are in the store (an empty map counts as loaded).
-export const fetchAnswers = (): RequestAction<{ list: AnswersList } | null> => ({
-  fetchType: FETCH_ANSWERS,
-  call: async (_dispatch, getState) => {
+export const fetchAnswers = () =>
+  answersFetch.call(async (_dispatch, getState) => {
     if (getState().answers.list !== null) return null;
     return { list: readAnswers(await ApiClient.post('/user/answers')) };
-  },
-});
+  });
 
 // Saves in flight, so that two quick answers do not send the same one twice.
 const saving = new Set<string>();
@@ -121,9 +120,9 @@ const confirmedCount = (state: AnswersState) => state.count - state.unsaved.leng
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(FETCH_ANSWERS_SUCCESS, (state, action: FetchedAnswersAction) => {
-      state.list = action.list;
-      state.count = Object.keys(action.list).length;
+    .addCase(answersFetch.success, (state, { payload }) => {
+      state.list = payload.list;
+      state.count = Object.keys(payload.list).length;
       state.countSaved = state.count;
       state.unsaved = [];
     })

@@ -1,12 +1,11 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { ApiClient } from '../services/ApiClient';
-import type { RequestAction } from '../store/types';
+import { requestActions } from '../store/requestActions';
 import type { UserRecord } from './auth';
 import { selectFilters } from './filters';
 import { selectAllInvitations } from './invitations';
 
-export const TYPE = 'CARDS';
 
 // A user of the deck as the server sends it; only the id is sure.
 export type UserCard = UserRecord;
@@ -18,15 +17,10 @@ export interface CardsState {
 
 export const initialState: CardsState = { loading: false, list: null };
 
-// Dispatched by the request stage, their fields beside the type.
-export const cardsRequest = createAction('CARDS_REQUEST');
-export const cardsFailure = createAction('CARDS_FAILURE');
-export const cardsStopped = createAction('CARDS_STOPPED');
-export const CARDS_SUCCESS = 'CARDS_SUCCESS' as const;
+// Dispatched by the request stage.
+export const cardsFetch = requestActions<{ list: UserCard[] }>('CARDS');
 // An undone swipe whose card left with an earlier deck: it goes back on top of the current one.
 export const cardRestored = createAction<UserCard>('CARD_RESTORED');
-
-type SuccessAction = { type: typeof CARDS_SUCCESS; list: UserCard[] };
 
 export const SORT_BY_DISTANCE = 'distance';
 
@@ -36,9 +30,8 @@ export const MAX_CONSECUTIVE_REFETCHES = 3;
 const isCard = (record: unknown): record is UserCard =>
   typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
 
-export const fetchCards = (sortBy: string = SORT_BY_DISTANCE, refetches = 0): RequestAction<{ list: UserCard[] } | undefined> => ({
-  fetchType: TYPE,
-  call: async (dispatch, getState) => {
+export const fetchCards = (sortBy: string = SORT_BY_DISTANCE, refetches = 0) =>
+  cardsFetch.call(async (dispatch, getState) => {
     const state = getState();
     const reply = await ApiClient.post('/cards', { filters: { ...selectFilters(state), sortBy }, answers: state.answers.list });
     if (!Array.isArray(reply)) throw new Error('The deck is not a list of users.');
@@ -50,19 +43,18 @@ export const fetchCards = (sortBy: string = SORT_BY_DISTANCE, refetches = 0): Re
       return undefined;
     }
     return { list };
-  },
-});
+  });
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(cardsRequest, (state) => {
+    .addCase(cardsFetch.request, (state) => {
       state.loading = true;
     })
-    .addCase(cardsFailure, (state) => {
+    .addCase(cardsFetch.failure, (state) => {
       state.loading = false;
     })
-    .addCase(CARDS_SUCCESS, (state, action: SuccessAction) => {
-      state.list = action.list;
+    .addCase(cardsFetch.success, (state, { payload }) => {
+      state.list = payload.list;
       state.loading = false;
     })
     .addCase(cardRestored, (state, action) => {

@@ -4,6 +4,7 @@ import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { acceptedConversation } from '../testing/conversations';
 import { signInWithTestPhone } from '../testing/signIn';
 import reducer, {
+  conversationsFetch,
   fetchConversations,
   initialState,
   listenToConversations,
@@ -42,11 +43,11 @@ describe('conversations reducer', () => {
     let state = reducer({ ...initialState, list }, setConversationsLoading(true));
     expect(state.loading).toBe(true);
     expect(setConversationsLoading(false).type).toBe('SET_CONVERSATIONS_LOADING');
-    state = reducer(state, { type: 'CONVERSATIONS_FAILURE', loading: false });
+    state = reducer(state, conversationsFetch.failure());
     expect(state).toEqual({ list, loading: false });
-    state = reducer(state, { type: 'CONVERSATIONS_REQUEST', loading: true });
+    state = reducer(state, conversationsFetch.request());
     expect(state.loading).toBe(true);
-    state = reducer(state, { type: 'CONVERSATIONS_SUCCESS', list: [], loading: false });
+    state = reducer(state, conversationsFetch.success({ list: [] }));
     expect(state).toEqual({ list: [], loading: false });
   });
 

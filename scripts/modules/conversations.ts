@@ -2,7 +2,8 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { auth, documents, DOCUMENTS, FIELDS, getUserId, NODES, tree } from '../services/CloudAccess';
 import type { DocumentData, DocumentSnapshot, Unsubscribe } from '../services/cloud/types';
-import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { requestActions } from '../store/requestActions';
+import type { AppDispatch, GetState } from '../store/types';
 import { INVITATION_STATUS } from '../utils';
 import type { UserRecord } from './auth';
 import { displayMessage } from './messaging';
@@ -36,16 +37,12 @@ export const initialState: ConversationsState = {
 // An acceptance shows the list as loading until its conversation arrives.
 export const setConversationsLoading = createAction<boolean>('SET_CONVERSATIONS_LOADING');
 
-// Dispatched by the request stage with their fields beside the type.
-export const conversationsRequest = createAction('CONVERSATIONS_REQUEST');
-export const conversationsFailure = createAction('CONVERSATIONS_FAILURE');
-// Carries the list beside its type.
-export const CONVERSATIONS_SUCCESS = 'CONVERSATIONS_SUCCESS' as const;
+// Dispatched by the request stage.
+export const conversationsFetch = requestActions<{ list: ConversationEntry[] }>('CONVERSATIONS');
 
 // Refusing a user or removing a conversation marks the user refused in the invitations slice.
 const INVITATION_REFUSED = 'INVITATION_REFUSED' as const;
 
-type SuccessAction = { type: typeof CONVERSATIONS_SUCCESS; list: ConversationEntry[] };
 type RefusedAction = { type: typeof INVITATION_REFUSED; userId: string };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -74,9 +71,8 @@ async function readConversation(conversationId: string): Promise<ConversationEnt
 }
 
 // Rebuilds the list from one result of the live query on accepted invitations.
-export const fetchConversations = (accepted: DocumentSnapshot[] | null | undefined): RequestAction<{ list: ConversationEntry[] }> => ({
-  fetchType: 'CONVERSATIONS',
-  call: async (dispatch, getState) => {
+export const fetchConversations = (accepted: DocumentSnapshot[] | null | undefined) =>
+  conversationsFetch.call(async (dispatch, getState) => {
     if (!accepted || accepted.length === 0) return { list: [] };
     const known = getState().conversations.list;
     const built = await Promise.all(
@@ -101,8 +97,7 @@ export const fetchConversations = (accepted: DocumentSnapshot[] | null | undefin
       }),
     );
     return { list: sortByLastMessage(built.filter((entry): entry is ConversationEntry => entry !== null)) };
-  },
-});
+  });
 
 let conversationsListener: Unsubscribe | null = null;
 let sessionWatch: Unsubscribe | null = null;
@@ -146,14 +141,14 @@ export default createReducer(initialState, (builder) => {
     .addCase(setConversationsLoading, (state, action) => {
       state.loading = action.payload;
     })
-    .addCase(conversationsRequest, (state) => {
+    .addCase(conversationsFetch.request, (state) => {
       state.loading = true;
     })
-    .addCase(CONVERSATIONS_SUCCESS, (state, action: SuccessAction) => {
-      state.list = action.list;
+    .addCase(conversationsFetch.success, (state, { payload }) => {
+      state.list = payload.list;
       state.loading = false;
     })
-    .addCase(conversationsFailure, (state) => {
+    .addCase(conversationsFetch.failure, (state) => {
       state.loading = false;
     })
     .addCase(INVITATION_REFUSED, (state, action: RefusedAction) => {

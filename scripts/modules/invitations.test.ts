@@ -18,6 +18,7 @@ import reducer, {
   invitationError,
   invitationRefused,
   invitationSent,
+  invitationsFetch,
   listenToInvitations,
   refuseInvitation,
   removeConversation,
@@ -294,7 +295,7 @@ describe('invitations slice', () => {
       invitationRefused('d'),
       { type: 'SEND_INTRO_MESSAGE', userId: 'e' } as never,
       { type: 'SET_NUMBER_OF_INVITATIONS', payload: 4 } as never,
-      { type: 'INVITATIONS_SUCCESS', list: [{ id: 'x', stats: null, invitation: {} }] } as never,
+      invitationsFetch.success({ list: [{ id: 'x', stats: null, invitation: {} }] }),
     );
     expect(reducer(full, resetInvitations())).toEqual(initialState);
   });

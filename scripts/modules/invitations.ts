@@ -14,7 +14,8 @@ import {
 } from '../services/CloudAccess';
 import { DocumentRef, type DocumentData, type DocumentSnapshot, type Unsubscribe } from '../services/cloud/types';
 import { EventLog } from '../services/EventLog';
-import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { requestActions } from '../store/requestActions';
+import type { AppDispatch, GetState } from '../store/types';
 import { INVITATION_STATUS } from '../utils';
 import type { UserRecord } from './auth';
 import { setConversationsLoading } from './conversations';
@@ -59,9 +60,6 @@ export const INVITATION_ERROR = 'INVITATION_ERROR';
 export const SEND_INTRO_MESSAGE = 'SEND_INTRO_MESSAGE';
 export const SET_ACCEPTED_AND_REFUSED = 'SET_ACCEPTED_AND_REFUSED';
 export const SET_NUMBER_OF_INVITATIONS = 'SET_NUMBER_OF_INVITATIONS';
-export const INVITATIONS_REQUEST = 'INVITATIONS_REQUEST';
-export const INVITATIONS_SUCCESS = 'INVITATIONS_SUCCESS';
-export const INVITATIONS_FAILURE = 'INVITATIONS_FAILURE';
 export const RESET_INVITATIONS = 'RESET_INVITATIONS';
 
 // The decision maps that a failed back-end call can take a mark back from.
@@ -80,7 +78,6 @@ type UserAction<T extends string = string> = { type: T; userId: string };
 type ErrorAction = { type: typeof INVITATION_ERROR; object: DecisionMap; userId: string };
 type DecisionMapsAction = { type: typeof SET_ACCEPTED_AND_REFUSED; accepted: UserIdMap; refused: UserIdMap };
 type CountAction = { type: typeof SET_NUMBER_OF_INVITATIONS; payload: number };
-type SuccessAction = { type: typeof INVITATIONS_SUCCESS; list: InvitationEntry[] };
 
 export const invitationSent = (userId: string): UserAction => ({ type: INVITATION_SENT, userId });
 export const ignored = (userId: string): UserAction => ({ type: IGNORE, userId });
@@ -148,10 +145,12 @@ const readSender = (invitation: DocumentSnapshot): Promise<DocumentSnapshot | nu
   return ref instanceof DocumentRef ? documents().get(ref.path) : Promise.resolve(null);
 };
 
+// Dispatched by the request stage.
+export const invitationsFetch = requestActions<{ list: InvitationEntry[] }>('INVITATIONS');
+
 // Builds the list of received invitations from one result of the live query.
-export const fetchInvitations = (invitations: DocumentSnapshot[]): RequestAction<{ list: InvitationEntry[] }> => ({
-  fetchType: 'INVITATIONS',
-  call: async (dispatch) => {
+export const fetchInvitations = (invitations: DocumentSnapshot[]) =>
+  invitationsFetch.call(async (dispatch) => {
     const senders = (await Promise.all(invitations.map(readSender))).filter(
       (sender): sender is DocumentSnapshot & { data: DocumentData } => !!sender && sender.exists && !!sender.data,
     );
@@ -172,8 +171,7 @@ export const fetchInvitations = (invitations: DocumentSnapshot[]): RequestAction
     });
     list.sort((a, b) => createdAtOf(b) - createdAtOf(a));
     return { list };
-  },
-});
+  });
 
 let invitationsListener: Unsubscribe | null = null;
 
@@ -327,15 +325,15 @@ export default createReducer(initialState, (builder) => {
     .addCase(SET_NUMBER_OF_INVITATIONS, (state, action: CountAction) => {
       state.numberOfInvitations = action.payload;
     })
-    .addCase(INVITATIONS_REQUEST, (state) => {
+    .addCase(invitationsFetch.request, (state) => {
       state.loading = true;
     })
-    .addCase(INVITATIONS_SUCCESS, (state, action: SuccessAction) => {
-      state.list = action.list;
+    .addCase(invitationsFetch.success, (state, { payload }) => {
+      state.list = payload.list;
       state.loading = false;
     })
     // A failed fetch keeps the previous list; it must not leave the fetch looking under way.
-    .addCase(INVITATIONS_FAILURE, (state) => {
+    .addCase(invitationsFetch.failure, (state) => {
       state.loading = false;
     })
     .addCase(RESET_INVITATIONS, () => initialState);

@@ -3,7 +3,8 @@ import { REHYDRATE } from 'redux-persist';
 
 import { translate } from '../i18n';
 import { ApiClient } from '../services/ApiClient';
-import type { AppDispatch, GetState, RequestAction } from '../store/types';
+import { requestActions } from '../store/requestActions';
+import type { AppDispatch, GetState } from '../store/types';
 import { selectFilters } from './filters';
 import { displayMessage } from './messaging';
 import { userReported } from './profile';
@@ -30,16 +31,14 @@ export const initialState: MatchesState = {
   numberOfQuestionsLastFetch: 0,
 };
 
-export const MATCHES = 'MATCHES';
-export const MATCHES_REQUEST = 'MATCHES_REQUEST';
-export const MATCHES_SUCCESS = 'MATCHES_SUCCESS';
-export const MATCHES_FAILURE = 'MATCHES_FAILURE';
 
 // A new ranking is worth asking for after an hour, or as soon as a new answer is saved.
 export const MATCHES_REFRESH_MS = 3_600_000;
 
 type MatchesResult = { top: MatchUser[]; bottom: MatchUser[] | null; numberOfAnswersSaved: number };
-type MatchesSuccessAction = { type: typeof MATCHES_SUCCESS } & MatchesResult;
+
+// Dispatched by the request stage.
+export const matchesFetch = requestActions<MatchesResult>('MATCHES');
 
 const isUser = (record: unknown): record is MatchUser =>
   typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
@@ -59,9 +58,8 @@ function readRanking(reply: unknown): { top: MatchUser[]; bottom: MatchUser[] | 
 }
 
 // Always asks the server; the saved-answer count is the one the ranking was computed from.
-export const fetchMatches = (withNotice = true): RequestAction<MatchesResult> => ({
-  fetchType: MATCHES,
-  call: async (dispatch: AppDispatch, getState: GetState) => {
+export const fetchMatches = (withNotice = true) =>
+  matchesFetch.call(async (dispatch, getState) => {
     const state = getState();
     const { list, countSaved } = state.answers;
     try {
@@ -71,8 +69,7 @@ export const fetchMatches = (withNotice = true): RequestAction<MatchesResult> =>
       if (withNotice) dispatch(displayMessage({ text: `${translate('common.error')}\n\n${errorText(error)}` }));
       throw error;
     }
-  },
-});
+  });
 
 export const isMatchesUpdateDue = (state: { matches: MatchesState; answers: { countSaved: number } }, now = Date.now()) => {
   const { lastFetchTime, numberOfQuestionsLastFetch } = state.matches;
@@ -98,19 +95,19 @@ const isRehydrate = (action: UnknownAction): action is UnknownAction & { payload
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(MATCHES_REQUEST, (state) => {
+    .addCase(matchesFetch.request, (state) => {
       state.loading = true;
       state.requestsCount += 1;
     })
-    .addCase(MATCHES_SUCCESS, (state, action: MatchesSuccessAction) => {
+    .addCase(matchesFetch.success, (state, { payload }) => {
       state.loading = false;
-      state.top = action.top;
-      state.bottom = action.bottom;
+      state.top = payload.top;
+      state.bottom = payload.bottom;
       state.fetchCount += 1;
-      state.numberOfQuestionsLastFetch = action.numberOfAnswersSaved;
+      state.numberOfQuestionsLastFetch = payload.numberOfAnswersSaved;
       state.lastFetchTime = Date.now();
     })
-    .addCase(MATCHES_FAILURE, (state) => {
+    .addCase(matchesFetch.failure, (state) => {
       state.loading = false;
     })
     .addCase(userReported, (state, { payload: userId }) => {

@@ -1,13 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureStore, Tuple, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type StateReconciler, type Storage } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
-import { thunk } from 'redux-thunk';
 
 import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules';
 import { onAppLeaving } from '../platform/appLeaving';
 import { setPersistor } from './persistorHandle';
-import { requestStage } from './requestStage';
+import { storeStages } from './requestStage';
 import { checkRestored } from './restore';
 import { throttledWrites } from './throttledWrites';
 
@@ -74,7 +73,7 @@ export function createAppStore(storage: Storage = AsyncStorage) {
   const writer = throttledWrites(storage, STORED_STATE_WRITE_MS);
   const store = configureStore({
     reducer: persistReducer(persistConfig(writer), rootReducer as Reducer<RootState, UnknownAction>),
-    middleware: () => new Tuple(thunk, requestStage),
+    middleware: storeStages,
   });
   const stored = persistStore(store);
   // Flushing the stored copy writes it to the device, not only to the waiting write.

@@ -1,17 +1,19 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import { Tuple, type Middleware } from '@reduxjs/toolkit';
+import { thunk } from 'redux-thunk';
 
 import { translate } from '../i18n';
 import { displayMessage } from '../modules/messaging';
-import type { AppDispatch, GetState } from './types';
+import { requestActions } from './requestActions';
+import type { AppDispatch, RequestAction, RequestDispatch, RootState } from './types';
 
-const hasFetchType = (action: unknown): action is { fetchType: string; call: unknown } =>
-  typeof action === 'object' && action !== null && 'fetchType' in action && (action as { fetchType: unknown }).fetchType != null;
+const hasFetchType = (action: unknown): action is Omit<RequestAction, 'call'> & { call: unknown } =>
+  typeof action === 'object' && action !== null && 'fetchType' in action && action.fetchType != null;
 
 const errorText = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 // Turns { fetchType, call } into the _REQUEST / _SUCCESS / _STOPPED / _FAILURE actions.
 // The returned promise always resolves: failures end as a notice and the _FAILURE action.
-export const requestStage: Middleware = (api) => (next) => (action) => {
+export const requestStage: Middleware<RequestDispatch, RootState> = (api) => (next) => (action) => {
   if (!hasFetchType(action)) {
     return next(action);
   }
@@ -19,22 +21,26 @@ export const requestStage: Middleware = (api) => (next) => (action) => {
   if (typeof call !== 'function') {
     throw new Error('Expected call to be a function.');
   }
+  // The stage sits inside the store, whose dispatch also takes thunks and request records.
   const dispatch = api.dispatch as AppDispatch;
-  const getState = api.getState as GetState;
-  dispatch({ type: `${fetchType}_REQUEST`, loading: true });
+  const stages = requestActions<object>(String(fetchType));
+  dispatch(stages.request());
 
   return (async () => {
     try {
-      const result = await call(dispatch, getState);
+      const result: unknown = await (call as RequestAction['call'])(dispatch, api.getState);
       if (!result) {
-        dispatch({ type: `${fetchType}_STOPPED`, loading: false });
+        dispatch(stages.stopped());
       } else {
-        dispatch({ ...result, type: `${fetchType}_SUCCESS`, loading: false });
+        dispatch(stages.success(result));
       }
     } catch (error) {
-      console.log(`Error while ${fetchType}_REQUEST`, error);
+      console.log(`Error while ${stages.request.type}`, error);
       dispatch(displayMessage({ text: `${translate('common.error')}\n\n${errorText(error)}` }));
-      dispatch({ type: `${fetchType}_FAILURE`, loading: false });
+      dispatch(stages.failure());
     }
   })();
 };
+
+// The store's two stages, in this order: functions run first, then request records.
+export const storeStages = () => new Tuple(thunk, requestStage);

@@ -1,27 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureStore, Tuple, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 import { PURGE } from 'redux-persist';
-import { thunk } from 'redux-thunk';
 
+import { combinedReducer } from '../modules';
 import { LOGGED_IN } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { fetchedQuestions } from '../modules/questions';
 import { setSettings } from '../modules/settings';
 import { createAppStore, RESET, STORED_STATE_WRITE_MS } from './index';
-import { requestStage } from './requestStage';
-import type { AppDispatch } from './types';
+import { storeStages } from './requestStage';
+import type { RootState } from './types';
 
 function recordingStore() {
   const seen: UnknownAction[] = [];
   const store = configureStore({
-    reducer: (state: null = null, action: UnknownAction) => {
+    reducer: (state: RootState | undefined, action: UnknownAction) => {
       if (!action.type.startsWith('@@')) seen.push(action);
-      return state;
+      return combinedReducer(state, action);
     },
-    middleware: () => new Tuple(thunk, requestStage),
+    middleware: storeStages,
   });
-  return { dispatch: store.dispatch as unknown as AppDispatch, seen };
+  return { dispatch: store.dispatch, seen };
 }
 
 async function startedStore(storage?: Parameters<typeof createAppStore>[0]) {
@@ -51,9 +51,9 @@ describe('request stage', () => {
     const { dispatch, seen } = recordingStore();
     await dispatch({ fetchType: 'T', call: async () => result });
     expect(seen.map((action) => action.type)).toEqual(types);
-    expect(seen[0]).toEqual({ type: 'T_REQUEST', loading: true });
-    expect(seen[1].loading).toBe(false);
-    if (result) expect(seen[1]).toEqual({ type: 'T_SUCCESS', loading: false, list: [] });
+    expect(seen[0]).toEqual({ type: 'T_REQUEST', payload: { loading: true } });
+    expect(seen[1].payload).toMatchObject({ loading: false });
+    if (result) expect(seen[1]).toEqual({ type: 'T_SUCCESS', payload: { loading: false, list: [] } });
   });
 
   test('a failing call shows the server notice, logs, and ends in _FAILURE without rejecting', async () => {

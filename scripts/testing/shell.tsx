@@ -1,15 +1,13 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { configureStore } from '@reduxjs/toolkit';
 import { NavigationContainer } from '@react-navigation/native';
 import { cleanup, render } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
-import { thunk } from 'redux-thunk';
 
 import NoticeBanner from '../components/NoticeBanner';
 import { combinedReducer, type RootState } from '../modules';
-import { requestStage } from '../store/requestStage';
-import type { AppDispatch } from '../store/types';
+import { storeStages } from '../store/requestStage';
 import { setCloud } from '../services/cloud';
 import { createAnotherDevice, createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
@@ -34,9 +32,9 @@ export function buildStore(overrides: Overrides = {}) {
   const store = configureStore({
     reducer: combinedReducer,
     preloadedState: preloadedState as RootState,
-    middleware: () => new Tuple(thunk, requestStage),
+    middleware: storeStages,
   });
-  return { store, dispatch: store.dispatch as unknown as AppDispatch };
+  return { store, dispatch: store.dispatch };
 }
 
 export type TestStore = ReturnType<typeof buildStore>['store'];

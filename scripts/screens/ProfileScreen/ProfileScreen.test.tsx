@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { LOGGED_IN } from '../../modules/auth';
-import { MATCHES_SUCCESS } from '../../modules/matches';
+import { matchesFetch } from '../../modules/matches';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
@@ -224,7 +224,7 @@ describe('ProfileScreen', () => {
     world.backend.core.docs.set('reports/ann', { earlier: true });
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     await open({ user: ann(), add: true });
-    act(() => store.dispatch({ type: MATCHES_SUCCESS, top: [ann(), { id: 'bob' }], bottom: [], numberOfAnswersSaved: 2 }));
+    act(() => store.dispatch(matchesFetch.success({ top: [ann(), { id: 'bob' }], bottom: [], numberOfAnswersSaved: 2 })));
 
     fireEvent.press(screen.getByTestId('report-button'));
     const [title, message, buttons, options] = alert.mock.calls[0];
