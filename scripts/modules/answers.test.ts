@@ -2,14 +2,15 @@ import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
 import answers, {
+  answerEdited,
   answerQuestion,
-  ANSWER_QUESTION,
   editAnswer,
   fetchAnswers,
   initialState,
+  questionAnswered,
   SAVE_ANSWER_ERROR,
 } from './answers';
-import { RESET_KEEP_QUESTIONS, RESET_QUESTIONS } from './questions';
+import { resetKeepQuestions, resetQuestions } from './questions';
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => `q${String(from + i).padStart(2, '0')}`);
@@ -193,17 +194,17 @@ describe('answers against the Zentari server', () => {
 describe('the answers slice', () => {
   const loaded = { list: { q1: { value: 0, createdAt: 1, important: 0 } }, count: 1, countSaved: 1, unsaved: [] };
 
-  test.each([RESET_QUESTIONS, RESET_KEEP_QUESTIONS])('%s empties the answers', (type) => {
-    expect(answers(loaded, { type })).toEqual({ list: {}, count: 0, countSaved: 0, unsaved: [] });
+  test.each([resetQuestions, resetKeepQuestions])('%s empties the answers', (reset) => {
+    expect(answers(loaded, reset())).toEqual({ list: {}, count: 0, countSaved: 0, unsaved: [] });
   });
 
   test('an older bare-number answer answered again becomes a record', () => {
-    const state = answers({ list: { q1: 3 }, count: 1, countSaved: 1, unsaved: [] }, { type: ANSWER_QUESTION, questionId: 'q1', value: 0 });
+    const state = answers({ list: { q1: 3 }, count: 1, countSaved: 1, unsaved: [] }, questionAnswered({ questionId: 'q1', value: 0 }));
     expect(state.list?.q1).toMatchObject({ value: 0, important: 0 });
     expect(state.count).toBe(1);
   });
 
   test('nothing to edit for a question never answered', () => {
-    expect(answers(initialState, { type: 'EDIT_ANSWER', questionId: 'q1', payload: { important: 2 } })).toEqual(initialState);
+    expect(answers(initialState, answerEdited({ questionId: 'q1', payload: { important: 2 } }))).toEqual(initialState);
   });
 });

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { ApiClient } from '../services/ApiClient';
 import { requestActions } from '../store/requestActions';
@@ -6,7 +6,7 @@ import type { AppDispatch, GetState } from '../store/types';
 import { NUMBER_MIN_OF_QUESTIONS } from '../utils';
 import { fetchMatches } from './matches';
 import { displayMessage } from './messaging';
-import { RESET_KEEP_QUESTIONS, RESET_QUESTIONS } from './questions';
+import { resetKeepQuestions, resetQuestions } from './questions';
 
 export type AnswerEntry = { value: number; createdAt?: number; important?: number } & Record<string, unknown>;
 export type AnswersList = Record<string, AnswerEntry | number>;
@@ -21,14 +21,15 @@ export interface AnswersState {
 
 export const initialState: AnswersState = { list: null, count: 0, countSaved: 0, unsaved: [] };
 
-export const ANSWER_QUESTION = 'ANSWER_QUESTION';
-export const ANSWER_QUESTION_SAVED = 'ANSWER_QUESTION_SAVED';
-export const EDIT_ANSWER = 'EDIT_ANSWER';
-
 export const SAVE_ANSWER_ERROR = 'Error while saving question.\nCheck your internet connection.';
 
-type AnswerAction<T extends string> = { type: T; questionId: string; value: number };
-type EditAnswerAction = { type: typeof EDIT_ANSWER; questionId: string; payload: Record<string, unknown> };
+type Answer = { questionId: string; value: number };
+
+// Shown at once; confirmed once the server took it.
+export const questionAnswered = createAction<Answer>('ANSWER_QUESTION');
+export const answerSaved = createAction<Answer>('ANSWER_QUESTION_SAVED');
+// `payload` holds the changed fields of the answer.
+export const answerEdited = createAction<{ questionId: string; payload: Record<string, unknown> }>('EDIT_ANSWER');
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -76,7 +77,7 @@ const saveUnconfirmed = async (dispatch: AppDispatch, getState: GetState): Promi
     } finally {
       saving.delete(questionId);
     }
-    dispatch({ type: ANSWER_QUESTION_SAVED, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION_SAVED>);
+    dispatch(answerSaved({ questionId, value }));
   }
   return true;
 };
@@ -86,7 +87,7 @@ const saveUnconfirmed = async (dispatch: AppDispatch, getState: GetState): Promi
 export const answerQuestion =
   ({ questionId, value }: { questionId: string; value: number }, withNotice = true) =>
   async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
-    dispatch({ type: ANSWER_QUESTION, questionId, value } satisfies AnswerAction<typeof ANSWER_QUESTION>);
+    dispatch(questionAnswered({ questionId, value }));
     if (!(await saveUnconfirmed(dispatch, getState))) {
       if (withNotice) dispatch(displayMessage({ text: SAVE_ANSWER_ERROR }));
       return false;
@@ -101,7 +102,7 @@ export const answerQuestion =
 // The server is told in the background; its reply does not matter.
 export const editAnswer = (questionId: string, payload: Record<string, unknown>) => async (dispatch: AppDispatch, getState: GetState) => {
   const before = getState().answers.list?.[questionId];
-  dispatch({ type: EDIT_ANSWER, questionId, payload } satisfies EditAnswerAction);
+  dispatch(answerEdited({ questionId, payload }));
   void ApiClient.post('/answer/update', { questionId, payload, question: before }).catch((error: unknown) => {
     console.log('Error while updating answer', error);
   });
@@ -126,27 +127,27 @@ export default createReducer(initialState, (builder) => {
       state.countSaved = state.count;
       state.unsaved = [];
     })
-    .addCase(ANSWER_QUESTION, (state, action: AnswerAction<typeof ANSWER_QUESTION>) => {
+    .addCase(questionAnswered, (state, { payload: { questionId, value } }) => {
       const list = state.list ?? {};
-      const existing = list[action.questionId];
+      const existing = list[questionId];
       if (existing === undefined) state.count += 1;
-      list[action.questionId] = { createdAt: Date.now(), important: 0, ...entryFields(existing), value: action.value };
+      list[questionId] = { createdAt: Date.now(), important: 0, ...entryFields(existing), value };
       state.list = list;
-      state.unsaved = [...state.unsaved.filter((id) => id !== action.questionId), action.questionId];
+      state.unsaved = [...state.unsaved.filter((id) => id !== questionId), questionId];
     })
-    .addCase(ANSWER_QUESTION_SAVED, (state, action: AnswerAction<typeof ANSWER_QUESTION_SAVED>) => {
+    .addCase(answerSaved, (state, { payload: { questionId, value } }) => {
       // A newer answer to the same question given meanwhile still waits for its own confirmation.
-      if (valueOf(state.list?.[action.questionId]) === action.value) {
-        state.unsaved = state.unsaved.filter((id) => id !== action.questionId);
+      if (valueOf(state.list?.[questionId]) === value) {
+        state.unsaved = state.unsaved.filter((id) => id !== questionId);
       }
       state.countSaved = confirmedCount(state);
     })
-    .addCase(EDIT_ANSWER, (state, action: EditAnswerAction) => {
-      const existing = state.list?.[action.questionId];
+    .addCase(answerEdited, (state, { payload: { questionId, payload } }) => {
+      const existing = state.list?.[questionId];
       // Only an answered question has anything to edit.
       if (!state.list || existing === undefined) return;
-      state.list[action.questionId] = { ...entryFields(existing), ...action.payload } as AnswerEntry;
+      state.list[questionId] = { ...entryFields(existing), ...payload } as AnswerEntry;
     })
-    .addCase(RESET_QUESTIONS, emptied)
-    .addCase(RESET_KEEP_QUESTIONS, emptied);
+    .addCase(resetQuestions, emptied)
+    .addCase(resetKeepQuestions, emptied);
 });

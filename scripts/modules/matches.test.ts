@@ -4,7 +4,7 @@ import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { createAppStore } from '../store';
 import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
-import { ANSWER_QUESTION_SAVED } from './answers';
+import { answerSaved } from './answers';
 import { fetchMatches, initialState, MATCHES_REFRESH_MS, selectMatches, updateMatches } from './matches';
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
@@ -50,7 +50,7 @@ describe('the top against the Zentari server', () => {
     const pending = dispatch(fetchMatches());
     expect(store.getState().matches).toMatchObject({ loading: true, requestsCount: 1 });
     // A save confirmed meanwhile does not count for this ranking.
-    store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: 'q01', value: 0 });
+    store.dispatch(answerSaved({ questionId: 'q01', value: 0 }));
     await pending;
     const { matches } = store.getState();
     expect(ids(matches.top)).toEqual(['ana', 'chloe']);

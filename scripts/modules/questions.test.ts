@@ -3,12 +3,12 @@ import { fixtureQuestion, startZentari, type ZentariWorld } from '../testing/zen
 import { ApiClient } from '../services/ApiClient';
 import questions, {
   fetchQuestions,
-  FETCH_QUESTIONS_SUCCESS,
   initialState,
   nextFetchTime,
   nextQuestion,
-  RESET_KEEP_QUESTIONS,
-  RESET_QUESTIONS,
+  questionsFetch,
+  resetKeepQuestions,
+  resetQuestions,
 } from './questions';
 import { chooseQuestionsLocale } from './questionsLocale';
 
@@ -100,11 +100,11 @@ describe('the feed slice', () => {
   const used = { ...initialState, list: [{ id: 'q1', title: null, choices: null, explanation: null }], currentIndex: 1, clickedStats: 4, nextFetch: 5, hasRatedApp: true };
 
   test('"RESET_KEEP_QUESTIONS" keeps only the list', () => {
-    expect(questions(used, { type: RESET_KEEP_QUESTIONS })).toEqual({ ...initialState, list: used.list });
+    expect(questions(used, resetKeepQuestions())).toEqual({ ...initialState, list: used.list });
   });
 
   test('"RESET_QUESTIONS" starts afresh', () => {
-    expect(questions(used, { type: RESET_QUESTIONS })).toEqual(initialState);
+    expect(questions(used, resetQuestions())).toEqual(initialState);
   });
 
   test('the position keeps counting past the end of the feed', async () => {
@@ -116,7 +116,7 @@ describe('the feed slice', () => {
 
   test('a success replaces the list and starts at its first question', () => {
     const list = [{ id: 'q2', title: null, choices: null, explanation: null }];
-    expect(questions(used, { type: FETCH_QUESTIONS_SUCCESS, list })).toMatchObject({ list, currentIndex: 0, loading: false });
+    expect(questions(used, questionsFetch.success({ list }))).toMatchObject({ list, currentIndex: 0, loading: false });
   });
 });
 

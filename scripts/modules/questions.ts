@@ -3,6 +3,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { requestStoreReview } from '../platform/storeReview';
 import { ApiClient } from '../services/ApiClient';
 import { EventLog } from '../services/EventLog';
+import { requestActions } from '../store/requestActions';
 import type { AppDispatch, GetState } from '../store/types';
 import { ASK_TO_RATE_APP_EACH_X_ANSWERS, formatQuestionObj, HOUR_RESET_QUESTIONS, type LocalisedQuestion, type Question } from '../utils';
 
@@ -26,19 +27,7 @@ export const initialState: QuestionsState = {
   hasRatedApp: false,
 };
 
-export const FETCH_QUESTIONS_REQUEST = 'FETCH_QUESTIONS_REQUEST';
-export const FETCH_QUESTIONS_SUCCESS = 'FETCH_QUESTIONS_SUCCESS';
-// Clears the loading flag after a failed feed request, so that the screen can offer a retry.
-export const FETCH_QUESTIONS_FAILURE = 'FETCH_QUESTIONS_FAILURE';
-export const NEXT_QUESTION = 'NEXT_QUESTION';
-export const RESET_QUESTIONS = 'RESET_QUESTIONS';
-export const RESET_KEEP_QUESTIONS = 'RESET_KEEP_QUESTIONS';
-const CLICKED_STATS = 'CLICKED_STATS';
-const SET_HAS_RATED_APP = 'SET_HAS_RATED_APP';
-
 export const QUESTIONS_PATH = '/questions';
-
-type FetchedQuestionsAction = { type: typeof FETCH_QUESTIONS_SUCCESS; list: QuestionRecord[] };
 
 // The feed lasts until the next 06:00 local: today's when fetched before it, tomorrow's from then on.
 export function nextFetchTime(now: Date = new Date()): number {
@@ -48,12 +37,14 @@ export function nextFetchTime(now: Date = new Date()): number {
   return next.getTime();
 }
 
-export const fetchingQuestions = () => ({ type: FETCH_QUESTIONS_REQUEST });
-export const fetchedQuestions = (list: QuestionRecord[]): FetchedQuestionsAction => ({ type: FETCH_QUESTIONS_SUCCESS, list });
-export const clickedStats = createAction(CLICKED_STATS);
-export const setHasRatedApp = createAction(SET_HAS_RATED_APP);
-export const resetQuestions = createAction(RESET_QUESTIONS);
-const nextQuestionAction = createAction(NEXT_QUESTION);
+// Dispatched by fetchQuestions itself: a failed feed request shows no notice. Its _FAILURE clears the
+// loading flag, so that the screen can offer a retry.
+export const questionsFetch = requestActions<{ list: QuestionRecord[] }>('FETCH_QUESTIONS');
+export const clickedStats = createAction('CLICKED_STATS');
+export const setHasRatedApp = createAction('SET_HAS_RATED_APP');
+export const resetQuestions = createAction('RESET_QUESTIONS');
+export const resetKeepQuestions = createAction('RESET_KEEP_QUESTIONS');
+const nextQuestionAction = createAction('NEXT_QUESTION');
 
 const isQuestion = (record: unknown): record is LocalisedQuestion =>
   typeof record === 'object' && record !== null && typeof (record as { id?: unknown }).id === 'string';
@@ -70,14 +61,14 @@ export type FeedFetchOutcome = 'fetched' | 'notDue' | 'failed';
 export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetState): Promise<FeedFetchOutcome> => {
   const { questionsLocale: locale, questions } = getState();
   if (questions.nextFetch !== null && Date.now() <= questions.nextFetch) return 'notDue';
-  dispatch(fetchingQuestions());
+  dispatch(questionsFetch.request());
   try {
     const reply = await ApiClient.post(QUESTIONS_PATH, { locale });
-    dispatch(fetchedQuestions(readFeed(reply, locale)));
+    dispatch(questionsFetch.success({ list: readFeed(reply, locale) }));
     return 'fetched';
   } catch (error) {
-    console.log(`Error while ${FETCH_QUESTIONS_REQUEST}`, error);
-    dispatch({ type: FETCH_QUESTIONS_FAILURE });
+    console.log(`Error while ${questionsFetch.request.type}`, error);
+    dispatch(questionsFetch.failure());
     return 'failed';
   }
 };
@@ -122,16 +113,16 @@ export const selectQuestions = (state: { questions: QuestionsState }) => state.q
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(FETCH_QUESTIONS_REQUEST, (state) => {
+    .addCase(questionsFetch.request, (state) => {
       state.loading = true;
     })
-    .addCase(FETCH_QUESTIONS_SUCCESS, (state: QuestionsState, action: FetchedQuestionsAction) => {
-      state.list = action.list;
+    .addCase(questionsFetch.success, (state: QuestionsState, { payload }) => {
+      state.list = payload.list;
       state.currentIndex = 0;
       state.loading = false;
       state.nextFetch = nextFetchTime();
     })
-    .addCase(FETCH_QUESTIONS_FAILURE, (state) => {
+    .addCase(questionsFetch.failure, (state) => {
       state.loading = false;
     })
     .addCase(nextQuestionAction, (state) => {
@@ -144,7 +135,7 @@ export default createReducer(initialState, (builder) => {
       state.hasRatedApp = true;
     })
     .addCase(resetQuestions, () => initialState)
-    .addCase(RESET_KEEP_QUESTIONS, (state) => {
+    .addCase(resetKeepQuestions, (state) => {
       Object.assign(state, { ...initialState, list: state.list });
     });
 });

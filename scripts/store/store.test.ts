@@ -6,7 +6,7 @@ import { PURGE } from 'redux-persist';
 import { combinedReducer } from '../modules';
 import { LOGGED_IN } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
-import { fetchedQuestions } from '../modules/questions';
+import { questionsFetch } from '../modules/questions';
 import { setSettings } from '../modules/settings';
 import { createAppStore, RESET, STORED_STATE_WRITE_MS } from './index';
 import { storeStages } from './requestStage';
@@ -125,7 +125,7 @@ describe('the store', () => {
 
   test('purge keeps only the questions and the settings', async () => {
     const { store, persistor } = await startedStore();
-    store.dispatch(fetchedQuestions([{ id: 'q1' }, { id: 'q2' }] as never));
+    store.dispatch(questionsFetch.success({ list: [{ id: 'q1' }, { id: 'q2' }] as never }));
     store.dispatch({ type: 'NEXT_QUESTION' });
     store.dispatch(setSettings({ minAppVersion: '1.0.0' }));
     store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });

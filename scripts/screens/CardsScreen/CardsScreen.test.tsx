@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
-import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
+import { answerSaved, questionAnswered } from '../../modules/answers';
 import { updateUser } from '../../modules/auth';
 import { setFilter } from '../../modules/filters';
 import { rootNavigation } from '../../navigation/rootNavigation';
@@ -111,8 +111,8 @@ describe('CardsScreen', () => {
     expect(store.getState().cards.list).toBeNull();
     act(() => {
       for (const id of ['q04', 'q05', 'q06']) {
-        store.dispatch({ type: ANSWER_QUESTION, questionId: id, value: 0 });
-        store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: id, value: 0 });
+        store.dispatch(questionAnswered({ questionId: id, value: 0 }));
+        store.dispatch(answerSaved({ questionId: id, value: 0 }));
       }
     });
     await until(() => store.getState().cards.list !== null);

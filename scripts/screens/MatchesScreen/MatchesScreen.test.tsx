@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ANSWER_QUESTION, ANSWER_QUESTION_SAVED } from '../../modules/answers';
+import { answerSaved, questionAnswered } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { TestCloud } from '../../testing/inProcessCloud';
@@ -194,8 +194,8 @@ describe('MatchesScreen', () => {
 
     await away();
     act(() => {
-      store.dispatch({ type: ANSWER_QUESTION, questionId: 'q11', value: 0 });
-      store.dispatch({ type: ANSWER_QUESTION_SAVED, questionId: 'q11', value: 0 });
+      store.dispatch(questionAnswered({ questionId: 'q11', value: 0 }));
+      store.dispatch(answerSaved({ questionId: 'q11', value: 0 }));
     });
     await back();
     await until(() => store.getState().matches.fetchCount === 2);

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { questionAnswered } from '../../modules/answers';
 import { buildStore } from '../../testing/shell';
 import Countdown, { formatCountdown } from './Countdown';
 import EndOfFeed from './EndOfFeed';
@@ -99,7 +100,7 @@ describe('OnboardingMessage', () => {
     fireEvent.press(screen.getByTestId('onboarding-button'));
     expect(screen.queryByTestId('onboarding-message')).toBeNull();
     act(() => {
-      store.dispatch({ type: 'ANSWER_QUESTION', questionId: 'q1', value: 0 });
+      store.dispatch(questionAnswered({ questionId: 'q1', value: 0 }));
     });
     expect(screen.getByText('Tap anywhere below to continue.')).toBeTruthy();
     expect(screen.queryByTestId('onboarding-message')).toBeNull();
