@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
-import { loggedIn } from '../modules/auth';
+import { loggedIn, userUpdated } from '../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../testing/shell';
 import { COLORS } from '../utils';
 import LookingForSelector, { shownLookingFor } from './LookingForSelector';
@@ -32,7 +32,7 @@ describe('LookingForSelector against the dev back end', () => {
     uid = account.uid;
     await store.dispatch(loggedIn(account) as never);
     await backend.cloud.documents.set(`users/${uid}`, { lookingFor: 'WELLSEE' }, { merge: true });
-    store.dispatch({ type: 'UPDATE_USER', payload: { lookingFor: 'WELLSEE' } });
+    store.dispatch(userUpdated({ lookingFor: 'WELLSEE' }));
     render(
       <Provider store={store}>
         <LookingForSelector />
@@ -69,7 +69,7 @@ describe('LookingForSelector against the dev back end', () => {
 
   test('with nothing chosen yet no choice is marked, and choosing "A relationship" saves it', async () => {
     await backend.cloud.documents.set(`users/${uid}`, { lookingFor: null }, { merge: true });
-    act(() => void store.dispatch({ type: 'UPDATE_USER', payload: { lookingFor: null } }));
+    act(() => void store.dispatch(userUpdated({ lookingFor: null })));
     expect(screen.getByText('A relationship')).toBeTruthy();
     open();
     for (const value of ['LOVER', 'FRIEND', 'NOTHING_SERIOUS']) {

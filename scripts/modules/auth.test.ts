@@ -7,7 +7,7 @@ import type { AppDispatch } from '../store/types';
 import { listenHttp } from '../testing/httpBackend';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
-import { checkAuth, loggedIn, loginWithFacebook, logout, updateUser, LOGGED_IN } from './auth';
+import { checkAuth, loggedIn, loginWithFacebook, logout, updateUser, userLoggedIn } from './auth';
 
 jest.mock('../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),
@@ -141,6 +141,6 @@ describe('session', () => {
   });
 
   test('LOGGED_IN is exported for other slices', () => {
-    expect(LOGGED_IN).toBe('LOGGED_IN');
+    expect(userLoggedIn.type).toBe('LOGGED_IN');
   });
 });

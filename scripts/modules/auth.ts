@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
@@ -12,12 +12,6 @@ import { getPersistor } from '../store/persistorHandle';
 import type { AppDispatch, GetState } from '../store/types';
 import { isUnderAge, PROVIDERS, toAge } from '../utils';
 import { displayMessage } from './messaging';
-
-export const LOADING = 'LOADING';
-export const NOT_LOADING = 'NOT_LOADING';
-export const UPDATE_USER = 'UPDATE_USER';
-export const LOGGED_IN = 'LOGGED_IN';
-export const LOGGED_OUT = 'LOGGED_OUT';
 
 export type UserRecord = { id: string } & Record<string, unknown>;
 
@@ -35,15 +29,18 @@ export const initialState: AuthState = {
   loading: true,
 };
 
-type UpdateUserAction = { type: typeof UPDATE_USER; payload: DocumentData };
-type LoggedInAction = { type: typeof LOGGED_IN; user: UserRecord; providers: string[] };
+const signInStarted = createAction('LOADING');
+const signInEnded = createAction('NOT_LOADING');
+// The fields just written to the user document.
+export const userUpdated = createAction<DocumentData>('UPDATE_USER');
+// Other slices count the sign-ins by it.
+export const userLoggedIn = createAction<{ user: UserRecord; providers: string[] }>('LOGGED_IN');
+export const loggedOut = createAction('LOGGED_OUT');
 
 export const ERROR_NOTICE_PREFIX = 'Oops, il y a une erreur. 😳\n';
 export const LOGIN_CANCELED = 'Login canceled';
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-export const loggedOut = () => ({ type: LOGGED_OUT });
 
 export const appVersionText = () => `${config.appVersion}_${Platform.OS}`;
 
@@ -108,7 +105,7 @@ export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch)
       .catch(() => undefined);
     void EventLog.event(null, 'login').catch(() => undefined);
     setCrashReportUser(user.id);
-    dispatch({ type: LOGGED_IN, user, providers } satisfies LoggedInAction);
+    dispatch(userLoggedIn({ user, providers }));
   } catch (error) {
     console.log('Error while signing in', error);
     await logout();
@@ -127,13 +124,13 @@ export const checkAuth = () => (dispatch: AppDispatch) => {
 };
 
 export const loginWithFacebook = () => async (dispatch: AppDispatch) => {
-  dispatch({ type: LOADING });
+  dispatch(signInStarted());
   try {
     const accessToken = await FacebookClient.login();
     await auth().signInWithFacebook(accessToken);
   } catch (error) {
     console.log('Error while logging in with Facebook', error);
-    dispatch({ type: NOT_LOADING });
+    dispatch(signInEnded());
     if (errorMessage(error) !== LOGIN_CANCELED) {
       dispatch(displayMessage({ text: ERROR_NOTICE_PREFIX + errorMessage(error) }));
     }
@@ -156,7 +153,7 @@ export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch
     const uid = getState().auth.user?.id ?? auth().currentAccount()?.uid;
     if (!uid) throw new Error('Not signed in');
     await documents().set(DOCUMENTS.user(uid), fields, { merge: true });
-    dispatch({ type: UPDATE_USER, payload: fields } satisfies UpdateUserAction);
+    dispatch(userUpdated(fields));
   } catch (error) {
     console.log('Error update user', error);
   }
@@ -216,22 +213,22 @@ export const selectIsAuthenticated = (state: { auth: AuthState }) => state.auth.
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(LOADING, (state) => {
+    .addCase(signInStarted, (state) => {
       state.loading = true;
     })
-    .addCase(NOT_LOADING, (state) => {
+    .addCase(signInEnded, (state) => {
       state.loading = false;
     })
-    .addCase(UPDATE_USER, (state, action: UpdateUserAction) => {
-      if (state.user) state.user = { ...state.user, ...action.payload };
+    .addCase(userUpdated, (state, { payload }) => {
+      if (state.user) state.user = { ...state.user, ...payload };
     })
-    .addCase(LOGGED_IN, (state, action: LoggedInAction) => {
-      state.user = action.user;
-      state.providers = [...state.providers, ...action.providers];
+    .addCase(userLoggedIn, (state, { payload: { user, providers } }) => {
+      state.user = user;
+      state.providers = [...state.providers, ...providers];
       state.isAuthenticated = true;
       state.loading = false;
     })
-    .addCase(LOGGED_OUT, (state) => {
+    .addCase(loggedOut, (state) => {
       state.isAuthenticated = false;
       state.user = null;
       state.loading = false;

@@ -1,6 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import { LOGGED_IN } from './auth';
+import { userLoggedIn } from './auth';
 
 export interface CommonState {
   hasSeenCards: boolean;
@@ -28,7 +28,7 @@ export default createReducer(initialState, (builder) => {
     .addCase(hasSeenTop, (state) => {
       state.hasSeenTop = true;
     })
-    .addCase(LOGGED_IN, (state) => {
+    .addCase(userLoggedIn, (state) => {
       state.numberOfLogins += 1;
     });
 });

@@ -4,7 +4,7 @@ import { AppState } from 'react-native';
 import { PURGE } from 'redux-persist';
 
 import { combinedReducer } from '../modules';
-import { LOGGED_IN } from '../modules/auth';
+import { userLoggedIn } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { questionsFetch } from '../modules/questions';
 import { setSettings } from '../modules/settings';
@@ -128,7 +128,7 @@ describe('the store', () => {
     store.dispatch(questionsFetch.success({ list: [{ id: 'q1' }, { id: 'q2' }] as never }));
     store.dispatch({ type: 'NEXT_QUESTION' });
     store.dispatch(setSettings({ minAppVersion: '1.0.0' }));
-    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     store.dispatch(hasSeenTop());
     const questionsBefore = store.getState().questions;
     store.dispatch({ type: PURGE, key: 'root', result: () => null });
@@ -151,8 +151,8 @@ describe('the store', () => {
 
   test('counts sign-ins, keeps them across a restart and forgets them at sign-out', async () => {
     const first = await startedStore();
-    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
-    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    first.store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
+    first.store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     first.store.dispatch(setSettings({ apiUrl: '' }));
     await first.persistor.flush();
 
@@ -213,7 +213,7 @@ describe('the store', () => {
       removeItem: async (key: string) => void kept.delete(key),
     };
     const first = await startedStore(device);
-    first.store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    first.store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     first.store.dispatch(hasSeenTop());
     await first.persistor.flush();
     first.persistor.pause();
@@ -275,7 +275,7 @@ describe('writes of the stored copy', () => {
   test('a burst of changes is one write of its last state, once the interval is over', async () => {
     const { store, writes } = await storeOnFakeClock();
     for (let i = 0; i < 3; i += 1) {
-      store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+      store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
       await jest.advanceTimersByTimeAsync(500);
     }
     store.dispatch(hasSeenTop());
@@ -289,7 +289,7 @@ describe('writes of the stored copy', () => {
 
   test('leaving the app writes what waits at once', async () => {
     const { store, writes } = await storeOnFakeClock();
-    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     leaveApp();
     expect(writes).toHaveLength(1);
     expect(loginsIn(writes[0])).toBe(1);
@@ -299,7 +299,7 @@ describe('writes of the stored copy', () => {
 
   test('an erased copy does not come back with a write that was waiting', async () => {
     const { store, persistor, kept } = await storeOnFakeClock();
-    store.dispatch({ type: LOGGED_IN, user: { id: 'u1' }, providers: [] });
+    store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     await jest.advanceTimersByTimeAsync(10);
     await persistor.purge();
     await jest.advanceTimersByTimeAsync(STORED_STATE_WRITE_MS);

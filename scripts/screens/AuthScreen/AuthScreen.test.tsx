@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
-import { checkAuth } from '../../modules/auth';
+import { checkAuth, userUpdated } from '../../modules/auth';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
@@ -190,7 +190,7 @@ describe('AuthScreen', () => {
     expect(screen.getByText('3 / 3')).toBeTruthy();
 
     // The back end now takes the write (the store names the signed-in user).
-    act(() => void dispatch({ type: 'UPDATE_USER', payload: { id: account.uid } }));
+    act(() => void dispatch(userUpdated({ id: account.uid })));
     fireEvent.press(screen.getByTestId('step-form-next'));
     await until(() => store.getState().auth.user?.complete === true);
     expect(backend.backend.core.docs.get(`users/${account.uid}`)).toMatchObject({

@@ -2,7 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DraggableGrid } from 'react-native-draggable-grid';
 
-import { LOGGED_IN } from '../../modules/auth';
+import { userLoggedIn } from '../../modules/auth';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
 import { settleUntil } from '../../components/stepForm/settle';
@@ -37,7 +37,7 @@ describe('EditPhotos', () => {
     const photos = Array.from({ length: count }, (_, i) => coreOf().storage.put({ path: `photos/${uid}/p${i + 1}.png`, bytes: PNG }));
     coreOf().transaction(() => coreOf().docs.set(`users/${uid}`, { firstname: 'Ana', complete: true, photos }));
     store = buildStore().store;
-    store.dispatch({ type: LOGGED_IN, user: { id: uid, firstname: 'Ana', complete: true, photos }, providers: ['phone'] });
+    store.dispatch(userLoggedIn({ user: { id: uid, firstname: 'Ana', complete: true, photos }, providers: ['phone'] }));
     renderWithin(
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }}>

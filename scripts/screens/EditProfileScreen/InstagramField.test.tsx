@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { settleUntil } from '../../components/stepForm/settle';
-import { LOGGED_IN } from '../../modules/auth';
+import { userLoggedIn } from '../../modules/auth';
 import { setSettings } from '../../modules/settings';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { AuthWebViewProps } from '../../platform/AuthWebView';
@@ -52,7 +52,7 @@ describe('InstagramField', () => {
     world.backend.core.transaction(() => world.backend.core.docs.set(`users/${uid}`, { firstname: 'Ana', ...fields }));
     store = buildStore().store;
     store.dispatch(setSettings({ apiUrl: '', minAppVersion: '0.0.0', features }));
-    store.dispatch({ type: LOGGED_IN, user: { id: uid, firstname: 'Ana', ...fields }, providers: ['phone'] });
+    store.dispatch(userLoggedIn({ user: { id: uid, firstname: 'Ana', ...fields }, providers: ['phone'] }));
     function Field() {
       const { useAppSelector } = jest.requireActual('../../store/hooks');
       const user = useAppSelector((state: { auth: { user: unknown } }) => state.auth.user);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { settleUntil } from '../../components/stepForm/settle';
-import { LOGGED_IN } from '../../modules/auth';
+import { userLoggedIn } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { StandInScreen } from '../../testing/StandInScreen';
@@ -31,7 +31,7 @@ describe('MyProfileForm', () => {
       if (path === `users/${uid}` && data) writes.push(data);
     });
     store = buildStore().store;
-    store.dispatch({ type: LOGGED_IN, user: { id: uid, ...user }, providers: ['phone'] });
+    store.dispatch(userLoggedIn({ user: { id: uid, ...user }, providers: ['phone'] }));
     renderWithin(
       store,
       <Stack.Navigator screenOptions={{ headerShown: false }} initialRouteName="MY_PROFILE">

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { config } from '../../config';
-import { LOGGED_IN } from '../../modules/auth';
+import { userLoggedIn } from '../../modules/auth';
 import { renderWithin } from '../../testing/shell';
 import type { RootStackParamList } from '../../navigation/routes';
 import { StandInScreen } from '../../testing/StandInScreen';
@@ -54,7 +54,7 @@ describe('MyProfileScreen', () => {
   });
 
   async function show(fields: Record<string, unknown>) {
-    store.dispatch({ type: LOGGED_IN, user: { id: uid, complete: true, ...fields }, providers: ['phone'] });
+    store.dispatch(userLoggedIn({ user: { id: uid, complete: true, ...fields }, providers: ['phone'] }));
     renderWithin(store, <Screens />);
     await screen.findByTestId('screen-MY_PROFILE');
   }

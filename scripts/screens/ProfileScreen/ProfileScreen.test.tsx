@@ -2,7 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
-import { LOGGED_IN } from '../../modules/auth';
+import { userLoggedIn } from '../../modules/auth';
 import { matchesFetch } from '../../modules/matches';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { rootNavigation } from '../../navigation/rootNavigation';
@@ -61,7 +61,7 @@ describe('ProfileScreen', () => {
 
   async function open(params: ProfileParams, state: Parameters<typeof buildStore>[0] = {}) {
     ({ store } = buildStore({ answers: { list: { q01: 0, q02: 0 }, count: 2, countSaved: 2 }, ...state }));
-    store.dispatch({ type: LOGGED_IN, user: { id: uid, firstname: 'Max', complete: true, photos: ['https://photos.test/max.jpg'] }, providers: ['phone'] });
+    store.dispatch(userLoggedIn({ user: { id: uid, firstname: 'Max', complete: true, photos: ['https://photos.test/max.jpg'] }, providers: ['phone'] }));
     renderWithin(store, <Screens />);
     await screen.findByTestId('screen-HOST');
     act(() => rootNavigation.navigate('PROFILE', params));
