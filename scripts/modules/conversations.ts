@@ -6,6 +6,7 @@ import { requestActions } from '../store/requestActions';
 import type { AppDispatch, GetState } from '../store/types';
 import { INVITATION_STATUS } from '../utils';
 import type { UserRecord } from './auth';
+import { invitationRefused } from './invitationActions';
 import { displayMessage } from './messaging';
 
 export interface LastMessage {
@@ -40,10 +41,6 @@ export const setConversationsLoading = createAction<boolean>('SET_CONVERSATIONS_
 // Dispatched by the request stage.
 export const conversationsFetch = requestActions<{ list: ConversationEntry[] }>('CONVERSATIONS');
 
-// Refusing a user or removing a conversation marks the user refused in the invitations slice.
-const INVITATION_REFUSED = 'INVITATION_REFUSED' as const;
-
-type RefusedAction = { type: typeof INVITATION_REFUSED; userId: string };
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -151,8 +148,9 @@ export default createReducer(initialState, (builder) => {
     .addCase(conversationsFetch.failure, (state) => {
       state.loading = false;
     })
-    .addCase(INVITATION_REFUSED, (state, action: RefusedAction) => {
-      if (state.list) state.list = state.list.filter((entry) => entry.user?.id !== action.userId);
+    // Refusing a user or removing a conversation marks the user refused.
+    .addCase(invitationRefused, (state, { payload: { userId } }) => {
+      if (state.list) state.list = state.list.filter((entry) => entry.user?.id !== userId);
     });
 });
 

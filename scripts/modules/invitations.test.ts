@@ -28,6 +28,7 @@ import reducer, {
   sendInvitation,
   type InvitationsState,
 } from './invitations';
+import { decisionMapsRead, introMessageSent, invitationsCounted } from './invitationActions';
 
 // Captured before any fake timers: lets the back end's work run without reading the clock.
 const realSetImmediate = setImmediate;
@@ -283,7 +284,7 @@ describe('invitations slice', () => {
   });
 
   test('"SET_ACCEPTED_AND_REFUSED" merges into the maps and keeps what is there', () => {
-    const state = after(invitationAccepted('a'), { type: 'SET_ACCEPTED_AND_REFUSED', accepted: { b: true }, refused: { c: true } } as never);
+    const state = after(invitationAccepted('a'), decisionMapsRead({ accepted: { b: true }, refused: { c: true } }));
     expect(state).toMatchObject({ accepted: { a: true, b: true }, refused: { c: true } });
   });
 
@@ -293,8 +294,8 @@ describe('invitations slice', () => {
       ignored('b'),
       invitationAccepted('c'),
       invitationRefused('d'),
-      { type: 'SEND_INTRO_MESSAGE', userId: 'e' } as never,
-      { type: 'SET_NUMBER_OF_INVITATIONS', payload: 4 } as never,
+      introMessageSent('e'),
+      invitationsCounted(4),
       invitationsFetch.success({ list: [{ id: 'x', stats: null, invitation: {} }] }),
     );
     expect(reducer(full, resetInvitations())).toEqual(initialState);

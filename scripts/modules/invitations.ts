@@ -1,4 +1,4 @@
-import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
+import { createReducer, createSelector, type UnknownAction } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { ApiClient } from '../services/ApiClient';
@@ -19,10 +19,22 @@ import type { AppDispatch, GetState } from '../store/types';
 import { INVITATION_STATUS } from '../utils';
 import type { UserRecord } from './auth';
 import { setConversationsLoading } from './conversations';
+import {
+  decisionMapsRead,
+  decisionUndone,
+  ignored,
+  introMessageSent,
+  invitationAccepted,
+  invitationError,
+  invitationRefused,
+  invitationsCounted,
+  invitationSent,
+  resetInvitations,
+  type DecisionMap,
+  type UserIdMap,
+} from './invitationActions';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
-
-type UserIdMap = Record<string, true>;
 
 // A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
 export type InvitationEntry = UserRecord & {
@@ -52,17 +64,17 @@ export const initialState: InvitationsState = {
   introMessages: {},
 };
 
-export const INVITATION_SENT = 'INVITATION_SENT';
-export const IGNORE = 'IGNORE';
-export const INVITATION_ACCEPTED = 'INVITATION_ACCEPTED';
-export const INVITATION_REFUSED = 'INVITATION_REFUSED';
-export const INVITATION_ERROR = 'INVITATION_ERROR';
-export const SEND_INTRO_MESSAGE = 'SEND_INTRO_MESSAGE';
-export const SET_ACCEPTED_AND_REFUSED = 'SET_ACCEPTED_AND_REFUSED';
-export const SET_NUMBER_OF_INVITATIONS = 'SET_NUMBER_OF_INVITATIONS';
-export const RESET_INVITATIONS = 'RESET_INVITATIONS';
+export {
+  decisionUndone,
+  ignored,
+  invitationAccepted,
+  invitationError,
+  invitationRefused,
+  invitationSent,
+  resetInvitations,
+  type DecisionMap,
+} from './invitationActions';
 
-// The decision maps that a failed back-end call can take a mark back from.
 export type UserStats = { userId?: string; score?: { value?: number | null }; categoriesScores?: Record<string, unknown> } & Record<string, unknown>;
 
 // The agreement of the signed-in user with each given user, in the order of the ids.
@@ -71,22 +83,6 @@ export const fetchUsersStats = (userIds: string[]) => async (_dispatch: AppDispa
   if (!Array.isArray(data)) throw new Error('The statistics could not be read.');
   return data as UserStats[];
 };
-
-export type DecisionMap = 'sent' | 'ignored' | 'accepted' | 'refused';
-
-type UserAction<T extends string = string> = { type: T; userId: string };
-type ErrorAction = { type: typeof INVITATION_ERROR; object: DecisionMap; userId: string };
-type DecisionMapsAction = { type: typeof SET_ACCEPTED_AND_REFUSED; accepted: UserIdMap; refused: UserIdMap };
-type CountAction = { type: typeof SET_NUMBER_OF_INVITATIONS; payload: number };
-
-export const invitationSent = (userId: string): UserAction => ({ type: INVITATION_SENT, userId });
-export const ignored = (userId: string): UserAction => ({ type: IGNORE, userId });
-export const invitationAccepted = (userId: string): UserAction => ({ type: INVITATION_ACCEPTED, userId });
-export const invitationRefused = (userId: string): UserAction => ({ type: INVITATION_REFUSED, userId });
-export const invitationError = (object: DecisionMap, userId: string): ErrorAction => ({ type: INVITATION_ERROR, object, userId });
-export const resetInvitations = () => ({ type: RESET_INVITATIONS });
-// The back end took the user's invitation or hiding back: the user is unhandled again.
-export const decisionUndone = createAction<string>('DECISION_UNDONE');
 
 // The last decision call per user, so that an undo reaches the back end after it.
 const pendingDecisions = new Map<string, Promise<unknown>>();
@@ -122,7 +118,7 @@ export const rebuildDecisionMaps = () => async (dispatch: AppDispatch, getState:
         if (invitation.data?.[FIELDS.acceptedById] === uid) accepted[invitation.id] = true;
       }
     }
-    dispatch({ type: SET_ACCEPTED_AND_REFUSED, accepted, refused } satisfies DecisionMapsAction);
+    dispatch(decisionMapsRead({ accepted, refused }));
   } catch (error) {
     console.log('Error while rebuilding the invitation decisions', error);
   }
@@ -154,7 +150,7 @@ export const fetchInvitations = (invitations: DocumentSnapshot[]) =>
     const senders = (await Promise.all(invitations.map(readSender))).filter(
       (sender): sender is DocumentSnapshot & { data: DocumentData } => !!sender && sender.exists && !!sender.data,
     );
-    dispatch({ type: SET_NUMBER_OF_INVITATIONS, payload: senders.length } satisfies CountAction);
+    dispatch(invitationsCounted(senders.length));
     if (senders.length === 0) return { list: [] };
 
     const { data } = await ApiClient.getUsersStats({ userIds: senders.map((sender) => sender.id) });
@@ -227,7 +223,7 @@ export const acceptInvitation = (userId: string) => async (dispatch: AppDispatch
 
 // Refusing an invitation and hiding a user both end any contact through "unfriend".
 const endContact =
-  (options: { eventAction: string; mark: (userId: string) => UserAction; object: DecisionMap }) =>
+  (options: { eventAction: string; mark: (userId: string) => UnknownAction; object: DecisionMap }) =>
   (userId: string, notice = true) =>
   async (dispatch: AppDispatch, getState: GetState) => {
     if (notice) {
@@ -259,7 +255,7 @@ export const sendIntroMessage = (userId: string, text: string) => (dispatch: App
   void ApiClient.post('/send-intro-message', { userId, text }).catch((error: unknown) =>
     console.log('Error while sending intro message', error),
   );
-  dispatch({ type: SEND_INTRO_MESSAGE, userId } satisfies UserAction);
+  dispatch(introMessageSent(userId));
 };
 
 // Takes back the invitation or hiding of a user; true when the back end agreed.
@@ -300,29 +296,29 @@ export const selectAllInvitations = createSelector(
   (sent, ignoredUsers, accepted, refused): UserIdMap => ({ ...sent, ...ignoredUsers, ...accepted, ...refused }),
 );
 
-const mark = (map: UserIdMap, action: UserAction) => {
-  map[action.userId] = true;
+const mark = (map: UserIdMap, { payload }: { payload: { userId: string } }) => {
+  map[payload.userId] = true;
 };
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(INVITATION_SENT, (state, action: UserAction<typeof INVITATION_SENT>) => mark(state.sent, action))
-    .addCase(IGNORE, (state, action: UserAction<typeof IGNORE>) => mark(state.ignored, action))
-    .addCase(INVITATION_ACCEPTED, (state, action: UserAction<typeof INVITATION_ACCEPTED>) => mark(state.accepted, action))
-    .addCase(INVITATION_REFUSED, (state, action: UserAction<typeof INVITATION_REFUSED>) => mark(state.refused, action))
-    .addCase(SEND_INTRO_MESSAGE, (state, action: UserAction<typeof SEND_INTRO_MESSAGE>) => mark(state.introMessages, action))
+    .addCase(invitationSent, (state, action) => mark(state.sent, action))
+    .addCase(ignored, (state, action) => mark(state.ignored, action))
+    .addCase(invitationAccepted, (state, action) => mark(state.accepted, action))
+    .addCase(invitationRefused, (state, action) => mark(state.refused, action))
+    .addCase(introMessageSent, (state, action) => mark(state.introMessages, action))
     .addCase(decisionUndone, (state, action) => {
       delete state.sent[action.payload];
       delete state.ignored[action.payload];
     })
-    .addCase(INVITATION_ERROR, (state, action: ErrorAction) => {
-      delete state[action.object][action.userId];
+    .addCase(invitationError, (state, { payload: { object, userId } }) => {
+      delete state[object][userId];
     })
-    .addCase(SET_ACCEPTED_AND_REFUSED, (state, action: DecisionMapsAction) => {
-      state.accepted = { ...action.accepted, ...state.accepted };
-      state.refused = { ...action.refused, ...state.refused };
+    .addCase(decisionMapsRead, (state, { payload: { accepted, refused } }) => {
+      state.accepted = { ...accepted, ...state.accepted };
+      state.refused = { ...refused, ...state.refused };
     })
-    .addCase(SET_NUMBER_OF_INVITATIONS, (state, action: CountAction) => {
+    .addCase(invitationsCounted, (state, action) => {
       state.numberOfInvitations = action.payload;
     })
     .addCase(invitationsFetch.request, (state) => {
@@ -336,5 +332,5 @@ export default createReducer(initialState, (builder) => {
     .addCase(invitationsFetch.failure, (state) => {
       state.loading = false;
     })
-    .addCase(RESET_INVITATIONS, () => initialState);
+    .addCase(resetInvitations, () => initialState);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { setConversationsLoading } from '../../modules/conversations';
+import { invitationRefused } from '../../modules/invitations';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { readMessage } from '../../services/CloudAccess';
@@ -123,7 +124,7 @@ describe('ConversationsScreen', () => {
     const store = show();
     await until(() => screen.queryByTestId('conversation-ann') !== null);
     act(() => {
-      store.dispatch({ type: 'INVITATION_REFUSED', userId: 'ann' });
+      store.dispatch(invitationRefused('ann'));
     });
     await until(() => screen.queryByTestId('conversation-ann') === null);
     expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
