@@ -9,6 +9,7 @@ import NoticeBanner from '../components/NoticeBanner';
 import { combinedReducer, type RootState } from '../modules';
 import { storeStages } from '../store/requestStage';
 import { setCloud } from '../services/cloud';
+import { watchBackEnd } from './backEndWork';
 import { createAnotherDevice, createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
 import { rootNavigation } from '../navigation/rootNavigation';
@@ -57,6 +58,7 @@ export function renderWithin(store: TestStore, content: ReactNode) {
 export function startCloud() {
   const first = createTestCloud();
   const clients: TestCloud[] = [first];
+  const unwatch = watchBackEnd(first.backend);
   setCloud(first.cloud);
   return {
     cloud: first.cloud,
@@ -71,6 +73,7 @@ export function startCloud() {
     },
     stop: () => {
       setCloud(null);
+      unwatch();
       clients.forEach((client) => client.cloud.dispose());
     },
   };

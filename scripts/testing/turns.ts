@@ -1,7 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 
+import { backEndBusy } from './backEndWork';
+
 // Taken before a test fakes the timers: sockets and promise chains of the in-process back end still move.
 const realSetImmediate = setImmediate;
+const realNow = Date.now;
 
 // Lets the event loop run a number of times inside act, so that replies arrive and screens redraw.
 export const turns = (count: number) =>
@@ -19,3 +22,47 @@ export const untilShown = (testID: string) => until(() => screen.queryByTestId(t
 
 // Fakes the clock only: the back end keeps working on the real event loop.
 export const REAL_EVENT_LOOP: Parameters<typeof jest.useFakeTimers>[0] = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] };
+
+// Real time a back end may take over one answer before the wait gives up on it.
+const LONGEST_ANSWER_MS = 10_000;
+// The faked time a screen is given to show something, in steps, as the library's waits do.
+const SHOWN_WITHIN_MS = 5000;
+const STEP_MS = 50;
+
+// The in-process back end answers in no time of the faked clock: the event loop runs until it has answered
+// everything asked of it, however long its thread pool takes on a loaded machine.
+export async function backEndAnswered() {
+  const started = realNow();
+  await act(async () => {
+    do {
+      await new Promise((resolve) => realSetImmediate(resolve));
+      if (realNow() - started > LONGEST_ANSWER_MS) throw new Error('The back end did not answer.');
+    } while (backEndBusy());
+  });
+}
+
+// Like the library's findBy under a faked clock (5 s of it, 50 ms a step), but the clock only moves on
+// once the back end has answered, so a slow thread pool cannot use up the wait.
+async function shownBy<T>(query: () => T | null, fail: () => T): Promise<T> {
+  for (let waited = 0; ; waited += STEP_MS) {
+    await backEndAnswered();
+    const found = query();
+    if (found !== null) return found;
+    if (waited >= SHOWN_WITHIN_MS) return fail();
+    await act(async () => {
+      jest.advanceTimersByTime(STEP_MS);
+    });
+  }
+}
+
+export const findShown = (testID: string) =>
+  shownBy(
+    () => screen.queryByTestId(testID),
+    () => screen.getByTestId(testID),
+  );
+
+export const findShownText = (text: string) =>
+  shownBy(
+    () => screen.queryByText(text),
+    () => screen.getByText(text),
+  );

@@ -30,6 +30,8 @@ export interface InProcessTransport {
   call<Op extends OpName>(op: Op, args: ArgsOf<Op>, idToken?: string | null): Promise<ResultOf<Op>>;
   /** Closes every open channel from the server side, as when the connection drops. */
   dropChannels(): void;
+  /** How many requests and channel messages the core is still working on (token checks take real time). */
+  inFlight(): number;
 }
 
 const copy = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
@@ -37,7 +39,17 @@ const later = (fn: () => void) => void Promise.resolve().then(fn);
 
 export function createInProcessTransport(core: Core): InProcessTransport {
   const open = new Set<() => void>();
-  const request = async <Op extends OpName>(req: CoreRequest<Op>): Promise<CoreResponse<Op>> => copy(await core.handle(copy(req)));
+  let working = 0;
+  const tracked = async <T>(work: () => Promise<T>): Promise<T> => {
+    working += 1;
+    try {
+      return await work();
+    } finally {
+      working -= 1;
+    }
+  };
+  const request = <Op extends OpName>(req: CoreRequest<Op>): Promise<CoreResponse<Op>> =>
+    tracked(async () => copy(await core.handle(copy(req))));
   return {
     core,
     request,
@@ -67,7 +79,7 @@ export function createInProcessTransport(core: Core): InProcessTransport {
       });
       return {
         send(message) {
-          if (active) void session.receive(copy(message));
+          if (active) void tracked(() => session.receive(copy(message)));
         },
         close: shut,
       };
@@ -75,6 +87,7 @@ export function createInProcessTransport(core: Core): InProcessTransport {
     dropChannels() {
       [...open].forEach((shut) => shut());
     },
+    inFlight: () => working,
   };
 }
 
