@@ -3,13 +3,13 @@ import { invalid } from '../core/errors';
 import type { AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
 import { publicProfile, rankedProfile, type UserDoc } from './publicProfile';
-import { pairStats, scanAgreement, type StatsRecord } from './ranking/agreement';
+import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { candidateMask, distanceMetres, type CandidateRules, type FilterRecord } from './ranking/filters';
+import { computeCards, slotCoords } from './ranking/cards';
+import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
-import { rankOf } from './ranking/selection';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange } from './store/port';
 import type { SqliteApiStore } from './store/sqliteStore';
@@ -70,7 +70,6 @@ export class ZentariService {
   readonly catalog: QuestionCatalog;
   readonly index: RankingIndex;
   private readonly profiles = new Map<string, UserDoc>();
-  private readonly fuzzed = new Map<string, Coords>();
   private readonly staffAccounts: ReadonlySet<string>;
   private readonly stopChanges: () => void;
   private readonly rankings: RankingPool | null;
@@ -156,13 +155,7 @@ export class ZentariService {
     const fuzzed = coords ? this.context.positions.fuzz(uid, coords) : undefined;
     if (data) this.profiles.set(uid, rankedProfile(data));
     else this.profiles.delete(uid);
-    if (fuzzed) this.fuzzed.set(uid, fuzzed);
-    else this.fuzzed.delete(uid);
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
-  }
-
-  private fuzzedCoords(uid: string): Coords | undefined {
-    return this.fuzzed.get(uid);
   }
 
   profile(uid: string): UserDoc | undefined {
@@ -277,7 +270,7 @@ export class ZentariService {
 
   private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
     const uid = this.index.uidAt(slot);
-    return { ...publicProfile(uid, this.profiles.get(uid), this.fuzzedCoords(uid)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
+    return { ...publicProfile(uid, this.profiles.get(uid), slotCoords(this.index, slot)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
   }
 
   async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
@@ -290,22 +283,17 @@ export class ZentariService {
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
   async cards(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
     const me = await this.myVector(uid, answers);
-    const candidates = candidateMask(this.index.columns, this.index.count, await this.rules(uid, filters));
-    const scan = scanAgreement(this.index, me, candidates);
+    const rules = await this.rules(uid, filters);
     const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
-    const nearest: { slot: number; distance: number | null }[] = [];
-    candidates.forEach((isCandidate, slot) => {
-      if (!isCandidate) return;
-      // Measured to the fuzzed position that is sent, so the distance tells no more than it.
-      const coords = this.fuzzedCoords(this.index.uidAt(slot));
-      nearest.push({ slot, distance: origin && coords ? Math.round(distanceMetres(origin, coords)) : null });
-    });
-    nearest.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.slot - b.slot);
-    return nearest.slice(0, CARDS_SIZE).map(({ slot, distance }) => ({
+    // Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
+    const nearest = this.rankings
+      ? await this.rankings.cards(this.index, me, rules, origin, CARDS_SIZE)
+      : computeCards(this.index, me, rules, origin, CARDS_SIZE);
+    return nearest.map(({ slot, distance, rank }) => ({
       ...this.withStats(me, slot),
       fromTinder: this.profiles.get(this.index.uidAt(slot))?.fromTinder === true,
       distance,
-      rank: rankOf(scan, slot),
+      rank,
     }));
   }
 

@@ -1,4 +1,5 @@
 import { Random } from '../../seed/random';
+import { computeCards } from './cards';
 import type { CandidateRules } from './filters';
 import type { RankedQuestion } from './questionLayout';
 import { RankingIndex } from './rankingIndex';
@@ -21,7 +22,9 @@ function populatedIndex(users: number, random: Random): RankingIndex {
 }
 
 function addUser(index: RankingIndex, uid: string, random: Random): void {
-  index.setProfile(uid, { complete: true, gender: random.pick(['male', 'female']), birthyear: random.int(1970, 2000), coords: PARIS, lastLogin: NOW });
+  const coords = { latitude: PARIS.latitude + (random.next() - 0.5) * 0.4, longitude: PARIS.longitude + (random.next() - 0.5) * 0.6 };
+  // Some users without a position: their distance is unknown and they come last.
+  index.setProfile(uid, { complete: true, gender: random.pick(['male', 'female']), birthyear: random.int(1970, 2000), coords: random.chance(0.1) ? null : coords, lastLogin: NOW });
   for (const question of random.sample(QUESTIONS, 40)) {
     index.setAnswer(uid, question.id, { value: random.int(0, 1), important: random.chance(0.1) ? random.int(1, 2) : 0 });
   }
@@ -59,6 +62,22 @@ describe('rankings in worker threads', () => {
     const handled = [index.uidAt(ranked[0].top[0])];
     expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0', handled))).toEqual(expected('u0', handled));
     expect(await pool.topBottom(index, index.vectorOf('u9'), rulesFor(index, 'u9'))).toEqual(expected('u9'));
+  });
+
+  test('deal the nearest cards with their ranks as the request thread does, before and after changes', async () => {
+    const random = new Random(10);
+    const index = populatedIndex(400, random);
+    const origins = [PARIS, { latitude: 48.95, longitude: 2.2 }, null];
+    const expected = (uid: string, origin: (typeof origins)[number]) => computeCards(index, index.vectorOf(uid), rulesFor(index, uid), origin, 12);
+    const dealt = await Promise.all(origins.map((origin, i) => pool.cards(index, index.vectorOf(`u${i}`), rulesFor(index, `u${i}`), origin, 12)));
+    expect(dealt).toEqual(origins.map((origin, i) => expected(`u${i}`, origin)));
+    expect(dealt[0]).toHaveLength(12);
+    expect(dealt[0][0].distance).toEqual(expect.any(Number));
+    expect(dealt[2].every((card) => card.distance === null)).toBe(true);
+
+    for (let u = 400; u < 900; u += 1) addUser(index, `u${u}`, random);
+    for (const question of QUESTIONS.slice(0, 20)) index.setAnswer('u1', question.id, { value: 0, important: 1 });
+    expect(await pool.cards(index, index.vectorOf('u1'), rulesFor(index, 'u1'), PARIS, 12)).toEqual(expected('u1', PARIS));
   });
 
   test('follow a change of the question bank', async () => {

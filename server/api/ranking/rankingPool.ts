@@ -1,13 +1,23 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { NearestCard } from './cards';
 import type { CandidateRules } from './filters';
-import { COLUMN_NAMES } from './profileColumns';
+import { COLUMN_NAMES, type Coords } from './profileColumns';
 import type { RankedQuestion } from './questionLayout';
 import type { RankingIndex } from './rankingIndex';
 
+/** What a worker computes: the top and bottom, or the nearest cards with their ranks. */
+export type RankingTask = { kind: 'topBottom' } | { kind: 'cards'; origin: Coords | null; size: number };
+
+export interface TopBottomResult {
+  top: number[];
+  bottom: number[];
+}
+
 export interface RankingJob {
   id: number;
+  task: RankingTask;
   layoutVersion: number;
   /** Sent only to a worker that has not built this layout yet. */
   questions?: readonly RankedQuestion[];
@@ -19,7 +29,7 @@ export interface RankingJob {
   rules: CandidateRules;
 }
 
-export type RankingReply = { id: number; top: number[]; bottom: number[] } | { id: number; error: string };
+export type RankingReply = { id: number; result: TopBottomResult | NearestCard[] } | { id: number; error: string };
 
 interface PoolWorker {
   worker: Worker;
@@ -30,7 +40,7 @@ interface PoolWorker {
 interface Waiting {
   job: Omit<RankingJob, 'id' | 'questions'>;
   questions: readonly RankedQuestion[];
-  resolve: (slots: { top: number[]; bottom: number[] }) => void;
+  resolve: (result: TopBottomResult | NearestCard[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -50,11 +60,21 @@ export class RankingPool {
 
   constructor(private readonly size: number) {}
 
-  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<{ top: number[]; bottom: number[] }> {
+  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult> {
+    return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;
+  }
+
+  /** The `size` nearest candidates to `origin`, with their ranks by score. */
+  cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<NearestCard[]> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
+  }
+
+  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TopBottomResult | NearestCard[]> {
     if (this.closed) return Promise.reject(new Error('The ranking pool is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({
         job: {
+          task,
           layoutVersion: index.layoutVersion,
           planes: index.planes,
           stride: index.stride,
@@ -107,7 +127,7 @@ export class RankingPool {
       this.running.delete(reply.id);
       entry.busy = false;
       if ('error' in reply) job.waiting.reject(new Error(reply.error));
-      else job.waiting.resolve({ top: reply.top, bottom: reply.bottom });
+      else job.waiting.resolve(reply.result);
       this.dispatch();
     });
     // A worker that dies fails its ranking; the next ranking starts a new one.

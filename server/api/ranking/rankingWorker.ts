@@ -3,6 +3,7 @@
 
 import { parentPort } from 'node:worker_threads';
 
+import { computeCards } from './cards';
 import { COLUMN_NAMES, ProfileColumns } from './profileColumns';
 import { QuestionLayout } from './questionLayout';
 import { computeTopBottom } from './topBottom';
@@ -19,8 +20,13 @@ parentPort?.on('message', (job: RankingJob) => {
     }
     const columns = Object.assign(new ProfileColumns(), Object.fromEntries(COLUMN_NAMES.map((name, i) => [name, job.columns[i]])));
     const view = { layout: layout.layout, planes: job.planes, stride: job.stride, count: job.count, columns };
-    const { top, bottom } = computeTopBottom(view, job.me, job.rules);
-    reply = { id: job.id, top, bottom };
+    const { task } = job;
+    if (task.kind === 'cards') {
+      reply = { id: job.id, result: computeCards(view, job.me, job.rules, task.origin, task.size) };
+    } else {
+      const { top, bottom } = computeTopBottom(view, job.me, job.rules);
+      reply = { id: job.id, result: { top, bottom } };
+    }
   } catch (error) {
     reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
   }
