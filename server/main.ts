@@ -74,6 +74,7 @@ async function main(): Promise<void> {
 
   const stop = async () => {
     await app.close();
+    await api?.close?.();
     core.close();
     process.exit(0);
   };

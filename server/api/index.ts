@@ -23,7 +23,7 @@ export interface ZentariApi {
 /** The API mounted on the dev back end, on its SQLite database: ready at once. */
 export function createApi(core: Core, settings: ServerSettings): ZentariApi {
   const store = new SqliteApiStore(core);
-  return mountApi(core, settings, ZentariService.startNow(contextOfCore(core), store, core.docs.list('users').length));
+  return mountApi(core, settings, ZentariService.startNow(contextOfCore(core), store));
 }
 
 /** The API on the dev back end over another store (PostgreSQL): the back end's documents are copied into it as they change. */

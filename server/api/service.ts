@@ -12,7 +12,8 @@ import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange } from './store/port';
-import type { SqliteApiStore } from './store/sqliteStore';
+import type { IndexSnapshot } from './store/indexSnapshot';
+import { SqliteApiStore } from './store/sqliteStore';
 import type { AnswerValue, Category } from './vocabulary';
 
 export const FEED_SIZE = 20;
@@ -75,6 +76,10 @@ export class ZentariService {
   private readonly rankings: RankingPool | null;
   // Writes started without a caller waiting (documents followed): reads wait for them.
   private pending: Promise<void> = Promise.resolve();
+  // The database's change count when the index was loaded, and the changes followed since: when the
+  // database has seen exactly those, the index is saved at close for the next start.
+  private loadedAt: { store: SqliteApiStore; generation: number } | null = null;
+  private followed = 0;
 
   private constructor(
     private readonly context: ServiceContext,
@@ -90,17 +95,61 @@ export class ZentariService {
   }
 
   /** The embedded service on the dev back end's SQLite store, ready at once. */
-  static startNow(context: ServiceContext, store: SqliteApiStore, expectedUsers = 0): ZentariService {
-    const service = new ZentariService(context, store, store.questionsNow(), expectedUsers);
-    store.loadNow(service.loader());
+  static startNow(context: ServiceContext, store: SqliteApiStore): ZentariService {
+    const service = new ZentariService(context, store, store.questionsNow(), 0);
+    service.loadFromSqlite(store);
     return service;
   }
 
   /** Loads the index from the store (any adapter). */
   static async start(context: ServiceContext, store: ApiStore, expectedUsers = 0): Promise<ZentariService> {
     const service = new ZentariService(context, store, await store.questions(), expectedUsers);
-    await store.load(service.loader());
+    if (store instanceof SqliteApiStore) service.loadFromSqlite(store);
+    else await store.load(service.loader());
     return service;
+  }
+
+  // From the snapshot beside the database when it holds the database as it is, else row by row.
+  private loadFromSqlite(store: SqliteApiStore): void {
+    const { generation } = store.stamp();
+    const read = store.readSnapshot(this.index.questions, this.index.stride);
+    if ('snapshot' in read) {
+      this.restore(read.snapshot);
+      this.context.log(`Ranking index: ${this.index.count} users read from the snapshot.`);
+    } else {
+      this.index.reserve(store.userCount() + 64);
+      store.loadNow(this.loader());
+      if (store.snapshotFile) this.context.log(`Ranking index: ${this.index.count} users loaded from the database (snapshot ${read.refused}).`);
+    }
+    this.loadedAt = { store, generation };
+    this.followed = 0;
+  }
+
+  private restore(snapshot: IndexSnapshot): void {
+    this.index.restore(snapshot.uids, snapshot.planes, snapshot.columns);
+    snapshot.uids.forEach((uid, slot) => {
+      const profile = snapshot.profiles[slot];
+      if (profile) this.profiles.set(uid, profile);
+    });
+  }
+
+  // Saved only when every change since the load went through this service: another writer's
+  // changes are not in memory, and a row load at the next start picks them up.
+  private saveSnapshot(): void {
+    if (!this.loadedAt?.store.snapshotFile) return;
+    const { store, generation } = this.loadedAt;
+    const stamp = store.stamp();
+    if (stamp.generation !== generation + this.followed) {
+      this.context.log('Ranking index: not saved for the next start (the database changed outside this server).');
+      return;
+    }
+    try {
+      const uids = Array.from({ length: this.index.count }, (_, slot) => this.index.uidAt(slot));
+      const { planes, stride, columns } = this.index;
+      store.writeSnapshot(stamp, this.index.questions, { uids, planes, stride, columns, profiles: uids.map((uid) => this.profiles.get(uid) ?? null) });
+    } catch (error) {
+      this.context.log(`Ranking index: the snapshot could not be saved: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private loader(): IndexSink {
@@ -114,6 +163,8 @@ export class ZentariService {
     this.stopChanges();
     await this.settled();
     await this.rankings?.close();
+    this.saveSnapshot();
+    this.loadedAt = null;
   }
 
   /** Resolves once the writes started in the background are done. */
@@ -136,6 +187,7 @@ export class ZentariService {
 
   /** A profile changed where the profiles live: memory now, the store behind. */
   profileChanged(uid: string, profile: UserDoc | null): void {
+    this.followed += 1;
     const kept = profile && rankedProfile(profile);
     this.followProfile(uid, kept);
     this.track(this.store.saveProfile(uid, kept), 'saving a profile');
@@ -202,6 +254,7 @@ export class ZentariService {
   async saveAnswer(uid: string, questionId: string, value: AnswerValue, important = 0): Promise<void> {
     const question = this.question(questionId);
     const { after } = await this.store.saveAnswer(uid, questionId, value, this.context.now(), important);
+    this.followed += 1;
     this.index.setAnswer(uid, question.id, after);
     await this.writeQuestionStats(question.id);
   }
@@ -213,6 +266,7 @@ export class ZentariService {
     if (!saved || !(await this.store.setImportance(uid, questionId, important, this.context.now()))) {
       throw invalid('There is no saved answer to this question.');
     }
+    this.followed += 1;
     this.index.setAnswer(uid, question.id, { value: saved.value, important });
   }
 

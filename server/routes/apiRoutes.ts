@@ -8,6 +8,8 @@ import { mountApi3 } from '../api/mount';
 export interface HttpApi {
   /** Adds the Zentari API routes to `api`, the /api/3 scope (`app` is the whole server). */
   register(api: FastifyInstance, app: FastifyInstance): void;
+  /** Finishes its work (and saves what the next start reads) before the database closes. */
+  close?(): Promise<void>;
 }
 
 const EFFECT_PATHS: [string, OpName][] = [

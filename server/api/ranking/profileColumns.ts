@@ -105,6 +105,10 @@ export const COLUMN_NAMES = [
   'lookingFor',
 ] as const;
 
+export type ColumnName = (typeof COLUMN_NAMES)[number];
+/** The columns as plain typed arrays (a snapshot's, a worker's). */
+export type ColumnArrays = Record<ColumnName, Uint8Array | Float64Array>;
+
 // Columns live in shared memory, so that ranking workers read them without a copy.
 function resize<T extends Uint8Array | Float64Array>(array: T, capacity: number, fill: number): T {
   if (array.length >= capacity) return array;

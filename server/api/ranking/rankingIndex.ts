@@ -1,5 +1,5 @@
 import { planeStride, writeAnswer, type PlaneAnswer } from './answerPlanes';
-import { ProfileColumns, type FilterableProfile } from './profileColumns';
+import { COLUMN_NAMES, ProfileColumns, type ColumnArrays, type FilterableProfile } from './profileColumns';
 import { QuestionLayout, type RankedQuestion } from './questionLayout';
 
 /** What a ranking reads of the index: the same in the request thread and in a ranking worker. */
@@ -83,6 +83,23 @@ export class RankingIndex {
   bytesPerUser(): number {
     const columnBytes = 1 + 1 + 8 + 8 + 8 + 8 + 8 + 1 + 8 + 1 + 1;
     return this.stride * 4 + columnBytes;
+  }
+
+  /** Room for this many users, so that a load does not grow the buffers step by step. */
+  reserve(users: number): void {
+    this.ensureCapacity(users);
+  }
+
+  /** Fills an empty index in one go: `planes` holds `uids.length × stride` words, each column one value per slot. */
+  restore(uids: readonly string[], planes: Uint32Array, columns: ColumnArrays): void {
+    if (this.count > 0) throw new Error('Only an empty index can be restored');
+    this.ensureCapacity(uids.length + 64);
+    this.planes.set(planes.subarray(0, uids.length * this.stride));
+    for (const name of COLUMN_NAMES) this.columns[name].set(columns[name].subarray(0, uids.length));
+    for (const uid of uids) {
+      this.slots.set(uid, this.uids.length);
+      this.uids.push(uid);
+    }
   }
 
   /**

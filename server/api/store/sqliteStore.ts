@@ -1,10 +1,13 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
 import type { Core } from '../../core';
 import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
+import type { RankedQuestion } from '../ranking/questionLayout';
 import type { AnswerValue } from '../vocabulary';
+import { readIndexSnapshot, writeIndexSnapshot, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexSink } from './port';
-import { createApiTables, getApiMeta, setApiMeta } from './tables';
+import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
 
@@ -127,4 +130,57 @@ export class SqliteApiStore implements ApiStore {
   }
 
   async close(): Promise<void> {}
+
+  // ---- the snapshot of the ranking index, beside the database file
+
+  /** Where the snapshot lives; none for a database in memory. */
+  get snapshotFile(): string | null {
+    const { db } = this.core;
+    return db.memory ? null : `${db.name}.ranking`;
+  }
+
+  /** The database and its count of changes the index reflects, as a snapshot taken now would name them. */
+  stamp(): SnapshotStamp {
+    let databaseId = getApiMeta(this.core.db, 'databaseId');
+    if (databaseId === null) {
+      databaseId = crypto.randomUUID();
+      setApiMeta(this.core.db, 'databaseId', databaseId);
+    }
+    return { databaseId, generation: apiGeneration(this.core.db) };
+  }
+
+  /** User documents, counted without reading them. */
+  userCount(): number {
+    return (this.core.db.prepare("SELECT count(*) AS n FROM core_docs WHERE parent = 'users'").get() as { n: number }).n;
+  }
+
+  /**
+   * The snapshot when it holds exactly this database as it is; the counts are taken from it too.
+   * One that does not is removed, so that it can never pass for a later state.
+   */
+  readSnapshot(questions: readonly RankedQuestion[], stride: number): SnapshotRead {
+    const file = this.snapshotFile;
+    if (!file) return { refused: 'database in memory' };
+    const read = readIndexSnapshot(file, this.stamp(), questions, stride);
+    if ('snapshot' in read) this.tally = new Map(read.snapshot.counts.map(([id, a, b]) => [id, [a, b]]));
+    else if (read.refused !== 'none saved') removeQuietly(file);
+    return read;
+  }
+
+  /** Saves the index with the counts, named by the database state `stamp` (which the caller knows it holds). */
+  writeSnapshot(stamp: SnapshotStamp, questions: readonly RankedQuestion[], snapshot: Omit<IndexSnapshot, 'counts'>): void {
+    const file = this.snapshotFile;
+    if (!file) return;
+    if (!this.tally) this.loadNow({ answer: () => {}, profile: () => {} });
+    const counts = [...(this.tally as Map<string, [number, number]>)].map(([id, [a, b]]): [string, number, number] => [id, a, b]);
+    writeIndexSnapshot(file, stamp, questions, { ...snapshot, counts });
+  }
+}
+
+function removeQuietly(file: string): void {
+  try {
+    fs.rmSync(file, { force: true });
+  } catch {
+    // Not ours to remove (rights): it stays unused, as it fails the same checks next time.
+  }
 }

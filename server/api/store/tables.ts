@@ -1,5 +1,17 @@
 import type Database from 'better-sqlite3';
 
+// Every row change that the ranking index reflects (answers, user documents, the question bank) counts
+// one, whoever makes it: a snapshot of the index is good only for the count it was taken at.
+const BUMP = 'BEGIN UPDATE api_generation SET value = value + 1 WHERE id = 1; END;';
+const GENERATION_TRIGGERS = [
+  ...['api_answers', 'api_questions'].flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map((event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table} ${BUMP}`),
+  ),
+  `CREATE TRIGGER IF NOT EXISTS api_users_insert_counted AFTER INSERT ON core_docs WHEN NEW.parent = 'users' ${BUMP}`,
+  `CREATE TRIGGER IF NOT EXISTS api_users_update_counted AFTER UPDATE ON core_docs WHEN NEW.parent = 'users' OR OLD.parent = 'users' ${BUMP}`,
+  `CREATE TRIGGER IF NOT EXISTS api_users_delete_counted AFTER DELETE ON core_docs WHEN OLD.parent = 'users' ${BUMP}`,
+].join('\n');
+
 /**
  * The API's own tables in the back end's database. Questions keep their localised
  * record as JSON; answers are one row per user and question.
@@ -24,6 +36,9 @@ CREATE TABLE IF NOT EXISTS api_answers (
   PRIMARY KEY (user_id, question_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS api_answers_question ON api_answers (question_id, user_id, value, important);
+CREATE TABLE IF NOT EXISTS api_generation (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
+INSERT OR IGNORE INTO api_generation (id, value) VALUES (1, 0);
+${GENERATION_TRIGGERS}
 `;
 
 export function createApiTables(db: Database.Database): void {
@@ -40,4 +55,9 @@ export function setApiMeta(db: Database.Database, key: string, value: string): v
     key,
     value,
   );
+}
+
+/** How many counted changes the database has seen (see the triggers above). */
+export function apiGeneration(db: Database.Database): number {
+  return (db.prepare('SELECT value FROM api_generation WHERE id = 1').get() as { value: number }).value;
 }
