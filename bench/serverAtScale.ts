@@ -1,7 +1,9 @@
-// The server with many users: start-up time against the seeded start, and the latency of a cheap request
-// ("/user/answers") while rankings run, against the same request on an idle server. Loopback only.
+// The server with many users: start-up time (from the snapshot of the ranking index, and loading every row as
+// the first start after the users arrived does), against the seeded start; and the latency of a cheap request
+// ("/user/answers") while rankings ("/topBottom", then "/cards") run, against the same request on an idle
+// server. Loopback only.
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -24,23 +26,41 @@ export interface ServerRecord {
   users: number;
   answersPerUser: number;
   seededStartMs: number;
+  /** A start that reads the snapshot saved by the previous close. */
   startMs: number;
   startRatio: number;
+  /** The first start after the users were written: every row loaded. */
+  rowStartMs: number;
+  rowStartRatio: number;
+  /** The close that saves the snapshot, and its size. */
+  snapshotSaveMs: number;
+  snapshotMB: number;
   idleMs: number;
   loadedMs: number;
   latencyRatio: number;
   rankingMs: number;
+  cardsLoadedMs: number;
+  cardsLatencyRatio: number;
+  cardsMs: number;
 }
 
 const settingsFor = (dataDir: string) => readServerSettings({ DATA_DIR: dataDir, DEV_MODE: '1', HOST: '127.0.0.1', PORT: '0' });
 
-function openServer(dataDir: string): { core: Core; api: ReturnType<typeof createApi>; ms: number } {
+type OpenServer = { core: Core; api: ReturnType<typeof createApi>; ms: number };
+
+function openServer(dataDir: string): OpenServer {
   const started = process.hrtime.bigint();
   const settings = settingsFor(dataDir);
   const core = createCore({ dataDir, settings });
   seedIfNeeded(core, settings);
   const api = createApi(core, settings);
   return { core, api, ms: Number(process.hrtime.bigint() - started) / 1e6 };
+}
+
+async function closeServer(server: OpenServer): Promise<number> {
+  const ms = await timed(() => server.api.close());
+  server.core.close();
+  return ms;
 }
 
 // Synthetic users written straight into the tables, as years of use would leave them.
@@ -89,7 +109,13 @@ async function cheapLatencies(request: () => Promise<unknown>): Promise<number> 
   return median(times);
 }
 
-async function latencyUnderLoad(url: string): Promise<{ idleMs: number; loadedMs: number; rankingMs: number }> {
+interface Latency {
+  idleMs: number;
+  loadedMs: number;
+  heavyMs: number;
+}
+
+async function latencyUnderLoad(url: string): Promise<{ topBottom: Latency; cards: Latency }> {
   const calls = backendCalls(() => url);
   const me: Session = await calls.signIn(ME);
   await calls.cloud(
@@ -100,58 +126,76 @@ async function latencyUnderLoad(url: string): Promise<{ idleMs: number; loadedMs
   const feed = await calls.zentari<{ id: string }[]>('/questions', { locale: 'en' }, me);
   for (const [i, question] of feed.entries()) await calls.zentari('/answer/save', { questionId: question.id, value: i % 2 }, me);
   const filters = { coords: PARIS, showMe: ['male', 'female'], ages: [18, 80], distance: 1000, activeWithin: 'YEAR' };
-  const ranking = () => calls.zentari('/topBottom', { filters }, me);
   const cheap = () => calls.zentari('/user/answers', {}, me);
 
-  await cheap();
-  const idleMs = await cheapLatencies(cheap);
-  const rankingMs = median([await timed(ranking), await timed(ranking), await timed(ranking)]);
-  let running = true;
-  const loops = Array.from({ length: RANKINGS_IN_FLIGHT }, async () => {
-    while (running) await ranking();
-  });
-  await new Promise((resolve) => setTimeout(resolve, 200));
-  const loadedMs = await cheapLatencies(cheap);
-  running = false;
-  await Promise.all(loops);
-  return { idleMs, loadedMs, rankingMs };
+  const under = async (heavy: () => Promise<unknown>): Promise<Latency> => {
+    await cheap();
+    const idleMs = await cheapLatencies(cheap);
+    const heavyMs = median([await timed(heavy), await timed(heavy), await timed(heavy)]);
+    let running = true;
+    const loops = Array.from({ length: RANKINGS_IN_FLIGHT }, async () => {
+      while (running) await heavy();
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const loadedMs = await cheapLatencies(cheap);
+    running = false;
+    await Promise.all(loops);
+    return { idleMs, loadedMs, heavyMs };
+  };
+  return {
+    topBottom: await under(() => calls.zentari('/topBottom', { filters }, me)),
+    cards: await under(() => calls.zentari('/cards', { filters }, me)),
+  };
 }
+
+const tenth = (x: number) => Math.round(x * 10) / 10;
 
 export async function benchServer(users: number, answersPerUser: number): Promise<ServerRecord> {
   const seededDir = mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-seeded-'));
   const bigDir = mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-big-'));
   try {
-    // Both databases made first, then each start timed on a database made by an earlier run.
-    for (const dir of [seededDir, bigDir]) {
-      const made = openServer(dir);
-      if (dir === bigDir) addUsers(made.core, users, answersPerUser);
-      await made.api.close();
-      made.core.close();
-    }
+    // The seeded database made and closed once, so that its timed start is a restart like the others.
+    await closeServer(openServer(seededDir));
     const seeded = openServer(seededDir);
-    await seeded.api.close();
-    seeded.core.close();
+    await closeServer(seeded);
+
+    // The users written straight into the tables while no server runs: the next start loads every row,
+    // and its close saves the snapshot that the start after reads.
+    const settings = settingsFor(bigDir);
+    const filling = createCore({ dataDir: bigDir, settings });
+    seedIfNeeded(filling, settings);
+    addUsers(filling, users, answersPerUser);
+    filling.close();
+    const first = openServer(bigDir);
+    const snapshotSaveMs = await closeServer(first);
+    const snapshotMB = statSync(path.join(bigDir, 'zentari.sqlite.ranking')).size / 1e6;
 
     const big = openServer(bigDir);
     const app = createHttpServer(big.core, settingsFor(bigDir), { api: big.api });
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
     try {
-      const latency = await latencyUnderLoad(url);
+      const { topBottom, cards } = await latencyUnderLoad(url);
       return {
         users,
         answersPerUser,
-        seededStartMs: Math.round(seeded.ms),
+        seededStartMs: tenth(seeded.ms),
         startMs: Math.round(big.ms),
-        startRatio: Math.round((big.ms / seeded.ms) * 10) / 10,
-        idleMs: Math.round(latency.idleMs * 10) / 10,
-        loadedMs: Math.round(latency.loadedMs * 10) / 10,
-        latencyRatio: Math.round((latency.loadedMs / latency.idleMs) * 10) / 10,
-        rankingMs: Math.round(latency.rankingMs),
+        startRatio: tenth(big.ms / seeded.ms),
+        rowStartMs: Math.round(first.ms),
+        rowStartRatio: tenth(first.ms / big.ms),
+        snapshotSaveMs: Math.round(snapshotSaveMs),
+        snapshotMB: tenth(snapshotMB),
+        idleMs: tenth(topBottom.idleMs),
+        loadedMs: tenth(topBottom.loadedMs),
+        latencyRatio: tenth(topBottom.loadedMs / topBottom.idleMs),
+        rankingMs: Math.round(topBottom.heavyMs),
+        cardsLoadedMs: tenth(cards.loadedMs),
+        cardsLatencyRatio: tenth(cards.loadedMs / cards.idleMs),
+        cardsMs: Math.round(cards.heavyMs),
       };
     } finally {
       await app.close();
-      await big.api.close();
-      big.core.close();
+      await closeServer(big);
     }
   } finally {
     rmSync(seededDir, { recursive: true, force: true });
@@ -160,9 +204,14 @@ export async function benchServer(users: number, answersPerUser: number): Promis
 }
 
 export function printServerRecord(r: ServerRecord): void {
-  console.log(`Server with ${r.users} users × ${r.answersPerUser} answers, against the seeded server, in this run:`);
-  console.log(`  start              ${r.startMs} ms (${r.startRatio}× the seeded start of ${r.seededStartMs} ms; goal ≤ 3 s)`);
-  console.log(
-    `  /user/answers      ${r.loadedMs} ms while ${RANKINGS_IN_FLIGHT} /topBottom run (${r.latencyRatio}× idle ${r.idleMs} ms; goal ≤ 3×); one /topBottom ${r.rankingMs} ms`,
-  );
+  const rows = [
+    ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, '≤ 3 s'],
+    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, ''],
+    ['close, saving the snapshot', `${r.snapshotSaveMs} ms`, `${r.snapshotMB} MB`, ''],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, '≤ 3× idle'],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms`, '≤ 3× idle'],
+  ];
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
+  console.log(`Server with ${r.users} users × ${r.answersPerUser} answers, in this run:`);
+  for (const row of rows) console.log(`  ${row.map((cell, i) => cell.padEnd(widths[i])).join('  ')}`.trimEnd());
 }

@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void stop());
   await server.app.listen({ port: settings.port, host: settings.host });
   const store = settings.databaseUrl ? 'PostgreSQL' : `SQLite in ${settings.dataDir}`;
-  log(`Zentari service on http://${settings.host}:${settings.port}/api/3 (${store}, identity ${settings.identity}, ${server.service.index.count} users in the index)`);
+  log(`Zentari service on http://${settings.host}:${settings.port}/api/3 (${store}, identity ${settings.identity}, ${server.service.index.count} users in the index, ${server.service.rankingThreads} ranking threads)`);
   if (!settings.internalSecret) log('POST /api/3/internal/profiles is off: set INTERNAL_SECRET to take profile changes.');
 }
 

@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
-import { createZentariServer, type ZentariServer } from './standalone';
+import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
 import type { PostgresApiStore } from './store/postgresStore';
 import { createTestDatabase, describePostgres, openTestPostgresStore, withPostgresCluster } from './store/testStores';
 
@@ -42,12 +45,12 @@ describePostgres('several instances on one PostgreSQL database', () => {
   let url: string;
   const running: Instance[] = [];
 
-  async function instance(): Promise<Instance> {
+  async function instance(rankingWorkers = 0): Promise<Instance> {
     const store = await openTestPostgresStore(url);
     const server = await createZentariServer({
       store,
       verifier: core.auth,
-      context: { now: () => START, log: () => {}, positions: core.positions, staffAccounts: [] },
+      context: { now: () => START, log: () => {}, positions: core.positions, staffAccounts: [], rankingWorkers },
       internalSecret: SECRET,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
@@ -144,5 +147,32 @@ describePostgres('several instances on one PostgreSQL database', () => {
     expect(late.server.service.index.count).toBe(one.server.service.index.count);
     expect(await topOf(late)).toEqual(await topOf(one));
     expect(Array.from(late.server.service.index.vectorOf('cat'))).toEqual(Array.from(one.server.service.index.vectorOf('cat')));
+  });
+
+  test('an instance ranking in worker threads answers /topBottom and /cards as one ranking on its request thread', async () => {
+    const [inline, pooled] = [await instance(0), await instance(2)];
+    expect(pooled.server.service.rankingThreads).toBe(2);
+    for (const id of IDS.slice(0, 6)) await inline.post('/answer/save', { questionId: id, value: 1 }, 'cat');
+    expect(await within(1000, async () => (await topOf(pooled)).length === 2)).toBe(true);
+    for (const filters of [null, { coords: PARIS, distance: 50, showMe: ['female'] }]) {
+      expect(await topOf(pooled, filters)).toEqual(await topOf(inline, filters));
+      const cards = async (at: Instance) => (await at.post('/cards', { answers: null, filters })).body;
+      const dealt = await cards(pooled);
+      expect(dealt.length).toBeGreaterThan(0);
+      expect(dealt).toEqual(await cards(inline));
+    }
+  });
+
+  test('npm run zentari on PostgreSQL ranks in as many threads as RANKING_WORKERS says', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-alone-'));
+    try {
+      const settings = readZentariSettings({ DATABASE_URL: url, DATA_DIR: dataDir, PORT: '0', RANKING_WORKERS: '3' });
+      const alone = await startZentariFromSettings(settings, () => {});
+      expect(alone.service.rankingThreads).toBe(3);
+      expect(alone.service.index.count).toBe(4);
+      await alone.stop();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -101,6 +101,11 @@ export class ZentariService {
     return service;
   }
 
+  /** Threads that compute rankings beside the request thread (0: rankings run on it). */
+  get rankingThreads(): number {
+    return this.rankings?.size ?? 0;
+  }
+
   /** Loads the index from the store (any adapter). */
   static async start(context: ServiceContext, store: ApiStore, expectedUsers = 0): Promise<ZentariService> {
     const service = new ZentariService(context, store, await store.questions(), expectedUsers);

@@ -58,7 +58,7 @@ export class RankingPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(private readonly size: number) {}
+  constructor(readonly size: number) {}
 
   topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult> {
     return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;

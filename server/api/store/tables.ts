@@ -3,10 +3,11 @@ import type Database from 'better-sqlite3';
 // Every row change that the ranking index reflects (answers, user documents, the question bank) counts
 // one, whoever makes it: a snapshot of the index is good only for the count it was taken at.
 const BUMP = 'BEGIN UPDATE api_generation SET value = value + 1 WHERE id = 1; END;';
-const GENERATION_TRIGGERS = [
-  ...['api_answers', 'api_questions'].flatMap((table) =>
-    ['INSERT', 'UPDATE', 'DELETE'].map((event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table} ${BUMP}`),
-  ),
+const GENERATION_TRIGGERS = ['api_answers', 'api_questions']
+  .flatMap((table) => ['INSERT', 'UPDATE', 'DELETE'].map((event) => `CREATE TRIGGER IF NOT EXISTS ${table}_${event.toLowerCase()}_counted AFTER ${event} ON ${table} ${BUMP}`))
+  .join('\n');
+// User documents are the back end's (absent from a database of the API's tables alone).
+const USER_TRIGGERS = [
   `CREATE TRIGGER IF NOT EXISTS api_users_insert_counted AFTER INSERT ON core_docs WHEN NEW.parent = 'users' ${BUMP}`,
   `CREATE TRIGGER IF NOT EXISTS api_users_update_counted AFTER UPDATE ON core_docs WHEN NEW.parent = 'users' OR OLD.parent = 'users' ${BUMP}`,
   `CREATE TRIGGER IF NOT EXISTS api_users_delete_counted AFTER DELETE ON core_docs WHEN OLD.parent = 'users' ${BUMP}`,
@@ -43,6 +44,7 @@ ${GENERATION_TRIGGERS}
 
 export function createApiTables(db: Database.Database): void {
   db.exec(SCHEMA);
+  if (db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'core_docs'").get()) db.exec(USER_TRIGGERS);
 }
 
 export function getApiMeta(db: Database.Database, key: string): string | null {
