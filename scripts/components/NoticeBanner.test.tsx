@@ -1,21 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { configureStore, Tuple } from '@reduxjs/toolkit';
 import { Provider } from 'react-redux';
-import { thunk } from 'redux-thunk';
 
-import messaging, { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
+import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import * as rootNavigation from '../navigation/rootNavigation';
-import type { AppDispatch } from '../store/types';
+import { buildStore } from '../testing/shell';
 import NoticeBanner from './NoticeBanner';
 
 function renderBanner() {
-  const store = configureStore({ reducer: { messaging }, middleware: () => new Tuple(thunk) });
+  const { store, dispatch } = buildStore();
   render(
     <Provider store={store}>
       <NoticeBanner />
     </Provider>,
   );
-  return { store, dispatch: store.dispatch as unknown as AppDispatch };
+  return { store, dispatch };
 }
 
 describe('NoticeBanner', () => {

@@ -1,7 +1,7 @@
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari } from '../testing/zentariApi';
-import filters, { changeFilter, initFilters, initialState, selectFilters, setFilter, SET_FILTER, shownDistance } from './filters';
+import filters, { changeFilter, initFilters, initialState, selectFilters, setFilter, shownDistance } from './filters';
 import { fetchMatches } from './matches';
 
 const year = new Date().getFullYear();
@@ -87,7 +87,7 @@ describe('selectFilters', () => {
 });
 
 test('an unknown filter name changes nothing', () => {
-  expect(filters(initialState, { type: SET_FILTER, name: 'nope', value: 1 })).toEqual(initialState);
+  expect(filters(initialState, { type: 'SET_FILTER', payload: { name: 'nope', value: 1 } })).toEqual(initialState);
 });
 
 test.each([

@@ -1,4 +1,4 @@
-import { createReducer, createSelector } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 
 import type { AppDispatch, GetState } from '../store/types';
 import {
@@ -46,15 +46,13 @@ export const initialState: FiltersState = {
 export const FILTER_AGES = 'ages';
 export const FILTER_DISTANCE = 'distance';
 
-export const SET_FILTER = 'SET_FILTER';
-export const SET_AGES_MIN_MAX = 'SET_AGES_MIN_MAX';
-export const INIT_FILTERS = 'INIT_FILTERS';
-
 export type FilterName = keyof FiltersState;
 
-type SetFilterAction = { type: typeof SET_FILTER; name: FilterName; value: unknown };
-type SetAgesMinMaxAction = { type: typeof SET_AGES_MIN_MAX; age: Age };
-type InitFiltersAction = { type: typeof INIT_FILTERS; age: Age; gender: unknown };
+const filterSet = createAction<{ name: FilterName; value: unknown }>('SET_FILTER');
+// The slider bounds for the user's age.
+const agesMinMaxSet = createAction<{ age: Age }>('SET_AGES_MIN_MAX');
+// The defaults of a user's first opening.
+const filtersStarted = createAction<{ age: Age; gender: unknown }>('INIT_FILTERS');
 
 const AGES_SLIDER_MAX = 80;
 const STARTING_AGE_SPREAD = 10;
@@ -66,11 +64,7 @@ export const agesMinMaxFor = (_age: Age): [number, number] => [MIN_AGE, AGES_SLI
 export const startingAgesFor = (age: Age): [number, number] | null =>
   typeof age === 'number' ? [Math.max(age - STARTING_AGE_SPREAD, MIN_AGE), age + STARTING_AGE_SPREAD] : null;
 
-export const setFilter = <N extends FilterName>(name: N, value: FiltersState[N]): SetFilterAction => ({
-  type: SET_FILTER,
-  name,
-  value,
-});
+export const setFilter = <N extends FilterName>(name: N, value: FiltersState[N]) => filterSet({ name, value });
 
 // Stores a value only when it is not the very value the slice holds; tells whether it did.
 export const changeFilter =
@@ -94,9 +88,9 @@ export const initFilters = () => async (dispatch: AppDispatch, getState: GetStat
   const { auth, filters } = getState();
   if (!auth.user) return;
   const age = toAge(auth.user.birthyear as number | string | null | undefined);
-  dispatch({ type: SET_AGES_MIN_MAX, age } satisfies SetAgesMinMaxAction);
+  dispatch(agesMinMaxSet({ age }));
   if (filters.showMe === null) {
-    dispatch({ type: INIT_FILTERS, age, gender: auth.user.gender } satisfies InitFiltersAction);
+    dispatch(filtersStarted({ age, gender: auth.user.gender }));
   }
 };
 
@@ -151,15 +145,15 @@ export const selectFiltersState = (state: { filters: FiltersState }) => state.fi
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(SET_FILTER, (state, action: SetFilterAction) => {
-      if (!(action.name in initialState)) return;
-      (state as Record<FilterName, unknown>)[action.name] = action.value;
+    .addCase(filterSet, (state, { payload: { name, value } }) => {
+      if (!(name in initialState)) return;
+      (state as Record<FilterName, unknown>)[name] = value;
     })
-    .addCase(SET_AGES_MIN_MAX, (state, action: SetAgesMinMaxAction) => {
-      state.agesMinMax = agesMinMaxFor(action.age);
+    .addCase(agesMinMaxSet, (state, { payload }) => {
+      state.agesMinMax = agesMinMaxFor(payload.age);
     })
-    .addCase(INIT_FILTERS, (state, action: InitFiltersAction) => {
-      state.showMe = action.gender === GENDERS.MALE ? [GENDERS.FEMALE] : [GENDERS.MALE];
-      state.ages = startingAgesFor(action.age);
+    .addCase(filtersStarted, (state, { payload: { age, gender } }) => {
+      state.showMe = gender === GENDERS.MALE ? [GENDERS.FEMALE] : [GENDERS.MALE];
+      state.ages = startingAgesFor(age);
     });
 });

@@ -5,7 +5,7 @@ import { buildStore, signedInForEachTest, startCloud } from '../testing/shell';
 import geolocation, {
   askGeolocation,
   getGeolocation,
-  GEOLOCATION_NOT_GRANTED,
+  geolocationNotGranted,
   initialState,
   REVIEWER_COORDS,
 } from './geolocation';
@@ -152,5 +152,5 @@ describe('location', () => {
 });
 
 test('"GEOLOCATION_NOT_GRANTED" also ends the loading', () => {
-  expect(geolocation({ granted: null, loading: true }, { type: GEOLOCATION_NOT_GRANTED })).toEqual({ granted: false, loading: false });
+  expect(geolocation({ granted: null, loading: true }, geolocationNotGranted())).toEqual({ granted: false, loading: false });
 });

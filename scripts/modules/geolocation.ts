@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { getCurrentPosition, hasLocationPermission, requestLocationPermission } from '../platform/location';
@@ -14,17 +14,14 @@ export interface GeolocationState {
 
 export const initialState: GeolocationState = { granted: null, loading: false };
 
-export const GEOLOCATION_LOADING = 'GEOLOCATION_LOADING';
-export const GEOLOCATION_GRANTED = 'GEOLOCATION_GRANTED';
-export const GEOLOCATION_NOT_GRANTED = 'GEOLOCATION_NOT_GRANTED';
-export const SET_GEOLOCATION = 'SET_GEOLOCATION';
+const setLoading = createAction('GEOLOCATION_LOADING', (loading: boolean) => ({ payload: { loading } }));
+const geolocationGranted = createAction('GEOLOCATION_GRANTED');
+export const geolocationNotGranted = createAction('GEOLOCATION_NOT_GRANTED');
+// The position is in the user document.
+export const geolocationSet = createAction('SET_GEOLOCATION');
 
 // The store-review account stands in the centre of Paris, without any permission.
 export const REVIEWER_COORDS = { latitude: 48.85658, longitude: 2.35183 };
-
-type LoadingAction = { type: typeof GEOLOCATION_LOADING; loading: boolean };
-
-const setLoading = (loading: boolean): LoadingAction => ({ type: GEOLOCATION_LOADING, loading });
 
 const errorMessage = (error: unknown) =>
   error instanceof Error || (typeof error === 'object' && error !== null && 'message' in error)
@@ -37,7 +34,7 @@ export const getGeolocation =
   async (dispatch: AppDispatch): Promise<void> => {
     if (isReviewer()) {
       await dispatch(updateUser({ coords: REVIEWER_COORDS }));
-      dispatch({ type: SET_GEOLOCATION });
+      dispatch(geolocationSet());
       return;
     }
     // The gate shows its loader while the permission and the position are read.
@@ -61,13 +58,13 @@ export const getGeolocation =
     }
     // Written first, so that the gate goes from its loader straight to the content.
     await dispatch(updateUser({ coords }));
-    dispatch({ type: SET_GEOLOCATION });
+    dispatch(geolocationSet());
   };
 
 // Asks the permission through the system dialog, then reads the position.
 export const askGeolocation = () => async (dispatch: AppDispatch, getState: GetState): Promise<void> => {
   if (isReviewer()) {
-    dispatch({ type: GEOLOCATION_GRANTED });
+    dispatch(geolocationGranted());
     await dispatch(getGeolocation());
     return;
   }
@@ -77,7 +74,7 @@ export const askGeolocation = () => async (dispatch: AppDispatch, getState: GetS
   }
   dispatch(setLoading(true));
   const granted = await requestLocationPermission();
-  dispatch({ type: granted ? GEOLOCATION_GRANTED : GEOLOCATION_NOT_GRANTED });
+  dispatch(granted ? geolocationGranted() : geolocationNotGranted());
   if (granted) {
     await dispatch(getGeolocation());
   } else {
@@ -89,17 +86,17 @@ export const selectGeolocation = (state: { geolocation: GeolocationState }) => s
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(GEOLOCATION_LOADING, (state, action: LoadingAction) => {
-      state.loading = action.loading;
+    .addCase(setLoading, (state, { payload }) => {
+      state.loading = payload.loading;
     })
-    .addCase(GEOLOCATION_GRANTED, (state) => {
+    .addCase(geolocationGranted, (state) => {
       state.granted = true;
     })
-    .addCase(GEOLOCATION_NOT_GRANTED, (state) => {
+    .addCase(geolocationNotGranted, (state) => {
       state.granted = false;
       state.loading = false;
     })
-    .addCase(SET_GEOLOCATION, (state) => {
+    .addCase(geolocationSet, (state) => {
       state.granted = true;
       state.loading = false;
     });

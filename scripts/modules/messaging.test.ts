@@ -1,13 +1,9 @@
-import { configureStore, Tuple } from '@reduxjs/toolkit';
-import { thunk } from 'redux-thunk';
-
-import type { AppDispatch } from '../store/types';
-import messaging, { displayMessage, hideMessage, MESSAGE_TYPES, type MessagingState } from './messaging';
+import { buildStore } from '../testing/shell';
+import { displayMessage, hideMessage, MESSAGE_TYPES } from './messaging';
 
 function noticeStore() {
-  const store = configureStore({ reducer: { messaging }, middleware: () => new Tuple(thunk) });
-  const dispatch = store.dispatch as unknown as AppDispatch;
-  const texts = () => (store.getState().messaging as MessagingState).messages.map((notice) => notice.text);
+  const { store, dispatch } = buildStore();
+  const texts = () => store.getState().messaging.messages.map((notice) => notice.text);
   return { store, dispatch, texts };
 }
 

@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import type { AppDispatch } from '../store/types';
 import { generateId } from '../utils';
@@ -10,9 +10,6 @@ export const MESSAGE_TYPES = {
 } as const;
 
 export type MessageType = (typeof MESSAGE_TYPES)[keyof typeof MESSAGE_TYPES];
-
-export const DISPLAY_MESSAGE = 'DISPLAY_MESSAGE';
-export const HIDE_MESSAGE = 'HIDE_MESSAGE';
 
 export interface Notice {
   id: string;
@@ -27,19 +24,9 @@ export interface MessagingState {
 
 export const initialState: MessagingState = { messages: [] };
 
-type DisplayMessageAction = {
-  type: typeof DISPLAY_MESSAGE;
-  id: string;
-  messageType: MessageType;
-  text: string;
-  replace: boolean;
-  redirect: string | null;
-};
-
-type HideMessageAction = {
-  type: typeof HIDE_MESSAGE;
-  id: string;
-};
+const messageShown = createAction<{ id: string; messageType: MessageType; text: string; replace: boolean; redirect: string | null }>(
+  'DISPLAY_MESSAGE',
+);
 
 export interface DisplayMessageOptions {
   text: string;
@@ -49,13 +36,13 @@ export interface DisplayMessageOptions {
   redirect?: string | null;
 }
 
-export const hideMessage = (id: string): HideMessageAction => ({ type: HIDE_MESSAGE, id });
+export const hideMessage = createAction('HIDE_MESSAGE', (id: string) => ({ payload: { id } }));
 
 export const displayMessage =
   ({ text, type = MESSAGE_TYPES.ERROR, duration = 5000, replace = false, redirect = null }: DisplayMessageOptions) =>
   (dispatch: AppDispatch) => {
     const id = generateId();
-    dispatch({ type: DISPLAY_MESSAGE, id, messageType: type, text, replace, redirect } satisfies DisplayMessageAction);
+    dispatch(messageShown({ id, messageType: type, text, replace, redirect }));
     if (duration > 0) {
       // Never cancelled: a notice tapped away or replaced meanwhile is simply not found.
       const timer: unknown = setTimeout(() => dispatch(hideMessage(id)), duration);
@@ -69,11 +56,11 @@ export const selectMessages = (state: { messaging: MessagingState }) => state.me
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(DISPLAY_MESSAGE, (state, action: DisplayMessageAction) => {
-      const notice: Notice = { type: action.messageType, id: action.id, text: action.text, redirect: action.redirect };
-      state.messages = action.replace ? [notice] : [...state.messages, notice];
+    .addCase(messageShown, (state, { payload: { id, messageType, text, replace, redirect } }) => {
+      const notice: Notice = { type: messageType, id, text, redirect };
+      state.messages = replace ? [notice] : [...state.messages, notice];
     })
-    .addCase(HIDE_MESSAGE, (state, action: HideMessageAction) => {
-      state.messages = state.messages.filter((notice) => notice.id !== action.id);
+    .addCase(hideMessage, (state, { payload: { id } }) => {
+      state.messages = state.messages.filter((notice) => notice.id !== id);
     });
 });

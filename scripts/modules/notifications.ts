@@ -17,23 +17,16 @@ export interface NotificationsState {
 
 export const initialState: NotificationsState = { granted: null, loading: false, declinedForQuestions: false };
 
-export const SET_NOTIFICATIONS_LOADING = 'SET_NOTIFICATIONS_LOADING';
-export const NOTIFICATIONS_GRANTED = 'NOTIFICATIONS_GRANTED';
-export const NOTIFICATIONS_NOT_GRANTED = 'NOTIFICATIONS_NOT_GRANTED';
-export const DECLINED_QUESTION_NOTIFICATIONS = 'DECLINED_QUESTION_NOTIFICATIONS';
-
-export const declineQuestionNotifications = createAction(DECLINED_QUESTION_NOTIFICATIONS);
-const notificationsGranted = createAction(NOTIFICATIONS_GRANTED);
-const notificationsNotGranted = createAction(NOTIFICATIONS_NOT_GRANTED);
+export const declineQuestionNotifications = createAction('DECLINED_QUESTION_NOTIFICATIONS');
+const notificationsGranted = createAction('NOTIFICATIONS_GRANTED');
+export const notificationsNotGranted = createAction('NOTIFICATIONS_NOT_GRANTED');
+const setLoading = createAction('SET_NOTIFICATIONS_LOADING', (loading: boolean) => ({ payload: { loading } }));
 
 // The alert's buttons read the same in every language.
 export const NOT_NOW = 'Not now';
 export const YES = 'Yes';
 
-type LoadingAction = { type: typeof SET_NOTIFICATIONS_LOADING; loading: boolean };
 type Callback = (stored: true) => void;
-
-const setLoading = (loading: boolean): LoadingAction => ({ type: SET_NOTIFICATIONS_LOADING, loading });
 
 const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -121,8 +114,8 @@ export const selectOffersQuestionNotifications = (state: { notifications: Notifi
 
 export default createReducer(initialState, (builder) => {
   builder
-    .addCase(SET_NOTIFICATIONS_LOADING, (state, action: LoadingAction) => {
-      state.loading = action.loading;
+    .addCase(setLoading, (state, { payload }) => {
+      state.loading = payload.loading;
     })
     .addCase(notificationsGranted, (state) => {
       state.granted = true;

@@ -1,10 +1,8 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { appLocale } from '../i18n';
 
 export type QuestionsLocale = 'en' | 'fr';
-
-export const SET_QUESTIONS_LOCALE = 'SET_QUESTIONS_LOCALE';
 
 const QUESTION_LOCALES: readonly QuestionsLocale[] = ['en', 'fr'];
 
@@ -17,15 +15,10 @@ export function chooseQuestionsLocale(locale: string = appLocale()): QuestionsLo
 // Worked out afresh at every start from the device language.
 export const initialState: QuestionsLocale = chooseQuestionsLocale();
 
-type SetQuestionsLocaleAction = { type: typeof SET_QUESTIONS_LOCALE; locale: QuestionsLocale };
-
-export const setQuestionsLocale = (): SetQuestionsLocaleAction => ({
-  type: SET_QUESTIONS_LOCALE,
-  locale: chooseQuestionsLocale(),
-});
+export const setQuestionsLocale = createAction('SET_QUESTIONS_LOCALE', () => ({ payload: { locale: chooseQuestionsLocale() } }));
 
 export const selectQuestionsLocale = (state: { questionsLocale: QuestionsLocale }) => state.questionsLocale;
 
 export default createReducer<QuestionsLocale>(initialState, (builder) => {
-  builder.addCase(SET_QUESTIONS_LOCALE, (_state, action: SetQuestionsLocaleAction) => action.locale);
+  builder.addCase(setQuestionsLocale, (_state, { payload }) => payload.locale);
 });

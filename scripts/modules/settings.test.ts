@@ -1,20 +1,17 @@
-import { configureStore, Tuple, type Middleware } from '@reduxjs/toolkit';
-import { thunk } from 'redux-thunk';
-
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { ApiClient } from '../services/ApiClient';
 import { setCloud } from '../services/cloud';
-import type { AppDispatch } from '../store/types';
-import settings, { fetchSettings, hasFeature, SET_SETTINGS, type SettingsState } from './settings';
+import { buildStore } from '../testing/shell';
+import { fetchSettings, hasFeature, type SettingsState } from './settings';
 
+// Counts the changes of the store from the moment it is built.
 function settingsStore() {
-  const dispatched: string[] = [];
-  const record: Middleware = () => (next) => (action) => {
-    dispatched.push((action as { type: string }).type);
-    return next(action);
-  };
-  const store = configureStore({ reducer: { settings }, middleware: () => new Tuple(thunk, record) });
-  return { store, dispatch: store.dispatch as unknown as AppDispatch, dispatched };
+  const built = buildStore();
+  let changes = 0;
+  built.store.subscribe(() => {
+    changes += 1;
+  });
+  return { ...built, changes: () => changes };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -54,13 +51,14 @@ describe('remote settings', () => {
   });
 
   test('two fetches leave exactly one listener', async () => {
-    const { dispatch, dispatched } = settingsStore();
+    const { store, dispatch, changes } = settingsStore();
     await dispatch(fetchSettings());
     await dispatch(fetchSettings());
-    dispatched.length = 0;
+    const before = changes();
     backend.backend.core.tree.set('settings/minAppVersion', '2.0.0');
     await settled();
-    expect(dispatched.filter((type) => type === SET_SETTINGS)).toHaveLength(1);
+    expect(changes() - before).toBe(1);
+    expect(store.getState().settings?.minAppVersion).toBe('2.0.0');
   });
 });
 

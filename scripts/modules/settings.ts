@@ -1,4 +1,4 @@
-import { createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer } from '@reduxjs/toolkit';
 import { Platform } from 'react-native';
 
 import { ApiClient } from '../services/ApiClient';
@@ -7,13 +7,9 @@ import type { AppDispatch } from '../store/types';
 
 export type SettingsState = Record<string, unknown> | null;
 
-export const SET_SETTINGS = 'SET_SETTINGS';
-
 export const initialState: SettingsState = null;
 
-type SetSettingsAction = { type: typeof SET_SETTINGS; settings: SettingsState };
-
-export const setSettings = (settings: SettingsState): SetSettingsAction => ({ type: SET_SETTINGS, settings });
+export const setSettings = createAction('SET_SETTINGS', (settings: SettingsState) => ({ payload: { settings } }));
 
 const asRecord = (value: unknown): Record<string, unknown> | null =>
   typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
@@ -50,5 +46,5 @@ export function hasFeature(settings: SettingsState, name: string, platform: stri
 export const selectSettings = (state: { settings: SettingsState }) => state.settings;
 
 export default createReducer<SettingsState>(initialState, (builder) => {
-  builder.addCase(SET_SETTINGS, (_state, action: SetSettingsAction) => action.settings);
+  builder.addCase(setSettings, (_state, { payload }) => payload.settings);
 });

@@ -3,8 +3,8 @@ import { act, screen } from '@testing-library/react-native';
 import { PURGE, type Persistor } from 'redux-persist';
 
 import { logout, updateUser } from '../modules/auth';
-import { SET_GEOLOCATION } from '../modules/geolocation';
-import { NOTIFICATIONS_NOT_GRANTED } from '../modules/notifications';
+import { geolocationSet } from '../modules/geolocation';
+import { notificationsNotGranted } from '../modules/notifications';
 import { createAppStore } from '../store';
 import RootStack from './RootStack';
 import { PARIS } from '../testing/deviceStubs';
@@ -54,8 +54,8 @@ describe('RootStack', () => {
     const { store, persistor } = createAppStore();
     await bootstrapped(persistor);
     // This device already answered the permission questions.
-    store.dispatch({ type: SET_GEOLOCATION });
-    store.dispatch({ type: NOTIFICATIONS_NOT_GRANTED });
+    store.dispatch(geolocationSet());
+    store.dispatch(notificationsNotGranted());
     await backend().signIn('+33600000002');
     renderWithin(store, <RootStack />);
     await findShown('screen-AUTH');

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { configureStore, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, createAction, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
 import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type StateReconciler, type Storage } from 'redux-persist';
 import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
 
@@ -12,7 +12,8 @@ import { throttledWrites } from './throttledWrites';
 
 export type { AppDispatch, AppThunk, GetState, RequestAction, RootState } from './types';
 
-export const RESET = 'RESET';
+// Erases the whole state; no flow of the app dispatches it.
+export const reset = createAction('RESET');
 
 const keptQuestions = (questions: RootState['questions'] | undefined): RootState['questions'] | undefined => questions && ({
   ...questions,
@@ -28,7 +29,7 @@ const rootReducer: Reducer<RootState, UnknownAction, Partial<RootState> | undefi
     const kept = state ? { questions: keptQuestions(state.questions), settings: state.settings } : undefined;
     return combinedReducer(kept as RootState | undefined, action);
   }
-  if (action.type === RESET) {
+  if (reset.match(action)) {
     return combinedReducer(undefined, action);
   }
   return combinedReducer(state as RootState | undefined, action);

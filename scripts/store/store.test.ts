@@ -8,7 +8,7 @@ import { userLoggedIn } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { questionsFetch } from '../modules/questions';
 import { setSettings } from '../modules/settings';
-import { createAppStore, RESET, STORED_STATE_WRITE_MS } from './index';
+import { createAppStore, reset, STORED_STATE_WRITE_MS } from './index';
 import { storeStages } from './requestStage';
 import type { RootState } from './types';
 
@@ -66,7 +66,7 @@ describe('request stage', () => {
     });
     await expect(outcome).resolves.toBeUndefined();
     expect(seen.map((action) => action.type)).toEqual(['CARDS_REQUEST', 'DISPLAY_MESSAGE', 'CARDS_FAILURE']);
-    expect(seen[1]).toMatchObject({
+    expect(seen[1].payload).toMatchObject({
       messageType: 'error',
       text: 'Small issue with the server...\nCome back in a few hours!\n\nTypeError: Network request failed',
     });
@@ -144,7 +144,7 @@ describe('the store', () => {
   test('reset drops every slice, settings included', async () => {
     const { store } = await startedStore();
     store.dispatch(setSettings({ features: {} }));
-    store.dispatch({ type: RESET });
+    store.dispatch(reset());
     expect(store.getState().settings).toBeNull();
     expect(store.getState().common.numberOfLogins).toBe(0);
   });
