@@ -41,7 +41,7 @@ describe('session', () => {
     config.facebookGraphUrl = `${http.url}/graph`;
     stopHttp = http.stop;
     ({ store } = createAppStore());
-    dispatch = store.dispatch as AppDispatch;
+    dispatch = store.dispatch;
     dispatch(checkAuth());
     await until(() => store.getState().auth.loading === false);
   });

@@ -8,17 +8,14 @@ export interface CommonState {
   numberOfLogins: number;
 }
 
-export const HAS_SEEN_CARDS = 'HAS_SEEN_CARDS';
-export const HAS_SEEN_TOP = 'HAS_SEEN_TOP';
-
 export const initialState: CommonState = {
   hasSeenCards: false,
   hasSeenTop: false,
   numberOfLogins: 0,
 };
 
-export const hasSeenCards = createAction(HAS_SEEN_CARDS);
-export const hasSeenTop = createAction(HAS_SEEN_TOP);
+export const hasSeenCards = createAction('HAS_SEEN_CARDS');
+export const hasSeenTop = createAction('HAS_SEEN_TOP');
 
 export default createReducer(initialState, (builder) => {
   builder

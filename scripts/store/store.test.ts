@@ -6,7 +6,7 @@ import { PURGE } from 'redux-persist';
 import { combinedReducer } from '../modules';
 import { userLoggedIn } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
-import { questionsFetch } from '../modules/questions';
+import { nextQuestion, questionsFetch } from '../modules/questions';
 import { setSettings } from '../modules/settings';
 import { createAppStore, reset, STORED_STATE_WRITE_MS } from './index';
 import { storeStages } from './requestStage';
@@ -126,7 +126,7 @@ describe('the store', () => {
   test('purge keeps only the questions and the settings', async () => {
     const { store, persistor } = await startedStore();
     store.dispatch(questionsFetch.success({ list: [{ id: 'q1' }, { id: 'q2' }] as never }));
-    store.dispatch({ type: 'NEXT_QUESTION' });
+    void store.dispatch(nextQuestion());
     store.dispatch(setSettings({ minAppVersion: '1.0.0' }));
     store.dispatch(userLoggedIn({ user: { id: 'u1' }, providers: [] }));
     store.dispatch(hasSeenTop());

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Provider } from 'react-redux';
 
 import { questionAnswered } from '../../modules/answers';
+import { nextQuestion } from '../../modules/questions';
 import { buildStore } from '../../testing/shell';
 import Countdown, { formatCountdown } from './Countdown';
 import EndOfFeed from './EndOfFeed';
@@ -107,7 +108,7 @@ describe('OnboardingMessage', () => {
     expect(screen.getByTestId('onboarding-tip')).toHaveProp('pointerEvents', 'none');
     // The statistics are left: the next question is not answered yet.
     act(() => {
-      store.dispatch({ type: 'NEXT_QUESTION' });
+      void store.dispatch(nextQuestion());
     });
     expect(screen.queryByText('Tap anywhere below to continue.')).toBeNull();
   });
