@@ -1,17 +1,13 @@
-import { act, screen } from '@testing-library/react-native';
+import { screen } from '@testing-library/react-native';
 
 import { buildStore, renderWithin } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import type { TestCloud } from '../testing/inProcessCloud';
 import { startZentari } from '../testing/zentariApi';
 import { signInWithTestPhone } from '../testing/signIn';
+import { turns, until } from '../testing/turns';
 import AppText from './AppText';
 import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
-
-const realSetImmediate = setImmediate;
-const turns = async (count: number) => {
-  for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-};
 
 describe('UsersStatsLoader', () => {
   let backend: TestCloud;
@@ -33,15 +29,11 @@ describe('UsersStatsLoader', () => {
 
   const content = jest.fn((stats: UserStats[]) => <AppText testID="stats">{stats.map((entry) => entry.userId).join(',')}</AppText>);
 
-  async function untilSettled(condition: () => boolean) {
-    for (let i = 0; i < 100 && !condition(); i += 1) await act(() => turns(50));
-  }
-
   test('the loader, then the content with one record per user in the order asked', async () => {
     const { store } = buildStore({ answers: { list: { q01: 0 }, count: 1, countSaved: 1 } });
     renderWithin(store, <UsersStatsLoader userIds={['cyd', 'bob']} hasLoading>{content}</UsersStatsLoader>);
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await untilSettled(() => screen.queryByTestId('stats') !== null);
+    await until(() => screen.queryByTestId('stats') !== null);
     expect(screen.getByTestId('stats')).toHaveTextContent('cyd,bob');
     expect(screen.queryByTestId('loader')).toBeNull();
   });
@@ -50,7 +42,7 @@ describe('UsersStatsLoader', () => {
     const { store } = buildStore();
     renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
     expect(screen.queryByTestId('loader')).toBeNull();
-    await untilSettled(() => screen.queryByTestId('stats') !== null);
+    await until(() => screen.queryByTestId('stats') !== null);
     expect(screen.getByTestId('stats')).toHaveTextContent('bob');
   });
 
@@ -59,7 +51,7 @@ describe('UsersStatsLoader', () => {
     const { store } = buildStore();
     const view = renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
     view.unmount();
-    await act(() => turns(2000));
+    await turns(2000);
     expect(content).not.toHaveBeenCalled();
   });
 
@@ -67,7 +59,7 @@ describe('UsersStatsLoader', () => {
     ApiClient.setUrl('http://127.0.0.1:9/api');
     const { store } = buildStore();
     renderWithin(store, <UsersStatsLoader userIds={['bob']} hasLoading>{content}</UsersStatsLoader>);
-    await untilSettled(() => screen.queryByTestId('loader') === null);
+    await until(() => screen.queryByTestId('loader') === null);
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.queryByTestId('stats')).toBeNull();
     expect(store.getState().messaging.messages).toEqual([]);

@@ -7,7 +7,7 @@ const realSetImmediate = setImmediate;
 const realNow = Date.now;
 
 // Lets the event loop run a number of times inside act, so that replies arrive and screens redraw.
-export const turns = (count: number) =>
+export const turns = (count = 20) =>
   act(async () => {
     for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
   });

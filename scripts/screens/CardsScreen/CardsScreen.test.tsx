@@ -5,18 +5,18 @@ import { answerSaved, questionAnswered } from '../../modules/answers';
 import { updateUser } from '../../modules/auth';
 import { setFilter } from '../../modules/filters';
 import { rootNavigation } from '../../navigation/rootNavigation';
+import { PARIS } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
+import { REAL_EVENT_LOOP, turns, until } from '../../testing/turns';
 import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
 
 const Screens = tabWorld({ tab: 'CARDS', component: CardsScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const realSetImmediate = setImmediate;
 
 const person = (firstname: string, latitude: number, photos = 1): OtherUser => ({
   doc: {
@@ -39,7 +39,7 @@ describe('CardsScreen', () => {
   let me: string;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers({ ...REAL_EVENT_LOOP, now: NOW });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     world = await startZentari({ users: PEOPLE });
     ({ uid: me } = await world.signIn('+33600000007'));
@@ -54,14 +54,6 @@ describe('CardsScreen', () => {
     jest.restoreAllMocks();
   });
 
-  const turns = (count = 20) =>
-    act(async () => {
-      for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-    });
-  async function until(condition: () => boolean) {
-    for (let i = 0; i < 100 && !condition(); i += 1) await turns();
-    if (!condition()) throw new Error('The condition never held.');
-  }
   const elapse = (ms: number) =>
     act(async () => {
       jest.advanceTimersByTime(ms);

@@ -2,29 +2,20 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { answerSaved, questionAnswered } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
+import { PARIS } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import type { TestCloud } from '../../testing/inProcessCloud';
 import { startZentari } from '../../testing/zentariApi';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
+import { turns, until } from '../../testing/turns';
 import MatchesScreen from '.';
 import UserRow from './UserRow';
 
 const Screens = tabWorld({ tab: 'MATCHES', component: MatchesScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
-const realSetImmediate = setImmediate;
-const turns = (count: number) =>
-  act(async () => {
-    for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  });
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
-}
-
 const year = new Date().getFullYear();
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const HOUR = 3_600_000;
 
 const person = (id: string, extra: Record<string, unknown> = {}) => ({

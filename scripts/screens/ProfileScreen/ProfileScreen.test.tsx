@@ -10,18 +10,10 @@ import type { ProfileParams, RootStackParamList } from '../../navigation/routes'
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { StandInScreen } from '../../testing/StandInScreen';
+import { REAL_EVENT_LOOP, turns, until } from '../../testing/turns';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';
 import { profileButtons } from './profileButtons';
-
-const realSetImmediate = setImmediate;
-const turns = async (count: number) => {
-  for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-};
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await act(() => turns(20));
-  expect(condition()).toBe(true);
-}
 
 type Routes = RootStackParamList & { HOST: undefined };
 const Stack = createStackNavigator<Routes>();
@@ -47,7 +39,7 @@ describe('ProfileScreen', () => {
   let store: TestStore;
 
   beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     world = await startZentari({ users: { ann: { doc: ANN, answers: { q01: 0, q02: 1 } } } });
     ({ uid } = await world.signIn());
@@ -193,7 +185,7 @@ describe('ProfileScreen', () => {
     await open({ user: { id: uid, firstname: 'Max', photos: ['https://photos.test/max.jpg'], stats: STATS }, add: false });
     expect(screen.getByTestId('report-button')).toBeTruthy();
     expect(screen.queryByTestId('category-scores')).toBeNull();
-    await act(() => turns(50));
+    await turns(50);
     expect(screen.queryByTestId('comparison-list')).toBeNull();
     expect(screen.queryByTestId('loader')).toBeNull();
   });
