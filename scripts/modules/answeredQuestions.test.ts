@@ -1,7 +1,6 @@
-import { AnswerStore } from '../../server/api/answerStore';
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
-import { fixtureQuestion, startZentari, type ZentariWorld } from '../testing/zentariApi';
+import { ANSWERED_QUESTIONS, answeredQuestionsForEachTest } from '../testing/answeredQuestionsWorld';
 import { changeAnswer, fetchAnsweredQuestions, readQuestion, withLocalAnswer, type AnsweredQuestion } from './answeredQuestions';
 import type { AnswersList } from './answers';
 
@@ -9,35 +8,17 @@ const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const HOUR = 3_600_000;
 const YEAR = 365 * 24 * HOUR;
 
-const QUESTIONS = [fixtureQuestion(1), fixtureQuestion(2), fixtureQuestion(3, { category: 'KNOWLEDGE' })];
-
 describe('answered questions against the Zentari server', () => {
-  let world: ZentariWorld;
-  let uid: string;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world = await startZentari({ questions: QUESTIONS });
-    ({ uid } = await world.signIn());
-    for (const { id, ...data } of QUESTIONS) world.backend.core.docs.set(`questions/${id}`, { ...data, stats: { 0: 3, 1: 1 } });
-  });
-  afterEach(async () => {
-    await world.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  const { world, uid, saveAt, savedValue } = answeredQuestionsForEachTest(NOW);
 
   const storeWith = (list: AnswersList | null, locale: 'en' | 'fr' = 'en') =>
     buildStore({
-      auth: { isAuthenticated: true, user: { id: uid } },
+      auth: { isAuthenticated: true, user: { id: uid() } },
       questionsLocale: locale,
       answers: { list, count: list ? Object.keys(list).length : 0, countSaved: list ? Object.keys(list).length : 0 },
     });
-  const savedValue = (questionId: string) => new AnswerStore(world.backend.core.db).get(uid, questionId)?.value;
   const notices = (store: ReturnType<typeof storeWith>['store']) =>
     store.getState().messaging.messages.map(({ type, text }) => `${type}: ${text}`);
-  const saveAt = (questionId: string, value: 0 | 1, at: number) => new AnswerStore(world.backend.core.db).save(uid, questionId, value, at);
 
   test('the list comes newest first, in the questions’ language', async () => {
     saveAt('q01', 0, NOW - 3 * HOUR);
@@ -55,7 +36,7 @@ describe('answered questions against the Zentari server', () => {
 
   test('a failed read gives null and an error notice', async () => {
     const { store, dispatch } = storeWith({});
-    ApiClient.setUrl(`${world.url}/nowhere`);
+    ApiClient.setUrl(`${world().url}/nowhere`);
     expect(await dispatch(fetchAnsweredQuestions())).toBeNull();
     expect(notices(store)).toEqual([expect.stringMatching(/^error: Small issue with the server/)]);
   });
@@ -80,7 +61,7 @@ describe('answered questions against the Zentari server', () => {
   ] as const)('%s', async (_name, questionId, list, notice, stored) => {
     saveAt(questionId, 0, NOW - (questionId === 'q03' ? 3 * YEAR : 25 * HOUR));
     const { store, dispatch } = storeWith(list as AnswersList | null);
-    const question = QUESTIONS.find((entry) => entry.id === questionId)!;
+    const question = ANSWERED_QUESTIONS.find((entry) => entry.id === questionId)!;
     await dispatch(changeAnswer(question, 1));
     expect(notices(store)).toEqual([notice]);
     expect(savedValue(questionId)).toBe(stored);
@@ -90,9 +71,9 @@ describe('answered questions against the Zentari server', () => {
     const first = NOW - 25 * HOUR;
     saveAt('q01', 0, first);
     const { store, dispatch } = storeWith({ q01: { value: 0, createdAt: first, important: 0 } });
-    await dispatch(changeAnswer(QUESTIONS[0], 1));
+    await dispatch(changeAnswer(ANSWERED_QUESTIONS[0], 1));
     jest.setSystemTime(NOW + 60_000);
-    await dispatch(changeAnswer(QUESTIONS[0], 0));
+    await dispatch(changeAnswer(ANSWERED_QUESTIONS[0], 0));
     expect(notices(store)).toEqual(['success: Edit successful.', 'success: Edit successful.']);
     expect(store.getState().answers.list?.q01).toMatchObject({ value: 0, createdAt: first });
     expect(savedValue('q01')).toBe(0);
@@ -101,8 +82,8 @@ describe('answered questions against the Zentari server', () => {
   test('a change the server refuses shows its error, not a success', async () => {
     saveAt('q01', 0, NOW - 25 * HOUR);
     const { store, dispatch } = storeWith({ q01: { value: 0, createdAt: NOW - 25 * HOUR } });
-    ApiClient.setUrl(`${world.url}/nowhere`);
-    await dispatch(changeAnswer(QUESTIONS[0], 1));
+    ApiClient.setUrl(`${world().url}/nowhere`);
+    await dispatch(changeAnswer(ANSWERED_QUESTIONS[0], 1));
     expect(notices(store)).toEqual([expect.stringMatching(/^error: Error while saving question/)]);
     expect(savedValue('q01')).toBe(0);
   });

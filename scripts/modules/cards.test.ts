@@ -1,11 +1,12 @@
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
-import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
+import { PARIS } from '../testing/deviceStubs';
+import { until } from '../testing/turns';
+import { zentariForEachTest, type OtherUser } from '../testing/zentariApi';
 import { cardRestored, fetchCards, MAX_CONSECUTIVE_REFETCHES } from './cards';
 import { setFilter } from './filters';
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
 const person = (firstname: string, latitude: number): OtherUser => ({
   doc: { firstname, gender: 'female', birthyear: 1992, complete: true, lastLogin: NOW, photos: [`/storage/photos/${firstname}/1.png`], coords: { latitude, longitude: 2.35 } },
@@ -14,31 +15,12 @@ const person = (firstname: string, latitude: number): OtherUser => ({
 
 const PEOPLE = { ana: person('Ana', 48.86), bea: person('Bea', 48.87), cleo: person('Cleo', 48.88) };
 
-const realSetImmediate = setImmediate;
-async function settle(condition: () => boolean) {
-  for (let i = 0; i < 5000 && !condition(); i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  if (!condition()) throw new Error('The condition never held.');
-}
-
 describe('the deck against the Zentari server', () => {
-  let world: ZentariWorld;
-  let uid: string;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world = await startZentari({ users: PEOPLE });
-    ({ uid } = await world.signIn());
-  });
-  afterEach(async () => {
-    await world.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  const zentari = zentariForEachTest({ users: PEOPLE, now: NOW });
 
   const userStore = (state: Parameters<typeof buildStore>[0] = {}) =>
     buildStore({
-      auth: { isAuthenticated: true, user: { id: uid, gender: 'male', birthyear: 1990, coords: PARIS, lookingFor: 'WELLSEE' } },
+      auth: { isAuthenticated: true, user: { id: zentari.uid(), gender: 'male', birthyear: 1990, coords: PARIS, lookingFor: 'WELLSEE' } },
       answers: { list: { q01: 0 }, count: 10, countSaved: 10 },
       filters: { showMe: ['female'], ages: [18, 80] },
       ...state,
@@ -63,7 +45,7 @@ describe('the deck against the Zentari server', () => {
     const post = jest.spyOn(ApiClient, 'post');
     const { store, dispatch } = userStore({ invitations: { sent: { ana: true }, ignored: { bea: true }, refused: { cleo: true } } });
     await dispatch(fetchCards());
-    await settle(() => store.getState().cards.list !== null);
+    await until(() => store.getState().cards.list !== null);
     expect(cardsCalls(post)).toHaveLength(1 + MAX_CONSECUTIVE_REFETCHES);
     expect(store.getState().cards).toEqual({ loading: false, list: [] });
   });
@@ -73,7 +55,7 @@ describe('the deck against the Zentari server', () => {
     const { store, dispatch } = userStore({ invitations: { sent: { ana: true, bea: true } } });
     post.mockImplementationOnce(async () => [{ id: 'ana' }, { id: 'bea' }]);
     await dispatch(fetchCards());
-    await settle(() => store.getState().cards.list !== null);
+    await until(() => store.getState().cards.list !== null);
     expect(cardsCalls(post)).toHaveLength(2);
     expect(ids(store.getState().cards.list)).toEqual(['cleo']);
   });

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { createAppStore } from '../store';
-import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
+import { zentariForEachTest, type OtherUser } from '../testing/zentariApi';
 import { answerSaved } from './answers';
 import { fetchMatches, initialState, MATCHES_REFRESH_MS, selectMatches, updateMatches } from './matches';
 
@@ -26,23 +26,10 @@ const PEOPLE = {
 const OWN_ANSWERS = { list: answeredAll(0), count: 15, countSaved: 15 };
 
 describe('the top against the Zentari server', () => {
-  let world: ZentariWorld;
-  let uid: string;
-
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world = await startZentari({ users: PEOPLE });
-    ({ uid } = await world.signIn());
-  });
-  afterEach(async () => {
-    await world.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  const zentari = zentariForEachTest({ users: PEOPLE, now: NOW });
 
   const userStore = (state: Parameters<typeof buildStore>[0] = {}) =>
-    buildStore({ auth: { isAuthenticated: true, user: { id: uid, gender: 'male', birthyear: 1990 } }, answers: OWN_ANSWERS, ...state });
+    buildStore({ auth: { isAuthenticated: true, user: { id: zentari.uid(), gender: 'male', birthyear: 1990 } }, answers: OWN_ANSWERS, ...state });
   const ids = (users: { id: string }[] | null) => users?.map((user) => user.id) ?? null;
 
   test('a ranking keeps the closest users who have a photo, and the count it was made from', async () => {

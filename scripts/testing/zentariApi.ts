@@ -11,6 +11,7 @@ import { ApiClient } from '../services/ApiClient';
 import type { CloudAccount } from '../services/cloud/types';
 import { createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
+import { REAL_EVENT_LOOP } from './turns';
 
 export function fixtureQuestion(n: number, extra: Partial<StoredQuestion> = {}): StoredQuestion {
   return {
@@ -42,9 +43,12 @@ export interface ZentariWorld extends TestCloud {
 
 // The dev back end in process with the Zentari API mounted over HTTP, a question bank and other users;
 // the app's cloud and ApiClient point at it.
-export async function startZentari(
-  options: { questions?: StoredQuestion[]; users?: Record<string, OtherUser> } = {},
-): Promise<ZentariWorld> {
+export interface ZentariOptions {
+  questions?: StoredQuestion[];
+  users?: Record<string, OtherUser>;
+}
+
+export async function startZentari(options: ZentariOptions = {}): Promise<ZentariWorld> {
   const world = createTestCloud();
   const { core } = world.backend;
   createApiTables(core.db);
@@ -82,4 +86,34 @@ export async function startZentari(
       api.close();
     },
   };
+}
+
+// A Zentari world for each test of the file with its user signed in; the clock is faked (from `now` when
+// given), the back end works on the real event loop. Read `world()` and `uid()` inside the tests.
+export function zentariForEachTest(options: ZentariOptions & { now?: number } = {}) {
+  const { now, ...worldOptions } = options;
+  const current: { world: ZentariWorld | null; uid: string } = { world: null, uid: '' };
+  beforeEach(async () => {
+    jest.useFakeTimers(now === undefined ? REAL_EVENT_LOOP : { ...REAL_EVENT_LOOP, now });
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    current.world = await startZentari(worldOptions);
+    ({ uid: current.uid } = await current.world.signIn());
+  });
+  afterEach(async () => {
+    await current.world?.stop();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+  return {
+    world: () => {
+      if (!current.world) throw new Error('The Zentari world starts with each test');
+      return current.world;
+    },
+    uid: () => current.uid,
+  };
+}
+
+// The questions' own documents, as the question pages read them, with the same answer counts each.
+export function publishQuestions(world: ZentariWorld, questions: StoredQuestion[], stats: Record<number, number>) {
+  for (const { id, ...data } of questions) world.backend.core.docs.set(`questions/${id}`, { ...data, stats });
 }

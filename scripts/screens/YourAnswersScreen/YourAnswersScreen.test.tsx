@@ -1,13 +1,12 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AnswerStore } from '../../../server/api/answerStore';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { turns } from '../../testing/turns';
-import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
+import { answeredQuestionsForEachTest } from '../../testing/answeredQuestionsWorld';
 import { StandInScreen } from '../../testing/StandInScreen';
 import QuestionScreen from '../QuestionScreen';
 import YourAnswersScreen from '.';
@@ -27,32 +26,17 @@ function Screens() {
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const HOUR = 3_600_000;
-const QUESTIONS = [fixtureQuestion(1), fixtureQuestion(2), fixtureQuestion(3, { category: 'KNOWLEDGE' })];
 
 describe('YourAnswersScreen and QuestionScreen', () => {
-  let world: ZentariWorld;
-  let uid: string;
   let store: TestStore;
 
-  beforeEach(async () => {
-    jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world = await startZentari({ questions: QUESTIONS });
-    ({ uid } = await world.signIn());
-    for (const { id, ...data } of QUESTIONS) world.backend.core.docs.set(`questions/${id}`, { ...data, stats: { 0: 3, 1: 1 } });
-  });
-  afterEach(async () => {
-    await turns(20);
-    await world.stop();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
-
-  const saveAt = (questionId: string, value: 0 | 1, at: number) => new AnswerStore(world.backend.core.db).save(uid, questionId, value, at);
+  // Replies still on their way land before the world stops.
+  afterEach(() => turns(20));
+  const { world, uid, saveAt, savedValue } = answeredQuestionsForEachTest(NOW);
 
   async function open(list: AnswersList, countSaved = Object.keys(list).length) {
     store = buildStore({
-      auth: { isAuthenticated: true, user: { id: uid, firstname: 'Me', photos: ['https://photos.test/me.jpg'] } },
+      auth: { isAuthenticated: true, user: { id: uid(), firstname: 'Me', photos: ['https://photos.test/me.jpg'] } },
       answers: { list, count: countSaved, countSaved },
     }).store;
     renderWithin(store, <Screens />);
@@ -88,7 +72,7 @@ describe('YourAnswersScreen and QuestionScreen', () => {
   });
 
   test('a failed read: an error notice, no endless loader, and the arrow leads back', async () => {
-    ApiClient.setUrl(`${world.url}/nowhere`);
+    ApiClient.setUrl(`${world().url}/nowhere`);
     await open({});
     await screen.findByTestId('notice-error');
     expect(screen.queryByTestId('loader')).toBeNull();
@@ -124,7 +108,7 @@ describe('YourAnswersScreen and QuestionScreen', () => {
     fireEvent.press(screen.getByTestId('choice-1'));
     expect(await screen.findByText(reason)).toBeTruthy();
     expect(screen.getByTestId('question-stats')).toBeTruthy();
-    expect(new AnswerStore(world.backend.core.db).get(uid, questionId)?.value).toBe(0);
+    expect(savedValue(questionId)).toBe(0);
   });
 
   test('a question that cannot be read: an error notice and the way back', async () => {
