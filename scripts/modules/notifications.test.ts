@@ -1,7 +1,7 @@
 import * as Notifications from 'expo-notifications';
 import { Alert, type AlertButton } from 'react-native';
 
-import { buildStore, signedInForEachTest, startCloud } from '../testing/shell';
+import { buildStore, signedInForEachTest } from '../testing/shell';
 import { askNotifications, initialState, listenToNotifications, NOT_NOW, YES } from './notifications';
 
 // The device: an emulator or not, and its push service.
@@ -23,20 +23,16 @@ const answer = (granted: boolean) => ({ granted, status: granted ? 'granted' : '
 const token = (data: string) => ({ type: 'ios', data }) as Notifications.DevicePushToken;
 
 describe('push notifications', () => {
-  const user = signedInForEachTest('+33600000006');
-  let backend: ReturnType<typeof startCloud>;
-  let uid: string;
+  const { backend, uid } = signedInForEachTest('+33600000006');
 
   beforeEach(async () => {
     mockIsDevice = true;
-    backend = user.backend();
-    uid = user.uid();
-    await backend.cloud.documents.set(`users/${uid}`, { firstname: 'Lou', complete: true });
+    await backend().cloud.documents.set(`users/${uid()}`, { firstname: 'Lou', complete: true });
   });
 
   const userStore = (notifications: Partial<typeof initialState> = {}) =>
-    buildStore({ auth: { isAuthenticated: true, user: { id: uid, firstname: 'Lou' } }, notifications });
-  const storedToken = async () => (await backend.cloud.documents.get(`users/${uid}`)).data?.fcmToken;
+    buildStore({ auth: { isAuthenticated: true, user: { id: uid(), firstname: 'Lou' } }, notifications });
+  const storedToken = async () => (await backend().cloud.documents.get(`users/${uid()}`)).data?.fcmToken;
   const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
   // The system alert, answered with one of its buttons.
   const alertAnswered = (text: string) =>

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
-import { buildStore, renderWithin, signedInForEachTest, startCloud } from '../../testing/shell';
+import { buildStore, renderWithin, signedInForEachTest } from '../../testing/shell';
 import AppText from '../../components/AppText';
 import NotificationsGate from './NotificationsGate';
 
@@ -15,17 +15,10 @@ const push = jest.mocked(Notifications);
 const CARD_TEXT = 'You will receive notifications when you get new messages, invites or questions.';
 
 describe('NotificationsGate', () => {
-  const user = signedInForEachTest('+33600000009');
-  let backend: ReturnType<typeof startCloud>;
-  let uid: string;
-
-  beforeEach(async () => {
-    backend = user.backend();
-    uid = user.uid();
-  });
+  const { backend, uid } = signedInForEachTest('+33600000009');
 
   function show(notifications: Record<string, unknown> = {}) {
-    const built = buildStore({ auth: { isAuthenticated: true, user: { id: uid } }, notifications });
+    const built = buildStore({ auth: { isAuthenticated: true, user: { id: uid() } }, notifications });
     renderWithin(
       built.store,
       <NotificationsGate>
@@ -70,6 +63,6 @@ describe('NotificationsGate', () => {
     fireEvent.press(screen.getByText('Enable notifications'));
     expect(await screen.findByTestId('content')).toBeTruthy();
     expect(store.getState().notifications.granted).toBe(true);
-    expect((await backend.cloud.documents.get(`users/${uid}`)).data?.fcmToken).toBe('device-token-3');
+    expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.fcmToken).toBe('device-token-3');
   });
 });
