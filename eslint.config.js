@@ -48,6 +48,28 @@ module.exports = defineConfig([
     },
   },
   {
+    // An action is written once, with createAction; slices react to its creator.
+    files: ['scripts/**/*.{ts,tsx}'],
+    ignores: ['scripts/**/*.test.{ts,tsx}', 'scripts/testing/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.property.name='addCase'][arguments.0.type='Literal']",
+          message: 'React to the action creator (createAction), not to a type text.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='addCase'][arguments.0.name=/^[A-Z][A-Z0-9_]*$/]",
+          message: 'React to the action creator (createAction), not to a type constant.',
+        },
+        {
+          selector: ':matches(CallExpression[callee.name="dispatch"], CallExpression[callee.property.name="dispatch"]) > ObjectExpression.arguments > Property[key.name="type"]',
+          message: 'Dispatch what an action creator (createAction) gives, not a record written by hand.',
+        },
+      ],
+    },
+  },
+  {
     // Tests and the test kit set up the back end and the cloud themselves.
     files: ['scripts/**/*.test.{ts,tsx}', 'scripts/testing/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase] }] },

@@ -6,7 +6,6 @@ import type { UserRecord } from './auth';
 import { selectFilters } from './filters';
 import { selectAllInvitations } from './invitations';
 
-
 // A user of the deck as the server sends it; only the id is sure.
 export type UserCard = UserRecord;
 

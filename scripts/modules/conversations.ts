@@ -41,7 +41,6 @@ export const setConversationsLoading = createAction<boolean>('SET_CONVERSATIONS_
 // Dispatched by the request stage.
 export const conversationsFetch = requestActions<{ list: ConversationEntry[] }>('CONVERSATIONS');
 
-
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 const timeOf = (entry: ConversationEntry, now: number): number => {

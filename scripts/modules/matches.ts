@@ -31,7 +31,6 @@ export const initialState: MatchesState = {
   numberOfQuestionsLastFetch: 0,
 };
 
-
 // A new ranking is worth asking for after an hour, or as soon as a new answer is saved.
 export const MATCHES_REFRESH_MS = 3_600_000;
 

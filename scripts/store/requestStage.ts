@@ -23,7 +23,7 @@ export const requestStage: Middleware<RequestDispatch, RootState> = (api) => (ne
   }
   // The stage sits inside the store, whose dispatch also takes thunks and request records.
   const dispatch = api.dispatch as AppDispatch;
-  const stages = requestActions<object>(String(fetchType));
+  const stages = requestActions<object>(fetchType);
   dispatch(stages.request());
 
   return (async () => {
