@@ -2,29 +2,16 @@ import { screen } from '@testing-library/react-native';
 
 import { buildStore, renderWithin } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
-import type { TestCloud } from '../testing/inProcessCloud';
-import { startZentari } from '../testing/zentariApi';
-import { signInWithTestPhone } from '../testing/signIn';
+import { zentariForEachTest } from '../testing/zentariApi';
 import { turns, until } from '../testing/turns';
 import AppText from './AppText';
 import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
 
 describe('UsersStatsLoader', () => {
-  let backend: TestCloud;
-  let stopHttp: () => Promise<void>;
+  const { world } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000005' });
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const world = await startZentari({ questions: [] });
-    backend = world;
-    stopHttp = world.stop;
-    const { core } = backend.backend;
-    await signInWithTestPhone(backend.cloud, '+33600000005');
-    ['bob', 'cyd'].forEach((uid) => core.auth.createAccount({ uid }));
-  });
-  afterEach(async () => {
-    await stopHttp();
-    jest.restoreAllMocks();
+  beforeEach(() => {
+    ['bob', 'cyd'].forEach((uid) => world().backend.core.auth.createAccount({ uid }));
   });
 
   const content = jest.fn((stats: UserStats[]) => <AppText testID="stats">{stats.map((entry) => entry.userId).join(',')}</AppText>);

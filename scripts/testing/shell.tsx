@@ -12,6 +12,7 @@ import { setCloud } from '../services/cloud';
 import { watchBackEnd } from './backEndWork';
 import { createAnotherDevice, createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
+import { REAL_EVENT_LOOP } from './turns';
 import { rootNavigation } from '../navigation/rootNavigation';
 
 type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> | RootState[K] };
@@ -64,6 +65,8 @@ export function startCloud() {
     cloud: first.cloud,
     // The back end itself, to arrange data and look at what was stored.
     core: first.backend.core,
+    // Its requests by name, as the network carries them.
+    transport: first.backend,
     signIn: (phoneNumber: string) => signInWithTestPhone(first.cloud, phoneNumber),
     // Another person's phone on the same back end, signed in.
     another: async (phoneNumber: string) => {
@@ -105,27 +108,33 @@ export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
   };
 }
 
-// A signed-in user on a fresh back end for each test of the file; the clock is faked, the back end works
-// on the real event loop. Read `backend` and `uid` inside the tests.
-export function signedInForEachTest(phoneNumber: string) {
-  const current: { backend: ReturnType<typeof startCloud> | null; uid: string } = { backend: null, uid: '' };
-  beforeEach(async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+// A fresh back end for each test of the file with nobody signed in; the clock is faked, the back end works
+// on the real event loop. Read `backend()` inside the tests.
+export function signedOutForEachTest(): () => ReturnType<typeof startCloud> {
+  let current: ReturnType<typeof startCloud> | null = null;
+  beforeEach(() => {
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     jest.spyOn(console, 'log').mockImplementation(() => {});
-    jest.clearAllMocks();
-    current.backend = startCloud();
-    ({ uid: current.uid } = await current.backend.signIn(phoneNumber));
+    current = startCloud();
   });
   afterEach(() => {
-    current.backend?.stop();
+    current?.stop();
     jest.useRealTimers();
     jest.restoreAllMocks();
   });
-  return {
-    backend: () => {
-      if (!current.backend) throw new Error('The back end starts with each test');
-      return current.backend;
-    },
-    uid: () => current.uid,
+  return () => {
+    if (!current) throw new Error('The back end starts with each test');
+    return current;
   };
+}
+
+// A signed-in user on a fresh back end for each test of the file, as above. Read `backend` and `uid` inside the tests.
+export function signedInForEachTest(phoneNumber: string) {
+  const backend = signedOutForEachTest();
+  let uid = '';
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    ({ uid } = await backend().signIn(phoneNumber));
+  });
+  return { backend, uid: () => uid };
 }

@@ -88,20 +88,27 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
   };
 }
 
-// A Zentari world for each test of the file with its user signed in; the clock is faked (from `now` when
-// given), the back end works on the real event loop. Read `world()` and `uid()` inside the tests.
-export function zentariForEachTest(options: ZentariOptions & { now?: number } = {}) {
-  const { now, ...worldOptions } = options;
+export interface SignedInWorldOptions extends ZentariOptions {
+  // Where the faked clock starts; `realClock` leaves the clock alone.
+  now?: number;
+  realClock?: boolean;
+  phoneNumber?: string;
+}
+
+// A Zentari world for each test of the file with its user signed in; the clock is faked unless asked
+// otherwise, the back end works on the real event loop. Read `world()` and `uid()` inside the tests.
+export function zentariForEachTest(options: SignedInWorldOptions = {}) {
+  const { now, realClock = false, phoneNumber, ...worldOptions } = options;
   const current: { world: ZentariWorld | null; uid: string } = { world: null, uid: '' };
   beforeEach(async () => {
-    jest.useFakeTimers(now === undefined ? REAL_EVENT_LOOP : { ...REAL_EVENT_LOOP, now });
+    if (!realClock) jest.useFakeTimers(now === undefined ? REAL_EVENT_LOOP : { ...REAL_EVENT_LOOP, now });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     current.world = await startZentari(worldOptions);
-    ({ uid: current.uid } = await current.world.signIn());
+    ({ uid: current.uid } = await current.world.signIn(phoneNumber));
   });
   afterEach(async () => {
     await current.world?.stop();
-    jest.useRealTimers();
+    if (!realClock) jest.useRealTimers();
     jest.restoreAllMocks();
   });
   return {

@@ -3,12 +3,10 @@ import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
 import { checkAuth, userUpdated } from '../../modules/auth';
-import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
-import { setCloud } from '../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
+import { buildStore, renderWithin, signedOutForEachTest, type TestStore } from '../../testing/shell';
 import { signInWithTestPhone } from '../../testing/signIn';
 import AuthScreen, { AFTER_PHONE_LOADER_MS } from './AuthScreen';
-import { REAL_EVENT_LOOP, until, untilShown } from '../../testing/turns';
+import { until, untilShown } from '../../testing/turns';
 
 jest.mock('../../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),
@@ -34,22 +32,7 @@ const NEARLY_COMPLETE = {
 };
 
 describe('AuthScreen', () => {
-  let backend: TestCloud;
-
-  beforeEach(() => {
-    // The back end's work runs on the real event loop; only the screen's timers are faked.
-    jest.useFakeTimers(REAL_EVENT_LOOP);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
-  });
-
-  afterEach(() => {
-    setCloud(null);
-    backend.cloud.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  const backend = signedOutForEachTest();
 
   const signedOut = { auth: { isAuthenticated: false, loading: false } };
   const show = (store: TestStore) => renderWithin(store, <AuthScreen />);
@@ -103,7 +86,7 @@ describe('AuthScreen', () => {
     expect(await screen.findByTestId('phone-number-step')).toBeTruthy();
     fireEvent.press(screen.getByTestId('step-form-close'));
     expect(screen.getByTestId('login-phone')).toBeTruthy();
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
   });
 
   test('an ended phone form shows the loader for 500 ms, the sign-in view until the session reports the user, then the onboarding', async () => {
@@ -135,25 +118,25 @@ describe('AuthScreen', () => {
   });
 
   test('a signed-in incomplete user sees the onboarding form; its answers and complete go in one write', async () => {
-    const account = await signInWithTestPhone(backend.cloud, '+33600000003');
-    backend.backend.core.docs.set(`users/${account.uid}`, NEARLY_COMPLETE);
+    const account = await signInWithTestPhone(backend().cloud, '+33600000003');
+    backend().core.docs.set(`users/${account.uid}`, NEARLY_COMPLETE);
     const { store, dispatch } = buildStore({ settings: PHONE_ON });
     show(store);
     act(() => dispatch(checkAuth()));
     await untilShown('modal-step-form');
     expect(screen.queryByTestId('login-facebook')).toBeNull();
-    const set = jest.spyOn(backend.cloud.documents, 'set');
+    const set = jest.spyOn(backend().cloud.documents, 'set');
 
     // Only the description is asked; "Not now" on it ends the form.
     fireEvent.press(screen.getByTestId('step-form-skip'));
     await until(() => store.getState().auth.user?.complete === true);
     const userWrites = set.mock.calls.filter(([path]) => path === `users/${account.uid}`).map(([, data]) => data);
     expect(userWrites).toEqual([{ stepSignup: 'description' }, { description: null, complete: true }]);
-    expect(backend.backend.core.docs.get(`users/${account.uid}`)).toMatchObject({ complete: true, description: null, job: 'Baker' });
+    expect(backend().core.docs.get(`users/${account.uid}`)).toMatchObject({ complete: true, description: null, job: 'Baker' });
   });
 
   test('a failed final save clears the loader, shows a notice and gives the form back', async () => {
-    const account = await signInWithTestPhone(backend.cloud, '+33600000004');
+    const account = await signInWithTestPhone(backend().cloud, '+33600000004');
     // The store names another user: the back end refuses writes to that document.
     const { store } = buildStore({
       settings: PHONE_ON,
@@ -170,9 +153,9 @@ describe('AuthScreen', () => {
   });
 
   test('a failed final save keeps every answer: the last step comes back, and the next try writes them all, trimmed', async () => {
-    const account = await signInWithTestPhone(backend.cloud, '+33600000005');
+    const account = await signInWithTestPhone(backend().cloud, '+33600000005');
     const { firstname: _f, job: _j, ...lacking } = NEARLY_COMPLETE;
-    backend.backend.core.docs.set(`users/${account.uid}`, lacking);
+    backend().core.docs.set(`users/${account.uid}`, lacking);
     // The store names another user at first: the back end refuses the final write.
     const { store, dispatch } = buildStore({
       settings: PHONE_ON,
@@ -193,7 +176,7 @@ describe('AuthScreen', () => {
     act(() => void dispatch(userUpdated({ id: account.uid })));
     fireEvent.press(screen.getByTestId('step-form-next'));
     await until(() => store.getState().auth.user?.complete === true);
-    expect(backend.backend.core.docs.get(`users/${account.uid}`)).toMatchObject({
+    expect(backend().core.docs.get(`users/${account.uid}`)).toMatchObject({
       firstname: 'Zoé',
       job: 'Potter',
       description: 'Clay and trains.',

@@ -4,9 +4,7 @@ import { answerSaved, questionAnswered } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { PARIS } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
-import type { TestCloud } from '../../testing/inProcessCloud';
-import { startZentari } from '../../testing/zentariApi';
-import { signInWithTestPhone } from '../../testing/signIn';
+import { zentariForEachTest } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
 import { turns, until } from '../../testing/turns';
@@ -29,23 +27,14 @@ const person = (id: string, extra: Record<string, unknown> = {}) => ({
 });
 
 describe('MatchesScreen', () => {
-  let backend: TestCloud;
-  let stopHttp: () => Promise<void>;
   let me: string;
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    const world = await startZentari({ questions: [] });
-    backend = world;
-    stopHttp = world.stop;
-    const { core } = backend.backend;
-    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000006'));
-    core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'], coords: PARIS });
-  });
-  afterEach(async () => {
-    await turns(20);
-    await stopHttp();
-    jest.restoreAllMocks();
+  // Replies still on their way land before the world stops.
+  afterEach(() => turns(20));
+  const { world, uid } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000006' });
+  beforeEach(() => {
+    me = uid();
+    world().backend.core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'], coords: PARIS });
   });
 
   // A top received half an hour ago from the ten saved answers: nothing new is due.
@@ -147,7 +136,7 @@ describe('MatchesScreen', () => {
   });
 
   test('the green check invites with a notice, the red cross hides without one; both reach the back end', async () => {
-    const { core } = backend.backend;
+    const { core } = world().backend;
     ['ann', 'bob'].forEach((uid) => {
       core.auth.createAccount({ uid });
       core.docs.set(`users/${uid}`, { firstname: uid, complete: true });

@@ -1,29 +1,13 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { buildStore, renderWithin } from '../../../testing/shell';
-import { setCloud } from '../../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
-import { REAL_EVENT_LOOP, until, untilShown } from '../../../testing/turns';
+import { buildStore, renderWithin, signedOutForEachTest } from '../../../testing/shell';
+import { until, untilShown } from '../../../testing/turns';
 import StepForm from './StepForm';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-FR' }] }));
 
 describe('phone sign-in form on a French phone', () => {
-  let backend: TestCloud;
-
-  beforeEach(() => {
-    jest.useFakeTimers(REAL_EVENT_LOOP);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
-  });
-
-  afterEach(() => {
-    setCloud(null);
-    backend.cloud.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
-  });
+  signedOutForEachTest();
 
   test('every text is French, and a wrong code gives one French notice', async () => {
     const { store } = buildStore();

@@ -2,10 +2,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
-import { buildStore, renderWithin, type TestStore } from '../../../testing/shell';
-import { setCloud } from '../../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
-import { REAL_EVENT_LOOP, until, untilShown } from '../../../testing/turns';
+import { buildStore, renderWithin, signedOutForEachTest, type TestStore } from '../../../testing/shell';
+import { until, untilShown } from '../../../testing/turns';
 import type { FieldControlProps, FieldDefinition } from './fields';
 import FormStep from './FormStep';
 import StepForm from './StepForm';
@@ -14,28 +12,17 @@ import { PHONE_AUTO_RETRIEVAL_TIMEOUT_MS } from '../../../../server/core/auth';
 const notices = (store: TestStore) => store.getState().messaging.messages.map((notice) => notice.text);
 
 describe('phone sign-in form', () => {
-  let backend: TestCloud;
+  // Notice timers must not outlive the test; the back end runs on the real event loop.
+  const backend = signedOutForEachTest();
   let store: TestStore;
   let onEnd: jest.Mock;
   let onClose: jest.Mock;
 
   beforeEach(() => {
-    // Notice timers must not outlive the test; the back end runs on the real event loop.
-    jest.useFakeTimers(REAL_EVENT_LOOP);
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
     ({ store } = buildStore());
     onEnd = jest.fn();
     onClose = jest.fn();
     renderWithin(store, <StepForm fields={['phoneNumber']} onEnd={onEnd} onClose={onClose} />);
-  });
-
-  afterEach(() => {
-    setCloud(null);
-    backend.cloud.dispose();
-    jest.useRealTimers();
-    jest.restoreAllMocks();
   });
 
   const typeNumber = (typed: string) => fireEvent.changeText(screen.getByTestId('phone-number-input'), typed);
@@ -64,14 +51,14 @@ describe('phone sign-in form', () => {
     await act(async () => {
       await jest.advanceTimersByTimeAsync(1000);
     });
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
     expect(onEnd).not.toHaveBeenCalled();
 
     typeCode('123456');
     expect(screen.getByTestId('loader')).toBeTruthy();
     await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000001' });
-    expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000001', providerIds: ['phone'] });
+    expect(backend().cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000001', providerIds: ['phone'] });
     // The form's end is the caller's business: the loader stays meanwhile.
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(onClose).not.toHaveBeenCalled();
@@ -92,7 +79,7 @@ describe('phone sign-in form', () => {
     typeCode('123456');
     await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
-    expect(backend.cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000002' });
+    expect(backend().cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000002' });
   });
 
   test('a refused code shows one notice of the app and empties the box', async () => {
@@ -102,7 +89,7 @@ describe('phone sign-in form', () => {
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['Verification code is incorrect.']);
     expect(screen.getByTestId('phone-code-input').props.value).toBe('');
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
 
     typeCode('123456');
     await until(() => onEnd.mock.calls.length > 0);
@@ -129,7 +116,7 @@ describe('phone sign-in form', () => {
     ['a number too short for France', '123'],
     ['a number too long for France', '06000000011'],
   ])('%s gets the form\'s own message before any request', (_case, typed) => {
-    const verify = jest.spyOn(backend.cloud.auth, 'verifyPhoneNumber');
+    const verify = jest.spyOn(backend().cloud.auth, 'verifyPhoneNumber');
     typeNumber(typed);
     pressNext();
     expect(notices(store)).toEqual(['Phone number is invalid.']);
@@ -146,7 +133,7 @@ describe('phone sign-in form', () => {
       await untilShown('phone-code-step');
     }
     expect(new Set(notices(store))).toEqual(new Set(['Verification code is incorrect.', 'Too many tries. Please try again later.']));
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
   });
 
   test('an automatically verified number signs in without the code step', async () => {
@@ -167,13 +154,13 @@ describe('phone sign-in form', () => {
   });
 
   test('an account already signed in gets the phone linked, not a second account', async () => {
-    const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId: '1000000000002' });
-    const facebookAccount = await backend.cloud.auth.signInWithFacebook(accessToken);
+    const { accessToken } = await backend().transport.call('auth/facebookLogin', { profileId: '1000000000002' });
+    const facebookAccount = await backend().cloud.auth.signInWithFacebook(accessToken);
     await reachCodeStep('0600000005');
     typeCode('123456');
     await until(() => onEnd.mock.calls.length > 0);
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000005' });
-    expect(backend.cloud.auth.currentAccount()).toEqual({
+    expect(backend().cloud.auth.currentAccount()).toEqual({
       uid: facebookAccount.uid,
       phoneNumber: '+33600000005',
       providerIds: ['facebook.com', 'phone'],
@@ -181,8 +168,8 @@ describe('phone sign-in form', () => {
   });
 
   test('a refused link shows one notice naming the reason', async () => {
-    await backend.cloud.auth.signInWithPhoneCode(
-      (await backend.backend.call('auth/startPhoneVerification', { phoneNumber: '+33600000006' })).verificationId,
+    await backend().cloud.auth.signInWithPhoneCode(
+      (await backend().transport.call('auth/startPhoneVerification', { phoneNumber: '+33600000006' })).verificationId,
       '123456',
     );
     await reachCodeStep('0600000007');
@@ -190,7 +177,7 @@ describe('phone sign-in form', () => {
     await until(() => notices(store).length === 1);
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['This account already has another phone number.']);
-    expect(backend.cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');
+    expect(backend().cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');
   });
 });
 
