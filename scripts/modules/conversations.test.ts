@@ -1,8 +1,7 @@
-import { buildStore } from '../testing/shell';
-import { setCloud } from '../services/cloud';
-import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { buildStore, signedInForEachTest } from '../testing/shell';
 import { acceptedConversation } from '../testing/conversations';
 import { signInWithTestPhone } from '../testing/signIn';
+import { turns, until } from '../testing/turns';
 import reducer, {
   conversationsFetch,
   fetchConversations,
@@ -13,13 +12,6 @@ import reducer, {
   type ConversationEntry,
 } from './conversations';
 import { invitationRefused } from './invitations';
-
-const realSetImmediate = setImmediate;
-const turn = () => new Promise((resolve) => realSetImmediate(resolve));
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 5000 && !condition(); i += 1) await turn();
-  if (!condition()) throw new Error('The condition never held.');
-}
 
 const entry = (userId: string, timestamp?: number): ConversationEntry => ({
   userId,
@@ -58,24 +50,18 @@ describe('conversations reducer', () => {
 });
 
 describe('conversations against the dev back end', () => {
-  let backend: TestCloud;
   let me: string;
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
-    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000001'));
-    backend.backend.core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true });
-  });
-  afterEach(async () => {
-    for (let i = 0; i < 20; i += 1) await turn();
-    backend.cloud.dispose();
-    setCloud(null);
-    jest.restoreAllMocks();
+  // Replies still on their way land before the back end stops.
+  afterEach(() => turns(20));
+  const user = signedInForEachTest('+33600000001', { realClock: true });
+  beforeEach(() => {
+    me = user.uid();
+    core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true });
   });
 
-  const core = () => backend.backend.core;
+  const backend = user.backend;
+  const core = () => backend().core;
 
   // A conversation with another user, maybe with a last message.
   function conversationWith(id: string, lastMessageAt?: number): string {
@@ -88,7 +74,7 @@ describe('conversations against the dev back end', () => {
     return conversationId;
   }
 
-  const acceptedDocs = () => backend.cloud.documents.query(`users/${me}/invitations`, { field: 'status', value: 2 });
+  const acceptedDocs = () => backend().cloud.documents.query(`users/${me}/invitations`, { field: 'status', value: 2 });
 
   test('entries are built from the invitation, the user and the conversation record, in last-message order', async () => {
     const annId = conversationWith('ann', 1_000);
@@ -164,11 +150,11 @@ describe('conversations against the dev back end', () => {
     conversationWith('ann');
     await until(() => store.getState().conversations.list?.length === 1);
 
-    await backend.cloud.auth.signOut();
-    await until(() => backend.cloud.auth.currentAccount() === null);
-    await signInWithTestPhone(backend.cloud, '+33600000001');
+    await backend().cloud.auth.signOut();
+    await until(() => backend().cloud.auth.currentAccount() === null);
+    await signInWithTestPhone(backend().cloud, '+33600000001');
     conversationWith('bob');
-    for (let i = 0; i < 200; i += 1) await turn();
+    await turns(200);
     expect(store.getState().conversations.list!.map((item) => item.userId)).toEqual(['ann']);
   });
 });

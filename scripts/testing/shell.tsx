@@ -110,16 +110,17 @@ export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
 
 // A fresh back end for each test of the file with nobody signed in; the clock is faked, the back end works
 // on the real event loop. Read `backend()` inside the tests.
-export function signedOutForEachTest(): () => ReturnType<typeof startCloud> {
+// `realClock` leaves the clock alone.
+export function signedOutForEachTest({ realClock = false } = {}): () => ReturnType<typeof startCloud> {
   let current: ReturnType<typeof startCloud> | null = null;
   beforeEach(() => {
-    jest.useFakeTimers(REAL_EVENT_LOOP);
+    if (!realClock) jest.useFakeTimers(REAL_EVENT_LOOP);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     current = startCloud();
   });
   afterEach(() => {
     current?.stop();
-    jest.useRealTimers();
+    if (!realClock) jest.useRealTimers();
     jest.restoreAllMocks();
   });
   return () => {
@@ -129,8 +130,8 @@ export function signedOutForEachTest(): () => ReturnType<typeof startCloud> {
 }
 
 // A signed-in user on a fresh back end for each test of the file, as above. Read `backend` and `uid` inside the tests.
-export function signedInForEachTest(phoneNumber: string) {
-  const backend = signedOutForEachTest();
+export function signedInForEachTest(phoneNumber: string, options: { realClock?: boolean } = {}) {
+  const backend = signedOutForEachTest(options);
   let uid = '';
   beforeEach(async () => {
     jest.clearAllMocks();

@@ -3,12 +3,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { setConversationsLoading } from '../../modules/conversations';
 import { invitationRefused } from '../../modules/invitations';
 import { rootNavigation } from '../../navigation/rootNavigation';
-import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
+import { buildStore, renderWithin, signedInForEachTest, type TestStore } from '../../testing/shell';
 import { readMessage } from '../../services/CloudAccess';
-import { setCloud } from '../../services/cloud';
-import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
-import { signInWithTestPhone } from '../../testing/signIn';
 import { turns, until } from '../../testing/turns';
 import { tabWorld } from '../../testing/tabWorld';
 import ConversationsScreen from '.';
@@ -18,24 +15,18 @@ const Screens = tabWorld({ tab: 'CONVERSATIONS', component: ConversationsScreen,
 const year = new Date().getFullYear();
 
 describe('ConversationsScreen', () => {
-  let backend: TestCloud;
   let me: string;
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
-    ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000004'));
+  // Replies still on their way land before the back end stops.
+  afterEach(() => turns(20));
+  const user = signedInForEachTest('+33600000004', { realClock: true });
+  beforeEach(() => {
+    me = user.uid();
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
   });
-  afterEach(async () => {
-    await turns(20);
-    setCloud(null);
-    backend.cloud.dispose();
-    jest.restoreAllMocks();
-  });
 
-  const core = () => backend.backend.core;
+  const backend = user.backend;
+  const core = () => backend().core;
 
   const conversationWith = (id: string) =>
     acceptedConversation(core(), me, id, { birthyear: year - 25, photos: [`${id}.jpg`] });
@@ -134,7 +125,7 @@ describe('ConversationsScreen', () => {
     const annChat = conversationWith('ann');
     const stopped: string[] = [];
     const started: string[] = [];
-    const { tree } = backend.cloud;
+    const { tree } = backend().cloud;
     for (const method of ['onChildAdded', 'onValue'] as const) {
       const original = tree[method].bind(tree) as (...args: unknown[]) => () => void;
       jest.spyOn(tree, method).mockImplementation(((path: string, ...rest: unknown[]) => {
