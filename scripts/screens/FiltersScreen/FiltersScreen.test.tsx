@@ -4,9 +4,10 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
+import { PARIS } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { turns, until } from '../../testing/turns';
-import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
+import { zentariForEachTest } from '../../testing/zentariApi';
 import { StandInScreen } from '../../testing/StandInScreen';
 import FiltersScreen from '.';
 
@@ -21,30 +22,24 @@ function Screens() {
   );
 }
 
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-
 describe('FiltersScreen', () => {
-  let world: ZentariWorld;
   let me: string;
   let store: TestStore;
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    world = await startZentari();
-    ({ uid: me } = await world.signIn('+33600000007'));
-  });
   afterEach(async () => {
     // An edited screen asks for a top as it goes: while the back end still runs.
     screen.unmount();
     await until(() => !store.getState().matches.loading);
     await turns(20);
-    await world.stop();
-    jest.restoreAllMocks();
+  });
+  const { world, uid } = zentariForEachTest({ realClock: true, phoneNumber: '+33600000007' });
+  beforeEach(() => {
+    me = uid();
   });
 
   async function open(user: Record<string, unknown> = {}, filters: Record<string, unknown> = {}) {
     const fields = { firstname: 'Max', birthyear: 1990, gender: 'male', lookingFor: 'FRIEND', complete: true, coords: PARIS, ...user };
-    world.backend.core.docs.set(`users/${me}`, fields);
+    world().backend.core.docs.set(`users/${me}`, fields);
     store = buildStore({
       auth: { isAuthenticated: true, user: { id: me, ...fields } },
       answers: { list: {}, count: 10, countSaved: 10 },
@@ -134,9 +129,9 @@ describe('FiltersScreen', () => {
   test('looking for saves the profile at every closing, even unchanged, and marks the screen as edited', async () => {
     await open();
     const filters = store.getState().filters;
-    const saved = () => world.backend.core.docs.get(`users/${me}`)?.lookingFor;
+    const saved = () => world().backend.core.docs.get(`users/${me}`)?.lookingFor;
     // Another device's value in the back end: the unchanged choice is written over it.
-    world.backend.core.docs.set(`users/${me}`, { lookingFor: 'NOTHING_SERIOUS' }, { merge: true });
+    world().backend.core.docs.set(`users/${me}`, { lookingFor: 'NOTHING_SERIOUS' }, { merge: true });
     fireEvent.press(screen.getByTestId('filter-lookingFor'));
     fireEvent.press(await screen.findByTestId('step-form-close'));
     await until(() => saved() === 'FRIEND');

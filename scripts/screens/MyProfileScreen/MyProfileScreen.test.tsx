@@ -4,13 +4,10 @@ import { Alert } from 'react-native';
 
 import { config } from '../../config';
 import { userLoggedIn } from '../../modules/auth';
-import { renderWithin } from '../../testing/shell';
+import { renderWithin, signedInForEachTest } from '../../testing/shell';
 import type { RootStackParamList } from '../../navigation/routes';
 import { StandInScreen } from '../../testing/StandInScreen';
-import { setCloud } from '../../services/cloud';
 import { createAppStore, type AppStore } from '../../store';
-import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
-import { signInWithTestPhone } from '../../testing/signIn';
 import MyProfileScreen from '.';
 
 jest.mock('../../platform/facebookLogin', () => ({
@@ -36,25 +33,15 @@ function Screens() {
 const year = new Date().getFullYear();
 
 describe('MyProfileScreen', () => {
-  let backend: TestCloud;
+  const { backend, uid } = signedInForEachTest('+33600000002', { realClock: true });
   let store: AppStore;
-  let uid: string;
 
-  beforeEach(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
-    backend = createTestCloud();
-    setCloud(backend.cloud);
-    ({ uid } = await signInWithTestPhone(backend.cloud, '+33600000002'));
+  beforeEach(() => {
     ({ store } = createAppStore());
-  });
-  afterEach(() => {
-    setCloud(null);
-    backend.cloud.dispose();
-    jest.restoreAllMocks();
   });
 
   async function show(fields: Record<string, unknown>) {
-    store.dispatch(userLoggedIn({ user: { id: uid, complete: true, ...fields }, providers: ['phone'] }));
+    store.dispatch(userLoggedIn({ user: { id: uid(), complete: true, ...fields }, providers: ['phone'] }));
     renderWithin(store, <Screens />);
     await screen.findByTestId('screen-MY_PROFILE');
   }
@@ -92,7 +79,7 @@ describe('MyProfileScreen', () => {
   test('"Log out" signs out and erases the stored state', async () => {
     await show({ firstname: 'Ana' });
     await act(async () => fireEvent.press(screen.getByTestId('logout')));
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
     expect(store.getState().auth.user).toBeNull();
   });
 
@@ -108,18 +95,18 @@ describe('MyProfileScreen', () => {
     );
     const [no, yes] = alert.mock.calls[0][2] as { onPress?: () => void }[];
     no.onPress?.();
-    expect(backend.cloud.auth.currentAccount()).not.toBeNull();
+    expect(backend().cloud.auth.currentAccount()).not.toBeNull();
 
     const before = Date.now();
     await act(async () => yes.onPress?.());
     // The sign-out runs through the back end: wait for it rather than for a fixed number of turns.
-    for (let i = 0; i < 5000 && backend.cloud.auth.currentAccount() !== null; i += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
-    expect(backend.cloud.auth.currentAccount()).toBeNull();
-    const requests = () => backend.backend.core.docs.list('usersToRemove');
+    for (let i = 0; i < 5000 && backend().cloud.auth.currentAccount() !== null; i += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
+    expect(backend().cloud.auth.currentAccount()).toBeNull();
+    const requests = () => backend().core.docs.list('usersToRemove');
     // The write is not awaited by the screen: it may still be on its way.
     for (let i = 0; i < 5000 && requests().length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
     expect(requests()).toHaveLength(1);
-    expect(requests()[0].data).toEqual({ userId: uid, createdAt: expect.any(Number) });
+    expect(requests()[0].data).toEqual({ userId: uid(), createdAt: expect.any(Number) });
     expect(requests()[0].data.createdAt as number).toBeGreaterThanOrEqual(before);
   });
 });
