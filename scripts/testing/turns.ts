@@ -41,28 +41,28 @@ export async function backEndAnswered() {
   });
 }
 
-// Like the library's findBy under a faked clock (5 s of it, 50 ms a step), but the clock only moves on
-// once the back end has answered, so a slow thread pool cannot use up the wait.
-async function shownBy<T>(query: () => T | null, fail: () => T): Promise<T> {
+// Like the library's waits under a faked clock (5 s of it, 50 ms a step), but the clock only moves on
+// once the back end has answered, so a slow thread pool cannot use up the wait. Null when it never came.
+async function clockUntilFound<T>(query: () => T | null): Promise<T | null> {
   for (let waited = 0; ; waited += STEP_MS) {
     await backEndAnswered();
     const found = query();
-    if (found !== null) return found;
-    if (waited >= SHOWN_WITHIN_MS) return fail();
+    if (found !== null || waited >= SHOWN_WITHIN_MS) return found;
     await act(async () => {
       jest.advanceTimersByTime(STEP_MS);
     });
   }
 }
 
-export const findShown = (testID: string) =>
-  shownBy(
-    () => screen.queryByTestId(testID),
-    () => screen.getByTestId(testID),
-  );
+type ByIdOptions = Parameters<typeof screen.queryByTestId>[1];
 
-export const findShownText = (text: string) =>
-  shownBy(
-    () => screen.queryByText(text),
-    () => screen.getByText(text),
-  );
+export const findShown = async (testID: string, options?: ByIdOptions) =>
+  (await clockUntilFound(() => screen.queryByTestId(testID, options))) ?? screen.getByTestId(testID, options);
+
+export const findShownText = async (text: string) =>
+  (await clockUntilFound(() => screen.queryByText(text))) ?? screen.getByText(text);
+
+// Waits as above until the condition holds; the test's own expectation then says what is wrong if it never does.
+export async function clockUntil(condition: () => boolean): Promise<void> {
+  await clockUntilFound(() => (condition() ? true : null));
+}
