@@ -1,4 +1,5 @@
-import * as Location from 'expo-location';
+// The location module is fetched with the first call: the start-up code does without it.
+const locationModule = () => import('expo-location');
 
 export interface Position {
   latitude: number;
@@ -8,7 +9,7 @@ export interface Position {
 // Android's fine location, iOS's location when in use; on the web, the browser's geolocation.
 export async function hasLocationPermission(): Promise<boolean> {
   try {
-    const status = await Location.getForegroundPermissionsAsync();
+    const status = await (await locationModule()).getForegroundPermissionsAsync();
     return status?.granted === true;
   } catch (error) {
     console.log('Error while checking the location permission', error);
@@ -19,7 +20,7 @@ export async function hasLocationPermission(): Promise<boolean> {
 // Shows the system dialog when the answer is not known yet.
 export async function requestLocationPermission(): Promise<boolean> {
   try {
-    const status = await Location.requestForegroundPermissionsAsync();
+    const status = await (await locationModule()).requestForegroundPermissionsAsync();
     return status?.granted === true;
   } catch (error) {
     console.log('Error while asking the location permission', error);
@@ -29,6 +30,7 @@ export async function requestLocationPermission(): Promise<boolean> {
 
 // Never asks for the permission itself: without it, the request fails.
 export async function getCurrentPosition(highAccuracy: boolean): Promise<Position> {
+  const Location = await locationModule();
   const position = await Location.getCurrentPositionAsync({
     accuracy: highAccuracy ? Location.Accuracy.High : Location.Accuracy.Low,
   });

@@ -1,5 +1,3 @@
-import { manipulateAsync, SaveFormat } from 'expo-image-manipulator';
-import { launchImageLibraryAsync } from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 export const USER_CANCELLED = 'User cancelled image selection';
@@ -44,6 +42,11 @@ const jpegName = (name: string | null | undefined) => `${(name ?? '').split('.')
  * returns the photo as a 600 × 900 JPEG. Fails with USER_CANCELLED when nothing was chosen.
  */
 export async function pickPhoto(): Promise<PickedPhoto> {
+  // Fetched when a photo is first picked: the start-up code does without them.
+  const [{ launchImageLibraryAsync }, { manipulateAsync, SaveFormat }] = await Promise.all([
+    import('expo-image-picker'),
+    import('expo-image-manipulator'),
+  ]);
   const result = await launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsEditing: true,

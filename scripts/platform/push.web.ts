@@ -1,10 +1,9 @@
-import * as Device from 'expo-device';
-
 // The browser form of push.ts: there is no push registration, so the permission is never granted.
 
 export const WEB_PUSH_UNAVAILABLE = 'Push notifications are not available in the browser';
 
-export const isEmulator = (): boolean => !Device.isDevice;
+// A browser is a device (what expo-device says there too, after parsing the user agent at load).
+export const isEmulator = (): boolean => false;
 
 export const canRegisterForPush = (): boolean => false;
 

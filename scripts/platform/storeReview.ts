@@ -1,5 +1,3 @@
-import * as Linking from 'expo-linking';
-import * as StoreReview from 'expo-store-review';
 import { Platform } from 'react-native';
 
 import { config } from '../config';
@@ -11,6 +9,7 @@ const storePage = (): string => (Platform.OS === 'ios' ? config.iosStoreUrl : co
 export async function requestStoreReview(): Promise<boolean> {
   if (Platform.OS === 'web') return false;
   try {
+    const [StoreReview, Linking] = await Promise.all([import('expo-store-review'), import('expo-linking')]);
     if (await StoreReview.isAvailableAsync()) {
       await StoreReview.requestReview();
       return true;
