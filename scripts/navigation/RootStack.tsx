@@ -9,9 +9,11 @@ import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { lazyScreen } from './lazyScreen';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
-import TabScreens from './TabScreens';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+// The tabs and what they draw are fetched once a complete profile is signed in: the sign-in screen does without them.
+const TabScreens = lazyScreen(() => import('./TabScreens'));
 
 type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 

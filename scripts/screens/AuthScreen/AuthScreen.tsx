@@ -9,12 +9,14 @@ import { useFeature } from '../../navigation/gates/SettingsGate';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
-import { OnboardingForm, ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding';
+import { ONBOARDING_FIELDS, type OnboardingAnswers } from './onboarding/steps';
 import SignInView from './SignInView';
 
 const PHONE_FIELDS = ['phoneNumber'];
 // The phone form (and its numbering plan of every country) is fetched when asked for, not with the sign-in screen.
 const StepForm = lazyScreen(() => import('./phoneForm/StepForm'));
+// So is the first-run profile form, shown only to a new account.
+const OnboardingForm = lazyScreen(() => import('./onboarding/OnboardingForm'));
 // The session listener reports the phone account shortly after the form ends.
 export const AFTER_PHONE_LOADER_MS = 500;
 
