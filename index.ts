@@ -1,3 +1,5 @@
+// Expo's runtime set-up first: among it, the loader of the code fetched when a screen is first shown.
+import 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
