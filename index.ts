@@ -3,11 +3,13 @@ import 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
+import { loadSharedCodeWithLazyScreens } from './scripts/platform/sharedCode';
 import { setupCloud } from './scripts/services/cloud/setup';
 import { getStore } from './scripts/store';
 import { initCrashReports } from './scripts/services/crashReports';
 import App from './scripts/App';
 
+loadSharedCodeWithLazyScreens();
 // The launch splash stays until the screen stack hides it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 setupCloud();
