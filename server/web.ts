@@ -6,7 +6,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
+import { deferSharedCode } from './sharedCodePage';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
@@ -52,21 +52,6 @@ export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
   });
 }
 
-// The bundler puts the modules that several lazily loaded screens use into one shared file and has the page
-// load it at start. The page names it instead, and the app fetches it with the first lazy screen
-// (scripts/platform/sharedCode.web.ts): a signed-out visitor's start-up code does without it.
-const SHARED_CODE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/;
-
-export function deferSharedCode(dir: string): void {
-  const file = path.join(dir, 'index.html');
-  const page = readFileSync(file, 'utf8');
-  const address = SHARED_CODE_SCRIPT.exec(page)?.[1];
-  if (!address) return;
-  const named = page
-    .replace(SHARED_CODE_SCRIPT, '')
-    .replace('</head>', `<meta name="${SHARED_CODE_META}" content="${address}" /></head>`);
-  writeFileSync(file, named);
-}
 
 const COMPRESSIBLE = /\.(js|html|json|css|ttf|ico|svg|map)$/;
 

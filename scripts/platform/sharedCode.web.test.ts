@@ -1,0 +1,48 @@
+import { loadSharedCodeWithLazyScreens } from './sharedCode.web';
+import { SHARED_CODE_META } from './sharedCodeMeta';
+
+const SHARED = '/_expo/static/js/web/__common-0a1b.js';
+const KEY = '__loadBundleAsync';
+
+// A page that may name the shared code, and a bundler loader that records what it fetched.
+function setUp({ named = true, failFirst = false } = {}) {
+  const fetched: string[] = [];
+  let failures = failFirst ? 1 : 0;
+  const host: Record<string, unknown> = {
+    [KEY]: async (path: string) => {
+      fetched.push(path);
+      if (path === SHARED && failures > 0) {
+        failures -= 1;
+        throw new Error('offline');
+      }
+    },
+  };
+  const page = {
+    querySelector: (selector: string) =>
+      named && selector === `meta[name="${SHARED_CODE_META}"]` ? { content: SHARED } : null,
+  } as unknown as Document;
+  loadSharedCodeWithLazyScreens(host, page);
+  const load = (path: string) => (host[KEY] as (p: string) => Promise<void>)(path);
+  return { fetched, load };
+}
+
+test('the first lazy screen fetches the shared code beside its own, once for all screens', async () => {
+  const { fetched, load } = setUp();
+  await Promise.all([load('/a.js'), load('/b.js')]);
+  await load('/c.js');
+  expect(fetched.filter((path) => path === SHARED)).toHaveLength(1);
+  expect(fetched).toEqual(expect.arrayContaining([SHARED, '/a.js', '/b.js', '/c.js']));
+});
+
+test('a screen is not ready before the shared code is in, and a failed fetch is tried again', async () => {
+  const { fetched, load } = setUp({ failFirst: true });
+  await expect(load('/a.js')).rejects.toThrow('offline');
+  await load('/a.js');
+  expect(fetched.filter((path) => path === SHARED)).toHaveLength(2);
+});
+
+test('a page that does not name the shared code keeps the bundler loader as it is', async () => {
+  const { fetched, load } = setUp({ named: false });
+  await load('/a.js');
+  expect(fetched).toEqual(['/a.js']);
+});
