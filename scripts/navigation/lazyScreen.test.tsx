@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
-import AppText from '../components/AppText';
 
+import AppText from '../components/AppText';
 import { lazyScreen } from './lazyScreen';
 
 const Greeting = ({ name }: { name: string }) => <AppText>Hello {name}</AppText>;
