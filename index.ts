@@ -3,6 +3,7 @@ import 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
+import { fetchSettings } from './scripts/modules/settings';
 import { loadSharedCodeWithLazyScreens } from './scripts/platform/sharedCode';
 import { setupCloud } from './scripts/services/cloud/setup';
 import { getStore } from './scripts/store';
@@ -13,8 +14,9 @@ loadSharedCodeWithLazyScreens();
 // The launch splash stays until the screen stack hides it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 setupCloud();
-// The store is built (and starts reading its stored copy) as soon as this module loads.
-getStore();
+// The store is built (and starts reading its stored copy) as soon as this module loads; the remote settings
+// (and with them the cloud session) are asked for meanwhile, not after the fonts and the stored copy.
+void getStore().dispatch(fetchSettings());
 initCrashReports();
 
 AppRegistry.registerComponent('qor', () => App);

@@ -76,6 +76,16 @@ describe('session', () => {
     expect(Object.values(logins)).toEqual([true]);
   });
 
+  test('the session listener tells of a signed-in account before its user document is read, never of a signed-out one', async () => {
+    const heard: (string | null)[] = [];
+    dispatch(checkAuth(() => heard.push(store.getState().auth.user?.id ?? null)));
+    await until(() => store.getState().auth.isAuthenticated === false);
+    expect(heard).toEqual([]);
+    const account = await signInWithTestPhone(backend.cloud, '+33600000005');
+    await until(() => store.getState().auth.user?.id === account.uid);
+    expect(heard).toEqual([null]);
+  });
+
   test('a first Facebook sign-in brings the Facebook fields', async () => {
     await signInWithFacebookProfile('1000000000001');
     const { user } = store.getState().auth;

@@ -115,11 +115,14 @@ export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch)
 
 let sessionListener: Unsubscribe | null = null;
 
-export const checkAuth = () => (dispatch: AppDispatch) => {
+// `onAccount` hears of a signed-in account before its user document is read (to fetch the next screens' code).
+export const checkAuth = (onAccount?: () => void) => (dispatch: AppDispatch) => {
   sessionListener?.();
   sessionListener = auth().onStateChanged((account) => {
-    if (account) void dispatch(loggedIn(account));
-    else dispatch(loggedOut());
+    if (account) {
+      onAccount?.();
+      void dispatch(loggedIn(account));
+    } else dispatch(loggedOut());
   });
 };
 

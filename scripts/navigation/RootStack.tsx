@@ -55,7 +55,8 @@ export default function RootStack() {
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
-    dispatch(checkAuth());
+    // A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
+    dispatch(checkAuth(() => void TabScreens.preload().catch(() => undefined)));
   }, [dispatch]);
 
   if (isAuthenticated === null) return <FullScreenLoader />;

@@ -26,7 +26,7 @@ test('preloaded code is drawn at once and fetched only once', async () => {
 
 test('code that failed to arrive stays on the loader, and the next showing fetches it again', async () => {
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+  const load = jest.fn<Promise<typeof module>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
   const Screen = lazyScreen(load);
   const first = render(<Screen name="Alex" />);
   await Promise.resolve();

@@ -1,16 +1,13 @@
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import { FullScreenLoader } from '../../components/Loader';
-import { fetchSettings, hasFeature, selectSettings } from '../../modules/settings';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { hasFeature, selectSettings } from '../../modules/settings';
+import { useAppSelector } from '../../store/hooks';
 
-// Holds the app on a loader until the first remote settings value arrives.
+// Holds the app on a loader until the first remote settings value arrives (asked for at launch, index.ts,
+// while the fonts and the stored copy load).
 export default function SettingsGate({ children }: { children: ReactNode }) {
-  const dispatch = useAppDispatch();
   const settings = useAppSelector(selectSettings);
-  useEffect(() => {
-    void dispatch(fetchSettings());
-  }, [dispatch]);
   if (settings === null) return <FullScreenLoader />;
   return <>{children}</>;
 }
