@@ -1,5 +1,5 @@
 import { useFonts } from 'expo-font';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
@@ -9,13 +9,17 @@ import AppContent from './navigation/AppContent';
 import DialogHost from './platform/DialogHost';
 import { getPersistor, getStore } from './store';
 
+// Phones draw nothing before the fonts are in. A browser is told of them at once and shows each text as soon
+// as its font is in (a moment, or none from its cache), so the page does not wait for them.
+const WAITS_FOR_FONTS = Platform.OS !== 'web';
+
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
   return (
     <Provider store={getStore()}>
       {/* A loader until the stored copy is read back, however long that takes. */}
       <PersistGate loading={<FullScreenLoader />} persistor={getPersistor()}>
-        {fontsLoaded || fontError ? (
+        {fontsLoaded || fontError || !WAITS_FOR_FONTS ? (
           <View style={styles.page}>
             <View style={styles.column}>
               <AppContent />
