@@ -9,7 +9,7 @@ import {
   type ChatMessage,
 } from '../services/CloudAccess';
 import type { TreeChild, Unsubscribe } from '../services/cloud/types';
-import { isEmojiOnly } from '../utils';
+import { isEmojiOnly } from '../utils/emoji';
 
 export interface FeedMessage extends ChatMessage {
   key: string;

@@ -1,7 +1,8 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate, type TranslationKey } from '../../i18n';
-import { COLORS, COLORS_LOOKING_FOR, timeAgoFr, type LookingFor } from '../../utils';
+import { COLORS, COLORS_LOOKING_FOR, type LookingFor } from '../../utils';
+import { timeAgoFr } from '../../utils/timeAgo';
 import AppText from '../AppText';
 import Glyph from '../Glyph';
 

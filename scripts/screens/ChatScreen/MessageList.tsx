@@ -7,7 +7,7 @@ import UserPhoto from '../../components/UserPhoto';
 import type { UserRecord } from '../../modules/auth';
 import type { FeedMessage } from '../../modules/chat';
 import { ROUTES } from '../../navigation/routes';
-import { timeAgoFr } from '../../utils';
+import { timeAgoFr } from '../../utils/timeAgo';
 import MessageBubble from './MessageBubble';
 
 export const TIME_LABEL_GAP_MS = 3_600_000;
