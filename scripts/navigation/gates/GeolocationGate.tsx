@@ -19,14 +19,20 @@ export default function GeolocationGate({ children, hasSkip = false }: Geolocati
   const { granted, loading } = useAppSelector((state) => state.geolocation);
   const located = useAppSelector((state) => hasCoords(state.auth.user?.coords));
   const [skipped, setSkipped] = useState(false);
+  // Until the first read of the permission ends, the loader rather than a card that may not be needed: the
+  // store's loading flag alone comes a render late when the gate first shows in a deferred render.
+  const [checked, setChecked] = useState(false);
 
-  // Before the first paint, so that the loader rather than a card that may not be needed comes first.
   useLayoutEffect(() => {
-    void dispatch(getGeolocation());
+    let mounted = true;
+    void dispatch(getGeolocation()).finally(() => mounted && setChecked(true));
+    return () => {
+      mounted = false;
+    };
   }, [dispatch]);
 
   if (skipped || (granted === true && located)) return <>{children}</>;
-  if (loading) return <FullScreenLoader />;
+  if (loading || !checked) return <FullScreenLoader />;
   return (
     <PermissionCard
       testID="geolocation-card"
