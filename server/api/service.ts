@@ -12,7 +12,7 @@ import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange } from './store/port';
-import type { IndexSnapshot } from './store/indexSnapshot';
+import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
 import { SqliteApiStore } from './store/sqliteStore';
 import type { AnswerValue, Category } from './vocabulary';
 
@@ -117,7 +117,7 @@ export class ZentariService {
   // From the snapshot beside the database when it holds the database as it is, else row by row.
   private loadFromSqlite(store: SqliteApiStore): void {
     const { generation } = store.stamp();
-    const read = store.readSnapshot(this.index.questions, this.index.stride);
+    const read = store.readSnapshot(this.indexShape());
     if ('snapshot' in read) {
       this.restore(read.snapshot);
       this.context.log(`Ranking index: ${this.index.count} users read from the snapshot.`);
@@ -128,6 +128,11 @@ export class ZentariService {
     }
     this.loadedAt = { store, generation };
     this.followed = 0;
+  }
+
+  private indexShape(): IndexShape {
+    const probe = this.context.positions.fuzz('', { latitude: 0, longitude: 0 });
+    return { questions: this.index.questions, stride: this.index.stride, gridProbe: `${probe.latitude},${probe.longitude}` };
   }
 
   private restore(snapshot: IndexSnapshot): void {
@@ -150,8 +155,8 @@ export class ZentariService {
     }
     try {
       const uids = Array.from({ length: this.index.count }, (_, slot) => this.index.uidAt(slot));
-      const { planes, stride, columns } = this.index;
-      store.writeSnapshot(stamp, this.index.questions, { uids, planes, stride, columns, profiles: uids.map((uid) => this.profiles.get(uid) ?? null) });
+      const { planes, columns } = this.index;
+      store.writeSnapshot(stamp, this.indexShape(), { uids, planes, columns, profiles: uids.map((uid) => this.profiles.get(uid) ?? null) });
     } catch (error) {
       this.context.log(`Ranking index: the snapshot could not be saved: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -133,6 +133,11 @@ describe('the ranking index saved beside the database', () => {
       change: () => core.transaction(() => core.docs.set('users/cat', { firstname: 'cat', gender: 'male', birthyear: 1970, complete: true, coords: PARIS, lastLogin: START })),
       refused: 'older than the database',
     },
+    {
+      name: 'a new key of the position grid',
+      change: () => core.db.prepare("UPDATE core_meta SET value = ? WHERE key = 'positionKey'").run('ab'.repeat(32)),
+      refused: 'taken with another question bank or position grid',
+    },
     { name: 'a snapshot cut short', change: () => fs.truncateSync(snapshotFile(), fs.statSync(snapshotFile()).size - 100), refused: 'cut short' },
     {
       name: 'a snapshot with a changed byte',

@@ -25,7 +25,6 @@ export interface IndexSnapshot {
   uids: string[];
   /** `uids.length × stride` words. */
   planes: Uint32Array;
-  stride: number;
   columns: ColumnArrays;
   /** The kept profile of each slot (null: none). */
   profiles: (UserDoc | null)[];
@@ -34,7 +33,7 @@ export interface IndexSnapshot {
 }
 
 interface Header extends SnapshotStamp {
-  questions: string;
+  shape: string;
   stride: number;
   count: number;
   /** Byte length of each body part, in order: planes, the columns, the JSON part. */
@@ -42,21 +41,28 @@ interface Header extends SnapshotStamp {
   digest: string;
 }
 
-/** What the index's layout depends on: a snapshot of another question bank is not read. */
-export function questionsFingerprint(questions: readonly RankedQuestion[]): string {
+/** What the index's contents depend on besides the data: the question bank and the grid of shown positions. */
+export interface IndexShape {
+  questions: readonly RankedQuestion[];
+  stride: number;
+  /** A position as the grid shows it: another key, another grid. */
+  gridProbe: string;
+}
+
+function shapeFingerprint({ questions, stride, gridProbe }: IndexShape): string {
   const layout = questions.map((q) => [q.id, q.category, clampWeight(q.weight), q.complementary]);
-  return crypto.createHash('sha256').update(JSON.stringify(layout)).digest('hex');
+  return crypto.createHash('sha256').update(JSON.stringify([layout, stride, gridProbe])).digest('hex');
 }
 
 const padding = (length: number) => (ALIGN - (length % ALIGN)) % ALIGN;
 const bytesOf = (array: Uint32Array | Column) => Buffer.from(array.buffer, array.byteOffset, array.byteLength);
 
 /** Writes the snapshot whole or not at all: a temporary file, synced, then renamed over the old one. */
-export function writeIndexSnapshot(file: string, stamp: SnapshotStamp, questions: readonly RankedQuestion[], snapshot: IndexSnapshot): void {
+export function writeIndexSnapshot(file: string, stamp: SnapshotStamp, shape: IndexShape, snapshot: IndexSnapshot): void {
   const count = snapshot.uids.length;
   const json = Buffer.from(JSON.stringify({ uids: snapshot.uids, profiles: snapshot.profiles, counts: snapshot.counts }), 'utf8');
   const parts = [
-    bytesOf(snapshot.planes.subarray(0, count * snapshot.stride)),
+    bytesOf(snapshot.planes.subarray(0, count * shape.stride)),
     ...COLUMN_NAMES.map((name) => bytesOf(snapshot.columns[name].subarray(0, count))),
     json,
   ];
@@ -64,8 +70,8 @@ export function writeIndexSnapshot(file: string, stamp: SnapshotStamp, questions
   for (const part of parts) digest.update(part).update(Buffer.alloc(padding(part.length)));
   const header: Header = {
     ...stamp,
-    questions: questionsFingerprint(questions),
-    stride: snapshot.stride,
+    shape: shapeFingerprint(shape),
+    stride: shape.stride,
     count,
     parts: parts.map((part) => part.length),
     digest: digest.digest('hex'),
@@ -94,10 +100,11 @@ export function writeIndexSnapshot(file: string, stamp: SnapshotStamp, questions
 export type SnapshotRead = { snapshot: IndexSnapshot } | { refused: string };
 
 /**
- * The snapshot in `file` if it is whole and holds exactly the database state `stamp` names, for this
- * question bank; otherwise why not.
+ * The snapshot in `file` if it is whole and holds exactly the database state `stamp` names, in this
+ * shape; otherwise why not.
  */
-export function readIndexSnapshot(file: string, stamp: SnapshotStamp, questions: readonly RankedQuestion[], stride: number): SnapshotRead {
+export function readIndexSnapshot(file: string, stamp: SnapshotStamp, shape: IndexShape): SnapshotRead {
+  const { stride } = shape;
   let data: Buffer;
   try {
     data = fs.readFileSync(file);
@@ -116,7 +123,7 @@ export function readIndexSnapshot(file: string, stamp: SnapshotStamp, questions:
   }
   if (header.databaseId !== stamp.databaseId) return { refused: 'taken from another database' };
   if (header.generation !== stamp.generation) return { refused: 'older than the database' };
-  if (header.questions !== questionsFingerprint(questions) || header.stride !== stride) return { refused: 'taken with another question bank' };
+  if (header.shape !== shapeFingerprint(shape) || header.stride !== stride) return { refused: 'taken with another question bank or position grid' };
   const expectedParts = [header.count * stride * 4, ...COLUMN_NAMES.map((name) => header.count * columnBytes(name))];
   if (!Array.isArray(header.parts) || header.parts.length !== expectedParts.length + 1 || expectedParts.some((bytes, i) => header.parts[i] !== bytes)) {
     return { refused: 'damaged' };
@@ -145,7 +152,7 @@ export function readIndexSnapshot(file: string, stamp: SnapshotStamp, questions:
   const jsonAt = next(header.parts[header.parts.length - 1]) - body.byteOffset;
   const json = JSON.parse(body.toString('utf8', jsonAt, jsonAt + header.parts[header.parts.length - 1])) as Pick<IndexSnapshot, 'uids' | 'profiles' | 'counts'>;
   if (json.uids.length !== header.count || json.profiles.length !== header.count) return { refused: 'damaged' };
-  return { snapshot: { uids: json.uids, planes, stride, columns, profiles: json.profiles, counts: json.counts } };
+  return { snapshot: { uids: json.uids, planes, columns, profiles: json.profiles, counts: json.counts } };
 }
 
 // Each column is read back as the type the index keeps it in.

@@ -3,9 +3,8 @@ import fs from 'node:fs';
 import type { Core } from '../../core';
 import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
-import type { RankedQuestion } from '../ranking/questionLayout';
 import type { AnswerValue } from '../vocabulary';
-import { readIndexSnapshot, writeIndexSnapshot, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
+import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexSink } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
 
@@ -158,22 +157,22 @@ export class SqliteApiStore implements ApiStore {
    * The snapshot when it holds exactly this database as it is; the counts are taken from it too.
    * One that does not is removed, so that it can never pass for a later state.
    */
-  readSnapshot(questions: readonly RankedQuestion[], stride: number): SnapshotRead {
+  readSnapshot(shape: IndexShape): SnapshotRead {
     const file = this.snapshotFile;
     if (!file) return { refused: 'database in memory' };
-    const read = readIndexSnapshot(file, this.stamp(), questions, stride);
+    const read = readIndexSnapshot(file, this.stamp(), shape);
     if ('snapshot' in read) this.tally = new Map(read.snapshot.counts.map(([id, a, b]) => [id, [a, b]]));
     else if (read.refused !== 'none saved') removeQuietly(file);
     return read;
   }
 
   /** Saves the index with the counts, named by the database state `stamp` (which the caller knows it holds). */
-  writeSnapshot(stamp: SnapshotStamp, questions: readonly RankedQuestion[], snapshot: Omit<IndexSnapshot, 'counts'>): void {
+  writeSnapshot(stamp: SnapshotStamp, shape: IndexShape, snapshot: Omit<IndexSnapshot, 'counts'>): void {
     const file = this.snapshotFile;
     if (!file) return;
     if (!this.tally) this.loadNow({ answer: () => {}, profile: () => {} });
     const counts = [...(this.tally as Map<string, [number, number]>)].map(([id, [a, b]]): [string, number, number] => [id, a, b]);
-    writeIndexSnapshot(file, stamp, questions, { ...snapshot, counts });
+    writeIndexSnapshot(file, stamp, shape, { ...snapshot, counts });
   }
 }
 
