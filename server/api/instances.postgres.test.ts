@@ -6,21 +6,12 @@ import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
 import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
 import type { PostgresApiStore } from './store/postgresStore';
-import { createTestDatabase, describePostgres, openTestPostgresStore, withPostgresCluster } from './store/testStores';
+import { createTestDatabase, describePostgres, openTestPostgresStore, textQuestions, withPostgresCluster } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const SECRET = 'a-test-secret-of-thirty-two-chars-or-more';
-const QUESTIONS: StoredQuestion[] = Array.from({ length: 12 }, (_, i) => ({
-  id: `q${String(i + 1).padStart(2, '0')}`,
-  category: 'FOOD',
-  type: 'text',
-  weight: i % 3,
-  complementary: false,
-  titles: { en: `Question ${i + 1}?` },
-  choices: { en: ['Yes', 'No'] },
-  explanations: {},
-}));
+const QUESTIONS: StoredQuestion[] = textQuestions(12, { weight: (i) => i % 3, id: (i) => `q${String(i + 1).padStart(2, '0')}` });
 const IDS = QUESTIONS.map((q) => q.id);
 
 const profile = (extra: Record<string, unknown> = {}) => ({

@@ -3,20 +3,12 @@ import { storeQuestions, type StoredQuestion } from './catalog';
 import { createApi } from './index';
 import type { ZentariService } from './service';
 import { createApiTables } from './store/tables';
+import { textQuestions } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-const QUESTIONS: StoredQuestion[] = Array.from({ length: 10 }, (_, i) => ({
-  id: `q${i + 1}`,
-  category: 'FOOD',
-  type: 'text',
-  weight: 0,
-  complementary: false,
-  titles: { en: `Question ${i + 1}?` },
-  choices: { en: ['Yes', 'No'] },
-  explanations: {},
-}));
+const QUESTIONS: StoredQuestion[] = textQuestions(10);
 
 const STAFF = ['dev-1', 'dev-2', 'owner', 'reviewer', 'system'];
 const ORDINARY = ['ann', 'bea'];

@@ -3,19 +3,11 @@ import { storeQuestions, type StoredQuestion } from './catalog';
 import { createApi } from './index';
 import type { ZentariService } from './service';
 import { createApiTables } from './store/tables';
+import { textQuestions } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
-const QUESTIONS: StoredQuestion[] = Array.from({ length: 40 }, (_, i) => ({
-  id: `q${i + 1}`,
-  category: 'FOOD',
-  type: 'text',
-  weight: i % 3,
-  complementary: i % 7 === 0,
-  titles: { en: `Question ${i + 1}?` },
-  choices: { en: ['Yes', 'No'] },
-  explanations: {},
-}));
+const QUESTIONS: StoredQuestion[] = textQuestions(40, { weight: (i) => i % 3, complementary: (i) => i % 7 === 0 });
 const USERS = ['ann', 'bea', 'cat', 'dan', 'eve'];
 
 // What a server knows of its answers: every user's packed planes, everyone's counts per question, a ranking.

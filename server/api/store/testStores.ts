@@ -56,6 +56,23 @@ export async function openTestPostgresStore(url?: string): Promise<PostgresApiSt
   return store;
 }
 
+/** A bank of plain English text questions "Question 1?"…, in category FOOD; weights, complementarity and ids by index. */
+export function textQuestions(
+  count: number,
+  traits: { weight?: (i: number) => number; complementary?: (i: number) => boolean; id?: (i: number) => string } = {},
+): StoredQuestion[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: traits.id?.(i) ?? `q${i + 1}`,
+    category: 'FOOD',
+    type: 'text',
+    weight: traits.weight?.(i) ?? 0,
+    complementary: traits.complementary?.(i) ?? false,
+    titles: { en: `Question ${i + 1}?` },
+    choices: { en: ['Yes', 'No'] },
+    explanations: {},
+  }));
+}
+
 export interface ApiSeed {
   questions: readonly StoredQuestion[];
   /** Users whose documents already exist in the back end (written before the API starts). */
