@@ -9,6 +9,7 @@ import { createHttpServer } from '../../server/http';
 import { setCloud } from '../services/cloud';
 import { ApiClient } from '../services/ApiClient';
 import type { CloudAccount } from '../services/cloud/types';
+import { watchBackEnd } from './backEndWork';
 import { createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
 import { REAL_EVENT_LOOP } from './turns';
@@ -70,12 +71,14 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
   const previousUrl = ApiClient.url;
   ApiClient.setUrl(`${url}/api`);
   setCloud(world.cloud);
+  const unwatch = watchBackEnd(world.backend);
   return {
     ...world,
     url,
     api,
     signIn: (phoneNumber = '+33600000001') => signInWithTestPhone(world.cloud, phoneNumber),
     stop: async () => {
+      unwatch();
       setCloud(null);
       world.cloud.dispose();
       ApiClient.setUrl(previousUrl);
