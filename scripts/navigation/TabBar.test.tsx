@@ -82,8 +82,7 @@ describe('TabBar', () => {
       core.docs.set(`users/${uid}/invitations/${sender}`, { status: INVITATION_STATUS.RECEIVED, userRef: ref(`users/${sender}`), createdAt: n });
     }
     const { store } = await renderTabs(uid, { common });
-    await clockUntil(() => store.getState().invitations.numberOfInvitations === numberOfInvitations);
-    expect(store.getState().invitations.numberOfInvitations).toBe(numberOfInvitations);
+    await clockUntil(() => expect(store.getState().invitations.numberOfInvitations).toBe(numberOfInvitations));
     const shown = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter(
       (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
     );
@@ -116,7 +115,6 @@ describe('TabBar', () => {
     expect(await findShown('tab-badge-CONVERSATIONS')).toBeTruthy();
 
     await act(() => backend().cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, true));
-    await clockUntil(() => screen.queryByTestId('tab-badge-CONVERSATIONS') === null);
-    expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull();
+    await clockUntil(() => expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull());
   });
 });

@@ -1,6 +1,7 @@
+import { displayMessage } from '../modules/messaging';
 import RootStack from '../navigation/RootStack';
 import { buildStore, cloudForEachTest, renderWithin } from './shell';
-import { findShown } from './turns';
+import { clockUntil, findShown } from './turns';
 
 jest.mock('expo-location', () => jest.requireActual('./deviceStubs').grantedLocation());
 
@@ -36,6 +37,14 @@ describe('findShown', () => {
     renderWithin(store, <RootStack />);
     expect(await findShown('screen-AUTH')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);
+  });
+
+  test('clockUntil moves the faked clock until the check passes, and otherwise reports the check itself', async () => {
+    const { store, dispatch } = buildStore();
+    dispatch(displayMessage({ text: 'Saved.', duration: 1000 }));
+    await clockUntil(() => expect(store.getState().messaging.messages).toEqual([]));
+    await expect(clockUntil(() => expect(store.getState().messaging.messages).toHaveLength(1))).rejects.toThrow('toHaveLength');
+    await expect(clockUntil(() => false)).rejects.toThrow('The condition never held.');
   });
 
   test('fails with the usual message when nothing comes', async () => {

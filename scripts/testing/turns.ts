@@ -59,10 +59,19 @@ type ByIdOptions = Parameters<typeof screen.queryByTestId>[1];
 export const findShown = async (testID: string, options?: ByIdOptions) =>
   (await clockUntilFound(() => screen.queryByTestId(testID, options))) ?? screen.getByTestId(testID, options);
 
-export const findShownText = async (text: string) =>
+export const findShownText = async (text: Parameters<typeof screen.queryByText>[0]) =>
   (await clockUntilFound(() => screen.queryByText(text))) ?? screen.getByText(text);
 
-// Waits as above until the condition holds; the test's own expectation then says what is wrong if it never does.
-export async function clockUntil(condition: () => boolean): Promise<void> {
-  await clockUntilFound(() => (condition() ? true : null));
+// Waits as above until the check passes, like the library's waitFor: it passes when it neither throws nor
+// returns false. Run once more after the wait, so that its own failure is what the test reports.
+export async function clockUntil(check: () => unknown): Promise<void> {
+  const passes = () => {
+    try {
+      return check() !== false;
+    } catch {
+      return false;
+    }
+  };
+  await clockUntilFound(() => (passes() ? true : null));
+  if (check() === false) throw new Error('The condition never held.');
 }

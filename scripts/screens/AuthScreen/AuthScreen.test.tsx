@@ -6,7 +6,7 @@ import { checkAuth, userUpdated } from '../../modules/auth';
 import { buildStore, renderWithin, signedOutForEachTest, type TestStore } from '../../testing/shell';
 import { signInWithTestPhone } from '../../testing/signIn';
 import AuthScreen, { AFTER_PHONE_LOADER_MS } from './AuthScreen';
-import { until, untilShown } from '../../testing/turns';
+import { findShown, until, untilShown } from '../../testing/turns';
 
 jest.mock('../../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),
@@ -83,7 +83,7 @@ describe('AuthScreen', () => {
     show(buildStore({ ...signedOut, settings: PHONE_ON }).store);
     fireEvent.press(screen.getByTestId('login-phone'));
     // The form's code arrives when it is first asked for.
-    expect(await screen.findByTestId('phone-number-step')).toBeTruthy();
+    expect(await findShown('phone-number-step')).toBeTruthy();
     fireEvent.press(screen.getByTestId('step-form-close'));
     expect(screen.getByTestId('login-phone')).toBeTruthy();
     expect(backend().cloud.auth.currentAccount()).toBeNull();
@@ -164,12 +164,12 @@ describe('AuthScreen', () => {
     show(store);
     fireEvent.changeText(screen.getByTestId('input-firstname'), '  Zoé ');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    fireEvent.changeText(await screen.findByTestId('input-job'), 'Potter\n');
+    fireEvent.changeText(await findShown('input-job'), 'Potter\n');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    fireEvent.changeText(await screen.findByTestId('input-description'), 'Clay and trains.');
+    fireEvent.changeText(await findShown('input-description'), 'Clay and trains.');
     fireEvent.press(screen.getByTestId('step-form-next'));
     await until(() => notices(store).includes('An error occurred.'));
-    expect(await screen.findByTestId('input-description')).toHaveProp('value', 'Clay and trains.');
+    expect(await findShown('input-description')).toHaveProp('value', 'Clay and trains.');
     expect(screen.getByText('3 / 3')).toBeTruthy();
 
     // The back end now takes the write (the store names the signed-in user).
