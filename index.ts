@@ -3,10 +3,12 @@ import 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { AppRegistry, Platform } from 'react-native';
 
+import { checkAuth } from './scripts/modules/auth';
 import { fetchSettings } from './scripts/modules/settings';
+import { preloadSignedInScreens } from './scripts/navigation/RootStack';
 import { loadSharedCodeWithLazyScreens } from './scripts/platform/sharedCode';
 import { setupCloud } from './scripts/services/cloud/setup';
-import { getStore } from './scripts/store';
+import { afterRestore, getStore } from './scripts/store';
 import { initCrashReports } from './scripts/services/crashReports';
 import App from './scripts/App';
 
@@ -17,6 +19,8 @@ setupCloud();
 // The store is built (and starts reading its stored copy) as soon as this module loads; the remote settings
 // (and with them the cloud session) are asked for meanwhile, not after the fonts and the stored copy.
 void getStore().dispatch(fetchSettings());
+// The session is listened to once the stored copy is back, not only when the screen stack first shows.
+afterRestore(() => getStore().dispatch(checkAuth(preloadSignedInScreens)));
 initCrashReports();
 
 AppRegistry.registerComponent('qor', () => App);

@@ -76,13 +76,16 @@ describe('session', () => {
     expect(Object.values(logins)).toEqual([true]);
   });
 
-  test('the session listener tells of a signed-in account before its user document is read, never of a signed-out one', async () => {
+  test('the session listener tells of a signed-in account before its user document is read; a second call keeps the first listener', async () => {
+    const { store: other } = createAppStore();
+    const otherDispatch = other.dispatch as AppDispatch;
     const heard: (string | null)[] = [];
-    dispatch(checkAuth(() => heard.push(store.getState().auth.user?.id ?? null)));
-    await until(() => store.getState().auth.isAuthenticated === false);
+    otherDispatch(checkAuth(() => heard.push(other.getState().auth.user?.id ?? null)));
+    otherDispatch(checkAuth(() => heard.push('again')));
+    await until(() => other.getState().auth.isAuthenticated === false);
     expect(heard).toEqual([]);
     const account = await signInWithTestPhone(backend.cloud, '+33600000005');
-    await until(() => store.getState().auth.user?.id === account.uid);
+    await until(() => other.getState().auth.user?.id === account.uid);
     expect(heard).toEqual([null]);
   });
 

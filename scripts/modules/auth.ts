@@ -113,17 +113,22 @@ export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch)
   }
 };
 
-let sessionListener: Unsubscribe | null = null;
+// One session listener per store and cloud: the launch attaches it early (index.ts), the screen stack's own
+// call then finds it in place instead of hearing the same account twice.
+let sessionListener: { stop: Unsubscribe; port: ReturnType<typeof auth>; dispatch: AppDispatch } | null = null;
 
 // `onAccount` hears of a signed-in account before its user document is read (to fetch the next screens' code).
 export const checkAuth = (onAccount?: () => void) => (dispatch: AppDispatch) => {
-  sessionListener?.();
-  sessionListener = auth().onStateChanged((account) => {
+  const port = auth();
+  if (sessionListener?.port === port && sessionListener.dispatch === dispatch) return;
+  sessionListener?.stop();
+  const stop = port.onStateChanged((account) => {
     if (account) {
       onAccount?.();
       void dispatch(loggedIn(account));
     } else dispatch(loggedOut());
   });
+  sessionListener = { stop, port, dispatch };
 };
 
 export const loginWithFacebook = () => async (dispatch: AppDispatch) => {

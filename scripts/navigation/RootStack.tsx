@@ -15,6 +15,9 @@ const Stack = createStackNavigator<RootStackParamList>();
 // The tabs and what they draw are fetched once a complete profile is signed in: the sign-in screen does without them.
 const TabScreens = lazyScreen(() => import('./TabScreens'));
 
+// A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
+export const preloadSignedInScreens = () => void TabScreens.preload().catch(() => undefined);
+
 type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 
 // The detail screens opened from the tabs, each fetched when first opened.
@@ -55,8 +58,8 @@ export default function RootStack() {
 
   useEffect(() => {
     SplashScreen.hideAsync().catch(() => undefined);
-    // A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
-    dispatch(checkAuth(() => void TabScreens.preload().catch(() => undefined)));
+    // Already attached at launch in the app (index.ts); this call keeps the stack working on its own.
+    dispatch(checkAuth(preloadSignedInScreens));
   }, [dispatch]);
 
   if (isAuthenticated === null) return <FullScreenLoader />;

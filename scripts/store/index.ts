@@ -98,3 +98,16 @@ const getInstance = () => {
 
 export const getStore = (): AppStore => getInstance().store;
 export const getPersistor = (): Persistor => getInstance().persistor;
+
+// Runs `start` once the stored copy has been read back (at once when it already has).
+export function afterRestore(start: () => void, persistor: Persistor = getPersistor()): void {
+  let started = false;
+  const check = () => {
+    if (started || !persistor.getState().bootstrapped) return;
+    started = true;
+    unsubscribe();
+    start();
+  };
+  const unsubscribe = persistor.subscribe(check);
+  check();
+}

@@ -8,7 +8,7 @@ import { userLoggedIn } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { nextQuestion, questionsFetch } from '../modules/questions';
 import { setSettings } from '../modules/settings';
-import { createAppStore, reset, STORED_STATE_WRITE_MS } from './index';
+import { afterRestore, createAppStore, reset, STORED_STATE_WRITE_MS } from './index';
 import { storeStages } from './requestStage';
 import type { RootState } from './types';
 
@@ -26,15 +26,7 @@ function recordingStore() {
 
 async function startedStore(storage?: Parameters<typeof createAppStore>[0]) {
   const created = createAppStore(storage);
-  await new Promise<void>((resolve) => {
-    if (created.persistor.getState().bootstrapped) return resolve();
-    const unsubscribe = created.persistor.subscribe(() => {
-      if (created.persistor.getState().bootstrapped) {
-        unsubscribe();
-        resolve();
-      }
-    });
-  });
+  await new Promise<void>((resolve) => afterRestore(resolve, created.persistor));
   return created;
 }
 
@@ -190,6 +182,26 @@ describe('the store', () => {
     expect(state.filters.distance).toBe(40);
     expect(Array.isArray(state.filters.bodyType)).toBe(true);
     expect(state.matches.requestsCount).toBe(0);
+  });
+
+  test('work waiting for the stored copy starts once it is read back, once, and at once when it already is', async () => {
+    let finishRead: () => void = () => undefined;
+    const device = {
+      getItem: () => new Promise<string | null>((resolve) => (finishRead = () => resolve(null))),
+      setItem: async () => undefined,
+      removeItem: async () => undefined,
+    };
+    const { store, persistor } = createAppStore(device);
+    const started: string[] = [];
+    afterRestore(() => started.push('first'), persistor);
+    await Promise.resolve();
+    store.dispatch(hasSeenTop());
+    expect(started).toEqual([]);
+    finishRead();
+    await new Promise<void>((resolve) => afterRestore(resolve, persistor));
+    store.dispatch(hasSeenTop());
+    afterRestore(() => started.push('later'), persistor);
+    expect(started).toEqual(['first', 'later']);
   });
 
   test('an unreadable stored copy leaves every slice at its initial value', async () => {
