@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { APP_FONTS } from './components/fonts';
+import { useAppLocale } from './i18n';
 import { FullScreenLoader } from './components/Loader';
 import AppContent from './navigation/AppContent';
 import DialogHost from './platform/DialogHost';
@@ -15,11 +16,13 @@ const WAITS_FOR_FONTS = Platform.OS !== 'web';
 
 export default function App() {
   const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  // The device's texts, where the build fetches them (a French browser).
+  const textsReady = useAppLocale();
   return (
     <Provider store={getStore()}>
       {/* A loader until the stored copy is read back, however long that takes. */}
       <PersistGate loading={<FullScreenLoader />} persistor={getPersistor()}>
-        {fontsLoaded || fontError || !WAITS_FOR_FONTS ? (
+        {textsReady && (fontsLoaded || fontError || !WAITS_FOR_FONTS) ? (
           <View style={styles.page}>
             <View style={styles.column}>
               <AppContent />
