@@ -1,5 +1,5 @@
 import { loadSharedCodeWithLazyScreens } from './sharedCode.web';
-import { SHARED_CODE_META } from './sharedCodeMeta';
+import { SHARED_CODE_ALONE, SHARED_CODE_META } from './sharedCodeMeta';
 
 const SHARED = '/_expo/static/js/web/__common-0a1b.js';
 const KEY = '__loadBundleAsync';
@@ -19,7 +19,9 @@ function setUp({ named = true, failFirst = false } = {}) {
   };
   const page = {
     querySelector: (selector: string) =>
-      named && selector === `meta[name="${SHARED_CODE_META}"]` ? { content: SHARED } : null,
+      named && selector === `meta[name="${SHARED_CODE_META}"]`
+        ? { content: SHARED, getAttribute: (name: string) => (name === SHARED_CODE_ALONE ? '/table.js /other.js' : null) }
+        : null,
   } as unknown as Document;
   loadSharedCodeWithLazyScreens(host, page);
   const load = (path: string) => (host[KEY] as (p: string) => Promise<void>)(path);
@@ -45,4 +47,12 @@ test('a page that does not name the shared code keeps the bundler loader as it i
   const { fetched, load } = setUp({ named: false });
   await load('/a.js');
   expect(fetched).toEqual(['/a.js']);
+});
+
+test('a piece the page lists as using none of the shared code comes alone', async () => {
+  const { fetched, load } = setUp();
+  await load('/table.js');
+  expect(fetched).toEqual(['/table.js']);
+  await load('/a.js');
+  expect(fetched).toEqual(['/table.js', SHARED, '/a.js']);
 });
