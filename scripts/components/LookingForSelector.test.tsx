@@ -6,7 +6,7 @@ import { loggedIn, userUpdated } from '../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../testing/shell';
 import { COLORS } from '../utils';
 import LookingForSelector, { shownLookingFor } from './LookingForSelector';
-import { settleUntil } from './stepForm/settle';
+import { settleUntil } from '../testing/settle';
 
 test.each([
   ['WELLSEE', 'LOVER'],

@@ -1,38 +1,20 @@
 import { displayMessage } from '../modules/messaging';
 import RootStack from '../navigation/RootStack';
 import { buildStore, cloudForEachTest, renderWithin } from './shell';
+import { slowCryptoPool } from './slowCryptoPool';
 import { clockUntil, findShown } from './turns';
 
 jest.mock('expo-location', () => jest.requireActual('./deviceStubs').grantedLocation());
 
-const realSetImmediate = setImmediate;
 // More event-loop turns than a 5 s wait of the library takes under a faked clock (100 steps).
 const SLOW_POOL_TURNS = 300;
-
-// The back end's token checks run on the crypto thread pool; on a loaded machine they come back late.
-function slowCryptoPool() {
-  const { subtle } = globalThis.crypto;
-  const late = async () => {
-    for (let i = 0; i < SLOW_POOL_TURNS; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
-  };
-  const sign = subtle.sign.bind(subtle);
-  const verify = subtle.verify.bind(subtle);
-  jest.spyOn(subtle, 'sign').mockImplementation(async (...args) => {
-    await late();
-    return sign(...args);
-  });
-  jest.spyOn(subtle, 'verify').mockImplementation(async (...args) => {
-    await late();
-    return verify(...args);
-  });
-}
 
 describe('findShown', () => {
   const backend = cloudForEachTest();
 
   test('waits for the back end however long its thread pool takes, before the faked clock moves on', async () => {
     await backend().signIn('+33600000001');
-    slowCryptoPool();
+    slowCryptoPool(SLOW_POOL_TURNS);
     const { store } = buildStore();
     renderWithin(store, <RootStack />);
     expect(await findShown('screen-AUTH')).toBeTruthy();

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { buildStore, startCloud, type TestStore } from '../../testing/shell';
 import { ModalStepForm, Photo, PHOTO_UPLOAD_ERROR } from '.';
-import { settleUntil } from './settle';
+import { settleUntil } from '../../testing/settle';
 import { TINY_JPEG } from '../../testing/images';
 
 // The gallery and the encoder are device pieces; what they hand over is uploaded to the real back end.

@@ -5,7 +5,7 @@ import { DraggableGrid } from 'react-native-draggable-grid';
 import { userLoggedIn } from '../../modules/auth';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
-import { settleUntil } from '../../components/stepForm/settle';
+import { settleUntil } from '../../testing/settle';
 import { generatePng } from '../../../server/core/png';
 import type { PhotoCell } from './EditPhotos';
 import EditProfileScreen from '.';

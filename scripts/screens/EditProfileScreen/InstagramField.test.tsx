@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { settleUntil } from '../../components/stepForm/settle';
+import { settleUntil } from '../../testing/settle';
 import { userLoggedIn } from '../../modules/auth';
 import { setSettings } from '../../modules/settings';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';

@@ -2,7 +2,7 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { settleUntil } from '../../components/stepForm/settle';
+import { settleUntil } from '../../testing/settle';
 import { userLoggedIn } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';

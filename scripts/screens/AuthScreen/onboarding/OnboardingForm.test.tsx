@@ -3,7 +3,7 @@ import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import { Provider } from 'react-redux';
 
-import { settleUntil } from '../../../components/stepForm/settle';
+import { settleUntil } from '../../../testing/settle';
 import { loggedIn, type UserRecord } from '../../../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../../../testing/shell';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
