@@ -1,6 +1,9 @@
+import { screen } from '@testing-library/react-native';
+
 import { displayMessage } from '../modules/messaging';
 import RootStack from '../navigation/RootStack';
 import { buildStore, cloudForEachTest, renderWithin } from './shell';
+import { settleUntil } from './settle';
 import { slowCryptoPool } from './slowCryptoPool';
 import { clockUntil, findShown } from './turns';
 
@@ -8,6 +11,8 @@ jest.mock('expo-location', () => jest.requireActual('./deviceStubs').grantedLoca
 
 // More event-loop turns than a 5 s wait of the library takes under a faked clock (100 steps).
 const SLOW_POOL_TURNS = 300;
+// More event-loop turns than settleUntil counts by default.
+const SETTLE_SLOW_POOL_TURNS = 600;
 
 describe('findShown', () => {
   const backend = cloudForEachTest();
@@ -33,5 +38,22 @@ describe('findShown', () => {
     const { store } = buildStore();
     renderWithin(store, <RootStack />);
     await expect(findShown('screen-NOWHERE')).rejects.toThrow('Unable to find an element with testID: screen-NOWHERE');
+  });
+});
+
+describe('settleUntil', () => {
+  const backend = cloudForEachTest();
+
+  test('does not count the turns spent waiting on the back end', async () => {
+    await backend().signIn('+33600000001');
+    slowCryptoPool(SETTLE_SLOW_POOL_TURNS);
+    const { store } = buildStore();
+    renderWithin(store, <RootStack />);
+    await settleUntil(() => screen.queryByTestId('screen-AUTH') !== null);
+    expect(store.getState().auth.user?.complete).toBe(false);
+  });
+
+  test('fails once the queued work has run and the condition still does not hold', async () => {
+    await expect(settleUntil(() => false, 20)).rejects.toThrow('The condition did not hold once the queued work had run');
   });
 });
