@@ -5,7 +5,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import { checkAuth } from './scripts/modules/auth';
 import { fetchSettings } from './scripts/modules/settings';
-import { preloadSignedInScreens } from './scripts/navigation/RootStack';
+import { preloadSignedInScreens } from './scripts/navigation/signedInCode';
 import { loadSharedCodeWithLazyScreens } from './scripts/platform/sharedCode';
 import { setupCloud } from './scripts/services/cloud/setup';
 import { afterRestore, getStore } from './scripts/store';
@@ -13,7 +13,7 @@ import { initCrashReports } from './scripts/services/crashReports';
 import App from './scripts/App';
 
 loadSharedCodeWithLazyScreens();
-// The launch splash stays until the screen stack hides it.
+// The launch splash stays until the app's screens hide it.
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 setupCloud();
 // The store is built (and starts reading its stored copy) as soon as this module loads; the remote settings

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import * as rootNavigation from '../navigation/rootNavigation';
 import { buildStore } from '../testing/shell';
+import { until } from '../testing/turns';
 import NoticeBanner from './NoticeBanner';
 
 function renderBanner() {
@@ -34,7 +35,7 @@ describe('NoticeBanner', () => {
     expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: '#17E58B' });
   });
 
-  test('a tap hides the notice, then opens its redirect', () => {
+  test('a tap hides the notice, then opens its redirect', async () => {
     const navigate = jest.spyOn(rootNavigation, 'navigateRoot').mockImplementation(() => {});
     const { store, dispatch } = renderBanner();
     act(() => {
@@ -42,6 +43,8 @@ describe('NoticeBanner', () => {
     });
     fireEvent.press(screen.getByText('no photo'));
     expect(store.getState().messaging.messages).toEqual([]);
+    // The navigation code is fetched with the signed-in screens: the redirect follows once it is in.
+    await until(() => navigate.mock.calls.length > 0);
     expect(navigate).toHaveBeenCalledWith('MY_PROFILE');
     navigate.mockRestore();
   });

@@ -1,7 +1,6 @@
 import { Platform, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
 import { hideMessage, MESSAGE_TYPES, selectMessages, type Notice } from '../modules/messaging';
-import { navigateRoot } from '../navigation/rootNavigation';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { COLORS, HEADER_HEIGHT } from '../utils';
 import AppText from './AppText';
@@ -19,7 +18,9 @@ export default function NoticeBanner() {
 
   const onPress = (notice: Notice) => {
     dispatch(hideMessage(notice.id));
-    if (notice.redirect) navigateRoot(notice.redirect);
+    const { redirect } = notice;
+    // The navigation code comes with the signed-in screens, not with the banner.
+    if (redirect) void import('../navigation/rootNavigation').then(({ navigateRoot }) => navigateRoot(redirect));
   };
 
   return (

@@ -1,13 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import NoticeBanner from '../components/NoticeBanner';
-import RootStack from './RootStack';
-import { rootNavigation } from './rootNavigation';
+import AppScreens from './AppScreens';
 import SettingsGate from './gates/SettingsGate';
-import { WEB_HISTORY_LINKING } from './webHistory';
 
 // Inside the settings gate: status bar, screens, then the notice banner drawn over them.
 export default function AppContent() {
@@ -16,9 +13,7 @@ export default function AppContent() {
       <View style={styles.root} testID="app-root">
         <SettingsGate>
           <StatusBar style="light" hidden={Platform.OS === 'ios'} />
-          <NavigationContainer ref={rootNavigation} linking={WEB_HISTORY_LINKING}>
-            <RootStack />
-          </NavigationContainer>
+          <AppScreens />
           <NoticeBanner />
         </SettingsGate>
       </View>

@@ -1,5 +1,4 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, type ComponentType } from 'react';
 
 import { FullScreenLoader } from '../components/Loader';
@@ -7,32 +6,12 @@ import { checkAuth, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
 import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { lazyScreen } from './lazyScreen';
+import { DETAIL_SCREENS, preloadSignedInScreens, TabScreens, type DetailRoute, type DetailScreen } from './lazyScreens';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
-// The tabs and what they draw are fetched once a complete profile is signed in: the sign-in screen does without them.
-const TabScreens = lazyScreen(() => import('./TabScreens'));
-
-// A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
-export const preloadSignedInScreens = () => void TabScreens.preload().catch(() => undefined);
-
-type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
-
-// The detail screens opened from the tabs, each fetched when first opened.
-// A screen takes the typed props of its route, or none.
-type DetailScreen<R extends DetailRoute> = ComponentType<StackProps<R>> | ComponentType;
-
-export const DETAIL_SCREENS: { [R in DetailRoute]: DetailScreen<R> } = {
-  PROFILE: lazyScreen(() => import('../screens/ProfileScreen')),
-  CONVERSATION: lazyScreen(() => import('../screens/ChatScreen')),
-  DIFF: lazyScreen(() => import('../screens/ComparisonScreen')),
-  SETTINGS: lazyScreen(() => import('../screens/FiltersScreen')),
-  EDIT_PROFILE: lazyScreen(() => import('../screens/EditProfileScreen')),
-  QUESTION: lazyScreen(() => import('../screens/QuestionScreen')),
-  YOUR_QUESTIONS: lazyScreen(() => import('../screens/YourAnswersScreen')),
-};
+export { DETAIL_SCREENS, preloadSignedInScreens } from './lazyScreens';
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
 
@@ -57,8 +36,7 @@ export default function RootStack() {
   const complete = useAppSelector(selectHasCompleteProfile);
 
   useEffect(() => {
-    SplashScreen.hideAsync().catch(() => undefined);
-    // Already attached at launch in the app (index.ts); this call keeps the stack working on its own.
+    // Already attached by the app's screens; this call keeps the stack working on its own.
     dispatch(checkAuth(preloadSignedInScreens));
   }, [dispatch]);
 

@@ -40,8 +40,8 @@ describe('TabScreens', () => {
     expect(screen.getByTestId('tab-QUESTIONS').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByText(NO_PHOTO_TEXT));
     expect(screen.queryByText(NO_PHOTO_TEXT)).toBeNull();
-    expect(screen.getByTestId('tab-MY_PROFILE').props.accessibilityState).toMatchObject({ selected: true });
     expect(await findShown('screen-MY_PROFILE')).toBeTruthy();
+    expect(screen.getByTestId('tab-MY_PROFILE').props.accessibilityState).toMatchObject({ selected: true });
   });
 
   test('an app older than the required version shows only the update screen', async () => {

@@ -36,6 +36,34 @@ test('the first lazy screen fetches the shared code beside its own, once for all
   expect(fetched).toEqual(expect.arrayContaining([SHARED, '/a.js', '/b.js', '/c.js']));
 });
 
+test('no piece runs before the shared code has run, even when asked for twice at once', async () => {
+  const ran: string[] = [];
+  let sharedRan: () => void = () => undefined;
+  const host: Record<string, unknown> = {
+    [KEY]: (path: string) =>
+      path === SHARED
+        ? new Promise<void>((resolve) => {
+            sharedRan = () => {
+              ran.push(path);
+              resolve();
+            };
+          })
+        : Promise.resolve().then(() => void ran.push(path)),
+  };
+  const page = {
+    querySelector: () => ({ content: SHARED, getAttribute: () => null }),
+  } as unknown as Document;
+  loadSharedCodeWithLazyScreens(host, page);
+  const load = host[KEY] as (p: string) => Promise<void>;
+  const both = Promise.all([load('/a.js'), load('/a.js'), load('/b.js')]);
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(ran).toEqual([]);
+  sharedRan();
+  await both;
+  expect(ran[0]).toBe(SHARED);
+  expect(ran.slice(1).sort()).toEqual(['/a.js', '/a.js', '/b.js']);
+});
+
 test('a screen is not ready before the shared code is in, and a failed fetch is tried again', async () => {
   const { fetched, load } = setUp({ failFirst: true });
   await expect(load('/a.js')).rejects.toThrow('offline');

@@ -4,9 +4,10 @@ type LoadBundle = (path: string) => Promise<void>;
 type LoaderHost = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
 
 // Every lazily fetched piece of code may use modules of the shared code: the bundler's loader is wrapped so
-// that the first piece fetches the shared code beside it (once; again after a failure), and none runs before
-// both are in; a piece the page lists as using none of it comes alone. Without the page's meta element (a build
-// that loads the shared code at start) nothing changes.
+// that the first piece fetches the shared code (once; again after a failure) and no piece runs before it has run:
+// the bundler first tries a module synchronously, and a module whose piece had run before the shared code would
+// fail for good. The piece downloads meanwhile (a preload hint). A piece the page lists as using none of the
+// shared code comes alone. Without the page's meta element (a build that loads it at start) nothing changes.
 export function loadSharedCodeWithLazyScreens(host: LoaderHost = globalThis as unknown as LoaderHost, page: Document = document): void {
   const meta = page.querySelector<HTMLMetaElement>(`meta[name="${SHARED_CODE_META}"]`);
   const address = meta?.content;
@@ -20,6 +21,17 @@ export function loadSharedCodeWithLazyScreens(host: LoaderHost = globalThis as u
       shared = null;
       throw error;
     }));
-  host[key] = ((path: string) =>
-    alone.has(path) ? load(path) : Promise.all([loadShared(), load(path)]).then(() => undefined)) satisfies LoadBundle;
+  const downloadMeanwhile = (path: string) => {
+    if (typeof page.createElement !== 'function') return;
+    const hint = page.createElement('link');
+    hint.rel = 'preload';
+    hint.as = 'script';
+    hint.href = path;
+    page.head.appendChild(hint);
+  };
+  host[key] = ((path: string) => {
+    if (alone.has(path)) return load(path);
+    downloadMeanwhile(path);
+    return loadShared().then(() => load(path));
+  }) satisfies LoadBundle;
 }
