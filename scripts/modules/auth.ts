@@ -218,6 +218,9 @@ export async function signOut(): Promise<void> {
 
 export const selectUser = (state: { auth: AuthState }) => state.auth.user;
 export const selectIsAuthenticated = (state: { auth: AuthState }) => state.auth.isAuthenticated;
+// Signed in with a profile that is filled in: the tabs and the detail screens are open to them.
+export const selectHasCompleteProfile = (state: { auth: AuthState }) =>
+  state.auth.isAuthenticated === true && state.auth.user?.complete === true;
 
 export default createReducer(initialState, (builder) => {
   builder

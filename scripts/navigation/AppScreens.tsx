@@ -2,15 +2,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect } from 'react';
 
 import { FullScreenLoader } from '../components/Loader';
-import { checkAuth, selectIsAuthenticated } from '../modules/auth';
+import { checkAuth, selectHasCompleteProfile, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
-import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 
 import { preloadSignedInScreens, SignedInNavigation } from './signedInCode';
-
-const selectHasCompleteProfile = (state: RootState) =>
-  state.auth.isAuthenticated === true && state.auth.user?.complete === true;
 
 // Nobody signed in (or a profile still being filled in): the sign-in screen alone, outside any navigator; the
 // screen stack (navigation library, tabs, detail screens) is fetched once a complete profile is signed in.

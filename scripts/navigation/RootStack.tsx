@@ -2,16 +2,13 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect, type ComponentType } from 'react';
 
 import { FullScreenLoader } from '../components/Loader';
-import { checkAuth, selectIsAuthenticated } from '../modules/auth';
+import { checkAuth, selectHasCompleteProfile, selectIsAuthenticated } from '../modules/auth';
 import AuthScreen from '../screens/AuthScreen';
-import type { RootState } from '../store/types';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
-import { DETAIL_SCREENS, preloadSignedInScreens, TabScreens, type DetailRoute, type DetailScreen } from './lazyScreens';
+import { DETAIL_SCREENS, preloadTabScreens, TabScreens, type DetailRoute, type DetailScreen } from './lazyScreens';
 import { COMPLETE_USER_ROUTES, ROUTES, type RootStackParamList, type StackProps } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
-
-export { DETAIL_SCREENS, preloadSignedInScreens } from './lazyScreens';
 
 const DETAIL_ROUTES = COMPLETE_USER_ROUTES.filter((name): name is DetailRoute => name !== ROUTES.TABS);
 
@@ -22,9 +19,6 @@ function detailScreen<R extends DetailRoute>(name: R) {
 
 // The sign-in screen takes the typed props of its route, or none.
 export const AUTH_SCREEN: ComponentType<StackProps<'AUTH'>> | ComponentType = AuthScreen;
-
-const selectHasCompleteProfile = (state: RootState) =>
-  state.auth.isAuthenticated === true && state.auth.user?.complete === true;
 
 // No headers and no swipe back: screens leave through their own buttons. On the web a card grows with its
 // content unless held to the window, and then its scroll views never scroll.
@@ -37,7 +31,7 @@ export default function RootStack() {
 
   useEffect(() => {
     // Already attached by the app's screens; this call keeps the stack working on its own.
-    dispatch(checkAuth(preloadSignedInScreens));
+    dispatch(checkAuth(preloadTabScreens));
   }, [dispatch]);
 
   if (isAuthenticated === null) return <FullScreenLoader />;

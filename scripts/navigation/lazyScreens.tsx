@@ -9,7 +9,7 @@ import type { COMPLETE_USER_ROUTES, StackProps } from './routes';
 export const TabScreens = lazyScreen(() => import('./TabScreens'));
 
 // A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
-export const preloadSignedInScreens = () => void TabScreens.preload().catch(() => undefined);
+export const preloadTabScreens = () => void TabScreens.preload().catch(() => undefined);
 
 export type DetailRoute = Exclude<(typeof COMPLETE_USER_ROUTES)[number], 'TABS'>;
 
