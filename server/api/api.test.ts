@@ -4,11 +4,10 @@ import { createHttpServer } from '../http';
 import type { StoredQuestion } from './catalog';
 import type { ZentariApi } from './index';
 import { distanceMetres } from './ranking/filters';
-import { apiOnSuiteStore, suiteStore, withPostgresCluster } from './store/testStores';
+import { apiOnSuiteStore, completeProfile, suiteStore, TEST_PARIS as PARIS, withPostgresCluster } from './store/testStores';
 import type { AnswerValue } from './vocabulary';
 
 const START = Date.UTC(2026, 0, 15, 12);
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
 function question(n: number, extra: Partial<StoredQuestion> = {}): StoredQuestion {
   const id = `q${String(n).padStart(2, '0')}`;
@@ -51,18 +50,8 @@ interface World {
   base: string;
 }
 
-const profile = (extra: Record<string, unknown> = {}) => ({
-  firstname: 'Someone',
-  gender: 'female',
-  birthyear: 1995,
-  complete: true,
-  coords: PARIS,
-  lastLogin: START,
-  phoneNumber: '+33611111111',
-  email: 'someone@example.com',
-  photos: ['/storage/photos/x/1.png'],
-  ...extra,
-});
+const profile = (extra: Record<string, unknown> = {}) =>
+  completeProfile(START, { phoneNumber: '+33611111111', email: 'someone@example.com', photos: ['/storage/photos/x/1.png'], ...extra });
 
 async function world(options: { developerMode?: boolean; users?: Record<string, Record<string, unknown>>; answers?: Record<string, Record<string, number>> } = {}): Promise<World> {
   const clock = { now: START };

@@ -6,23 +6,14 @@ import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
 import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
 import type { PostgresApiStore } from './store/postgresStore';
-import { createTestDatabase, describePostgres, openTestPostgresStore, textQuestions, withPostgresCluster } from './store/testStores';
+import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, TEST_PARIS as PARIS, textQuestions, withPostgresCluster } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
-const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const SECRET = 'a-test-secret-of-thirty-two-chars-or-more';
 const QUESTIONS: StoredQuestion[] = textQuestions(12, { weight: (i) => i % 3, id: (i) => `q${String(i + 1).padStart(2, '0')}` });
 const IDS = QUESTIONS.map((q) => q.id);
 
-const profile = (extra: Record<string, unknown> = {}) => ({
-  firstname: 'Someone',
-  gender: 'female',
-  birthyear: 1995,
-  complete: true,
-  coords: PARIS,
-  lastLogin: START,
-  ...extra,
-});
+const profile = (extra: Record<string, unknown> = {}) => completeProfile(START, extra);
 
 interface Instance {
   server: ZentariServer;

@@ -94,3 +94,16 @@ export async function apiOnSuiteStore(core: Core, seed: ApiSeed): Promise<Zentar
   for (const [uid, questionId, value, at] of seed.answers) await store.saveAnswer(uid, questionId, value, at);
   return startApi(core, core.settings, store);
 }
+
+export const TEST_PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+// A complete user document in Paris, signed in at `lastLogin`, for the ranking suites.
+export const completeProfile = (lastLogin: number, extra: Record<string, unknown> = {}) => ({
+  firstname: 'Someone',
+  gender: 'female',
+  birthyear: 1995,
+  complete: true,
+  coords: TEST_PARIS,
+  lastLogin,
+  ...extra,
+});
