@@ -20,3 +20,10 @@ export async function createAnotherDevice(backend: InProcessTransport): Promise<
   await AsyncStorage.removeItem(SESSION_STORAGE_KEY);
   return createTestCloud(backend);
 }
+
+// A new back end meets a device that keeps no session: one issued by an earlier test's back end would be
+// restored as it stands. The removal is asked for before the session reads the store, so it comes first.
+export function createFreshDevice(backend: InProcessTransport = createInMemoryCloud()): TestCloud {
+  void AsyncStorage.removeItem(SESSION_STORAGE_KEY);
+  return createTestCloud(backend);
+}

@@ -10,7 +10,7 @@ import { combinedReducer, type RootState } from '../modules';
 import { storeStages } from '../store/requestStage';
 import { setCloud } from '../services/cloud';
 import { watchBackEnd } from './backEndWork';
-import { createAnotherDevice, createTestCloud, type TestCloud } from './inProcessCloud';
+import { createAnotherDevice, createFreshDevice, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
 import { REAL_EVENT_LOOP } from './turns';
 import { rootNavigation } from '../navigation/rootNavigation';
@@ -57,7 +57,7 @@ export function renderWithin(store: TestStore, content: ReactNode) {
 
 // The app's cloud, on a real back end core in memory; more clients of the same back end come from `another`.
 export function startCloud() {
-  const first = createTestCloud();
+  const first = createFreshDevice();
   const clients: TestCloud[] = [first];
   const unwatch = watchBackEnd(first.backend);
   setCloud(first.cloud);

@@ -4,6 +4,7 @@ import { createInMemoryCloud, type InProcessTransport } from '../../../../server
 import { createTestCloud } from '../../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../../testing/signIn';
 import { LocalCloud } from './LocalCloud';
+import { ID_TOKEN_LIFETIME_MS } from '../../../../server/core/auth';
 import { SESSION_STORAGE_KEY } from './session';
 import type { CloudTransport } from './transport';
 
@@ -45,17 +46,75 @@ describe('the stored refresh credential', () => {
   });
 
   test('is not rewritten when the renewal at start gives back the same one', async () => {
-    const backend = createInMemoryCloud();
-    const first = new LocalCloud(backend);
-    await signInWithTestPhone(first, PHONE);
-    first.dispose();
-    jest.mocked(AsyncStorage.setItem).mockClear();
+    const start = Date.now();
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    try {
+      const backend = createInMemoryCloud();
+      const first = new LocalCloud(backend);
+      await signInWithTestPhone(first, PHONE);
+      first.dispose();
+      jest.mocked(AsyncStorage.setItem).mockClear();
 
-    const restarted = new LocalCloud(lastingRefreshTokens(backend));
-    await restarted.auth.restored;
-    expect(restarted.auth.currentAccount()).not.toBeNull();
-    expect(storedWrites()).toEqual([]);
-    restarted.dispose();
+      // Past the stored identity token's life, so that the start renews it.
+      jest.setSystemTime(start + ID_TOKEN_LIFETIME_MS);
+      const refreshes = jest.spyOn(backend, 'request');
+      const restarted = new LocalCloud(lastingRefreshTokens(backend));
+      await restarted.auth.restored;
+      expect(restarted.auth.currentAccount()).not.toBeNull();
+      expect(refreshes.mock.calls.map(([request]) => request.op)).toEqual(['auth/refresh']);
+      expect(storedWrites()).toEqual([]);
+      restarted.dispose();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('a restart of the app', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.useRealTimers());
+
+  const MINUTE = 60_000;
+  test.each([
+    ['ten minutes after sign-in: the stored identity token, with no request', 10 * MINUTE, null, []],
+    ['four minutes before the token expires: a renewal first', ID_TOKEN_LIFETIME_MS - 4 * MINUTE, null, ['auth/refresh']],
+    ['with the credential of an older version (account and refresh token only): a renewal first', MINUTE, 'older', ['auth/refresh']],
+  ])('%s', async (_case, later, shape, requests) => {
+    const start = Date.now();
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    const before = createTestCloud();
+    const account = await signInWithTestPhone(before.cloud, PHONE);
+    const tokenBefore = await before.cloud.auth.getIdToken(false);
+    before.cloud.dispose();
+    if (shape === 'older') {
+      const { uid, refreshToken } = JSON.parse((await AsyncStorage.getItem(SESSION_STORAGE_KEY)) ?? '{}') as { uid: string; refreshToken: string };
+      await AsyncStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ uid, refreshToken }));
+    }
+
+    jest.setSystemTime(start + later);
+    const sent = jest.spyOn(before.backend, 'request');
+    const after = createTestCloud(before.backend);
+    const heard: (string | undefined)[] = [];
+    after.cloud.auth.onStateChanged((current) => heard.push(current?.uid));
+    await after.cloud.auth.restored;
+    expect(heard).toEqual([account.uid]);
+    expect(sent.mock.calls.map(([request]) => request.op)).toEqual(requests);
+    const token = await after.cloud.auth.getIdToken(false);
+    expect(token === tokenBefore).toBe(requests.length === 0);
+    await expect(before.backend.core.auth.verifyIdToken(token)).resolves.toMatchObject({ uid: account.uid });
+    after.cloud.dispose();
+  });
+
+  test('a stored session whose account was deleted meanwhile is refused at its first request', async () => {
+    const before = createTestCloud();
+    const account = await signInWithTestPhone(before.cloud, PHONE);
+    before.cloud.dispose();
+    before.backend.core.auth.deleteAccount(account.uid);
+
+    const after = createTestCloud(before.backend);
+    await after.cloud.auth.restored;
+    await expect(after.cloud.documents.get(`users/${account.uid}`)).rejects.toMatchObject({ code: 'invalid-id-token' });
+    after.cloud.dispose();
   });
 });
 
@@ -109,6 +168,7 @@ describe('the local session across windows of one device', () => {
     const second = createTestCloud(first.backend);
     await second.cloud.auth.restored;
     expect(second.cloud.auth.currentAccount()?.uid).toBe(account.uid);
+    await second.cloud.auth.getIdToken(true);
     // The first window's own token was used by the second one: replaying it would end the session.
     const token = await first.cloud.auth.getIdToken(true);
     await expect(first.backend.core.auth.verifyIdToken(token)).resolves.toMatchObject({ uid: account.uid });

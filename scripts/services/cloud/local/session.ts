@@ -10,23 +10,42 @@ export const SESSION_STORAGE_KEY = 'zentari.localCloud.refreshToken';
 // Tokens are renewed this long before they expire.
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
 
-// What the device keeps: the account with its newest refresh token (a bare token from older versions).
-type Stored = { uid: string | null; refreshToken: string };
+// What the device keeps: the account with its newest refresh token and, as the cloud SDK keeps it, the identity
+// token of that refresh (older versions kept the account and the refresh token, or a bare token).
+type Stored = { uid: string | null; refreshToken: string; session: Session | null };
+
+const isSession = (value: unknown): value is Session => {
+  const session = value as Partial<Session> | null;
+  return (
+    typeof session?.idToken === 'string' &&
+    typeof session.expiresAt === 'number' &&
+    typeof session.refreshToken === 'string' &&
+    typeof session.account?.uid === 'string' &&
+    Array.isArray(session.account.providers)
+  );
+};
 
 async function readStored(): Promise<Stored | null> {
   const text = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
   if (!text) return null;
   try {
-    const parsed = JSON.parse(text) as Partial<Stored>;
-    if (typeof parsed.refreshToken === 'string') return { uid: typeof parsed.uid === 'string' ? parsed.uid : null, refreshToken: parsed.refreshToken };
+    const parsed = JSON.parse(text) as Partial<Stored> & { session?: unknown };
+    if (typeof parsed.refreshToken === 'string') {
+      const uid = typeof parsed.uid === 'string' ? parsed.uid : null;
+      const session = isSession(parsed.session) && parsed.session.account.uid === uid && parsed.session.refreshToken === parsed.refreshToken ? parsed.session : null;
+      return { uid, refreshToken: parsed.refreshToken, session };
+    }
   } catch {
     // a bare token
   }
-  return { uid: null, refreshToken: text };
+  return { uid: null, refreshToken: text, session: null };
 }
 
 const store = (session: Session) =>
-  AsyncStorage.setItem(SESSION_STORAGE_KEY, JSON.stringify({ uid: session.account.uid, refreshToken: session.refreshToken })).catch(() => undefined);
+  AsyncStorage.setItem(
+    SESSION_STORAGE_KEY,
+    JSON.stringify({ uid: session.account.uid, refreshToken: session.refreshToken, session } satisfies Stored),
+  ).catch(() => undefined);
 
 const toAccount = (session: Session): CloudAccount => ({
   uid: session.account.uid,
@@ -55,7 +74,9 @@ export class LocalSession implements AuthPort {
   private async restore(): Promise<void> {
     try {
       const stored = await readStored();
-      if (stored) {
+      // An identity token still good for a while is used at once: the account is known without a round trip.
+      if (stored?.session && this.stillGood(stored.session)) this.adopt(stored.session, false, stored.refreshToken);
+      else if (stored) {
         const session = resultOf(await this.transport.request({ op: 'auth/refresh', args: { refreshToken: stored.refreshToken } }));
         this.adopt(session, false, stored.refreshToken);
       }
@@ -135,8 +156,12 @@ export class LocalSession implements AuthPort {
   // The identity token to send with a request, or null when nobody is signed in.
   async idToken(): Promise<string | null> {
     if (!this.session) return null;
-    if (this.session.expiresAt - REFRESH_MARGIN_MS <= this.now()) return (await this.refresh()).idToken;
+    if (!this.stillGood(this.session)) return (await this.refresh()).idToken;
     return this.session.idToken;
+  }
+
+  private stillGood(session: Session): boolean {
+    return session.expiresAt - REFRESH_MARGIN_MS > this.now();
   }
 
   // Hears each identity token renewed for the same session (the live channel passes it on).
