@@ -51,9 +51,12 @@ function readAnswers(reply: unknown): AnswersList {
 export const answersFetch = requestActions<{ list: AnswersList }>('FETCH_ANSWERS');
 
 // Nothing is sent once the answers are in the store (an empty map counts as loaded).
+// The user's answers are read once; after that the slice keeps them up to date.
+export const selectAnswersKnown = (state: { answers: AnswersState }) => state.answers.list !== null;
+
 export const fetchAnswers = () =>
   answersFetch.call(async (_dispatch, getState) => {
-    if (getState().answers.list !== null) return null;
+    if (selectAnswersKnown(getState())) return null;
     return { list: readAnswers(await ApiClient.post('/user/answers')) };
   });
 

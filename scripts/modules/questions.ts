@@ -58,9 +58,13 @@ function readFeed(reply: unknown, locale: string): QuestionRecord[] {
 export type FeedFetchOutcome = 'fetched' | 'notDue' | 'failed';
 
 // Asks the server only once the current feed's period is over.
+// The stored feed stands until its next fetch time.
+export const isFeedDue = (questions: Pick<QuestionsState, 'nextFetch'>, now: number = Date.now()) =>
+  questions.nextFetch === null || now > questions.nextFetch;
+
 export const fetchQuestions = () => async (dispatch: AppDispatch, getState: GetState): Promise<FeedFetchOutcome> => {
   const { questionsLocale: locale, questions } = getState();
-  if (questions.nextFetch !== null && Date.now() <= questions.nextFetch) return 'notDue';
+  if (!isFeedDue(questions)) return 'notDue';
   dispatch(questionsFetch.request());
   try {
     const reply = await ApiClient.post(QUESTIONS_PATH, { locale });

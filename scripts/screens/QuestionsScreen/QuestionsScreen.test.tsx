@@ -177,6 +177,35 @@ describe('QuestionsScreen against the dev back end', () => {
   });
 });
 
+describe('QuestionsScreen at a start with a stored feed', () => {
+  const NOW = new Date(2026, 2, 10, 12, 0, 0).getTime();
+  const old = { id: 'old', type: 'text', title: 'Old?', choices: ['a', 'b'], explanation: null, stats: { 0: 0, 1: 0 } };
+
+  test.each([
+    ['answers known and the feed not due: the card at the first drawing, nothing asked', { list: {}, count: 20 }, NOW + 60_000, true],
+    ['answers not read yet: the loader first', { list: null, count: 0 }, NOW + 60_000, false],
+    ['the feed due: the loader first', { list: {}, count: 20 }, NOW - 1000, false],
+  ])('%s', async (_case, answers, nextFetch, atOnce) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: NOW });
+    world = await startFeedWorld({ size: 5 });
+    const post = jest.spyOn(ApiClient, 'post');
+    showScreen({
+      notifications: { granted: true },
+      answers: answers as never,
+      questions: { list: [old] as never, currentIndex: 0, nextFetch },
+    });
+    expect(screen.queryByTestId('question-card-old') !== null).toBe(atOnce);
+    if (atOnce) {
+      await act(async () => {
+        for (let i = 0; i < 20; i += 1) await turn();
+      });
+      expect(post).not.toHaveBeenCalled();
+      expect(screen.getByTestId('question-card-old')).toBeTruthy();
+    }
+    post.mockRestore();
+  });
+});
+
 describe('QuestionsScreen when the countdown ends', () => {
   const NOW = new Date(2026, 2, 10, 23, 0, 0).getTime();
 

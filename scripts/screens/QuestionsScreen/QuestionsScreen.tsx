@@ -7,8 +7,8 @@ import { FullScreenLoader } from '../../components/Loader';
 import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
 import { translate } from '../../i18n';
-import { answerQuestion, fetchAnswers } from '../../modules/answers';
-import { fetchQuestions, nextQuestionWithCards, rateApp } from '../../modules/questions';
+import { answerQuestion, fetchAnswers, selectAnswersKnown } from '../../modules/answers';
+import { fetchQuestions, isFeedDue, nextQuestionWithCards, rateApp } from '../../modules/questions';
 import { navigateRoot } from '../../navigation/rootNavigation';
 import { hasScreen, ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -24,10 +24,12 @@ const TOP_BAR_HEIGHT = 50;
 const isCategory = (value: unknown): value is Category =>
   typeof value === 'string' && (Object.values(CATEGORIES) as string[]).includes(value);
 
-// The answers and the feed, read side by side; the loader stays until both have been asked for.
+// The answers and the feed, read side by side; the loader stays until both have been asked for, unless neither
+// needs the network (answers known, stored feed not due): then the card shows at the first drawing.
 function useFirstLoad() {
   const dispatch = useAppDispatch();
-  const [state, setState] = useState<'loading' | 'done'>('loading');
+  const nothingToRead = useAppSelector((state) => selectAnswersKnown(state) && !isFeedDue(state.questions));
+  const [state, setState] = useState<'loading' | 'done'>(nothingToRead ? 'done' : 'loading');
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
