@@ -1,10 +1,13 @@
 import { lazyScreen } from './lazyScreen';
 import { TabScreens } from './lazyScreens';
 
-// The code only a signed-in account uses: the screen stack with its navigation library, and the tabs.
-export const SignedInNavigation = lazyScreen(() => import('./SignedInNavigation'));
+// The code only a signed-in account uses: the screen stack with its navigation library, and the tabs. Both
+// are fetched side by side and the stack shows once both are in, so that it is drawn with its tabs in one go
+// rather than around a loader first. The tabs through their own lazy screen, so that a module is asked for once.
+export const SignedInNavigation = lazyScreen(async () => {
+  const [navigation] = await Promise.all([import('./SignedInNavigation'), TabScreens.preload()]);
+  return navigation;
+});
 
-// Both fetched side by side: a signed-in account most likely goes on to the tabs. Each through its lazy
-// screen, so that a module is asked for once.
-export const preloadSignedInScreens = () =>
-  void Promise.all([SignedInNavigation.preload(), TabScreens.preload()]).catch(() => undefined);
+// A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
+export const preloadSignedInScreens = () => void SignedInNavigation.preload().catch(() => undefined);
