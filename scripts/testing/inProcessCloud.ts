@@ -17,8 +17,7 @@ export function createTestCloud(backend: InProcessTransport = createInMemoryClou
 // Another phone on the same back end: it keeps its own session, so it must not pick up the stored one
 // (tests share one device store, and a refresh token is good for one refresh).
 export async function createAnotherDevice(backend: InProcessTransport): Promise<TestCloud> {
-  await AsyncStorage.removeItem(SESSION_STORAGE_KEY);
-  return createTestCloud(backend);
+  return createFreshDevice(backend);
 }
 
 // A new back end meets a device that keeps no session: one issued by an earlier test's back end would be

@@ -14,14 +14,20 @@ const SLOW_POOL_TURNS = 300;
 // More event-loop turns than settleUntil counts by default.
 const SETTLE_SLOW_POOL_TURNS = 600;
 
+// A signed-in account whose back end answers only after `turns` turns of its thread pool, under the screen stack.
+async function stackBehindSlowPool(signIn: (phone: string) => Promise<unknown>, turns: number) {
+  await signIn('+33600000001');
+  slowCryptoPool(turns);
+  const { store } = buildStore();
+  renderWithin(store, <RootStack />);
+  return store;
+}
+
 describe('findShown', () => {
   const backend = cloudForEachTest();
 
   test('waits for the back end however long its thread pool takes, before the faked clock moves on', async () => {
-    await backend().signIn('+33600000001');
-    slowCryptoPool(SLOW_POOL_TURNS);
-    const { store } = buildStore();
-    renderWithin(store, <RootStack />);
+    const store = await stackBehindSlowPool(backend().signIn, SLOW_POOL_TURNS);
     expect(await findShown('screen-AUTH')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);
   });
@@ -45,10 +51,7 @@ describe('settleUntil', () => {
   const backend = cloudForEachTest();
 
   test('does not count the turns spent waiting on the back end', async () => {
-    await backend().signIn('+33600000001');
-    slowCryptoPool(SETTLE_SLOW_POOL_TURNS);
-    const { store } = buildStore();
-    renderWithin(store, <RootStack />);
+    const store = await stackBehindSlowPool(backend().signIn, SETTLE_SLOW_POOL_TURNS);
     await settleUntil(() => screen.queryByTestId('screen-AUTH') !== null);
     expect(store.getState().auth.user?.complete).toBe(false);
   });
