@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -20,18 +20,22 @@ const FILES = {
 };
 const START = script('__expo-metro-runtime-1f8f.js') + script('__common-43705c.js') + script('index-3b4df2.js');
 
-function deferred(html: string): string {
+// The page after the build step, with the files then in the scripts folder.
+function arranged(html: string, files: Record<string, string> = FILES, pieceChars?: number): { html: string; files: Record<string, string> } {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zentari-web-'));
+  const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   try {
-    mkdirSync(path.join(dir, '_expo', 'static', 'js', 'web'), { recursive: true });
-    for (const [name, code] of Object.entries(FILES)) writeFileSync(path.join(dir, '_expo', 'static', 'js', 'web', name), code);
+    mkdirSync(scripts, { recursive: true });
+    for (const [name, code] of Object.entries(files)) writeFileSync(path.join(scripts, name), code);
     writeFileSync(path.join(dir, 'index.html'), html);
-    deferSharedCode(dir);
-    return readFileSync(path.join(dir, 'index.html'), 'utf8');
+    deferSharedCode(dir, pieceChars);
+    const after = Object.fromEntries(readdirSync(scripts).map((name) => [name, readFileSync(path.join(scripts, name), 'utf8')]));
+    return { html: readFileSync(path.join(dir, 'index.html'), 'utf8'), files: after };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+const deferred = (html: string) => arranged(html).html;
 
 test('the page names the shared code instead of loading it at start, with the lazy files that need none of it', () => {
   const html = deferred(page(START));
@@ -43,4 +47,29 @@ test('the page names the shared code instead of loading it at start, with the la
 test('a build without shared code is left as it is', () => {
   const html = page(script('__expo-metro-runtime-1f8f.js') + script('index-3b4df2.js'));
   expect(deferred(html)).toBe(html);
+});
+
+test('a lazy file whose only module using the shared code spans several lines does not come alone', () => {
+  const licensed = `__d(function(g,r,i,a,m,e,d){\n/**\n * @license Example\n */\nr(d[0])},40,[11]);`;
+  const { html } = arranged(page(START), { ...FILES, 'Licensed-cc33.js': licensed });
+  expect(html).toContain(`${SHARED_CODE_ALONE}="${WEB}/fr-bb22.js"`);
+});
+
+test('big start-up and shared code are each cut into pieces: the page loads the start-up pieces in order, names the shared ones', () => {
+  const many = (from: number, count: number, last: string) =>
+    `${Array.from({ length: count }, (_, k) => `__d(function(g,r,i,a,m,e,d){m.exports="${'x'.repeat(50)}"},${from + k},[]);`).join('\n')}\n${last}`;
+  const files = { ...FILES, 'index-3b4df2.js': many(0, 12, '__r(0);'), '__common-43705c.js': many(100, 12, '') };
+  const { html, files: after } = arranged(page(START), files, 300);
+  const startScripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((match) => match[1].replace(`${WEB}/`, ''));
+  const sharedNames = /content="([^"]*)"/.exec(html)![1].split(' ').map((address) => address.replace(`${WEB}/`, ''));
+  expect(startScripts[0]).toBe('__expo-metro-runtime-1f8f.js');
+  expect(startScripts.length).toBeGreaterThan(2);
+  expect(sharedNames.length).toBeGreaterThan(1);
+  for (const name of [...startScripts, ...sharedNames]) expect(after[name]).toBeDefined();
+  expect(after['index-3b4df2.js']).toBeUndefined();
+  expect(after['__common-43705c.js']).toBeUndefined();
+  // In the page's order the pieces hold the modules as the bundle had them, the line that runs them last.
+  const start = startScripts.slice(1).map((name) => after[name]).join('');
+  expect(start.replace(/\n/g, '')).toBe(files['index-3b4df2.js'].replace(/\n/g, ''));
+  expect(sharedNames.map((name) => after[name]).join('').replace(/\n/g, '')).toBe(files['__common-43705c.js'].replace(/\n/g, ''));
 });

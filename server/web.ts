@@ -12,7 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
 
 // What the web bundle is made of: a change to any of these makes the build stale.
-const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts', 'scripts-build', 'assets', 'server/sharedCodePage.ts'];
+const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts', 'scripts-build', 'assets', 'server/sharedCodePage.ts', 'server/bundleModules.ts'];
 
 function newestChange(entry: string): number {
   if (!existsSync(entry)) return 0;

@@ -84,3 +84,32 @@ test('a piece the page lists as using none of the shared code comes alone', asyn
   await load('/a.js');
   expect(fetched).toEqual(['/table.js', SHARED, '/a.js']);
 });
+
+test('shared code named in several files: all of them are fetched side by side, before any piece runs', async () => {
+  const parts = ['/_expo/static/js/web/__common-1.js', '/_expo/static/js/web/__common-2.js'];
+  const ran: string[] = [];
+  const pending: Record<string, () => void> = {};
+  const host: Record<string, unknown> = {
+    [KEY]: (path: string) =>
+      parts.includes(path)
+        ? new Promise<void>((resolve) => {
+            pending[path] = () => {
+              ran.push(path);
+              resolve();
+            };
+          })
+        : Promise.resolve().then(() => void ran.push(path)),
+  };
+  const page = { querySelector: () => ({ content: parts.join(' '), getAttribute: () => null }) } as unknown as Document;
+  loadSharedCodeWithLazyScreens(host, page);
+  const piece = (host[KEY] as (p: string) => Promise<void>)('/a.js');
+  await new Promise((resolve) => setImmediate(resolve));
+  // Both asked for at once; the piece waits for the last of them.
+  expect(Object.keys(pending).sort()).toEqual(parts);
+  pending[parts[1]]();
+  await new Promise((resolve) => setImmediate(resolve));
+  expect(ran).toEqual([parts[1]]);
+  pending[parts[0]]();
+  await piece;
+  expect(ran).toEqual([parts[1], parts[0], '/a.js']);
+});
