@@ -23,6 +23,8 @@ const BUNDLE = [
   ' */',
   'm.exports={greeting:"hello"}},2,[]);',
   '__d(function(g,r,i,a,m,e,d){var u=r(d[0]),t=r(d[1]);m.exports=u(t.greeting)+" "+"world".repeat(3)},3,[1,2]);',
+  // One that fetches code lazily names its dependencies in an object.
+  '__d(function(g,r,i,a,m,e,d){m.exports=function(){return r(d[0])}},4,{"0":1,"1":5,"paths":{"5":"/_expo/static/js/web/fr-bb22.js"}});',
   '__d(function(g,r,i,a,m,e,d){globalThis.shown=r(d[0])},0,[3]);',
   '__r(0);',
 ].join('\n');
@@ -40,6 +42,7 @@ test('the modules of a bundle are read with their dependencies, one spanning sev
     ['1', []],
     ['2', []],
     ['3', ['1', '2']],
+    ['4', ['1', '5']],
     ['0', ['3']],
   ]);
   expect(lines).toEqual(['__r(0);']);
@@ -68,7 +71,7 @@ test('a module bigger than a piece makes no empty file', () => {
 
 test.each([
   ['one piece asked for', BUNDLE, 1],
-  ['more pieces than modules', BUNDLE, 5],
+  ['more pieces than modules', BUNDLE, 6],
   ['a line outside any module', `var __BUNDLE_START_TIME__=0;\n${BUNDLE}`, 2],
   // The cut falls inside the module, between its two halves.
   ['a module whose text has a line that looks like a module start', BUNDLE.replace('/**', `var s=\`${'x'.repeat(2000)}\n__d(not a module\n\`;/**`), 2],

@@ -1,9 +1,23 @@
 import { Script } from 'node:vm';
 
 // A web bundle of the bundler: `__d(function(…){…},<id>,[<dependency ids>]);` per module, most on one line
-// (a module keeping a licence comment spans several), then the `__r(<id>);` lines that run it.
+// (a module keeping a licence comment spans several), then the `__r(<id>);` lines that run it. A module that
+// fetches code lazily names its dependencies in an object instead, with the files to fetch under "paths".
 const MODULE_START = '__d(';
-const MODULE_END = /\},(\d+),\[([\d,]*)\]\);?$/;
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})\);?$/;
+
+function dependencies(map: string): string[] {
+  try {
+    const parsed = JSON.parse(map) as unknown;
+    if (Array.isArray(parsed)) return parsed.map(String);
+    if (typeof parsed !== 'object' || parsed === null) return [];
+    return Object.entries(parsed)
+      .filter(([key]) => key !== 'paths')
+      .map(([, id]) => String(id));
+  } catch {
+    return [];
+  }
+}
 
 export interface BundleModule {
   id: string;
@@ -21,7 +35,7 @@ export function readBundle(code: string): { modules: BundleModule[]; run: string
     if (!lines) return;
     const text = lines.join('\n');
     const end = MODULE_END.exec(lines.filter(Boolean).pop() ?? '');
-    modules.push({ id: end?.[1] ?? '', deps: end?.[2] ? end[2].split(',') : [], text });
+    modules.push({ id: end?.[1] ?? '', deps: end ? dependencies(end[2]) : [], text });
     lines = null;
   };
   for (const line of code.split('\n')) {
