@@ -1,8 +1,10 @@
 // The server with many users: start-up time (from the snapshot of the ranking index, and loading every row as
 // the first start after the users arrived does), against the seeded start; and the latency of a cheap request
 // ("/user/answers") while rankings ("/topBottom", then "/cards") run, against the same request on an idle
-// server. Loopback only.
+// server: the server then runs in a process of its own, so that the bench's own requests and the parsing of their
+// replies do not share its thread. Loopback only.
 
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,6 +63,44 @@ async function closeServer(server: OpenServer): Promise<number> {
   const ms = await timed(() => server.api.close());
   server.core.close();
   return ms;
+}
+
+// The server on `dataDir`, listening on a free loopback port (bench/serverProcess.ts runs it in a child process).
+export async function listenOn(dataDir: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = openServer(dataDir);
+  const app = createHttpServer(server.core, settingsFor(dataDir), { api: server.api });
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    url,
+    close: async () => {
+      await app.close();
+      await closeServer(server);
+    },
+  };
+}
+
+async function serverProcess(dataDir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const child = spawn(path.join(__dirname, '..', 'node_modules', '.bin', 'tsx'), [path.join(__dirname, 'serverProcess.ts'), dataDir], {
+    // Its standard input stays open while this process lives: the server stops with the bench, whatever happens.
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /^listening (\S+)$/m.exec(out);
+      if (found) resolve(found[1]);
+    });
+    void exited.then(() => reject(new Error(`the bench server stopped before listening:\n${out}`)));
+  });
+  return {
+    url,
+    stop: async () => {
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
 }
 
 // Synthetic users written straight into the tables, as years of use would leave them.
@@ -171,10 +211,10 @@ export async function benchServer(users: number, answersPerUser: number): Promis
     const snapshotMB = statSync(path.join(bigDir, 'zentari.sqlite.ranking')).size / 1e6;
 
     const big = openServer(bigDir);
-    const app = createHttpServer(big.core, settingsFor(bigDir), { api: big.api });
-    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    await closeServer(big);
+    const server = await serverProcess(bigDir);
     try {
-      const { topBottom, cards } = await latencyUnderLoad(url);
+      const { topBottom, cards } = await latencyUnderLoad(server.url);
       return {
         users,
         answersPerUser,
@@ -194,8 +234,7 @@ export async function benchServer(users: number, answersPerUser: number): Promis
         cardsMs: Math.round(cards.heavyMs),
       };
     } finally {
-      await app.close();
-      await closeServer(big);
+      await server.stop();
     }
   } finally {
     rmSync(seededDir, { recursive: true, force: true });
