@@ -4,6 +4,7 @@ import { Script } from 'node:vm';
 // (a module keeping a licence comment spans several), then the `__r(<id>);` lines that run it. A module that
 // fetches code lazily names its dependencies in an object instead, with the files to fetch under "paths".
 const MODULE_START = '__d(';
+const RUN_START = '__r(';
 const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{(?:"\d+":\d+,?)*(?:"paths":\{[^{}]*\})?\})\);?$/;
 
 function dependencies(map: string): string[] {
@@ -42,12 +43,11 @@ export function readBundle(code: string): { modules: BundleModule[]; run: string
     if (line.startsWith(MODULE_START)) {
       close();
       lines = [line];
-    } else if (lines && !line.startsWith('__r(')) lines.push(line);
-    else {
+    } else if (line.startsWith(RUN_START)) {
       close();
-      if (line.startsWith('__r(')) run.push(line);
-      else if (line) other.push(line);
-    }
+      run.push(line);
+    } else if (lines) lines.push(line);
+    else if (line) other.push(line);
   }
   close();
   return { modules, run, other };
@@ -62,9 +62,9 @@ const compiles = (code: string) => {
   }
 };
 
-// The bundle cut into `count` files (fewer when a module is bigger than a piece) of about the same size, in
-// order, the lines that run it in the last:
-// loaded side by side, the browser parses them in parallel instead of one after the other. Modules only
+// The bundle cut into `count` files (fewer when a module is bigger than a piece) of about the same size, in order,
+// the lines that run it in the last: loaded side by side, the browser parses them in parallel instead of one after
+// the other. Modules only
 // register when their file runs, so the files may run in any order as long as the last runs last. A bundle of
 // another shape, or one that would not cut cleanly (a piece that does not compile), stays whole.
 export function splitBundle(code: string, count: number): string[] {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
-import { deferSharedCode } from './sharedCodePage';
+import { arrangePageScripts } from './sharedCodePage';
 
 const WEB = '/_expo/static/js/web';
 const script = (name: string) => `<script src="${WEB}/${name}" defer></script>`;
@@ -28,7 +28,7 @@ function arranged(html: string, files: Record<string, string> = FILES, pieceChar
     mkdirSync(scripts, { recursive: true });
     for (const [name, code] of Object.entries(files)) writeFileSync(path.join(scripts, name), code);
     writeFileSync(path.join(dir, 'index.html'), html);
-    deferSharedCode(dir, pieceChars);
+    arrangePageScripts(dir, pieceChars);
     const after = Object.fromEntries(readdirSync(scripts).map((name) => [name, readFileSync(path.join(scripts, name), 'utf8')]));
     return { html: readFileSync(path.join(dir, 'index.html'), 'utf8'), files: after };
   } finally {

@@ -8,7 +8,8 @@ import { readBundle, splitBundle } from './bundleModules';
 // The bundler puts the modules that several lazily loaded screens use into one shared file and has the page
 // load it at start. The page names it instead, and the app fetches it with the first lazy screen
 // (scripts/platform/sharedCode.web.ts): a signed-out visitor's start-up code does without it. The page also
-// lists the lazily loaded files that use none of it (a locale table), which then come alone.
+// lists the lazily loaded files that use none of it (a locale table), which then come alone. The start-up code
+// and the shared code are then each cut into pieces (see PIECE_CHARS).
 const SHARED_CODE_SCRIPT = /<script src="(\/_expo\/static\/js\/web\/(__common-[0-9a-f]+\.js))" defer><\/script>/;
 // The app's own start-up bundle (the bundler's runtime comes first, in a file of its own).
 const ENTRY_SCRIPT = /<script src="\/_expo\/static\/js\/web\/(index-[0-9a-f]+\.js)" defer><\/script>/;
@@ -32,7 +33,7 @@ function cutIntoPieces(scripts: string, name: string, pieceChars: number): strin
   return names;
 }
 
-export function deferSharedCode(dir: string, pieceChars = PIECE_CHARS): void {
+export function arrangePageScripts(dir: string, pieceChars = PIECE_CHARS): void {
   const file = path.join(dir, 'index.html');
   const page = readFileSync(file, 'utf8');
   const found = SHARED_CODE_SCRIPT.exec(page);

@@ -6,7 +6,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { deferSharedCode } from './sharedCodePage';
+import { arrangePageScripts } from './sharedCodePage';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
@@ -47,7 +47,7 @@ export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed with code ${code}`))));
   }).then(() => {
-    deferSharedCode(dir);
+    arrangePageScripts(dir);
     compressWebBuild(dir);
   });
 }

@@ -3,6 +3,8 @@ import { SHARED_CODE_ALONE, SHARED_CODE_META } from './sharedCodeMeta';
 type LoadBundle = (path: string) => Promise<void>;
 type LoaderHost = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
 
+const addressesIn = (list: string | null | undefined) => (list ?? '').split(' ').filter(Boolean);
+
 // Every lazily fetched piece of code may use modules of the shared code: the bundler's loader is wrapped so
 // that the first piece fetches the shared code (once; again after a failure) and no piece runs before it has run:
 // the bundler first tries a module synchronously, and a module whose piece had run before the shared code would
@@ -11,8 +13,8 @@ type LoaderHost = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string }
 // page's meta element (a build that loads it at start) nothing changes.
 export function loadSharedCodeWithLazyScreens(host: LoaderHost = globalThis as unknown as LoaderHost, page: Document = document): void {
   const meta = page.querySelector<HTMLMetaElement>(`meta[name="${SHARED_CODE_META}"]`);
-  const addresses = (meta?.content ?? '').split(' ').filter(Boolean);
-  const alone = new Set((meta?.getAttribute(SHARED_CODE_ALONE) ?? '').split(' ').filter(Boolean));
+  const addresses = addressesIn(meta?.content);
+  const alone = new Set(addressesIn(meta?.getAttribute(SHARED_CODE_ALONE)));
   const key = `${host.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   const load = host[key] as LoadBundle | undefined;
   if (addresses.length === 0 || typeof load !== 'function') return;
