@@ -11,9 +11,11 @@ const LONGEST_ANSWER_MS = 10_000;
 /**
  * For tests that fake the clock while the in-process back end answers: lets queued work run until the
  * condition holds. Counts turns, never waits on time; turns spent waiting on the back end's thread pool
- * (token checks take real time on a loaded machine) are not counted.
+ * (token checks take real time on a loaded machine) are not counted. The budget is generous: work in real time that
+ * is not the back end's (seen failing on a loaded machine at 500 turns) needs more turns there; a condition that
+ * holds returns at once whatever the budget.
  */
-export async function settleUntil(condition: () => boolean | Promise<boolean>, turns = 500): Promise<void> {
+export async function settleUntil(condition: () => boolean | Promise<boolean>, turns = 2000): Promise<void> {
   let waitingSince = realNow();
   for (let turn = 0; turn < turns; ) {
     if (await condition()) return;

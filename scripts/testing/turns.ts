@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { backEndBusy } from './backEndWork';
+import { settleUntil } from './settle';
 
 // Taken before a test fakes the timers: sockets and promise chains of the in-process back end still move.
 const realSetImmediate = setImmediate;
@@ -12,11 +13,9 @@ export const turns = (count = 20) =>
     for (let i = 0; i < count; i += 1) await new Promise((resolve) => realSetImmediate(resolve));
   });
 
-// Runs the event loop until the condition holds; fails when it never does.
-export async function until(condition: () => boolean) {
-  for (let i = 0; i < 100 && !condition(); i += 1) await turns(50);
-  if (!condition()) throw new Error('The condition never held.');
-}
+// Runs the event loop until the condition holds; fails when it never does. Turns spent waiting on the back end
+// (a ranking on a loaded machine) are not counted, so a slow thread pool cannot use up the wait.
+export const until = (condition: () => boolean) => settleUntil(condition, 5000);
 
 export const untilShown = (testID: string) => until(() => screen.queryByTestId(testID) !== null);
 
