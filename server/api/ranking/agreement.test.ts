@@ -145,6 +145,9 @@ describe('agreement of two users', () => {
       const record = pairStats(index.layout, me, index.view(slot), index.uidAt(slot));
       expect(result.common[slot]).toBe(record.countCommonQuestions);
       expect(result.score[slot]).toBeCloseTo(record.score.value ?? NaN, 10);
+      // The question-by-question categories add up to the scan's common questions.
+      const perCategory = Object.values(record.categoriesScores ?? {}).reduce((sum, c) => sum + c.numberOfQuestions, 0);
+      expect(perCategory).toBe(result.common[slot]);
     }
   });
 });

@@ -29,70 +29,80 @@ const EXTRA_1 = IMPORTANCE_WEIGHT[1] - 1;
 const EXTRA_2 = IMPORTANCE_WEIGHT[2] - 1;
 
 /**
- * Agreement of one user (`me`, a packed vector) with every candidate slot of the index.
+ * Agreement of `me` with the vector at `at` in `planes`: writes the number of common questions to
+ * `out[0]` and the geometric mean of both satisfactions to `out[1]` (NaN with nothing in common).
+ * The scan and the full record both score through here, so the two cannot drift.
  *
- * Per word: common = both answered; agree = common where the choices match (or differ,
- * for complementary questions). Since every word holds questions of one weight, the base
- * weight sums are popcounts times the word's multiplier, shared by both sides; importance,
- * which is rare, is added only for the words where one side marked something.
+ * Per word: common = both answered; agree = common where the choices match (or differ, for
+ * complementary questions). Since every word holds questions of one weight, the base weight sums
+ * are popcounts times the word's multiplier, shared by both sides; importance, which is rare, is
+ * added only for the words where one side marked something.
  */
-export function scanAgreement(index: RankingView, me: Uint32Array, candidates: Uint8Array): ScanResult {
-  const { layout, planes, stride, count } = index;
+function pairAgreement(layout: QuestionLayout, me: Uint32Array, planes: Uint32Array, at: number, out: Float64Array): void {
   const W = layout.words;
   const multiplier = layout.wordMultiplier;
   const complementary = layout.complementaryMask;
-  const myAnswered = me.subarray(ANSWERED * W, ANSWERED * W + W);
-  const myChoice = me.subarray(CHOICE * W, CHOICE * W + W);
-  const myImportant = me.subarray(IMPORTANT * W, IMPORTANT * W + W);
-  const myVeryImportant = me.subarray(VERY_IMPORTANT * W, VERY_IMPORTANT * W + W);
+  // Plane offsets in locals: imported constants are getters once compiled to CommonJS.
+  const choice = CHOICE * W;
+  const important = IMPORTANT * W;
+  const veryImportant = VERY_IMPORTANT * W;
+  const answered = ANSWERED * W;
+  let n = 0;
+  let commonWeight = 0;
+  let agreeWeight = 0;
+  let myExtraCommon = 0;
+  let myExtraAgree = 0;
+  let theirExtraCommon = 0;
+  let theirExtraAgree = 0;
+  for (let w = 0; w < W; w++) {
+    const both = me[answered + w] & planes[at + answered + w];
+    if (both === 0) continue;
+    const agree = both & ~(me[choice + w] ^ planes[at + choice + w] ^ complementary[w]);
+    const m = multiplier[w];
+    const pc = popcount(both);
+    n += pc;
+    commonWeight += m * pc;
+    agreeWeight += m * popcount(agree);
+    const mine = both & me[important + w];
+    const theirs = both & planes[at + important + w];
+    if ((mine | theirs) === 0) continue;
+    if (mine !== 0) {
+      const very = mine & me[veryImportant + w];
+      const some = mine & ~very;
+      myExtraCommon += m * (EXTRA_1 * popcount(some) + EXTRA_2 * popcount(very));
+      myExtraAgree += m * (EXTRA_1 * popcount(some & agree) + EXTRA_2 * popcount(very & agree));
+    }
+    if (theirs !== 0) {
+      const very = theirs & planes[at + veryImportant + w];
+      const some = theirs & ~very;
+      theirExtraCommon += m * (EXTRA_1 * popcount(some) + EXTRA_2 * popcount(very));
+      theirExtraAgree += m * (EXTRA_1 * popcount(some & agree) + EXTRA_2 * popcount(very & agree));
+    }
+  }
+  out[0] = n;
+  if (n === 0) {
+    out[1] = NaN;
+    return;
+  }
+  const mySatisfaction = (agreeWeight + myExtraAgree) / (commonWeight + myExtraCommon);
+  const theirSatisfaction = (agreeWeight + theirExtraAgree) / (commonWeight + theirExtraCommon);
+  out[1] = Math.sqrt(mySatisfaction * theirSatisfaction);
+}
+
+/** Agreement of one user (`me`, a packed vector) with every candidate slot of the index. */
+export function scanAgreement(index: RankingView, me: Uint32Array, candidates: Uint8Array): ScanResult {
+  const { layout, planes, stride, count } = index;
   const score = new Float64Array(count).fill(NaN);
   const geometricMean = new Float64Array(count).fill(NaN);
   const common = new Int32Array(count);
-
+  const pair = new Float64Array(2);
   for (let slot = 0; slot < count; slot++) {
     if (candidates[slot] === 0) continue;
-    const answeredAt = slot * stride;
-    const choiceAt = answeredAt + CHOICE * W;
-    const importantAt = answeredAt + IMPORTANT * W;
-    let n = 0;
-    let commonWeight = 0;
-    let agreeWeight = 0;
-    let myExtraCommon = 0;
-    let myExtraAgree = 0;
-    let theirExtraCommon = 0;
-    let theirExtraAgree = 0;
-    for (let w = 0; w < W; w++) {
-      const both = myAnswered[w] & planes[answeredAt + w];
-      if (both === 0) continue;
-      const agree = both & ~(myChoice[w] ^ planes[choiceAt + w] ^ complementary[w]);
-      const m = multiplier[w];
-      const pc = popcount(both);
-      n += pc;
-      commonWeight += m * pc;
-      agreeWeight += m * popcount(agree);
-      const theirs = both & planes[importantAt + w];
-      const mine = both & myImportant[w];
-      if ((mine | theirs) === 0) continue;
-      if (mine !== 0) {
-        const very = mine & myVeryImportant[w];
-        const some = mine & ~very;
-        myExtraCommon += m * (EXTRA_1 * popcount(some) + EXTRA_2 * popcount(very));
-        myExtraAgree += m * (EXTRA_1 * popcount(some & agree) + EXTRA_2 * popcount(very & agree));
-      }
-      if (theirs !== 0) {
-        const very = theirs & planes[importantAt + W + w];
-        const some = theirs & ~very;
-        theirExtraCommon += m * (EXTRA_1 * popcount(some) + EXTRA_2 * popcount(very));
-        theirExtraAgree += m * (EXTRA_1 * popcount(some & agree) + EXTRA_2 * popcount(very & agree));
-      }
-    }
-    common[slot] = n;
-    if (n === 0) continue;
-    const mySatisfaction = (agreeWeight + myExtraAgree) / (commonWeight + myExtraCommon);
-    const theirSatisfaction = (agreeWeight + theirExtraAgree) / (commonWeight + theirExtraCommon);
-    const g = Math.sqrt(mySatisfaction * theirSatisfaction);
-    geometricMean[slot] = g;
-    score[slot] = scoreValue(g, n);
+    pairAgreement(layout, me, planes, slot * stride, pair);
+    common[slot] = pair[0];
+    if (pair[0] === 0) continue;
+    geometricMean[slot] = pair[1];
+    score[slot] = scoreValue(pair[1], pair[0]);
   }
   return { score, geometricMean, common };
 }
@@ -116,14 +126,13 @@ export interface StatsRecord {
 
 /** The full statistics record of two users, question by question (for a handful of pairs). */
 export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32Array, userId: string): StatsRecord {
+  const pair = new Float64Array(2);
+  pairAgreement(layout, me, them, 0, pair);
+  const n = pair[0];
+  if (n === 0) return { userId, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
   const W = layout.words;
   const categories = CATEGORIES.map(() => ({ score: 0, max: 0, questions: 0 }));
-  let n = 0;
   let agreements = 0;
-  let myAgree = 0;
-  let myCommon = 0;
-  let theirAgree = 0;
-  let theirCommon = 0;
   for (let w = 0; w < W; w++) {
     let both = me[ANSWERED * W + w] & them[ANSWERED * W + w];
     const agreeBits = both & ~(me[CHOICE * W + w] ^ them[CHOICE * W + w] ^ layout.complementaryMask[w]);
@@ -132,24 +141,16 @@ export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32A
       const bit = both & -both;
       both ^= bit;
       const position = w * 32 + 31 - Math.clz32(bit);
-      const mine = m * IMPORTANCE_WEIGHT[importanceAt(me, W, w, bit)];
-      const theirs = m * IMPORTANCE_WEIGHT[importanceAt(them, W, w, bit)];
-      const agree = (agreeBits & bit) !== 0;
+      const weights = m * (IMPORTANCE_WEIGHT[importanceAt(me, W, w, bit)] + IMPORTANCE_WEIGHT[importanceAt(them, W, w, bit)]);
       const category = categories[layout.categoryAt[position]];
-      n += 1;
-      myCommon += mine;
-      theirCommon += theirs;
-      category.max += mine + theirs;
+      category.max += weights;
       category.questions += 1;
-      if (agree) {
+      if ((agreeBits & bit) !== 0) {
         agreements += 1;
-        myAgree += mine;
-        theirAgree += theirs;
-        category.score += mine + theirs;
+        category.score += weights;
       }
     }
   }
-  if (n === 0) return { userId, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
   const categoriesScores = {} as Record<Category, CategoryScore>;
   CATEGORIES.forEach((name, i) => {
     const c = categories[i];
@@ -161,10 +162,9 @@ export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32A
       numberOfQuestions: c.questions,
     };
   });
-  const g = Math.sqrt((myAgree / myCommon) * (theirAgree / theirCommon));
   return {
     userId,
-    score: { value: scoreValue(g, n) },
+    score: { value: scoreValue(pair[1], n) },
     countCommonQuestions: n,
     countCommonAnswers: agreements,
     percentageCommonAnswers: (100 * agreements) / n,
