@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
-import { arrangePageScripts } from './sharedCodePage';
+import { arrangePageScripts, checkPageScripts } from './sharedCodePage';
 
 const WEB = '/_expo/static/js/web';
 const script = (name: string) => `<script src="${WEB}/${name}" defer></script>`;
@@ -20,20 +20,27 @@ const FILES = {
 };
 const START = script('__expo-metro-runtime-1f8f.js') + script('__common-43705c.js') + script('index-3b4df2.js');
 
-// The page after the build step, with the files then in the scripts folder.
-function arranged(html: string, files: Record<string, string> = FILES, pieceChars?: number): { html: string; files: Record<string, string> } {
+// A build folder with this page and these bundler files, handed to `inBuild`.
+function withBuild<T>(html: string, files: Record<string, string>, inBuild: (dir: string, scripts: string) => T): T {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'zentari-web-'));
   const scripts = path.join(dir, '_expo', 'static', 'js', 'web');
   try {
     mkdirSync(scripts, { recursive: true });
     for (const [name, code] of Object.entries(files)) writeFileSync(path.join(scripts, name), code);
     writeFileSync(path.join(dir, 'index.html'), html);
-    arrangePageScripts(dir, pieceChars);
-    const after = Object.fromEntries(readdirSync(scripts).map((name) => [name, readFileSync(path.join(scripts, name), 'utf8')]));
-    return { html: readFileSync(path.join(dir, 'index.html'), 'utf8'), files: after };
+    return inBuild(dir, scripts);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+// The page after the build step, with the files then in the scripts folder.
+function arranged(html: string, files: Record<string, string> = FILES, pieceChars?: number): { html: string; files: Record<string, string> } {
+  return withBuild(html, files, (dir, scripts) => {
+    arrangePageScripts(dir, pieceChars);
+    const after = Object.fromEntries(readdirSync(scripts).map((name) => [name, readFileSync(path.join(scripts, name), 'utf8')]));
+    return { html: readFileSync(path.join(dir, 'index.html'), 'utf8'), files: after };
+  });
 }
 const deferred = (html: string) => arranged(html).html;
 
@@ -72,4 +79,27 @@ test('big start-up and shared code are each cut into pieces: the page loads the 
   const start = startScripts.slice(1).map((name) => after[name]).join('');
   expect(start.replace(/\n/g, '')).toBe(files['index-3b4df2.js'].replace(/\n/g, ''));
   expect(sharedNames.map((name) => after[name]).join('').replace(/\n/g, '')).toBe(files['__common-43705c.js'].replace(/\n/g, ''));
+});
+
+describe('the build fails loudly when the page step did not happen', () => {
+  const many = (count: number) => `${Array.from({ length: count }, (_, k) => `__d(function(g,r,i,a,m,e,d){m.exports="${'x'.repeat(50)}"},${k},[]);`).join('\n')}\n__r(0);`;
+  // Arranges the build with pieces of `pieceChars` characters, then checks it against `limit` bytes gzip.
+  const check = (html: string, files: Record<string, string>, pieceChars: number, limit: number) =>
+    withBuild(html, files, (dir) => {
+      arrangePageScripts(dir, pieceChars);
+      return checkPageScripts(dir, pieceChars, limit);
+    });
+
+  test('a build cut as planned passes, and its start-up weight is given', () => {
+    expect(check(page(START), { ...FILES, 'index-3b4df2.js': many(12) }, 300, 100_000)).toBeGreaterThan(0);
+  });
+
+  test.each([
+    ['no shared code in the page', page(script('__expo-metro-runtime-1f8f.js') + script('index-3b4df2.js')), FILES, 300, 100_000, /names no shared code/],
+    // One module only: the bundle reader finds nowhere to cut it.
+    ['start-up code larger than a piece and left whole', page(START), { ...FILES, 'index-3b4df2.js': `__d(function(){m.exports="${'x'.repeat(900)}"},0,[]);` }, 300, 100_000, /was not cut into pieces/],
+    ['start-up code over its weight limit', page(START), { ...FILES, 'index-3b4df2.js': many(12) }, 300, 50, /over its limit of 50/],
+  ])('%s', (_name, html, files, pieceChars, limit, message) => {
+    expect(() => check(html, files, pieceChars, limit)).toThrow(message);
+  });
 });

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
 import { readBundle, splitBundle } from './bundleModules';
@@ -17,6 +18,8 @@ const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 // The browser parses a script off the main thread but in one piece, and the page waits for it: the start-up
 // code and the shared code are each cut into files of about this size, parsed side by side.
 export const PIECE_CHARS = 200_000;
+// What the start-up code may weigh (gzip, all of its files): 2.5 times a blank Expo web app's.
+export const START_UP_GZIP_LIMIT = 250_000;
 
 const addressOf = (name: string) => `/${SCRIPTS_DIR.split(path.sep).join('/')}/${name}`;
 
@@ -60,4 +63,26 @@ export function arrangePageScripts(dir: string, pieceChars = PIECE_CHARS): void 
     .replace(ENTRY_SCRIPT, entryScripts)
     .replace('</head>', `<meta name="${SHARED_CODE_META}" content="${sharedPieces.join(' ')}" ${SHARED_CODE_ALONE}="${alone.join(' ')}" /></head>`);
   writeFileSync(file, named);
+}
+
+/**
+ * Fails the build when the arrangement above did not happen: the page names no shared code, the start-up code
+ * stayed in one piece although it is larger than one, or it weighs more than its limit. These rest on the
+ * bundler's output format; after an upgrade that changes it, the build says so instead of quietly shipping a
+ * slower page. Answers the start-up code's weight (gzip).
+ */
+export function checkPageScripts(dir: string, pieceChars = PIECE_CHARS, gzipLimit = START_UP_GZIP_LIMIT): number {
+  const page = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const fail = (what: string): never => {
+    throw new Error(`Web build: ${what}. The page step (server/sharedCodePage.ts) no longer fits the bundler's output; see server/README.md.`);
+  };
+  const shared = new RegExp(`<meta name="${SHARED_CODE_META}" content="([^"]+)"`).exec(page);
+  if (!shared) fail('the page names no shared code (the bundler made no shared file, or it was not found)');
+  const start = [...page.matchAll(/<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/g)].map((match) => readFileSync(path.join(dir, match[1])));
+  const entryPieces = start.length - 1;
+  const entryChars = start.slice(1).reduce((sum, code) => sum + code.length, 0);
+  if (entryPieces < 2 && entryChars > pieceChars) fail(`the start-up code (${entryChars} characters) was not cut into pieces`);
+  const weight = start.reduce((sum, code) => sum + gzipSync(code, { level: 9 }).length, 0);
+  if (weight > gzipLimit) fail(`the start-up code weighs ${weight} bytes gzip, over its limit of ${gzipLimit}`);
+  return weight;
 }

@@ -6,7 +6,7 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-import { arrangePageScripts } from './sharedCodePage';
+import { arrangePageScripts, checkPageScripts } from './sharedCodePage';
 
 const ROOT = path.resolve(__dirname, '..');
 export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
@@ -48,6 +48,7 @@ export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
     child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`web build failed with code ${code}`))));
   }).then(() => {
     arrangePageScripts(dir);
+    checkPageScripts(dir);
     compressWebBuild(dir);
   });
 }
