@@ -11,7 +11,7 @@ import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
-import type { ApiStore, IndexSink, StoreChange } from './store/port';
+import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
 import { SqliteApiStore } from './store/sqliteStore';
 import type { AnswerValue, Category } from './vocabulary';
@@ -218,6 +218,14 @@ export class ZentariService {
     if (data) this.profiles.set(uid, rankedProfile(data));
     else this.profiles.delete(uid);
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
+  }
+
+  /** Ready to serve: the store reachable and a question bank to serve. */
+  health(): StoreHealth {
+    const store = this.store.health();
+    if (!store.ready) return store;
+    if (this.catalog.ordered.length === 0) return { ready: false, reason: 'the question bank is empty' };
+    return { ready: true };
   }
 
   profile(uid: string): UserDoc | undefined {

@@ -4,7 +4,8 @@ import type { AnswerRecord } from '../answerStore';
 import { checkQuestion, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import type { UserDoc } from '../publicProfile';
 import type { AnswerValue } from '../vocabulary';
-import type { ApiStore, IndexSink, StoreChange } from './port';
+import { databaseUnavailable, isConnectionFailure } from '../unavailable';
+import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './port';
 
 /** Schema steps, applied once each, in order, at start (under a lock, so instances may start together). */
 const MIGRATIONS: string[] = [
@@ -40,6 +41,9 @@ const MIGRATIONS: string[] = [
 export const CHANGES_CHANNEL = 'zentari_changes';
 const MIGRATION_LOCK = 7_150_022;
 const LOAD_PAGE = 50_000;
+/** How often a store that lost its database tries it again, and the listening connection reconnects. */
+const PROBE_MS = 250;
+const CONNECT_TIMEOUT_MS = 5000;
 
 type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number } | { kind: 'profile'; uid: string };
 type Notice = NoticeBody & { from: string };
@@ -73,6 +77,9 @@ export class PostgresApiStore implements ApiStore {
   // Notices are applied one after the other, in the order they were committed.
   private applying: Promise<void> = Promise.resolve();
   private closed = false;
+  // Since when the database cannot be reached (null: it can); requests fail fast meanwhile.
+  private lostSince: number | null = null;
+  private probing: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     readonly pool: pg.Pool,
@@ -82,9 +89,12 @@ export class PostgresApiStore implements ApiStore {
 
   /** Connects, brings the schema up to date and starts listening to the other instances. */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresApiStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     const store = new PostgresApiStore(pool, url, options.log ?? (() => {}));
-    pool.on('error', (error) => store.log(`PostgreSQL pool: ${error.message}`));
+    // An idle connection's failure reaches the pool; a checked-out one's only the client, where an
+    // unheard 'error' event would end the process. The query in flight fails on its own.
+    pool.on('error', (error) => store.connectionLost(error));
+    pool.on('connect', (client) => client.on('error', (error) => store.connectionLost(error)));
     try {
       await store.migrate();
       await store.listen();
@@ -93,6 +103,50 @@ export class PostgresApiStore implements ApiStore {
       throw error;
     }
     return store;
+  }
+
+  /** Whether the database answers and this instance hears the others' changes. */
+  health(): StoreHealth {
+    if (this.lostSince !== null) return { ready: false, reason: 'the database cannot be reached' };
+    if (!this.listener) return { ready: false, reason: 'not listening to the other instances' };
+    return { ready: true };
+  }
+
+  private connectionLost(error: Error): void {
+    if (this.closed) return;
+    if (this.lostSince === null) {
+      this.lostSince = Date.now();
+      this.log(`PostgreSQL: the connection failed (${error.message}); answering 503 until the database is back.`);
+    }
+    this.probeSoon();
+  }
+
+  private probeSoon(): void {
+    if (this.probing || this.closed) return;
+    this.probing = setTimeout(() => {
+      this.probing = null;
+      this.pool.query('SELECT 1').then(
+        () => {
+          if (this.lostSince === null) return;
+          this.log(`PostgreSQL: the database is back after ${Date.now() - this.lostSince} ms.`);
+          this.lostSince = null;
+        },
+        () => this.probeSoon(),
+      );
+    }, PROBE_MS);
+    this.probing.unref();
+  }
+
+  /** Every statement goes through here: a lost connection is a 503 for the caller, never a crash. */
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.lostSince !== null) throw databaseUnavailable();
+    try {
+      return await work();
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      this.connectionLost(error as Error);
+      throw databaseUnavailable();
+    }
   }
 
   private async migrate(): Promise<void> {
@@ -131,15 +185,27 @@ export class PostgresApiStore implements ApiStore {
       if (notice.from === this.instanceId) return;
       this.applying = this.applying.then(() => this.apply(notice)).catch((error: unknown) => this.log(`Zentari changes: ${String(error)}`));
     });
-    client.on('error', (error) => {
-      this.log(`Zentari changes: the listening connection failed (${error.message}); reconnecting.`);
-      this.listener = null;
+    let dropped = false;
+    const drop = (why: string) => {
+      if (dropped) return;
+      dropped = true;
+      if (this.listener === client) this.listener = null;
       void client.end().catch(() => {});
-      if (!this.closed) this.reconnectSoon();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    if (this.closed) {
+      if (this.closed) return;
+      this.log(`Zentari changes: the listening connection failed (${why}); reconnecting.`);
+      this.reconnectSoon();
+    };
+    client.on('error', (error) => drop(error.message));
+    client.on('end', () => drop('closed by the server'));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (error) {
+      dropped = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed || dropped) {
       await client.end().catch(() => {});
       return;
     }
@@ -152,10 +218,10 @@ export class PostgresApiStore implements ApiStore {
     setTimeout(() => {
       if (this.closed) return;
       this.listen(true).catch((error: unknown) => {
-        this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
+        if (!isConnectionFailure(error)) this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
         this.reconnectSoon();
       });
-    }, 1000).unref();
+    }, PROBE_MS).unref();
   }
 
   private async apply(notice: Notice): Promise<void> {
@@ -164,7 +230,7 @@ export class PostgresApiStore implements ApiStore {
       return;
     }
     // Profiles may be larger than a notice carries: read the current one.
-    const { rows } = await this.pool.query<{ data: UserDoc }>('SELECT data FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    const { rows } = await this.query<{ data: UserDoc }>('SELECT data FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
     this.emit({ kind: 'profile', uid: notice.uid, profile: rows[0]?.data ?? null });
   }
 
@@ -184,19 +250,25 @@ export class PostgresApiStore implements ApiStore {
     };
   }
 
-  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await fn(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+  private transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.run(async () => {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    });
+  }
+
+  private query<R extends pg.QueryResultRow = any>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.run(() => this.pool.query<R>(text, values));
   }
 
   private notify(client: pg.PoolClient, notice: NoticeBody): Promise<unknown> {
@@ -204,7 +276,7 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async questions(): Promise<StoredQuestion[]> {
-    const { rows } = await this.pool.query<{ id: string; data: Omit<StoredQuestion, 'id'> }>('SELECT id, data FROM zentari_questions ORDER BY position, id');
+    const { rows } = await this.query<{ id: string; data: Omit<StoredQuestion, 'id'> }>('SELECT id, data FROM zentari_questions ORDER BY position, id');
     return rows.map((row) => ({ ...row.data, id: row.id }));
   }
 
@@ -230,6 +302,14 @@ export class PostgresApiStore implements ApiStore {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     this.applying = this.applying.then(() => gate);
+    try {
+      await this.run(() => this.loadSnapshot(sink));
+    } finally {
+      release();
+    }
+  }
+
+  private async loadSnapshot(sink: IndexSink): Promise<void> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -256,12 +336,11 @@ export class PostgresApiStore implements ApiStore {
       throw error;
     } finally {
       client.release();
-      release();
     }
   }
 
   async answersOf(uid: string): Promise<{ questionId: string; answer: AnswerRecord }[]> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       'SELECT question_id, value, important, created_at FROM zentari_answers WHERE user_id = $1 ORDER BY created_at, question_id',
       [uid],
     );
@@ -269,7 +348,7 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async answer(uid: string, questionId: string): Promise<AnswerRecord | null> {
-    const { rows } = await this.pool.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2', [
+    const { rows } = await this.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2', [
       uid,
       questionId,
     ]);
@@ -319,7 +398,7 @@ export class PostgresApiStore implements ApiStore {
   async counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>> {
     const counts = new Map<string, ChoiceCounts>(questionIds.map((id) => [id, { 0: 0, 1: 0 }]));
     if (questionIds.length === 0) return counts;
-    const { rows } = await this.pool.query('SELECT question_id, a, b FROM zentari_counts WHERE question_id = ANY($1)', [questionIds]);
+    const { rows } = await this.query('SELECT question_id, a, b FROM zentari_counts WHERE question_id = ANY($1)', [questionIds]);
     for (const row of rows) counts.set(row.question_id as string, { 0: Number(row.a), 1: Number(row.b) });
     return counts;
   }
@@ -340,22 +419,22 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async handled(uid: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ other_id: string }>('SELECT other_id FROM zentari_decisions WHERE user_id = $1', [uid]);
+    const { rows } = await this.query<{ other_id: string }>('SELECT other_id FROM zentari_decisions WHERE user_id = $1', [uid]);
     return rows.map((row) => row.other_id);
   }
 
   async setHandled(uid: string, otherId: string, handled: boolean): Promise<void> {
     if (handled) {
-      await this.pool.query('INSERT INTO zentari_decisions (user_id, other_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [uid, otherId]);
+      await this.query('INSERT INTO zentari_decisions (user_id, other_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [uid, otherId]);
     } else {
-      await this.pool.query('DELETE FROM zentari_decisions WHERE user_id = $1 AND other_id = $2', [uid, otherId]);
+      await this.query('DELETE FROM zentari_decisions WHERE user_id = $1 AND other_id = $2', [uid, otherId]);
     }
   }
 
   async sharedSecret(name: string): Promise<string> {
     const key = `secret:${name}`;
-    await this.pool.query('INSERT INTO zentari_meta (key, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [key, crypto.randomBytes(32).toString('hex')]);
-    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [key]);
+    await this.query('INSERT INTO zentari_meta (key, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [key, crypto.randomBytes(32).toString('hex')]);
+    const { rows } = await this.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [key]);
     return rows[0].value;
   }
 
