@@ -261,4 +261,32 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
         `${load.acknowledged.size} answers acknowledged, ${load.failures.length} answered 503, ${lost.length} acknowledged writes lost\n`,
     );
   }, 60_000);
+
+  test('two instances saving the same answers at once agree with the database afterwards', async () => {
+    const [one, two] = [await instance(), await instance()];
+    // As an app's retry landing on the other instance does: the same answer through both at the same moment,
+    // or its importance through one while the other saves its value.
+    let saves = 0;
+    for (let round = 0; round < 16; round++) {
+      const [first, second] = round % 2 === 0 ? [one, two] : [two, one];
+      await Promise.all(
+        USERS.flatMap((uid) =>
+          QUESTIONS.slice(0, 12).map(async (question, n) => {
+            const value = (round + n) % 2;
+            const both =
+              (round + n) % 3 === 0
+                ? [first.post('/answer/update', { questionId: question.id, payload: { important: (round + n) % 3 }, question: null }, uid)]
+                : [first.post('/answer/save', { questionId: question.id, value }, uid)];
+            both.push(second.post('/answer/save', { questionId: question.id, value: 1 - value }, uid));
+            const replies = await Promise.all(both);
+            saves += 2;
+            // An importance may come before the first answer: 400, nothing saved.
+            for (const reply of replies) expect([200, 400]).toContain(reply.status);
+          }),
+        ),
+      );
+    }
+    for (const at of [one, two]) expect(await within(3000, () => indexEqualsSql(at))).toBe(true);
+    process.stdout.write(`race: ${saves} saves of the same answers through two instances; both indexes equal to SQL on every pair\n`);
+  }, 60_000);
 });

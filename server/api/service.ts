@@ -199,14 +199,14 @@ export class ZentariService {
   profileChanged(uid: string, profile: UserDoc | null): void {
     this.followed += 1;
     const kept = profile && rankedProfile(profile);
-    this.followProfile(uid, kept);
+    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
     this.track(this.store.saveProfile(uid, kept), 'saving a profile');
   }
 
   /** The same, waiting for the store. */
   async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
     const kept = profile && rankedProfile(profile);
-    this.followProfile(uid, kept);
+    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
     await this.store.saveProfile(uid, kept);
   }
 
@@ -273,7 +273,7 @@ export class ZentariService {
     const question = this.question(questionId);
     const { after } = await this.store.saveAnswer(uid, questionId, value, this.context.now(), important);
     this.followed += 1;
-    this.index.setAnswer(uid, question.id, after);
+    if (!this.store.deliversOwnWrites) this.index.setAnswer(uid, question.id, after);
     await this.writeQuestionStats(question.id);
   }
 
@@ -285,7 +285,7 @@ export class ZentariService {
       throw invalid('There is no saved answer to this question.');
     }
     this.followed += 1;
-    this.index.setAnswer(uid, question.id, { value: saved.value, important });
+    if (!this.store.deliversOwnWrites) this.index.setAnswer(uid, question.id, { value: saved.value, important });
   }
 
   // The question document carries the counts too: the single-question screen reads it from the cloud.

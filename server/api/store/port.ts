@@ -31,6 +31,11 @@ export interface IndexSink {
  */
 export interface ApiStore {
   readonly kind: 'sqlite' | 'postgres';
+  /**
+   * True: every change reaches `onChange` in the database's order, this instance's own writes included
+   * (before their promise resolves), and the caller applies none itself. False: only other writers' changes.
+   */
+  readonly deliversOwnWrites: boolean;
   questions(): Promise<StoredQuestion[]>;
   /** Replaces the bank (feed order as given). */
   storeQuestions(questions: readonly StoredQuestion[]): Promise<void>;

@@ -35,6 +35,11 @@ const MIGRATIONS: string[] = [
    CREATE TABLE zentari_profiles (user_id text PRIMARY KEY, data jsonb NOT NULL, updated_at bigint NOT NULL);
    CREATE TABLE zentari_decisions (user_id text NOT NULL, other_id text NOT NULL, PRIMARY KEY (user_id, other_id));
    CREATE INDEX zentari_questions_position ON zentari_questions (position, id);`,
+  // Every change of a row takes the next number of one sequence after the row's lock: for each row,
+  // the numbers grow in the order the changes were committed, and the newest wins in every index.
+  `CREATE SEQUENCE zentari_change_seq;
+   ALTER TABLE zentari_answers ADD COLUMN version bigint NOT NULL DEFAULT 0;
+   ALTER TABLE zentari_profiles ADD COLUMN version bigint NOT NULL DEFAULT 0;`,
 ];
 
 /** Changes between instances: one channel per database. */
@@ -44,8 +49,10 @@ const LOAD_PAGE = 50_000;
 /** How often a store that lost its database tries it again, and the listening connection reconnects. */
 const PROBE_MS = 250;
 const CONNECT_TIMEOUT_MS = 5000;
+/** Rows whose last applied change number is remembered; older changes of a row cannot come after this many others. */
+const RECENT_ROWS = 200_000;
 
-type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number } | { kind: 'profile'; uid: string };
+type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number } | { kind: 'profile'; uid: string; seq: number };
 type Notice = NoticeBody & { from: string };
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
@@ -55,6 +62,25 @@ const toRecord = (row: { value: number; important: number; created_at: string | 
   important: Number(row.important),
   createdAt: Number(row.created_at),
 });
+
+const answerKey = (uid: string, questionId: string) => `a\u0000${uid}\u0000${questionId}`;
+const profileKey = (uid: string) => `p\u0000${uid}`;
+
+/** The change number last applied to each recently changed row (oldest forgotten first). */
+class RecentVersions {
+  private readonly versions = new Map<string, number>();
+  constructor(private readonly capacity: number) {}
+
+  /** Whether a change numbered `seq` is newer than what the row holds; if so it is now the row's. */
+  take(key: string, seq: number): boolean {
+    const known = this.versions.get(key);
+    if (known !== undefined && known >= seq) return false;
+    this.versions.delete(key);
+    this.versions.set(key, seq);
+    if (this.versions.size > this.capacity) this.versions.delete(this.versions.keys().next().value as string);
+    return true;
+  }
+}
 
 export interface PostgresStoreOptions {
   /** Log lines (never with personal data). */
@@ -72,7 +98,9 @@ export class PostgresApiStore implements ApiStore {
   readonly kind = 'postgres' as const;
   /** This instance, so that it skips its own notices. */
   readonly instanceId = crypto.randomUUID();
+  readonly deliversOwnWrites = true;
   private readonly listeners = new Set<(change: StoreChange) => void>();
+  private readonly versions = new RecentVersions(RECENT_ROWS);
   private listener: pg.Client | null = null;
   // Notices are applied one after the other, in the order they were committed.
   private applying: Promise<void> = Promise.resolve();
@@ -182,7 +210,7 @@ export class PostgresApiStore implements ApiStore {
       } catch {
         return;
       }
-      if (notice.from === this.instanceId) return;
+      // Own notices too: the newest change of a row wins, whichever instance made it.
       this.applying = this.applying.then(() => this.apply(notice)).catch((error: unknown) => this.log(`Zentari changes: ${String(error)}`));
     });
     let dropped = false;
@@ -226,12 +254,22 @@ export class PostgresApiStore implements ApiStore {
 
   private async apply(notice: Notice): Promise<void> {
     if (notice.kind === 'answer') {
-      this.emit({ kind: 'answer', uid: notice.uid, questionId: notice.questionId, value: notice.value, important: notice.important });
+      this.offerAnswer(notice.uid, notice.questionId, notice, notice.seq);
       return;
     }
+    if (notice.from === this.instanceId) return;
     // Profiles may be larger than a notice carries: read the current one.
-    const { rows } = await this.query<{ data: UserDoc }>('SELECT data FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
-    this.emit({ kind: 'profile', uid: notice.uid, profile: rows[0]?.data ?? null });
+    const { rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    const row = rows[0];
+    this.offerProfile(notice.uid, row?.data ?? null, Math.max(notice.seq, row ? Number(row.version) : 0));
+  }
+
+  private offerAnswer(uid: string, questionId: string, answer: { value: number; important: number }, seq: number): void {
+    if (this.versions.take(answerKey(uid, questionId), seq)) this.emit({ kind: 'answer', uid, questionId, value: answer.value, important: answer.important });
+  }
+
+  private offerProfile(uid: string, profile: UserDoc | null, seq: number): void {
+    if (this.versions.take(profileKey(uid), seq)) this.emit({ kind: 'profile', uid, profile });
   }
 
   private emit(change: StoreChange): void {
@@ -356,16 +394,17 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important = 0) {
-    return this.transaction(async (client) => {
+    const saved = await this.transaction(async (client) => {
       const previous = await client.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2 FOR UPDATE', [
         uid,
         questionId,
       ]);
       const before = previous.rows[0] ? toRecord(previous.rows[0]) : null;
       const saved = await client.query(
-        `INSERT INTO zentari_answers (user_id, question_id, value, important, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at
-         RETURNING value, important, created_at`,
+        `INSERT INTO zentari_answers (user_id, question_id, value, important, created_at, updated_at, version)
+           VALUES ($1, $2, $3, $4, $5, $5, nextval('zentari_change_seq'))
+         ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, version = nextval('zentari_change_seq')
+         RETURNING value, important, created_at, version`,
         [uid, questionId, value, important, now],
       );
       const after = toRecord(saved.rows[0]);
@@ -378,21 +417,29 @@ export class PostgresApiStore implements ApiStore {
           [questionId, (up === 0 ? 1 : 0) - (down === 0 ? 1 : 0), (up === 1 ? 1 : 0) - (down === 1 ? 1 : 0)],
         );
       }
-      await this.notify(client, { kind: 'answer', uid, questionId, value: after.value, important: after.important });
-      return { before, after };
+      const seq = Number(saved.rows[0].version);
+      await this.notify(client, { kind: 'answer', uid, questionId, value: after.value, important: after.important, seq });
+      return { before, after, seq };
     });
+    this.offerAnswer(uid, questionId, saved.after, saved.seq);
+    return { before: saved.before, after: saved.after };
   }
 
   async setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean> {
-    return this.transaction(async (client) => {
+    const changed = await this.transaction(async (client) => {
       const { rows } = await client.query(
-        'UPDATE zentari_answers SET important = $1, updated_at = $2 WHERE user_id = $3 AND question_id = $4 RETURNING value',
+        `UPDATE zentari_answers SET important = $1, updated_at = $2, version = nextval('zentari_change_seq')
+         WHERE user_id = $3 AND question_id = $4 RETURNING value, version`,
         [important, now, uid, questionId],
       );
-      if (!rows[0]) return false;
-      await this.notify(client, { kind: 'answer', uid, questionId, value: Number(rows[0].value), important });
-      return true;
+      if (!rows[0]) return null;
+      const answer = { value: Number(rows[0].value), important, seq: Number(rows[0].version) };
+      await this.notify(client, { kind: 'answer', uid, questionId, ...answer });
+      return answer;
     });
+    if (!changed) return false;
+    this.offerAnswer(uid, questionId, changed, changed.seq);
+    return true;
   }
 
   async counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>> {
@@ -404,18 +451,26 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
-    await this.transaction(async (client) => {
+    const seq = await this.transaction(async (client) => {
+      let version: string;
       if (profile) {
-        await client.query(
-          `INSERT INTO zentari_profiles (user_id, data, updated_at) VALUES ($1, $2, $3)
-           ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+        const { rows } = await client.query<{ version: string }>(
+          `INSERT INTO zentari_profiles (user_id, data, updated_at, version) VALUES ($1, $2, $3, nextval('zentari_change_seq'))
+           ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at, version = nextval('zentari_change_seq')
+           RETURNING version`,
           [uid, JSON.stringify(profile), Date.now()],
         );
+        version = rows[0].version;
       } else {
+        // The row's lock first, then the number: a concurrent save of the same profile is ordered either way.
         await client.query('DELETE FROM zentari_profiles WHERE user_id = $1', [uid]);
+        const { rows } = await client.query<{ version: string }>("SELECT nextval('zentari_change_seq') AS version");
+        version = rows[0].version;
       }
-      await this.notify(client, { kind: 'profile', uid });
+      await this.notify(client, { kind: 'profile', uid, seq: Number(version) });
+      return Number(version);
     });
+    this.offerProfile(uid, profile, seq);
   }
 
   async handled(uid: string): Promise<string[]> {

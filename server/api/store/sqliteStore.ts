@@ -17,6 +17,7 @@ const isChoice = (value: number | null | undefined): value is 0 | 1 => value ===
  */
 export class SqliteApiStore implements ApiStore {
   readonly kind = 'sqlite' as const;
+  readonly deliversOwnWrites = false;
   private readonly answers: AnswerStore;
   private tally: Map<string, [number, number]> | null = null;
 
