@@ -101,4 +101,47 @@ describe('Firebase identity tokens', () => {
     await server.close();
     core.close();
   });
+
+  describe('keys that cannot be fetched', () => {
+    // A keys address that answers badly, by how it fails.
+    let broken: http.Server;
+    let brokenBase: string;
+    beforeAll(async () => {
+      broken = http.createServer((request, response) => {
+        if (request.url === '/status-500') {
+          response.statusCode = 500;
+          response.end('{}');
+        } else response.end('not json');
+      });
+      await new Promise<void>((resolve) => broken.listen(0, '127.0.0.1', resolve));
+      brokenBase = `http://127.0.0.1:${(broken.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      await new Promise((resolve) => broken.close(resolve));
+    });
+
+    async function closedPort(): Promise<number> {
+      const probe = http.createServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((resolve) => probe.close(resolve));
+      return port;
+    }
+
+    test.each<[string, () => Promise<string>]>([
+      ['nobody listens at the keys address', async () => `http://127.0.0.1:${await closedPort()}/keys`],
+      ['the keys address answers 500', async () => `${brokenBase}/status-500`],
+      ['the keys address answers something that is not JSON', async () => `${brokenBase}/garbage`],
+    ])('%s: a good token is answered 503 with Retry-After, not 401', async (_name, address) => {
+      const core = createCore({ dataDir: null, now: () => NOW });
+      const offline = firebaseVerifier({ projectId: PROJECT, keysUrl: await address(), now: () => NOW });
+      const server = await createZentariServer({ store: new SqliteApiStore(core), verifier: offline, context: contextOfCore(core), internalSecret: '' });
+      const reply = await server.app.inject({ method: 'POST', url: '/api/3/user/answers', payload: { firebaseToken: await token() } });
+      expect(reply.statusCode).toBe(503);
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0);
+      expect(reply.json().error).toBe('The identity keys cannot be fetched just now. Try again in a few seconds.');
+      await server.close();
+      core.close();
+    });
+  });
 });

@@ -3,6 +3,7 @@
 
 import { createRemoteJWKSet, errors as joseErrors, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import { CoreError } from '../core/errors';
+import { ServiceUnavailable } from './unavailable';
 
 export interface TokenVerifier {
   /** The signed-in user, or a CoreError answered as 401. */
@@ -25,7 +26,16 @@ export interface FirebaseVerifierOptions {
  */
 export function firebaseVerifier(options: FirebaseVerifierOptions): TokenVerifier {
   if (!/^[a-z0-9-]{4,40}$/.test(options.projectId)) throw new Error(`FIREBASE_PROJECT_ID must be a Firebase project id, got "${options.projectId}"`);
-  const keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(options.keysUrl ?? FIREBASE_KEYS_URL));
+  const remote = createRemoteJWKSet(new URL(options.keysUrl ?? FIREBASE_KEYS_URL));
+  // A token naming no published key is the token's fault; keys that cannot be fetched or read are not.
+  const keys: JWTVerifyGetKey = async (header, token) => {
+    try {
+      return await remote(header, token);
+    } catch (error) {
+      if (error instanceof joseErrors.JWKSNoMatchingKey || error instanceof joseErrors.JWKSMultipleMatchingKeys || error instanceof joseErrors.JOSENotSupported) throw error;
+      throw new ServiceUnavailable('The identity keys cannot be fetched just now. Try again in a few seconds.');
+    }
+  };
   const now = options.now ?? Date.now;
   return {
     async verifyIdToken(token) {
@@ -43,7 +53,7 @@ export function firebaseVerifier(options: FirebaseVerifierOptions): TokenVerifie
         if (!(authTime * 1000 <= now())) throw new CoreError('invalid-id-token', 'The identity token is invalid.');
         return { uid };
       } catch (error) {
-        if (error instanceof CoreError) throw error;
+        if (error instanceof CoreError || error instanceof ServiceUnavailable) throw error;
         if (error instanceof joseErrors.JWTExpired) throw new CoreError('id-token-expired', 'The identity token has expired; refresh it.');
         throw new CoreError('invalid-id-token', 'The identity token is invalid.');
       }

@@ -5,6 +5,7 @@ import type { TokenVerifier } from './identity';
 import { BODY_SCHEMAS, type BodyShapes } from './schemas';
 import type { ZentariService } from './service';
 import { renderQuestionImage } from '../seed/questionImages';
+import { ServiceUnavailable } from './unavailable';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -29,7 +30,11 @@ export function sendError(core: Pick<RouteContext, 'log'>, error: unknown, reply
   if (!(error instanceof CoreError) && typeof status === 'number' && status >= 400 && status < 500) {
     return reply.code(status).send({ error: fastifyError.message ?? 'Bad request.' });
   }
+  if (error instanceof ServiceUnavailable) {
+    return reply.code(503).header('Retry-After', String(error.retryAfterSeconds)).send({ error: error.message });
+  }
   const wire = toWireError(error, core.log);
+  if (wire.error.retryAfter !== undefined) reply.header('Retry-After', String(wire.error.retryAfter));
   return reply.code(wire.status).send({ error: wire.error.message });
 }
 

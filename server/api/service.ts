@@ -11,7 +11,7 @@ import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
-import type { ApiStore, IndexSink, StoreChange } from './store/port';
+import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
 import { SqliteApiStore } from './store/sqliteStore';
 import type { AnswerValue, Category } from './vocabulary';
@@ -199,14 +199,14 @@ export class ZentariService {
   profileChanged(uid: string, profile: UserDoc | null): void {
     this.followed += 1;
     const kept = profile && rankedProfile(profile);
-    this.followProfile(uid, kept);
+    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
     this.track(this.store.saveProfile(uid, kept), 'saving a profile');
   }
 
   /** The same, waiting for the store. */
   async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
     const kept = profile && rankedProfile(profile);
-    this.followProfile(uid, kept);
+    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
     await this.store.saveProfile(uid, kept);
   }
 
@@ -218,6 +218,14 @@ export class ZentariService {
     if (data) this.profiles.set(uid, rankedProfile(data));
     else this.profiles.delete(uid);
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
+  }
+
+  /** Ready to serve: the store reachable and a question bank to serve. */
+  health(): StoreHealth {
+    const store = this.store.health();
+    if (!store.ready) return store;
+    if (this.catalog.ordered.length === 0) return { ready: false, reason: 'the question bank is empty' };
+    return { ready: true };
   }
 
   profile(uid: string): UserDoc | undefined {
@@ -265,7 +273,7 @@ export class ZentariService {
     const question = this.question(questionId);
     const { after } = await this.store.saveAnswer(uid, questionId, value, this.context.now(), important);
     this.followed += 1;
-    this.index.setAnswer(uid, question.id, after);
+    if (!this.store.deliversOwnWrites) this.index.setAnswer(uid, question.id, after);
     await this.writeQuestionStats(question.id);
   }
 
@@ -277,7 +285,7 @@ export class ZentariService {
       throw invalid('There is no saved answer to this question.');
     }
     this.followed += 1;
-    this.index.setAnswer(uid, question.id, { value: saved.value, important });
+    if (!this.store.deliversOwnWrites) this.index.setAnswer(uid, question.id, { value: saved.value, important });
   }
 
   // The question document carries the counts too: the single-question screen reads it from the cloud.

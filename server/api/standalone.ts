@@ -18,6 +18,7 @@ import { contextOfCore, ZentariService, type ServiceContext } from './service';
 import type { ApiStore } from './store/port';
 import { PostgresApiStore } from './store/postgresStore';
 import { SqliteApiStore } from './store/sqliteStore';
+import { RETRY_AFTER_SECONDS } from './unavailable';
 
 export interface ZentariSettings {
   port: number;
@@ -94,7 +95,12 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
   const routes = { auth: parts.verifier, log: parts.context.log };
-  app.get('/health', async () => ({ ok: true, users: service.index.count }));
+  // The load balancer's readiness check: traffic only where the instance can rank and reach its database.
+  app.get('/health', async (_request, reply) => {
+    const health = service.health();
+    if (health.ready) return { ok: true, users: service.index.count };
+    return reply.code(503).header('Retry-After', String(RETRY_AFTER_SECONDS)).send({ ok: false, users: service.index.count, reason: health.reason });
+  });
   mountApi3(app, parts.context.log, async (api) => {
     registerInternalRoutes(api, parts.internalSecret, target);
     await api.register(async (user) => {

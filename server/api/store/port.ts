@@ -12,6 +12,12 @@ export type StoreChange =
   /** Changes may have been missed (the connection to the others was lost): load everything again. */
   | { kind: 'resync' };
 
+/** Whether the store can serve now (ready: false while its database cannot be reached). */
+export interface StoreHealth {
+  ready: boolean;
+  reason?: string;
+}
+
 /** Receives the whole data set at start, in any order: questions first, then answers and profiles. */
 export interface IndexSink {
   answer(row: AnswerRow): void;
@@ -25,6 +31,11 @@ export interface IndexSink {
  */
 export interface ApiStore {
   readonly kind: 'sqlite' | 'postgres';
+  /**
+   * True: every change reaches `onChange` in the database's order, this instance's own writes included
+   * (before their promise resolves), and the caller applies none itself. False: only other writers' changes.
+   */
+  readonly deliversOwnWrites: boolean;
   questions(): Promise<StoredQuestion[]>;
   /** Replaces the bank (feed order as given). */
   storeQuestions(questions: readonly StoredQuestion[]): Promise<void>;
@@ -50,5 +61,6 @@ export interface ApiStore {
   onChange(listener: (change: StoreChange) => void): () => void;
   /** A value shared by every instance, made once (the key of the position grid). */
   sharedSecret(name: string): Promise<string>;
+  health(): StoreHealth;
   close(): Promise<void>;
 }

@@ -14,6 +14,9 @@ export interface PostgresCluster {
   url: string;
   /** A new, empty database on the cluster; its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server cleanly (its data stays), as a restart or an outage does; `resume` starts it again on the same port. */
+  halt(): Promise<void>;
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -99,19 +102,27 @@ export async function startPostgresCluster(find: () => string | null = findPostg
     '-D', data, '-p', String(port), '-k', folder, '-c', 'listen_addresses=127.0.0.1',
     '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off', '-c', 'max_connections=200',
   ]);
-  const server = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
-  server.stdout?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
-  server.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+  const launch = () => {
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    child.stderr?.on('data', (chunk: Buffer) => (log = (log + chunk.toString()).slice(-4000)));
+    return child;
+  };
+  let server = launch();
   const base = `postgres://zentari@127.0.0.1:${port}`;
   const url = `${base}/postgres`;
+  // fast: every committed transaction is on disk before the server exits (immediate would lose
+  // commits here, since the cluster runs with synchronous_commit off).
+  const halt = async (mode: 'fast' | 'immediate') => {
+    if (server.exitCode !== null) return;
+    const exited = new Promise((resolve) => server.once('exit', resolve));
+    const [stopCommand, stopArgs] = wrap(path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', mode, '-s']);
+    spawnSync(stopCommand, stopArgs);
+    await exited;
+  };
   const stop = async () => {
-    if (server.exitCode === null) {
-      const exited = new Promise((resolve) => server.once('exit', resolve));
-      const [stopCommand, stopArgs] = wrap(path.join(bin, 'pg_ctl'), ['stop', '-D', data, '-m', 'immediate', '-s']);
-      spawnSync(stopCommand, stopArgs);
-      await exited;
-    }
+    await halt('immediate');
     rmSync(folder, { recursive: true, force: true });
   };
   try {
@@ -133,6 +144,12 @@ export async function startPostgresCluster(find: () => string | null = findPostg
         await client.end();
       }
       return `${base}/${name}`;
+    },
+    halt: () => halt('fast'),
+    async resume() {
+      if (server.exitCode === null) return;
+      server = launch();
+      await waitUntilReady(url, server, () => log);
     },
     stop,
   };

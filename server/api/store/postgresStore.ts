@@ -4,7 +4,8 @@ import type { AnswerRecord } from '../answerStore';
 import { checkQuestion, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import type { UserDoc } from '../publicProfile';
 import type { AnswerValue } from '../vocabulary';
-import type { ApiStore, IndexSink, StoreChange } from './port';
+import { databaseUnavailable, isConnectionFailure } from '../unavailable';
+import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './port';
 
 /** Schema steps, applied once each, in order, at start (under a lock, so instances may start together). */
 const MIGRATIONS: string[] = [
@@ -34,14 +35,24 @@ const MIGRATIONS: string[] = [
    CREATE TABLE zentari_profiles (user_id text PRIMARY KEY, data jsonb NOT NULL, updated_at bigint NOT NULL);
    CREATE TABLE zentari_decisions (user_id text NOT NULL, other_id text NOT NULL, PRIMARY KEY (user_id, other_id));
    CREATE INDEX zentari_questions_position ON zentari_questions (position, id);`,
+  // Every change of a row takes the next number of one sequence after the row's lock: for each row,
+  // the numbers grow in the order the changes were committed, and the newest wins in every index.
+  `CREATE SEQUENCE zentari_change_seq;
+   ALTER TABLE zentari_answers ADD COLUMN version bigint NOT NULL DEFAULT 0;
+   ALTER TABLE zentari_profiles ADD COLUMN version bigint NOT NULL DEFAULT 0;`,
 ];
 
 /** Changes between instances: one channel per database. */
 export const CHANGES_CHANNEL = 'zentari_changes';
 const MIGRATION_LOCK = 7_150_022;
 const LOAD_PAGE = 50_000;
+/** How often a store that lost its database tries it again, and the listening connection reconnects. */
+const PROBE_MS = 250;
+const CONNECT_TIMEOUT_MS = 5000;
+/** Rows whose last applied change number is remembered; older changes of a row cannot come after this many others. */
+const RECENT_ROWS = 200_000;
 
-type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number } | { kind: 'profile'; uid: string };
+type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number } | { kind: 'profile'; uid: string; seq: number };
 type Notice = NoticeBody & { from: string };
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
@@ -51,6 +62,25 @@ const toRecord = (row: { value: number; important: number; created_at: string | 
   important: Number(row.important),
   createdAt: Number(row.created_at),
 });
+
+const answerKey = (uid: string, questionId: string) => `a\u0000${uid}\u0000${questionId}`;
+const profileKey = (uid: string) => `p\u0000${uid}`;
+
+/** The change number last applied to each recently changed row (oldest forgotten first). */
+class RecentVersions {
+  private readonly versions = new Map<string, number>();
+  constructor(private readonly capacity: number) {}
+
+  /** Whether a change numbered `seq` is newer than what the row holds; if so it is now the row's. */
+  take(key: string, seq: number): boolean {
+    const known = this.versions.get(key);
+    if (known !== undefined && known >= seq) return false;
+    this.versions.delete(key);
+    this.versions.set(key, seq);
+    if (this.versions.size > this.capacity) this.versions.delete(this.versions.keys().next().value as string);
+    return true;
+  }
+}
 
 export interface PostgresStoreOptions {
   /** Log lines (never with personal data). */
@@ -68,11 +98,16 @@ export class PostgresApiStore implements ApiStore {
   readonly kind = 'postgres' as const;
   /** This instance, so that it skips its own notices. */
   readonly instanceId = crypto.randomUUID();
+  readonly deliversOwnWrites = true;
   private readonly listeners = new Set<(change: StoreChange) => void>();
+  private readonly versions = new RecentVersions(RECENT_ROWS);
   private listener: pg.Client | null = null;
   // Notices are applied one after the other, in the order they were committed.
   private applying: Promise<void> = Promise.resolve();
   private closed = false;
+  // Since when the database cannot be reached (null: it can); requests fail fast meanwhile.
+  private lostSince: number | null = null;
+  private probing: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(
     readonly pool: pg.Pool,
@@ -82,9 +117,12 @@ export class PostgresApiStore implements ApiStore {
 
   /** Connects, brings the schema up to date and starts listening to the other instances. */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresApiStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10 });
+    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
     const store = new PostgresApiStore(pool, url, options.log ?? (() => {}));
-    pool.on('error', (error) => store.log(`PostgreSQL pool: ${error.message}`));
+    // An idle connection's failure reaches the pool; a checked-out one's only the client, where an
+    // unheard 'error' event would end the process. The query in flight fails on its own.
+    pool.on('error', (error) => store.connectionLost(error));
+    pool.on('connect', (client) => client.on('error', (error) => store.connectionLost(error)));
     try {
       await store.migrate();
       await store.listen();
@@ -93,6 +131,50 @@ export class PostgresApiStore implements ApiStore {
       throw error;
     }
     return store;
+  }
+
+  /** Whether the database answers and this instance hears the others' changes. */
+  health(): StoreHealth {
+    if (this.lostSince !== null) return { ready: false, reason: 'the database cannot be reached' };
+    if (!this.listener) return { ready: false, reason: 'not listening to the other instances' };
+    return { ready: true };
+  }
+
+  private connectionLost(error: Error): void {
+    if (this.closed) return;
+    if (this.lostSince === null) {
+      this.lostSince = Date.now();
+      this.log(`PostgreSQL: the connection failed (${error.message}); answering 503 until the database is back.`);
+    }
+    this.probeSoon();
+  }
+
+  private probeSoon(): void {
+    if (this.probing || this.closed) return;
+    this.probing = setTimeout(() => {
+      this.probing = null;
+      this.pool.query('SELECT 1').then(
+        () => {
+          if (this.lostSince === null) return;
+          this.log(`PostgreSQL: the database is back after ${Date.now() - this.lostSince} ms.`);
+          this.lostSince = null;
+        },
+        () => this.probeSoon(),
+      );
+    }, PROBE_MS);
+    this.probing.unref();
+  }
+
+  /** Every statement goes through here: a lost connection is a 503 for the caller, never a crash. */
+  private async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.lostSince !== null) throw databaseUnavailable();
+    try {
+      return await work();
+    } catch (error) {
+      if (!isConnectionFailure(error)) throw error;
+      this.connectionLost(error as Error);
+      throw databaseUnavailable();
+    }
   }
 
   private async migrate(): Promise<void> {
@@ -128,18 +210,30 @@ export class PostgresApiStore implements ApiStore {
       } catch {
         return;
       }
-      if (notice.from === this.instanceId) return;
+      // Own notices too: the newest change of a row wins, whichever instance made it.
       this.applying = this.applying.then(() => this.apply(notice)).catch((error: unknown) => this.log(`Zentari changes: ${String(error)}`));
     });
-    client.on('error', (error) => {
-      this.log(`Zentari changes: the listening connection failed (${error.message}); reconnecting.`);
-      this.listener = null;
+    let dropped = false;
+    const drop = (why: string) => {
+      if (dropped) return;
+      dropped = true;
+      if (this.listener === client) this.listener = null;
       void client.end().catch(() => {});
-      if (!this.closed) this.reconnectSoon();
-    });
-    await client.connect();
-    await client.query(`LISTEN ${CHANGES_CHANNEL}`);
-    if (this.closed) {
+      if (this.closed) return;
+      this.log(`Zentari changes: the listening connection failed (${why}); reconnecting.`);
+      this.reconnectSoon();
+    };
+    client.on('error', (error) => drop(error.message));
+    client.on('end', () => drop('closed by the server'));
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANGES_CHANNEL}`);
+    } catch (error) {
+      dropped = true;
+      await client.end().catch(() => {});
+      throw error;
+    }
+    if (this.closed || dropped) {
       await client.end().catch(() => {});
       return;
     }
@@ -152,20 +246,30 @@ export class PostgresApiStore implements ApiStore {
     setTimeout(() => {
       if (this.closed) return;
       this.listen(true).catch((error: unknown) => {
-        this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
+        if (!isConnectionFailure(error)) this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
         this.reconnectSoon();
       });
-    }, 1000).unref();
+    }, PROBE_MS).unref();
   }
 
   private async apply(notice: Notice): Promise<void> {
     if (notice.kind === 'answer') {
-      this.emit({ kind: 'answer', uid: notice.uid, questionId: notice.questionId, value: notice.value, important: notice.important });
+      this.offerAnswer(notice.uid, notice.questionId, notice, notice.seq);
       return;
     }
+    if (notice.from === this.instanceId) return;
     // Profiles may be larger than a notice carries: read the current one.
-    const { rows } = await this.pool.query<{ data: UserDoc }>('SELECT data FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
-    this.emit({ kind: 'profile', uid: notice.uid, profile: rows[0]?.data ?? null });
+    const { rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    const row = rows[0];
+    this.offerProfile(notice.uid, row?.data ?? null, Math.max(notice.seq, row ? Number(row.version) : 0));
+  }
+
+  private offerAnswer(uid: string, questionId: string, answer: { value: number; important: number }, seq: number): void {
+    if (this.versions.take(answerKey(uid, questionId), seq)) this.emit({ kind: 'answer', uid, questionId, value: answer.value, important: answer.important });
+  }
+
+  private offerProfile(uid: string, profile: UserDoc | null, seq: number): void {
+    if (this.versions.take(profileKey(uid), seq)) this.emit({ kind: 'profile', uid, profile });
   }
 
   private emit(change: StoreChange): void {
@@ -184,19 +288,25 @@ export class PostgresApiStore implements ApiStore {
     };
   }
 
-  private async transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    try {
-      await client.query('BEGIN');
-      const result = await fn(client);
-      await client.query('COMMIT');
-      return result;
-    } catch (error) {
-      await client.query('ROLLBACK').catch(() => {});
-      throw error;
-    } finally {
-      client.release();
-    }
+  private transaction<T>(fn: (client: pg.PoolClient) => Promise<T>): Promise<T> {
+    return this.run(async () => {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN');
+        const result = await fn(client);
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    });
+  }
+
+  private query<R extends pg.QueryResultRow = any>(text: string, values?: unknown[]): Promise<pg.QueryResult<R>> {
+    return this.run(() => this.pool.query<R>(text, values));
   }
 
   private notify(client: pg.PoolClient, notice: NoticeBody): Promise<unknown> {
@@ -204,7 +314,7 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async questions(): Promise<StoredQuestion[]> {
-    const { rows } = await this.pool.query<{ id: string; data: Omit<StoredQuestion, 'id'> }>('SELECT id, data FROM zentari_questions ORDER BY position, id');
+    const { rows } = await this.query<{ id: string; data: Omit<StoredQuestion, 'id'> }>('SELECT id, data FROM zentari_questions ORDER BY position, id');
     return rows.map((row) => ({ ...row.data, id: row.id }));
   }
 
@@ -230,6 +340,14 @@ export class PostgresApiStore implements ApiStore {
     let release = () => {};
     const gate = new Promise<void>((resolve) => (release = resolve));
     this.applying = this.applying.then(() => gate);
+    try {
+      await this.run(() => this.loadSnapshot(sink));
+    } finally {
+      release();
+    }
+  }
+
+  private async loadSnapshot(sink: IndexSink): Promise<void> {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
@@ -256,12 +374,11 @@ export class PostgresApiStore implements ApiStore {
       throw error;
     } finally {
       client.release();
-      release();
     }
   }
 
   async answersOf(uid: string): Promise<{ questionId: string; answer: AnswerRecord }[]> {
-    const { rows } = await this.pool.query(
+    const { rows } = await this.query(
       'SELECT question_id, value, important, created_at FROM zentari_answers WHERE user_id = $1 ORDER BY created_at, question_id',
       [uid],
     );
@@ -269,7 +386,7 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async answer(uid: string, questionId: string): Promise<AnswerRecord | null> {
-    const { rows } = await this.pool.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2', [
+    const { rows } = await this.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2', [
       uid,
       questionId,
     ]);
@@ -277,16 +394,17 @@ export class PostgresApiStore implements ApiStore {
   }
 
   async saveAnswer(uid: string, questionId: string, value: AnswerValue, now: number, important = 0) {
-    return this.transaction(async (client) => {
+    const saved = await this.transaction(async (client) => {
       const previous = await client.query('SELECT value, important, created_at FROM zentari_answers WHERE user_id = $1 AND question_id = $2 FOR UPDATE', [
         uid,
         questionId,
       ]);
       const before = previous.rows[0] ? toRecord(previous.rows[0]) : null;
       const saved = await client.query(
-        `INSERT INTO zentari_answers (user_id, question_id, value, important, created_at, updated_at) VALUES ($1, $2, $3, $4, $5, $5)
-         ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at
-         RETURNING value, important, created_at`,
+        `INSERT INTO zentari_answers (user_id, question_id, value, important, created_at, updated_at, version)
+           VALUES ($1, $2, $3, $4, $5, $5, nextval('zentari_change_seq'))
+         ON CONFLICT (user_id, question_id) DO UPDATE SET value = excluded.value, updated_at = excluded.updated_at, version = nextval('zentari_change_seq')
+         RETURNING value, important, created_at, version`,
         [uid, questionId, value, important, now],
       );
       const after = toRecord(saved.rows[0]);
@@ -299,63 +417,79 @@ export class PostgresApiStore implements ApiStore {
           [questionId, (up === 0 ? 1 : 0) - (down === 0 ? 1 : 0), (up === 1 ? 1 : 0) - (down === 1 ? 1 : 0)],
         );
       }
-      await this.notify(client, { kind: 'answer', uid, questionId, value: after.value, important: after.important });
-      return { before, after };
+      const seq = Number(saved.rows[0].version);
+      await this.notify(client, { kind: 'answer', uid, questionId, value: after.value, important: after.important, seq });
+      return { before, after, seq };
     });
+    this.offerAnswer(uid, questionId, saved.after, saved.seq);
+    return { before: saved.before, after: saved.after };
   }
 
   async setImportance(uid: string, questionId: string, important: number, now: number): Promise<boolean> {
-    return this.transaction(async (client) => {
+    const changed = await this.transaction(async (client) => {
       const { rows } = await client.query(
-        'UPDATE zentari_answers SET important = $1, updated_at = $2 WHERE user_id = $3 AND question_id = $4 RETURNING value',
+        `UPDATE zentari_answers SET important = $1, updated_at = $2, version = nextval('zentari_change_seq')
+         WHERE user_id = $3 AND question_id = $4 RETURNING value, version`,
         [important, now, uid, questionId],
       );
-      if (!rows[0]) return false;
-      await this.notify(client, { kind: 'answer', uid, questionId, value: Number(rows[0].value), important });
-      return true;
+      if (!rows[0]) return null;
+      const answer = { value: Number(rows[0].value), important, seq: Number(rows[0].version) };
+      await this.notify(client, { kind: 'answer', uid, questionId, ...answer });
+      return answer;
     });
+    if (!changed) return false;
+    this.offerAnswer(uid, questionId, changed, changed.seq);
+    return true;
   }
 
   async counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>> {
     const counts = new Map<string, ChoiceCounts>(questionIds.map((id) => [id, { 0: 0, 1: 0 }]));
     if (questionIds.length === 0) return counts;
-    const { rows } = await this.pool.query('SELECT question_id, a, b FROM zentari_counts WHERE question_id = ANY($1)', [questionIds]);
+    const { rows } = await this.query('SELECT question_id, a, b FROM zentari_counts WHERE question_id = ANY($1)', [questionIds]);
     for (const row of rows) counts.set(row.question_id as string, { 0: Number(row.a), 1: Number(row.b) });
     return counts;
   }
 
   async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
-    await this.transaction(async (client) => {
+    const seq = await this.transaction(async (client) => {
+      let version: string;
       if (profile) {
-        await client.query(
-          `INSERT INTO zentari_profiles (user_id, data, updated_at) VALUES ($1, $2, $3)
-           ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
+        const { rows } = await client.query<{ version: string }>(
+          `INSERT INTO zentari_profiles (user_id, data, updated_at, version) VALUES ($1, $2, $3, nextval('zentari_change_seq'))
+           ON CONFLICT (user_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at, version = nextval('zentari_change_seq')
+           RETURNING version`,
           [uid, JSON.stringify(profile), Date.now()],
         );
+        version = rows[0].version;
       } else {
+        // The row's lock first, then the number: a concurrent save of the same profile is ordered either way.
         await client.query('DELETE FROM zentari_profiles WHERE user_id = $1', [uid]);
+        const { rows } = await client.query<{ version: string }>("SELECT nextval('zentari_change_seq') AS version");
+        version = rows[0].version;
       }
-      await this.notify(client, { kind: 'profile', uid });
+      await this.notify(client, { kind: 'profile', uid, seq: Number(version) });
+      return Number(version);
     });
+    this.offerProfile(uid, profile, seq);
   }
 
   async handled(uid: string): Promise<string[]> {
-    const { rows } = await this.pool.query<{ other_id: string }>('SELECT other_id FROM zentari_decisions WHERE user_id = $1', [uid]);
+    const { rows } = await this.query<{ other_id: string }>('SELECT other_id FROM zentari_decisions WHERE user_id = $1', [uid]);
     return rows.map((row) => row.other_id);
   }
 
   async setHandled(uid: string, otherId: string, handled: boolean): Promise<void> {
     if (handled) {
-      await this.pool.query('INSERT INTO zentari_decisions (user_id, other_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [uid, otherId]);
+      await this.query('INSERT INTO zentari_decisions (user_id, other_id) VALUES ($1, $2) ON CONFLICT DO NOTHING', [uid, otherId]);
     } else {
-      await this.pool.query('DELETE FROM zentari_decisions WHERE user_id = $1 AND other_id = $2', [uid, otherId]);
+      await this.query('DELETE FROM zentari_decisions WHERE user_id = $1 AND other_id = $2', [uid, otherId]);
     }
   }
 
   async sharedSecret(name: string): Promise<string> {
     const key = `secret:${name}`;
-    await this.pool.query('INSERT INTO zentari_meta (key, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [key, crypto.randomBytes(32).toString('hex')]);
-    const { rows } = await this.pool.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [key]);
+    await this.query('INSERT INTO zentari_meta (key, value) VALUES ($1, $2) ON CONFLICT DO NOTHING', [key, crypto.randomBytes(32).toString('hex')]);
+    const { rows } = await this.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [key]);
     return rows[0].value;
   }
 

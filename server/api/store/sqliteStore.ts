@@ -5,7 +5,7 @@ import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import type { AnswerValue } from '../vocabulary';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
-import type { ApiStore, IndexSink } from './port';
+import type { ApiStore, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
@@ -17,6 +17,7 @@ const isChoice = (value: number | null | undefined): value is 0 | 1 => value ===
  */
 export class SqliteApiStore implements ApiStore {
   readonly kind = 'sqlite' as const;
+  readonly deliversOwnWrites = false;
   private readonly answers: AnswerStore;
   private tally: Map<string, [number, number]> | null = null;
 
@@ -113,6 +114,11 @@ export class SqliteApiStore implements ApiStore {
 
   // The invitation documents are the decisions here.
   async setHandled(): Promise<void> {}
+
+  // The database is a file of this process: whenever this runs, it is there.
+  health(): StoreHealth {
+    return { ready: true };
+  }
 
   onChange(): () => void {
     return () => {};

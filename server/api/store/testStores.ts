@@ -43,6 +43,12 @@ export function describePostgres(name: string, body: () => void): void {
   describe(name, body);
 }
 
+/** The file's cluster itself (to stop and start its server). */
+export function testCluster(): PostgresCluster {
+  if (!cluster) throw new Error('withPostgresCluster() was not called in this file');
+  return cluster;
+}
+
 /** A new empty database on the file's cluster. */
 export async function createTestDatabase(): Promise<string> {
   if (!cluster) throw new Error('withPostgresCluster() was not called in this file');
