@@ -153,6 +153,19 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.queryByTestId(`bubble-${emoji}`)).toBeNull();
   });
 
+  test('a history read whole shows each message once, though the live listener then delivers the newest again', async () => {
+    const older = fromAnn('Salut', Date.now() - 2000);
+    const newest = fromAnn('Ça va ?', Date.now() - 1000);
+    show();
+    await screen.findAllByTestId(`message-${newest}`);
+    await backEndIdle();
+    expect(screen.getAllByTestId(/^message-(?!list)/).map((row) => row.props.testID)).toEqual([`message-${newest}`, `message-${older}`]);
+    fromAnn('Tu es là ?');
+    await screen.findAllByText('Tu es là ?');
+    await backEndIdle();
+    expect(screen.getAllByTestId(/^message-(?!list)/)).toHaveLength(3);
+  });
+
   test('the receipt says "seen" once Ann read, and moves to the next message sent', async () => {
     show();
     await screen.findByTestId('chat-form');
