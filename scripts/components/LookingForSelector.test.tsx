@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 import { Provider } from 'react-redux';
 
@@ -6,7 +6,6 @@ import { loggedIn, userUpdated } from '../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../testing/shell';
 import { COLORS } from '../utils';
 import LookingForSelector, { shownLookingFor } from './LookingForSelector';
-import { settleUntil } from '../testing/settle';
 
 test.each([
   ['WELLSEE', 'LOVER'],
@@ -61,7 +60,7 @@ describe('LookingForSelector against the dev back end', () => {
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
-    await settleUntil(() => inStore() === 'FRIEND');
+    await waitFor(() => expect(inStore()).toBe('FRIEND'));
     expect(await stored()).toBe('FRIEND');
     expect(screen.queryByTestId('looking-for-form')).toBeNull();
     expect(screen.getByText('Some friends')).toHaveStyle({ color: COLORS.greenBlue });
@@ -79,7 +78,7 @@ describe('LookingForSelector against the dev back end', () => {
     await act(async () => {
       jest.advanceTimersByTime(100);
     });
-    await settleUntil(() => inStore() === 'LOVER');
+    await waitFor(() => expect(inStore()).toBe('LOVER'));
     expect(await stored()).toBe('LOVER');
   });
 

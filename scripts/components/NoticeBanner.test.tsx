@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import * as rootNavigation from '../navigation/rootNavigation';
 import { buildStore } from '../testing/shell';
-import { until } from '../testing/turns';
 import NoticeBanner from './NoticeBanner';
 
 function renderBanner() {
@@ -44,7 +43,7 @@ describe('NoticeBanner', () => {
     fireEvent.press(screen.getByText('no photo'));
     expect(store.getState().messaging.messages).toEqual([]);
     // The navigation code is fetched with the signed-in screens: the redirect follows once it is in.
-    await until(() => navigate.mock.calls.length > 0);
+    await waitFor(() => expect(navigate.mock.calls.length).toBeGreaterThan(0));
     expect(navigate).toHaveBeenCalledWith('MY_PROFILE');
     navigate.mockRestore();
   });

@@ -1,11 +1,11 @@
-import { screen } from '@testing-library/react-native';
+import { screen, waitFor } from '@testing-library/react-native';
 
 import { buildStore, renderWithin } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { zentariForEachTest } from '../testing/zentariApi';
-import { turns, until } from '../testing/turns';
 import AppText from './AppText';
 import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
+import { backEndIdle } from '../testing/backEndIdle';
 
 describe('UsersStatsLoader', () => {
   const { world } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000005' });
@@ -20,7 +20,7 @@ describe('UsersStatsLoader', () => {
     const { store } = buildStore({ answers: { list: { q01: 0 }, count: 1, countSaved: 1 } });
     renderWithin(store, <UsersStatsLoader userIds={['cyd', 'bob']} hasLoading>{content}</UsersStatsLoader>);
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await until(() => screen.queryByTestId('stats') !== null);
+    await screen.findByTestId('stats');
     expect(screen.getByTestId('stats')).toHaveTextContent('cyd,bob');
     expect(screen.queryByTestId('loader')).toBeNull();
   });
@@ -29,7 +29,7 @@ describe('UsersStatsLoader', () => {
     const { store } = buildStore();
     renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
     expect(screen.queryByTestId('loader')).toBeNull();
-    await until(() => screen.queryByTestId('stats') !== null);
+    await screen.findByTestId('stats');
     expect(screen.getByTestId('stats')).toHaveTextContent('bob');
   });
 
@@ -38,7 +38,7 @@ describe('UsersStatsLoader', () => {
     const { store } = buildStore();
     const view = renderWithin(store, <UsersStatsLoader userIds={['bob']}>{content}</UsersStatsLoader>);
     view.unmount();
-    await turns(2000);
+    await backEndIdle();
     expect(content).not.toHaveBeenCalled();
   });
 
@@ -46,7 +46,7 @@ describe('UsersStatsLoader', () => {
     ApiClient.setUrl('http://127.0.0.1:9/api');
     const { store } = buildStore();
     renderWithin(store, <UsersStatsLoader userIds={['bob']} hasLoading>{content}</UsersStatsLoader>);
-    await until(() => screen.queryByTestId('loader') === null);
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.queryByTestId('stats')).toBeNull();
     expect(store.getState().messaging.messages).toEqual([]);

@@ -1,7 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { PARIS } from '../testing/deviceStubs';
-import { until } from '../testing/turns';
 import { zentariForEachTest, type OtherUser } from '../testing/zentariApi';
 import { cardRestored, fetchCards, MAX_CONSECUTIVE_REFETCHES } from './cards';
 import { setFilter } from './filters';
@@ -45,7 +45,7 @@ describe('the deck against the Zentari server', () => {
     const post = jest.spyOn(ApiClient, 'post');
     const { store, dispatch } = userStore({ invitations: { sent: { ana: true }, ignored: { bea: true }, refused: { cleo: true } } });
     await dispatch(fetchCards());
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     expect(cardsCalls(post)).toHaveLength(1 + MAX_CONSECUTIVE_REFETCHES);
     expect(store.getState().cards).toEqual({ loading: false, list: [] });
   });
@@ -55,7 +55,7 @@ describe('the deck against the Zentari server', () => {
     const { store, dispatch } = userStore({ invitations: { sent: { ana: true, bea: true } } });
     post.mockImplementationOnce(async () => [{ id: 'ana' }, { id: 'bea' }]);
     await dispatch(fetchCards());
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     expect(cardsCalls(post)).toHaveLength(2);
     expect(ids(store.getState().cards.list)).toEqual(['cleo']);
   });

@@ -1,7 +1,7 @@
+import { waitFor } from '@testing-library/react-native';
 import { buildStore, signedInForEachTest } from '../testing/shell';
 import { acceptedConversation } from '../testing/conversations';
 import { signInWithTestPhone } from '../testing/signIn';
-import { turns, until } from '../testing/turns';
 import reducer, {
   conversationsFetch,
   fetchConversations,
@@ -12,6 +12,7 @@ import reducer, {
   type ConversationEntry,
 } from './conversations';
 import { invitationRefused } from './invitations';
+import { backEndIdle } from '../testing/backEndIdle';
 
 const entry = (userId: string, timestamp?: number): ConversationEntry => ({
   userId,
@@ -53,7 +54,7 @@ describe('conversations against the dev back end', () => {
   let me: string;
 
   // Replies still on their way land before the back end stops.
-  afterEach(() => turns(20));
+  afterEach(() => backEndIdle());
   const user = signedInForEachTest('+33600000001', { realClock: true });
   beforeEach(() => {
     me = user.uid();
@@ -145,16 +146,16 @@ describe('conversations against the dev back end', () => {
   test('the live query brings a newly accepted conversation, and stops at sign-out', async () => {
     const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
     dispatch(listenToConversations());
-    await until(() => store.getState().conversations.list !== null);
+    await waitFor(() => expect(store.getState().conversations.list).not.toBeNull());
     expect(store.getState().conversations.list).toEqual([]);
     conversationWith('ann');
-    await until(() => store.getState().conversations.list?.length === 1);
+    await waitFor(() => expect(store.getState().conversations.list?.length === 1).toBe(true));
 
     await backend().cloud.auth.signOut();
-    await until(() => backend().cloud.auth.currentAccount() === null);
+    await waitFor(() => expect(backend().cloud.auth.currentAccount()).toBeNull());
     await signInWithTestPhone(backend().cloud, '+33600000001');
     conversationWith('bob');
-    await turns(200);
+    await backEndIdle();
     expect(store.getState().conversations.list!.map((item) => item.userId)).toEqual(['ann']);
   });
 });

@@ -9,7 +9,6 @@ import { createAppStore } from '../store';
 import RootStack from './RootStack';
 import { PARIS } from '../testing/deviceStubs';
 import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
-import { findShown } from '../testing/turns';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
@@ -30,7 +29,7 @@ describe('RootStack', () => {
   test('asks for the session and shows AUTH to a signed-out device', async () => {
     const { store } = buildStore();
     renderWithin(store, <RootStack />);
-    expect(await findShown('screen-AUTH')).toBeTruthy();
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
     expect(store.getState().auth.isAuthenticated).toBe(false);
   });
 
@@ -38,7 +37,7 @@ describe('RootStack', () => {
     await backend().signIn('+33600000001');
     const { store, dispatch } = buildStore();
     renderWithin(store, <RootStack />);
-    expect(await findShown('screen-AUTH')).toBeTruthy();
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
     expect(store.getState().auth.user?.complete).toBe(false);
     // An incomplete profile is asked the onboarding form, not the sign-in buttons.
     expect(screen.getByTestId('modal-step-form')).toBeTruthy();
@@ -46,7 +45,7 @@ describe('RootStack', () => {
 
     await act(() => dispatch(updateUser({ complete: true, coords: PARIS })));
     expect(screen.queryByTestId('screen-AUTH')).toBeNull();
-    expect(await findShown('tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
     expect(screen.getByTestId('screen-QUESTIONS')).toBeTruthy();
   });
 
@@ -58,9 +57,9 @@ describe('RootStack', () => {
     store.dispatch(notificationsNotGranted());
     await backend().signIn('+33600000002');
     renderWithin(store, <RootStack />);
-    await findShown('screen-AUTH');
+    await screen.findByTestId('screen-AUTH');
     await act(() => store.dispatch(updateUser({ complete: true, coords: PARIS })));
-    expect(await findShown('tab-bar')).toBeTruthy();
+    expect(await screen.findByTestId('tab-bar')).toBeTruthy();
 
     // The erased state leaves the session undetermined until the cloud says signed out.
     act(() => {
@@ -69,7 +68,7 @@ describe('RootStack', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
 
     await act(() => logout());
-    expect(await findShown('screen-AUTH')).toBeTruthy();
+    expect(await screen.findByTestId('screen-AUTH')).toBeTruthy();
     expect(screen.queryByTestId('tab-bar')).toBeNull();
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
     await persistor.flush();

@@ -1,10 +1,9 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ref } from '../../server/core';
 import { hasSeenCards, hasSeenTop } from '../modules/common';
 import { INVITATION_STATUS } from '../utils';
 import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
-import { clockUntil, findShown } from '../testing/turns';
 import TabScreens from './TabScreens';
 
 // The shell's users have already given their position; the permission cards have their own tests.
@@ -60,8 +59,8 @@ describe('TabBar', () => {
     expect(screen.getByTestId('tab-CARDS').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByTestId('tab-MY_PROFILE'));
     // A tab's code arrives when the tab is first shown.
-    expect(await findShown('screen-MY_PROFILE')).toBeTruthy();
-    expect(await findShown('screen-CARDS', { includeHiddenElements: true })).toBeTruthy();
+    expect(await screen.findByTestId('screen-MY_PROFILE')).toBeTruthy();
+    expect(await screen.findByTestId('screen-CARDS', { includeHiddenElements: true })).toBeTruthy();
     expect(screen.queryByTestId('screen-MATCHES', { includeHiddenElements: true })).toBeNull();
   });
 
@@ -82,7 +81,7 @@ describe('TabBar', () => {
       core.docs.set(`users/${uid}/invitations/${sender}`, { status: INVITATION_STATUS.RECEIVED, userRef: ref(`users/${sender}`), createdAt: n });
     }
     const { store } = await renderTabs(uid, { common });
-    await clockUntil(() => expect(store.getState().invitations.numberOfInvitations).toBe(numberOfInvitations));
+    await waitFor(() => expect(store.getState().invitations.numberOfInvitations).toBe(numberOfInvitations));
     const shown = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter(
       (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
     );
@@ -112,9 +111,9 @@ describe('TabBar', () => {
     expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull();
 
     await act(() => other.cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, false));
-    expect(await findShown('tab-badge-CONVERSATIONS')).toBeTruthy();
+    expect(await screen.findByTestId('tab-badge-CONVERSATIONS')).toBeTruthy();
 
     await act(() => backend().cloud.tree.set(`/messagesSeen/${me.uid}/${other.account.uid}`, true));
-    await clockUntil(() => expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull());
+    await waitFor(() => expect(screen.queryByTestId('tab-badge-CONVERSATIONS')).toBeNull());
   });
 });

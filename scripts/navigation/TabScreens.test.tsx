@@ -4,7 +4,6 @@ import { setSettings } from '../modules/settings';
 import { PARIS } from '../testing/deviceStubs';
 import RootStack from './RootStack';
 import { buildStore, cloudForEachTest, renderWithin } from '../testing/shell';
-import { findShown, findShownText } from '../testing/turns';
 
 // The shell's users have already given their position; the permission cards have their own tests.
 jest.mock('expo-location', () => jest.requireActual('../testing/deviceStubs').grantedLocation());
@@ -21,7 +20,7 @@ describe('TabScreens', () => {
     const built = buildStore({ common: { hasSeenTop: true, hasSeenCards: true } });
     built.store.dispatch(setSettings(settings));
     renderWithin(built.store, <RootStack />);
-    await findShown('tab-bar');
+    await screen.findByTestId('tab-bar');
     await act(async () => {});
     return built;
   }
@@ -40,7 +39,7 @@ describe('TabScreens', () => {
     expect(screen.getByTestId('tab-QUESTIONS').props.accessibilityState).toMatchObject({ selected: true });
     fireEvent.press(screen.getByText(NO_PHOTO_TEXT));
     expect(screen.queryByText(NO_PHOTO_TEXT)).toBeNull();
-    expect(await findShown('screen-MY_PROFILE')).toBeTruthy();
+    expect(await screen.findByTestId('screen-MY_PROFILE')).toBeTruthy();
     expect(screen.getByTestId('tab-MY_PROFILE').props.accessibilityState).toMatchObject({ selected: true });
   });
 
@@ -50,7 +49,7 @@ describe('TabScreens', () => {
     const { store } = buildStore();
     store.dispatch(setSettings({ minAppVersion: '999.0.0' }));
     renderWithin(store, <RootStack />);
-    expect(await findShownText('Update')).toBeTruthy();
+    expect(await screen.findByText('Update')).toBeTruthy();
     await act(async () => {});
     expect(screen.queryByTestId('tab-bar')).toBeNull();
   });

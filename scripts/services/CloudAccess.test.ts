@@ -1,5 +1,4 @@
-import { createInMemoryCloud } from '../../server/core/inProcess';
-import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
+import { createTestBackEnd, createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
 import { setCloud } from './cloud';
 import { getConversationMessages, getUserId, readMessage, sendMessage } from './CloudAccess';
@@ -9,7 +8,7 @@ describe('CloudAccess against the dev back end', () => {
   let bob: TestCloud;
 
   beforeEach(() => {
-    const backend = createInMemoryCloud();
+    const backend = createTestBackEnd();
     alice = createTestCloud(backend);
     bob = createTestCloud(backend);
   });

@@ -1,4 +1,5 @@
-import { createInMemoryCloud, type InProcessTransport } from '../../server/core/inProcess';
+import type { InProcessTransport } from '../../server/core/inProcess';
+import { createTestBackEnd } from '../testing/inProcessCloud';
 import { config } from '../config';
 import { listenHttp } from '../testing/httpBackend';
 import FacebookClient, { getFbData } from './FacebookClient';
@@ -15,7 +16,7 @@ describe('Facebook data from the Graph API', () => {
   let close: () => Promise<void>;
 
   beforeAll(async () => {
-    backend = createInMemoryCloud();
+    backend = createTestBackEnd();
     const http = await listenHttp(backend.core);
     config.facebookGraphUrl = `${http.url}/graph`;
     close = http.stop;

@@ -9,10 +9,9 @@ import NoticeBanner from '../components/NoticeBanner';
 import { combinedReducer, type RootState } from '../modules';
 import { storeStages } from '../store/requestStage';
 import { setCloud } from '../services/cloud';
-import { watchBackEnd } from './backEndWork';
+import { REAL_EVENT_LOOP, watchBackEnd } from './backEndIdle';
 import { createAnotherDevice, createFreshDevice, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
-import { REAL_EVENT_LOOP } from './turns';
 import { rootNavigation } from '../navigation/rootNavigation';
 
 type Overrides = { [K in keyof RootState]?: Partial<RootState[K]> | RootState[K] };

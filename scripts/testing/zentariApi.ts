@@ -9,10 +9,9 @@ import { createHttpServer } from '../../server/http';
 import { setCloud } from '../services/cloud';
 import { ApiClient } from '../services/ApiClient';
 import type { CloudAccount } from '../services/cloud/types';
-import { watchBackEnd } from './backEndWork';
+import { REAL_EVENT_LOOP, watchBackEnd, watchHttp } from './backEndIdle';
 import { createTestCloud, type TestCloud } from './inProcessCloud';
 import { signInWithTestPhone } from './signIn';
-import { REAL_EVENT_LOOP } from './turns';
 
 export function fixtureQuestion(n: number, extra: Partial<StoredQuestion> = {}): StoredQuestion {
   return {
@@ -68,6 +67,7 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
   const app = createHttpServer(core, core.settings, { api });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const unwatchHttp = watchHttp(app, url);
   const previousUrl = ApiClient.url;
   ApiClient.setUrl(`${url}/api`);
   setCloud(world.cloud);
@@ -79,6 +79,7 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
     signIn: (phoneNumber = '+33600000001') => signInWithTestPhone(world.cloud, phoneNumber),
     stop: async () => {
       unwatch();
+      await unwatchHttp();
       setCloud(null);
       world.cloud.dispose();
       ApiClient.setUrl(previousUrl);

@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { errors as joseErrors, jwtVerify, SignJWT } from 'jose';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
 import type { DB } from './db';
 import { CoreError, invalid } from './errors';
@@ -11,6 +10,7 @@ import { findFacebookProfile } from './facebookProfiles';
 import { newUid, randomId, randomToken, sha256 } from './ids';
 import type { RateLimits, RateRule } from './limits';
 import { checkDocId, checkTreeKey } from './paths';
+import { joseTokenSigner, TokenExpired, type TokenSigner, type TokenSignerFactory } from './tokens';
 
 export const PROVIDER_PHONE = 'phone';
 export const PROVIDER_FACEBOOK = 'facebook.com';
@@ -162,14 +162,18 @@ export type SessionEndListener = (ended: SessionEnd) => void;
 
 export class AuthService {
   private readonly endListeners = new Set<SessionEndListener>();
+  private readonly tokens: TokenSigner;
 
   constructor(
     private readonly db: DB,
-    private readonly key: Uint8Array,
+    key: Uint8Array,
     private readonly now: () => number,
     private readonly log: (line: string) => void,
     private readonly limits: RateLimits,
-  ) {}
+    tokenSigner: TokenSignerFactory = joseTokenSigner,
+  ) {
+    this.tokens = tokenSigner(key);
+  }
 
   // ---- accounts
 
@@ -280,15 +284,15 @@ export class AuthService {
   private async signIdToken(uid: string, sessionId: string): Promise<{ idToken: string; expiresAt: number }> {
     const issuedAt = Math.floor(this.now() / 1000);
     const expiresAt = (issuedAt * 1000) + ID_TOKEN_LIFETIME_MS;
-    const idToken = await new SignJWT({ sid: sessionId })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(uid)
-      .setIssuer(ISSUER)
-      .setAudience(ID_AUDIENCE)
-      .setIssuedAt(issuedAt)
-      .setExpirationTime(Math.floor(expiresAt / 1000))
-      .setJti(randomId(12))
-      .sign(this.key);
+    const idToken = await this.tokens.sign({
+      sid: sessionId,
+      sub: uid,
+      iss: ISSUER,
+      aud: ID_AUDIENCE,
+      iat: issuedAt,
+      exp: Math.floor(expiresAt / 1000),
+      jti: randomId(12),
+    });
     return { idToken, expiresAt };
   }
 
@@ -301,14 +305,9 @@ export class AuthService {
     if (typeof token !== 'string' || token === '' || token.length > 4096) throw new CoreError('invalid-id-token', 'The identity token is missing or malformed.');
     let payload;
     try {
-      ({ payload } = await jwtVerify(token, this.key, {
-        issuer: ISSUER,
-        audience: ID_AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      }));
+      payload = await this.tokens.verify(token, { issuer: ISSUER, audience: ID_AUDIENCE, now: this.now() });
     } catch (error) {
-      if (error instanceof joseErrors.JWTExpired) throw new CoreError('id-token-expired', 'The identity token has expired; refresh it.');
+      if (error instanceof TokenExpired) throw new CoreError('id-token-expired', 'The identity token has expired; refresh it.');
       throw new CoreError('invalid-id-token', 'The identity token is invalid.');
     }
     const uid = payload.sub;
@@ -399,15 +398,14 @@ export class AuthService {
   async facebookLogin(profileId: string): Promise<{ accessToken: string; expiresAt: number }> {
     if (!findFacebookProfile(profileId)) throw new CoreError('not-found', 'No demo Facebook profile with this id.');
     const expiresAt = this.now() + FACEBOOK_TOKEN_LIFETIME_MS;
-    const accessToken = await new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(profileId)
-      .setIssuer(ISSUER)
-      .setAudience(GRAPH_AUDIENCE)
-      .setIssuedAt(Math.floor(this.now() / 1000))
-      .setExpirationTime(Math.floor(expiresAt / 1000))
-      .setJti(randomId(12))
-      .sign(this.key);
+    const accessToken = await this.tokens.sign({
+      sub: profileId,
+      iss: ISSUER,
+      aud: GRAPH_AUDIENCE,
+      iat: Math.floor(this.now() / 1000),
+      exp: Math.floor(expiresAt / 1000),
+      jti: randomId(12),
+    });
     return { accessToken, expiresAt };
   }
 
@@ -415,12 +413,7 @@ export class AuthService {
   async verifyFacebookAccessToken(accessToken: string): Promise<string> {
     try {
       if (typeof accessToken !== 'string' || accessToken === '' || accessToken.length > 4096) throw new Error('malformed');
-      const { payload } = await jwtVerify(accessToken, this.key, {
-        issuer: ISSUER,
-        audience: GRAPH_AUDIENCE,
-        algorithms: ['HS256'],
-        currentDate: new Date(this.now()),
-      });
+      const payload = await this.tokens.verify(accessToken, { issuer: ISSUER, audience: GRAPH_AUDIENCE, now: this.now() });
       if (payload.sub && findFacebookProfile(payload.sub)) return payload.sub;
     } catch {
       // reported below

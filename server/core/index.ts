@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 
 import { ClientAccess } from './access';
 import { AuthService, loadTokenKey } from './auth';
+import type { TokenSignerFactory } from './tokens';
 import { ChangeBus } from './changes';
 import { getMeta, openDatabase, setMeta, type DB } from './db';
 import { DocumentStore } from './documents';
@@ -40,6 +41,8 @@ export interface CoreOptions {
   now?: () => number;
   log?: (line: string) => void;
   settings?: Partial<ServerSettings>;
+  /** Signs the back end's tokens; tests put one that answers without the thread pool. */
+  tokenSigner?: TokenSignerFactory;
 }
 
 export interface RequestContext {
@@ -82,7 +85,7 @@ export function createCore(options: CoreOptions): Core {
   const docs = new DocumentStore(db, bus, now);
   const tree = new RealtimeTree(db, bus, now);
   const limits = new RateLimits(db, now);
-  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits);
+  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, options.tokenSigner);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);

@@ -1,10 +1,10 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
-import { REAL_EVENT_LOOP, until } from '../../testing/turns';
 import { fixtureQuestion, startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import ComparisonList from './ComparisonList';
+import { REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 const QUESTIONS = [
   fixtureQuestion(1),
@@ -45,7 +45,7 @@ describe('ComparisonList', () => {
   test('the spinner, then the agree tab first; the important answer leads, tabs switch', async () => {
     show({ showUnanswered: true });
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await until(() => screen.queryByTestId('comparison-list') !== null);
+    await screen.findByTestId('comparison-list');
     expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n3');
     expect(screen.getByTestId('tab-1')).toHaveTextContent('Do not agree\n1');
     expect(screen.getByTestId('tab-2')).toHaveTextContent('Others\n1');
@@ -59,7 +59,7 @@ describe('ComparisonList', () => {
 
   test('one category only, and no "Others" tab unless asked', async () => {
     show({ category: 'DATING' });
-    await until(() => screen.queryByTestId('comparison-list') !== null);
+    await screen.findByTestId('comparison-list');
     expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n1');
     expect(screen.getByTestId('tab-1')).toHaveTextContent('Do not agree\n1');
     expect(screen.queryByTestId('tab-2')).toBeNull();
@@ -70,7 +70,7 @@ describe('ComparisonList', () => {
     const me = { id: uid, firstname: 'Max' };
     const { store } = buildStore({ auth: { isAuthenticated: true, user: me }, answers: { list: { q01: 0 }, count: 1, countSaved: 1 } });
     renderWithin(store, <ComparisonList me={me} user={{ id: 'zoe' }} showUnanswered />);
-    await until(() => screen.queryByTestId('loader') === null);
+    await waitFor(() => expect(screen.queryByTestId('loader')).toBeNull());
     expect(screen.queryByTestId('comparison-list')).toBeNull();
     expect(screen.queryByTestId('tab-0')).toBeNull();
   });
@@ -78,7 +78,7 @@ describe('ComparisonList', () => {
   test('a failed request: a notice with its message alone, the spinner stays', async () => {
     ApiClient.setUrl('http://127.0.0.1:9/api');
     const store = show();
-    await until(() => store.getState().messaging.messages.length > 0);
+    await waitFor(() => expect(store.getState().messaging.messages.length).toBeGreaterThan(0));
     const [notice] = store.getState().messaging.messages;
     expect(notice.text).not.toMatch(/^Error|Oops/);
     expect(notice.text).toBe('fetch failed');

@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import { Provider } from 'react-redux';
 
 import { buildStore, startCloud, type TestStore } from '../../testing/shell';
 import { ModalStepForm, Photo, PHOTO_UPLOAD_ERROR } from '.';
-import { settleUntil } from '../../testing/settle';
 import { TINY_JPEG } from '../../testing/images';
 
 // The gallery and the encoder are device pieces; what they hand over is uploaded to the real back end.
@@ -50,7 +49,7 @@ describe('Photo step', () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId(`photo-slot-${slot}`));
     });
-    await settleUntil(() => !screen.getByTestId(`photo-slot-${slot}`).props.accessibilityState?.disabled);
+    await waitFor(() => expect(!screen.getByTestId(`photo-slot-${slot}`).props.accessibilityState?.disabled).toBe(true));
   };
   const notices = () => store.getState().messaging.messages.map((notice) => notice.text);
 
@@ -58,18 +57,18 @@ describe('Photo step', () => {
     await backend.signIn('+33600000001');
     picks('photo');
     await tapSlot(2);
-    await settleUntil(() => screen.queryByTestId('photo-slot-2-image') !== null);
+    await screen.findByTestId('photo-slot-2-image');
     expect(screen.queryByTestId('step-form-next')).toBeNull();
 
     picks('photo');
     await tapSlot(0);
-    await settleUntil(() => screen.queryByTestId('step-form-next') !== null);
+    await screen.findByTestId('step-form-next');
     const first = screen.getByTestId('photo-slot-0-image').props.source.uri as string;
     const third = screen.getByTestId('photo-slot-2-image').props.source.uri as string;
 
     picks('photo');
     await tapSlot(0);
-    await settleUntil(() => screen.getByTestId('photo-slot-0-image').props.source.uri !== first);
+    await waitFor(() => expect(screen.getByTestId('photo-slot-0-image').props.source.uri).not.toBe(first));
     const replaced = screen.getByTestId('photo-slot-0-image').props.source.uri as string;
     expect(screen.getByTestId('step-form-next')).toBeTruthy();
 
@@ -90,7 +89,7 @@ describe('Photo step', () => {
     // Nobody signed in: the storage refuses the upload.
     picks('photo');
     await tapSlot(1);
-    await settleUntil(() => notices().length > 0);
+    await waitFor(() => expect(notices().length).toBeGreaterThan(0));
     expect(notices()).toEqual([PHOTO_UPLOAD_ERROR]);
     expect(screen.queryByTestId('photo-slot-1-image')).toBeNull();
   });

@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Location from 'expo-location';
 
 import { locationPermission, LYON } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, signedInForEachTest } from '../../testing/shell';
-import { clockUntil, findShown, findShownText } from '../../testing/turns';
 import AppText from '../../components/AppText';
 import GeolocationGate from './GeolocationGate';
 
@@ -31,7 +30,7 @@ describe('GeolocationGate', () => {
     device.getCurrentPositionAsync.mockResolvedValue({ coords: LYON, timestamp: 0 } as Location.LocationObject);
     const { store } = show({ coords: { latitude: 1, longitude: 2 } }, { granted: true });
     expect(screen.getByTestId('content')).toBeTruthy();
-    await clockUntil(() => expect(store.getState().auth.user?.coords).toEqual(LYON));
+    await waitFor(() => expect(store.getState().auth.user?.coords).toEqual(LYON));
     expect(screen.getByTestId('content')).toBeTruthy();
   });
 
@@ -45,13 +44,13 @@ describe('GeolocationGate', () => {
     expect(screen.getByTestId('loader')).toBeTruthy();
     expect(screen.queryByText(CARD_TEXT)).toBeNull();
     await act(async () => answer({ coords: LYON, timestamp: 0 } as Location.LocationObject));
-    expect(await findShown('content')).toBeTruthy();
+    expect(await screen.findByTestId('content')).toBeTruthy();
   });
 
   test('without the permission, the card; on Android-like use there is no "Later"', async () => {
     device.getForegroundPermissionsAsync.mockResolvedValue(locationPermission(false));
     show({});
-    expect(await findShownText(CARD_TEXT)).toBeTruthy();
+    expect(await screen.findByText(CARD_TEXT)).toBeTruthy();
     expect(screen.getByText('It will be used to find people around you.')).toBeTruthy();
     expect(screen.getByText('Enable geolocation')).toBeTruthy();
     expect(screen.queryByText('Later')).toBeNull();
@@ -61,7 +60,7 @@ describe('GeolocationGate', () => {
   test('"Later" lets the content through for this mount', async () => {
     device.getForegroundPermissionsAsync.mockResolvedValue(locationPermission(false));
     show({}, {}, true);
-    fireEvent.press(await findShownText('Later'));
+    fireEvent.press(await screen.findByText('Later'));
     expect(screen.getByTestId('content')).toBeTruthy();
   });
 
@@ -69,8 +68,8 @@ describe('GeolocationGate', () => {
     device.getForegroundPermissionsAsync.mockResolvedValue(locationPermission(false));
     device.requestForegroundPermissionsAsync.mockResolvedValue(locationPermission(false));
     const { store } = show({});
-    fireEvent.press(await findShownText('Enable geolocation'));
-    expect(await findShownText(/^We can not get your location/)).toBeTruthy();
+    fireEvent.press(await screen.findByText('Enable geolocation'));
+    expect(await screen.findByText(/^We can not get your location/)).toBeTruthy();
     expect(store.getState().geolocation.granted).toBe(false);
     expect(screen.getByText(CARD_TEXT)).toBeTruthy();
   });
@@ -80,8 +79,8 @@ describe('GeolocationGate', () => {
     device.requestForegroundPermissionsAsync.mockResolvedValue(locationPermission(true));
     device.getCurrentPositionAsync.mockResolvedValue({ coords: LYON, timestamp: 0 } as Location.LocationObject);
     show({});
-    fireEvent.press(await findShownText('Enable geolocation'));
-    expect(await findShown('content')).toBeTruthy();
+    fireEvent.press(await screen.findByText('Enable geolocation'));
+    expect(await screen.findByTestId('content')).toBeTruthy();
     expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.coords).toEqual(LYON);
   });
 });

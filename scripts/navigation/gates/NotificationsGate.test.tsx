@@ -2,7 +2,6 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { buildStore, renderWithin, signedInForEachTest } from '../../testing/shell';
-import { findShown } from '../../testing/turns';
 import AppText from '../../components/AppText';
 import NotificationsGate from './NotificationsGate';
 
@@ -62,7 +61,7 @@ describe('NotificationsGate', () => {
     push.getDevicePushTokenAsync.mockResolvedValue({ type: 'ios', data: 'device-token-3' });
     const { store } = show();
     fireEvent.press(screen.getByText('Enable notifications'));
-    expect(await findShown('content')).toBeTruthy();
+    expect(await screen.findByTestId('content')).toBeTruthy();
     expect(store.getState().notifications.granted).toBe(true);
     expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.fcmToken).toBe('device-token-3');
   });

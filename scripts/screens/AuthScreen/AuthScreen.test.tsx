@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Application from 'expo-application';
 import { Platform } from 'react-native';
 
@@ -6,7 +6,6 @@ import { checkAuth, userUpdated } from '../../modules/auth';
 import { buildStore, renderWithin, signedOutForEachTest, type TestStore } from '../../testing/shell';
 import { signInWithTestPhone } from '../../testing/signIn';
 import AuthScreen, { AFTER_PHONE_LOADER_MS } from './AuthScreen';
-import { findShown, until, untilShown } from '../../testing/turns';
 
 jest.mock('../../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),
@@ -75,7 +74,7 @@ describe('AuthScreen', () => {
     expect(screen.queryByTestId('login-facebook')).toBeNull();
 
     await act(async () => cancel(new Error('Login canceled')));
-    await untilShown('login-facebook');
+    await screen.findByTestId('login-facebook');
     expect(notices(store)).toEqual([]);
   });
 
@@ -83,7 +82,7 @@ describe('AuthScreen', () => {
     show(buildStore({ ...signedOut, settings: PHONE_ON }).store);
     fireEvent.press(screen.getByTestId('login-phone'));
     // The form's code arrives when it is first asked for.
-    expect(await findShown('phone-number-step')).toBeTruthy();
+    expect(await screen.findByTestId('phone-number-step')).toBeTruthy();
     fireEvent.press(screen.getByTestId('step-form-close'));
     expect(screen.getByTestId('login-phone')).toBeTruthy();
     expect(backend().cloud.auth.currentAccount()).toBeNull();
@@ -95,9 +94,9 @@ describe('AuthScreen', () => {
     fireEvent.press(screen.getByTestId('login-phone'));
     fireEvent.changeText(screen.getByTestId('phone-number-input'), '06 00 00 00 01');
     fireEvent.press(screen.getByTestId('phone-number-next'));
-    await untilShown('phone-code-input');
+    await screen.findByTestId('phone-code-input');
     fireEvent.changeText(screen.getByTestId('phone-code-input'), '123456');
-    await until(() => screen.queryByTestId('step-form') === null);
+    await waitFor(() => expect(screen.queryByTestId('step-form')).toBeNull());
     expect(screen.queryByTestId('step-form')).toBeNull();
     expect(screen.getByTestId('loader')).toBeTruthy();
 
@@ -112,7 +111,7 @@ describe('AuthScreen', () => {
 
     // The session listener reports the new phone user, whose profile is to be filled.
     act(() => dispatch(checkAuth()));
-    await untilShown('modal-step-form');
+    await screen.findByTestId('modal-step-form');
     expect(store.getState().auth.user).toMatchObject({ phoneNumber: '+33600000001', complete: false });
     expect(screen.queryByTestId('login-phone')).toBeNull();
   });
@@ -123,13 +122,13 @@ describe('AuthScreen', () => {
     const { store, dispatch } = buildStore({ settings: PHONE_ON });
     show(store);
     act(() => dispatch(checkAuth()));
-    await untilShown('modal-step-form');
+    await screen.findByTestId('modal-step-form');
     expect(screen.queryByTestId('login-facebook')).toBeNull();
     const set = jest.spyOn(backend().cloud.documents, 'set');
 
     // Only the description is asked; "Not now" on it ends the form.
     fireEvent.press(screen.getByTestId('step-form-skip'));
-    await until(() => store.getState().auth.user?.complete === true);
+    await waitFor(() => expect(store.getState().auth.user?.complete === true).toBe(true));
     const userWrites = set.mock.calls.filter(([path]) => path === `users/${account.uid}`).map(([, data]) => data);
     expect(userWrites).toEqual([{ stepSignup: 'description' }, { description: null, complete: true }]);
     expect(backend().core.docs.get(`users/${account.uid}`)).toMatchObject({ complete: true, description: null, job: 'Baker' });
@@ -145,7 +144,7 @@ describe('AuthScreen', () => {
     show(store);
     fireEvent.press(screen.getByTestId('step-form-skip'));
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await until(() => notices(store).length > 0);
+    await waitFor(() => expect(notices(store).length).toBeGreaterThan(0));
     expect(notices(store)).toEqual(['An error occurred.']);
     expect(screen.queryByTestId('loader')).toBeNull();
     expect(screen.getByTestId('modal-step-form')).toBeTruthy();
@@ -164,18 +163,18 @@ describe('AuthScreen', () => {
     show(store);
     fireEvent.changeText(screen.getByTestId('input-firstname'), '  Zoé ');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    fireEvent.changeText(await findShown('input-job'), 'Potter\n');
+    fireEvent.changeText(await screen.findByTestId('input-job'), 'Potter\n');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    fireEvent.changeText(await findShown('input-description'), 'Clay and trains.');
+    fireEvent.changeText(await screen.findByTestId('input-description'), 'Clay and trains.');
     fireEvent.press(screen.getByTestId('step-form-next'));
-    await until(() => notices(store).includes('An error occurred.'));
-    expect(await findShown('input-description')).toHaveProp('value', 'Clay and trains.');
+    await waitFor(() => expect(notices(store).includes('An error occurred.')).toBe(true));
+    expect(await screen.findByTestId('input-description')).toHaveProp('value', 'Clay and trains.');
     expect(screen.getByText('3 / 3')).toBeTruthy();
 
     // The back end now takes the write (the store names the signed-in user).
     act(() => void dispatch(userUpdated({ id: account.uid })));
     fireEvent.press(screen.getByTestId('step-form-next'));
-    await until(() => store.getState().auth.user?.complete === true);
+    await waitFor(() => expect(store.getState().auth.user?.complete === true).toBe(true));
     expect(backend().core.docs.get(`users/${account.uid}`)).toMatchObject({
       firstname: 'Zoé',
       job: 'Potter',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { answerSaved, questionAnswered } from '../../modules/answers';
@@ -11,8 +11,8 @@ import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
-import { REAL_EVENT_LOOP, turns, until } from '../../testing/turns';
 import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
+import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 const Screens = tabWorld({ tab: 'CARDS', component: CardsScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
@@ -70,12 +70,12 @@ describe('CardsScreen', () => {
 
   async function show(store: TestStore) {
     renderWithin(store, <Screens />);
-    await turns();
+    await backEndIdle();
   }
 
   // The deck and the cards size themselves on their layout.
   async function laidOut() {
-    await until(() => screen.queryByTestId('cards-deck') !== null);
+    await screen.findByTestId('cards-deck');
     fireEvent(screen.getByTestId('cards-deck'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 700 } } });
     screen.queryAllByTestId('user-card-scroll').forEach((scroll) =>
       fireEvent(scroll, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 384, height: 600 } } }),
@@ -90,7 +90,7 @@ describe('CardsScreen', () => {
   const swipe = async (button: 'card-like' | 'card-refuse') => {
     fireEvent.press(topCard().getByTestId(button));
     await elapse(1000);
-    await turns();
+    await backEndIdle();
   };
   const invitation = (owner: string, other: string) => world.backend.core.docs.get(`users/${owner}/invitations/${other}`);
   const cardsRequests = (post: jest.SpyInstance) => post.mock.calls.filter(([path]) => path === '/cards');
@@ -107,7 +107,7 @@ describe('CardsScreen', () => {
         store.dispatch(answerSaved({ questionId: id, value: 0 }));
       }
     });
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
     expect(topId()).toBe('ana');
   });
@@ -121,7 +121,7 @@ describe('CardsScreen', () => {
   test('the top card: name, age, distance and score; a single photo shows one block, five show four more', async () => {
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
     expect(topCard().getByText('Ana, 30')).toBeTruthy();
     expect(topCard().getByTestId('distance-text')).toHaveTextContent(/^\d+\.\d km away \(\d+\.\d mi\)$/);
@@ -136,19 +136,19 @@ describe('CardsScreen', () => {
     const post = jest.spyOn(ApiClient, 'post');
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
 
     await swipe('card-like');
     expect(store.getState().invitations.sent).toEqual({ ana: true });
-    await until(() => invitation('ana', me) !== null);
+    await waitFor(() => expect(invitation('ana', me)).not.toBeNull());
     expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
     expect(topId()).toBe('bea');
 
     await laidOut();
     await swipe('card-refuse');
     expect(store.getState().invitations.ignored).toEqual({ bea: true });
-    await until(() => invitation(me, 'bea') !== null);
+    await waitFor(() => expect(invitation(me, 'bea')).not.toBeNull());
     expect(invitation(me, 'bea')).toMatchObject({ status: INVITATION_STATUS.REFUSED });
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual([]);
 
@@ -156,7 +156,7 @@ describe('CardsScreen', () => {
     // The profile opened from a card swipes through the same handlers.
     act(() => swiperRefGlobal.current?.swipeRight());
     await elapse(1000);
-    await turns();
+    await backEndIdle();
     expect(store.getState().invitations.sent).toEqual({ ana: true, cleo: true });
     expect(cardsRequests(post)).toHaveLength(1);
     await elapse(REFETCH_AFTER_ALL_SWIPED_MS - 1);
@@ -164,7 +164,7 @@ describe('CardsScreen', () => {
     await elapse(1);
     expect(store.getState().cards.loading).toBe(true);
     expect(screen.queryByTestId('cards-deck')).toBeNull();
-    await until(() => !store.getState().cards.loading);
+    await waitFor(() => expect(store.getState().cards.loading).toBeFalsy());
     // Everyone is handled: the server has nobody else.
     expect(screen.getByText('No more users for you today! Please come back tomorrow.')).toBeTruthy();
   });
@@ -173,24 +173,24 @@ describe('CardsScreen', () => {
     const post = jest.spyOn(ApiClient, 'post');
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     expect(cardsRequests(post)).toHaveLength(1);
     act(() => {
       store.dispatch(setFilter('distance', 1000));
     });
-    await until(() => cardsRequests(post).length === 2);
+    await waitFor(() => expect(cardsRequests(post).length).toBe(2));
     expect(cardsRequests(post)[1][1]).toMatchObject({ filters: { distance: 1000, sortBy: 'distance' } });
     await act(async () => {
       await store.dispatch(updateUser({ lookingFor: 'FRIEND' }));
     });
-    await until(() => cardsRequests(post).length === 3);
+    await waitFor(() => expect(cardsRequests(post).length).toBe(3));
     expect(cardsRequests(post)[2][1]).toMatchObject({ filters: { lookingFor: 'FRIEND' } });
   });
 
   test('the top bar opens the filters; the profile button opens the profile from the deck', async () => {
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
     fireEvent.press(topCard().getByTestId('card-profile'));
     expect(await screen.findByTestId('screen-PROFILE')).toBeTruthy();
@@ -203,24 +203,24 @@ describe('CardsScreen', () => {
   test('undo within ten seconds brings the card back and clears the back end; after that the button is off', async () => {
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
     expect(topCard().getByTestId('card-undo')).toBeDisabled();
 
     await swipe('card-refuse');
-    await until(() => invitation(me, 'ana') !== null);
+    await waitFor(() => expect(invitation(me, 'ana')).not.toBeNull());
     await laidOut();
     expect(topId()).toBe('bea');
     await elapse(UNDO_WINDOW_MS - 100);
     fireEvent.press(topCard().getByTestId('card-undo'));
-    await until(() => invitation(me, 'ana') === null);
-    await turns();
+    await waitFor(() => expect(invitation(me, 'ana')).toBeNull());
+    await backEndIdle();
     expect(topId()).toBe('ana');
     expect(store.getState().invitations.ignored).toEqual({});
 
     await laidOut();
     await swipe('card-like');
-    await until(() => invitation('ana', me) !== null);
+    await waitFor(() => expect(invitation('ana', me)).not.toBeNull());
     await elapse(UNDO_WINDOW_MS);
     expect(topCard().getByTestId('card-undo')).toBeDisabled();
     expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
@@ -229,14 +229,14 @@ describe('CardsScreen', () => {
   test('undo once the other side accepted is refused with a notice; the card stays gone', async () => {
     const store = storeWith();
     await show(store);
-    await until(() => store.getState().cards.list !== null);
+    await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
     await swipe('card-like');
-    await until(() => invitation('ana', me) !== null);
+    await waitFor(() => expect(invitation('ana', me)).not.toBeNull());
     world.backend.core.functions.acceptInvitation('ana', me);
     await laidOut();
     fireEvent.press(topCard().getByTestId('card-undo'));
-    await until(() => store.getState().messaging.messages.length > 0);
+    await waitFor(() => expect(store.getState().messaging.messages.length).toBeGreaterThan(0));
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Too late: this choice can no longer be undone.']);
     expect(topId()).toBe('bea');
     expect(store.getState().invitations.sent).toEqual({ ana: true });

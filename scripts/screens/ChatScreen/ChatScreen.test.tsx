@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, AppState, type AppStateStatus } from 'react-native';
 
 import type { FeedMessage } from '../../modules/chat';
@@ -10,10 +10,10 @@ import { setCloud } from '../../services/cloud';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
-import { turns, until } from '../../testing/turns';
 import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -82,7 +82,7 @@ describe('ChatScreen against the dev back end', () => {
   });
   afterEach(async () => {
     jest.useRealTimers();
-    await turns(20);
+    await backEndIdle();
     setCloud(null);
     backend.cloud.dispose();
     jest.restoreAllMocks();
@@ -118,25 +118,25 @@ describe('ChatScreen against the dev back end', () => {
   test('an empty conversation shows the form; opening it marks Ann\'s messages read', async () => {
     core().tree.set(['messagesSeen', me, 'ann'], false);
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     expect(screen.getByText(`Ann, 28`)).toBeTruthy();
     expect(screen.queryAllByTestId(/^message-(?!list)/)).toHaveLength(0);
-    await until(() => seenByMe() === true);
+    await waitFor(() => expect(seenByMe()).toBe(true));
   });
 
   test('a text of blanks only is not sent; a text with blanks around it is stored trimmed and shown', async () => {
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     type('   ');
     send();
-    await turns(50);
+    await backEndIdle();
     expect(storedMessages()).toEqual([]);
     expect(screen.getByTestId('chat-input').props.value).toBe('   ');
 
     type('Bonjour  ');
     send();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await until(() => screen.queryByText('Bonjour') !== null);
+    await screen.findByText('Bonjour');
     expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['Bonjour']);
     expect(core().tree.get(['conversations', conversationId, 'lastMessage', 'text'])).toBe('Bonjour');
     expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
@@ -146,62 +146,75 @@ describe('ChatScreen against the dev back end', () => {
     const emoji = fromAnn('😀😀', Date.now() - 2000);
     const mixed = fromAnn('Salut 😀', Date.now() - 1000);
     show();
-    await until(() => screen.queryByTestId(`message-${mixed}`) !== null);
+    await screen.findByTestId(`message-${mixed}`);
     expect(screen.getByTestId(`emoji-${emoji}`)).toBeTruthy();
     expect(within(screen.getByTestId(`emoji-${emoji}`)).getByText('😀😀')).toHaveStyle({ fontSize: 36 });
     expect(screen.getByTestId(`bubble-${mixed}`)).toBeTruthy();
     expect(screen.queryByTestId(`bubble-${emoji}`)).toBeNull();
   });
 
+  test('a history read whole shows each message once, though the live listener then delivers the newest again', async () => {
+    const older = fromAnn('Salut', Date.now() - 2000);
+    const newest = fromAnn('Ça va ?', Date.now() - 1000);
+    show();
+    await screen.findAllByTestId(`message-${newest}`);
+    await backEndIdle();
+    expect(screen.getAllByTestId(/^message-(?!list)/).map((row) => row.props.testID)).toEqual([`message-${newest}`, `message-${older}`]);
+    fromAnn('Tu es là ?');
+    await screen.findAllByText('Tu es là ?');
+    await backEndIdle();
+    expect(screen.getAllByTestId(/^message-(?!list)/)).toHaveLength(3);
+  });
+
   test('the receipt says "seen" once Ann read, and moves to the next message sent', async () => {
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     type('First');
     send();
-    await until(() => screen.queryByTestId('receipt') !== null);
+    await screen.findByTestId('receipt');
     const first = storedMessages()[0].key;
     expect(within(screen.getByTestId(`message-${first}`)).getByTestId('receipt')).toBeTruthy();
     expect(screen.queryByText('seen')).toBeNull();
 
     core().tree.set(['messagesSeen', 'ann', me], true);
-    await until(() => screen.queryByText('seen') !== null);
+    await screen.findByText('seen');
     expect(within(screen.getByTestId(`message-${first}`)).getByTestId('receipt-seen')).toBeTruthy();
 
     type('Second');
     send();
-    await until(() => storedMessages().length === 2 && screen.queryByText('Second') !== null);
+    await waitFor(() => expect(storedMessages().length === 2 && screen.queryByText('Second') !== null).toBe(true));
     const second = storedMessages()[1].key;
-    await until(() => within(screen.getByTestId(`message-${second}`)).queryByTestId('receipt') !== null);
+    await waitFor(() => expect(within(screen.getByTestId(`message-${second}`)).queryByTestId('receipt')).not.toBeNull());
     expect(within(screen.getByTestId(`message-${first}`)).queryByTestId(/^receipt/)).toBeNull();
     expect(screen.queryByText('seen')).toBeNull();
   });
 
   test('a message that arrives in the background is marked read only when the app comes back', async () => {
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null && seenByMe() === true);
+    await waitFor(() => expect(screen.queryByTestId('chat-form') !== null && seenByMe() === true).toBe(true));
     setAppState('background');
     const key = fromAnn('Are you there?');
-    await until(() => screen.queryByTestId(`message-${key}`) !== null);
-    await turns(50);
+    await screen.findByTestId(`message-${key}`);
+    await backEndIdle();
     expect(seenByMe()).toBe(false);
     setAppState('active');
-    await until(() => seenByMe() === true);
+    await waitFor(() => expect(seenByMe()).toBe(true));
   });
 
   test('a message received while the chat is open and active is marked read at once', async () => {
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null && seenByMe() === true);
+    await waitFor(() => expect(screen.queryByTestId('chat-form') !== null && seenByMe() === true).toBe(true));
     const key = fromAnn('Hello');
-    await until(() => screen.queryByTestId(`message-${key}`) !== null);
-    await until(() => seenByMe() === true);
+    await screen.findByTestId(`message-${key}`);
+    await waitFor(() => expect(seenByMe()).toBe(true));
   });
 
   test('Ann typing shows "is typing…" under her name for five seconds after her last keystroke', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     core().tree.set(['typing', conversationId, 'ann'], Date.now());
-    await until(() => screen.queryByText('is typing…') !== null);
+    await screen.findByText('is typing…');
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByText('is typing…')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1100));
@@ -211,25 +224,27 @@ describe('ChatScreen against the dev back end', () => {
   test('typing writes the time of the keystroke at most every two seconds, and sending clears it', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
     const start = Date.now();
     type('B');
-    await until(() => typingNode() === start);
+    await backEndIdle();
+    expect(typingNode()).toBe(start);
     act(() => jest.advanceTimersByTime(1000));
     type('Bo');
-    await turns(30);
+    await backEndIdle();
     expect(typingNode()).toBe(start);
     act(() => jest.advanceTimersByTime(1500));
     type('Bon');
-    await until(() => typingNode() === start + 2500);
+    await backEndIdle();
+    expect(typingNode()).toBe(start + 2500);
     send();
-    await until(() => typingNode() === null);
+    await waitFor(() => expect(typingNode()).toBeNull());
   });
 
   test('hiding Ann from the header asks first, then goes back and removes the conversation', async () => {
     const store = show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     fireEvent.press(screen.getByTestId('header-right'));
     expect(alert).toHaveBeenCalledWith(
@@ -242,15 +257,15 @@ describe('ChatScreen against the dev back end', () => {
     act(() => no.onPress?.());
     expect(rootNavigation.getCurrentRoute()?.name).toBe('CONVERSATION');
     act(() => yes.onPress?.());
-    await until(() => (rootNavigation.getCurrentRoute()?.name as string | undefined) === 'TABS');
+    await waitFor(() => expect((rootNavigation.getCurrentRoute()?.name as string | undefined)).toBe('TABS'));
     expect(store.getState().invitations.refused).toEqual({ ann: true });
   });
 
   test('the header opens Ann\'s profile by id', async () => {
     show();
-    await until(() => screen.queryByTestId('chat-form') !== null);
+    await screen.findByTestId('chat-form');
     fireEvent.press(screen.getByTestId('chat-header'));
-    await until(() => rootNavigation.getCurrentRoute()?.name === 'PROFILE');
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name === 'PROFILE').toBe(true));
     expect(rootNavigation.getCurrentRoute()?.params).toEqual({ userId: 'ann', add: false });
   });
 });

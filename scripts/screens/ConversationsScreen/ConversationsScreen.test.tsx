@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { setConversationsLoading } from '../../modules/conversations';
 import { invitationRefused } from '../../modules/invitations';
@@ -6,9 +6,9 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, renderWithin, signedInForEachTest, type TestStore } from '../../testing/shell';
 import { readMessage } from '../../services/CloudAccess';
 import { acceptedConversation } from '../../testing/conversations';
-import { turns, until } from '../../testing/turns';
 import { tabWorld } from '../../testing/tabWorld';
 import ConversationsScreen from '.';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 const Screens = tabWorld({ tab: 'CONVERSATIONS', component: ConversationsScreen, pushed: ['PROFILE', 'CONVERSATION'] });
 
@@ -18,7 +18,7 @@ describe('ConversationsScreen', () => {
   let me: string;
 
   // Replies still on their way land before the back end stops.
-  afterEach(() => turns(20));
+  afterEach(() => backEndIdle());
   const user = signedInForEachTest('+33600000004', { realClock: true });
   beforeEach(() => {
     me = user.uid();
@@ -47,7 +47,7 @@ describe('ConversationsScreen', () => {
 
   test('nothing accepted and nothing received: the empty text, and no room at all for invitations', async () => {
     show();
-    await until(() => screen.queryByTestId('empty-text') !== null);
+    await screen.findByTestId('empty-text');
     expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
     expect(screen.getByText('Your conversations')).toBeTruthy();
     expect(screen.queryByTestId('invitations-strip')).toBeNull();
@@ -56,7 +56,7 @@ describe('ConversationsScreen', () => {
 
   test('while an acceptance is under way the empty list shows the small spinner instead of the text', async () => {
     const store = show();
-    await until(() => screen.queryByTestId('empty-text') !== null);
+    await screen.findByTestId('empty-text');
     act(() => {
       store.dispatch(setConversationsLoading(true));
     });
@@ -69,13 +69,13 @@ describe('ConversationsScreen', () => {
     const invitation = { status: 1, createdAt: 5, introMessage: 'Hello!' };
     const withoutPhoto = { id: 'nop', firstname: 'Nop', photos: [], stats: null, invitation: { status: 1 } };
     show({ invitations: { list: [{ ...sender, invitation }, withoutPhoto] } });
-    await until(() => screen.queryByTestId('invitation-zoe') !== null);
+    await screen.findByTestId('invitation-zoe');
     expect(screen.getByText('Your invitations')).toBeTruthy();
     expect(screen.queryByTestId('invitation-nop')).toBeNull();
     expect(within(screen.getByTestId('invitation-zoe')).getByTestId('intro-message-badge')).toBeTruthy();
 
     fireEvent.press(screen.getByTestId('invitation-zoe'));
-    await until(() => rootNavigation.getCurrentRoute()?.name === 'PROFILE');
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name === 'PROFILE').toBe(true));
     expect(rootNavigation.getCurrentRoute()?.params).toEqual({
       user: { ...sender, invitation },
       add: false,
@@ -89,23 +89,23 @@ describe('ConversationsScreen', () => {
     messageFrom('ann', annChat, 'Hi there');
     conversationWith('bob');
     show();
-    await until(() => screen.queryByTestId('last-message-ann') !== null);
+    await screen.findByTestId('last-message-ann');
     expect(screen.getByText(`ANN, 25`)).toBeTruthy();
     // The read flag has its own listener: it may arrive after the last message.
-    await until(() => within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring') !== null);
+    await waitFor(() => expect(within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring')).not.toBeNull());
     expect(screen.getByTestId('last-message-ann')).toHaveTextContent('Hi there');
     expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: '#B2005A' });
     expect(within(screen.getByTestId('conversation-bob')).queryByTestId('photo-ring')).toBeNull();
 
     await act(() => readMessage('ann'));
-    await until(() => within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring') === null);
+    await waitFor(() => expect(within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring')).toBeNull());
     expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: 'gray' });
 
     messageFrom('ann', annChat, 'Still there?');
-    await until(() => screen.queryByText('Still there?') !== null);
+    await screen.findByText('Still there?');
 
     fireEvent.press(screen.getByTestId('conversation-ann'));
-    await until(() => rootNavigation.getCurrentRoute()?.name === 'CONVERSATION');
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name === 'CONVERSATION').toBe(true));
     const params = rootNavigation.getCurrentRoute()?.params as { chat: { userId: string; conversationId: string } };
     expect(params.chat).toEqual(expect.objectContaining({ userId: 'ann', conversationId: annChat }));
   });
@@ -113,11 +113,11 @@ describe('ConversationsScreen', () => {
   test('a conversation whose user was refused leaves the list at once', async () => {
     conversationWith('ann');
     const store = show();
-    await until(() => screen.queryByTestId('conversation-ann') !== null);
+    await screen.findByTestId('conversation-ann');
     act(() => {
       store.dispatch(invitationRefused('ann'));
     });
-    await until(() => screen.queryByTestId('conversation-ann') === null);
+    await waitFor(() => expect(screen.queryByTestId('conversation-ann')).toBeNull());
     expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
   });
 
@@ -140,7 +140,7 @@ describe('ConversationsScreen', () => {
     const rowListeners = [`onChildAdded /messages/${annChat}`, `onValue /messagesSeen/${me}/ann`];
     const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } } });
     const { unmount } = renderWithin(store, <Screens />);
-    await until(() => screen.queryByTestId('conversation-ann') !== null && rowListeners.every((l) => started.includes(l)));
+    await waitFor(() => expect(screen.queryByTestId('conversation-ann') !== null && rowListeners.every((l) => started.includes(l))).toBe(true));
     expect(stopped).toEqual([]);
     unmount();
     expect(stopped.sort()).toEqual(rowListeners.sort());

@@ -1,9 +1,8 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AddressInfo } from 'node:net';
 
 import { createApi } from '../../../server/api';
-import { createInMemoryCloud } from '../../../server/core/inProcess';
 import { createHttpServer } from '../../../server/http';
 import { config } from '../../config';
 import { rootNavigation } from '../../navigation/rootNavigation';
@@ -11,11 +10,11 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
 import { setCloud } from '../../services/cloud';
-import { createTestCloud } from '../../testing/inProcessCloud';
+import { createTestBackEnd, createTestCloud } from '../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../testing/signIn';
-import { turns, until } from '../../testing/turns';
 import { StandInScreen } from '../../testing/StandInScreen';
 import DevScreen from '.';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 // The tab's screen at the bottom of the stack, so that the profile is pushed over it.
 type Routes = RootStackParamList & { DEV: undefined };
@@ -26,7 +25,7 @@ const ACCOUNTS = { test1: 'dev-a', test2: 'dev-b', owner: 'boss', system: 'house
 describe('DevScreen', () => {
   const original = { ...config, devAccountIds: [...config.devAccountIds], devAccountLabels: [...config.devAccountLabels] };
   const originalDevUrl = ApiClient.devURL;
-  const backend = createInMemoryCloud({
+  const backend = createTestBackEnd({
     settings: { developerMode: true, devAccountIds: [ACCOUNTS.test1, ACCOUNTS.test2], ownerAccountId: ACCOUNTS.owner, systemAccountId: ACCOUNTS.system },
   });
   const { core } = backend;
@@ -104,16 +103,16 @@ describe('DevScreen', () => {
   test('the account buttons open that account\'s profile, offering an invitation', async () => {
     show();
     fireEvent.press(label(2));
-    await until(() => rootNavigation.getCurrentRoute()?.name === 'PROFILE');
+    await waitFor(() => expect(rootNavigation.getCurrentRoute()?.name === 'PROFILE').toBe(true));
     expect(rootNavigation.getCurrentRoute()?.params).toEqual({ userId: ACCOUNTS.owner, add: true });
   });
 
   test('the invitation and conversation buttons make the development server create them', async () => {
     show();
     fireEvent.press(label(7));
-    await until(() => status(ACCOUNTS.test2, ACCOUNTS.system) === 1);
+    await waitFor(() => expect(status(ACCOUNTS.test2, ACCOUNTS.system)).toBe(1));
     fireEvent.press(label(10));
-    await until(() => status(ACCOUNTS.test1, ACCOUNTS.test2) === 2 && status(ACCOUNTS.test2, ACCOUNTS.test1) === 2);
+    await waitFor(() => expect(status(ACCOUNTS.test1, ACCOUNTS.test2) === 2 && status(ACCOUNTS.test2, ACCOUNTS.test1) === 2).toBe(true));
   });
 
   test('"Clean invitations" empties the local state at once, then the server removes the invitations', async () => {
@@ -121,7 +120,7 @@ describe('DevScreen', () => {
     const store = show();
     fireEvent.press(label(12));
     expect(store.getState().invitations).toEqual(expect.objectContaining({ sent: {}, refused: {}, numberOfInvitations: 0, list: null }));
-    await until(() => status(ACCOUNTS.test1, ACCOUNTS.owner) === undefined);
+    await waitFor(() => expect(status(ACCOUNTS.test1, ACCOUNTS.owner)).toBeUndefined());
   });
 
   test('"Clean invitations" empties the local state even when the development server cannot be reached', async () => {
@@ -130,7 +129,7 @@ describe('DevScreen', () => {
       const store = show();
       fireEvent.press(label(12));
       expect(store.getState().invitations.sent).toEqual({});
-      await turns(20);
+      await backEndIdle();
     } finally {
       ApiClient.devURL = originalDevUrl;
     }

@@ -1,11 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { DraggableGrid } from 'react-native-draggable-grid';
 
 import { userLoggedIn } from '../../modules/auth';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
-import { settleUntil } from '../../testing/settle';
 import { generatePng } from '../../../server/core/png';
 import type { PhotoCell } from './EditPhotos';
 import EditProfileScreen from '.';
@@ -44,10 +43,10 @@ describe('EditPhotos', () => {
         <Stack.Screen name="EDIT_PROFILE" component={EditProfileScreen as never} />
       </Stack.Navigator>,
     );
-    await settleUntil(() => screen.queryByTestId('edit-photos') !== null);
+    await screen.findByTestId('edit-photos');
     // The grid places its cells once it knows its width.
     fireEvent(screen.UNSAFE_getByType(DraggableGrid).children[0] as never, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 0 } } });
-    await settleUntil(() => screen.queryByTestId('edit-photo-0') !== null);
+    await screen.findByTestId('edit-photo-0');
     return photos;
   }
 
@@ -69,7 +68,7 @@ describe('EditPhotos', () => {
   test('removing the first of three saves the two others in order, keeps the emptied cell, and deletes the file', async () => {
     const [, second, third] = await show(3);
     await act(async () => fireEvent.press(screen.getByTestId('edit-photo-0-remove')));
-    await settleUntil(() => coreOf().storage.get(`photos/${uid}/p1.png`) === null);
+    await waitFor(() => expect(coreOf().storage.get(`photos/${uid}/p1.png`)).toBeNull());
     expect(savedPhotos()).toEqual([second, third]);
     expect(store.getState().auth.user?.photos).toEqual([second, third]);
     expect(screen.getByTestId('edit-photo-0-add')).toBeTruthy();
@@ -85,7 +84,7 @@ describe('EditPhotos', () => {
     expect(scroll()).toBe(false);
     await act(async () => grid().props.onDragRelease([cells[2], cells[0], cells[1], ...cells.slice(3)]));
     expect(scroll()).toBe(true);
-    await settleUntil(() => JSON.stringify(savedPhotos()) === JSON.stringify([third, first, second]));
+    await waitFor(() => expect(JSON.stringify(savedPhotos())).toBe(JSON.stringify([third, first, second])));
     expect((grid().props.data as PhotoCell[]).map((cell) => cell.key)).toEqual(['2', '0', '1', '3', '4', '5']);
   });
 
@@ -93,7 +92,7 @@ describe('EditPhotos', () => {
     const [first] = await show(1);
     jest.mocked(pickPhoto).mockResolvedValueOnce({ uri: JPEG, fileName: 'holiday.jpg' });
     await act(async () => fireEvent.press(screen.getByTestId('edit-photo-2-add')));
-    await settleUntil(() => (savedPhotos() as string[] | undefined)?.length === 2);
+    await waitFor(() => expect((savedPhotos() as string[] | undefined)?.length === 2).toBe(true));
     const added = (savedPhotos() as string[])[1];
     expect(savedPhotos()).toEqual([first, expect.stringMatching(new RegExp(`^/storage/photos/${uid}/[A-Za-z0-9_-]+\\.jpg$`))]);
     expect(coreOf().storage.get(added.replace('/storage/', ''))?.contentType).toBe('image/jpeg');
@@ -108,7 +107,7 @@ describe('EditPhotos', () => {
     const photos = await show(1);
     jest.mocked(pickPhoto).mockRejectedValueOnce(error);
     await act(async () => fireEvent.press(screen.getByTestId('edit-photo-1-add')));
-    await settleUntil(() => screen.queryByTestId('edit-photo-1-busy') === null);
+    await waitFor(() => expect(screen.queryByTestId('edit-photo-1-busy')).toBeNull());
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(notices);
     expect(savedPhotos()).toEqual(photos);
     expect(screen.getByTestId('edit-photo-1-add')).toBeTruthy();
@@ -125,7 +124,7 @@ describe('EditProfileScreen without a signed-in user', () => {
         <Stack.Screen name="EDIT_PROFILE" component={EditProfileScreen as never} />
       </Stack.Navigator>,
     );
-    await settleUntil(() => screen.queryByTestId('loader') !== null);
+    await screen.findByTestId('loader');
     expect(screen.queryByTestId('screen-EDIT_PROFILE')).toBeNull();
   });
 });

@@ -1,7 +1,6 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { settleUntil } from '../../testing/settle';
 import { userLoggedIn } from '../../modules/auth';
 import { setSettings } from '../../modules/settings';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
@@ -66,7 +65,7 @@ describe('InstagramField', () => {
 
   const openLogin = async () => {
     fireEvent.press(screen.getByTestId('instagram-add'));
-    await settleUntil(() => mockWindow.props !== null);
+    await waitFor(() => expect(mockWindow.props).not.toBeNull());
     expect(screen.getByTestId('loader')).toBeTruthy();
   };
 
@@ -79,7 +78,7 @@ describe('InstagramField', () => {
     act(() => mockWindow.props?.onAddress(redirect));
     // Later addresses of the same opening are ignored.
     act(() => mockWindow.props?.onAddress(redirect));
-    await settleUntil(() => Array.isArray(saved().instagramPhotos));
+    await waitFor(() => expect(Array.isArray(saved().instagramPhotos)).toBe(true));
     expect(screen.queryByTestId('instagram-login')).toBeNull();
 
     const types = (saved().instagramPhotos as { media_type: string }[]).map((media) => media.media_type);
@@ -88,13 +87,13 @@ describe('InstagramField', () => {
     // The spinner stays a second after the import.
     expect(screen.getByTestId('loader')).toBeTruthy();
     act(() => jest.advanceTimersByTime(IMPORT_SETTLE_MS));
-    await settleUntil(() => screen.queryByTestId('photo-grid') !== null);
+    await screen.findByTestId('photo-grid');
     fireEvent(screen.getByTestId('photo-grid'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 0 } } });
     expect(screen.getAllByTestId(/^photo-grid-cell-/)).toHaveLength(10);
     expect(notices()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('instagram-clear'));
-    await settleUntil(() => saved().instagramPhotos === null);
+    await waitFor(() => expect(saved().instagramPhotos).toBeNull());
     expect(screen.getByTestId('instagram-add')).toBeTruthy();
   });
 
@@ -119,7 +118,7 @@ describe('InstagramField', () => {
     await show();
     await openLogin();
     act(() => mockWindow.props?.onAddress(`${instagramRedirectUri()}?code=made-up#_`));
-    await settleUntil(() => notices().length > 0);
+    await waitFor(() => expect(notices().length).toBeGreaterThan(0));
     expect(notices()[0]).toMatch(/Instagram refused the authorisation code/);
     expect(saved().instagramPhotos).toBeUndefined();
     expect(screen.getByTestId('loader')).toBeTruthy();

@@ -1,11 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { settleUntil } from '../../testing/settle';
 import { userLoggedIn } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
+import { backEndIdle } from '../../testing/backEndIdle';
 import { StandInScreen } from '../../testing/StandInScreen';
 import EditProfileScreen from '.';
 
@@ -39,14 +39,13 @@ describe('MyProfileForm', () => {
         <Stack.Screen name="EDIT_PROFILE" component={EditProfileScreen as never} />
       </Stack.Navigator>,
     );
-    await settleUntil(() => screen.queryByTestId('screen-MY_PROFILE') !== null);
+    await screen.findByTestId('screen-MY_PROFILE');
     act(() => rootNavigation.navigate('EDIT_PROFILE' as never));
-    await settleUntil(() => screen.queryByTestId('my-profile-form') !== null);
+    await screen.findByTestId('my-profile-form');
   }
 
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-  const settled = () => settleUntil(async () => true).then(() => act(() => new Promise<void>((resolve) => setImmediate(resolve))));
 
   test('description then location within a second: only the location is saved, trimmed, a second after the last change', async () => {
     await open();
@@ -54,15 +53,15 @@ describe('MyProfileForm', () => {
     await wait(600);
     type('input-location', '  Paris, France ');
     await wait(999);
-    await settled();
+    await backEndIdle();
     expect(saved()).toMatchObject({ description: 'old', location: 'Lyon' });
     await wait(1);
-    await settleUntil(() => saved().location === 'Paris, France');
+    await waitFor(() => expect(saved().location).toBe('Paris, France'));
     expect(saved().description).toBe('old');
     // The description is saved at its next change followed by a quiet second.
     type('input-description', '  I like  hiking  ');
     await wait(1000);
-    await settleUntil(() => saved().description === 'I like  hiking');
+    await waitFor(() => expect(saved().description).toBe('I like  hiking'));
     expect(store.getState().auth.user).toMatchObject({ description: 'I like  hiking', location: 'Paris, France' });
   });
 
@@ -70,7 +69,7 @@ describe('MyProfileForm', () => {
     await open();
     type('input-job', ' pilot');
     type('input-job', ' pilot ');
-    await settleUntil(() => saved().job === ' pilot ');
+    await waitFor(() => expect(saved().job).toBe(' pilot '));
     expect(writes.map((data) => data.job)).toEqual([' pilot', ' pilot ']);
   });
 
@@ -81,10 +80,10 @@ describe('MyProfileForm', () => {
     fireEvent.press(screen.getByTestId('header-back'));
     // The stack's slide out ends well within the second.
     await wait(500);
-    await settleUntil(() => screen.queryByTestId('my-profile-form') === null);
-    await settleUntil(() => saved().location === 'Nantes');
+    await waitFor(() => expect(screen.queryByTestId('my-profile-form')).toBeNull());
+    await waitFor(() => expect(saved().location).toBe('Nantes'));
     await wait(2000);
-    await settled();
+    await backEndIdle();
     expect(writes.filter((data) => data.location === 'Nantes')).toHaveLength(1);
   });
 
@@ -94,7 +93,7 @@ describe('MyProfileForm', () => {
     fireEvent.press(screen.getByTestId('row-religion'));
     fireEvent.press(screen.getByTestId('choice-choices-JEW'));
     fireEvent.press(screen.getByTestId('step-form-next'));
-    await settleUntil(() => saved().religion === 'JEW');
+    await waitFor(() => expect(saved().religion).toBe('JEW'));
     expect(screen.getByTestId('row-religion-value')).toHaveTextContent('Jew');
   });
 
@@ -103,14 +102,14 @@ describe('MyProfileForm', () => {
     expect(screen.getByTestId('row-height-value')).toHaveTextContent('');
     fireEvent.press(screen.getByTestId('row-height'));
     fireEvent.press(screen.getByTestId('step-form-close'));
-    await settleUntil(() => saved().height === 170);
+    await waitFor(() => expect(saved().height).toBe(170));
     expect(screen.getByTestId('row-height-value')).toHaveTextContent('170 cm');
 
     // The system back reports the wheel's value too.
     backend().core.transaction(() => backend().core.docs.set(`users/${uid}`, { height: null }, { merge: true }));
     fireEvent.press(screen.getByTestId('row-height'));
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
-    await settleUntil(() => saved().height === 170);
+    await waitFor(() => expect(saved().height).toBe(170));
   });
 
   test.each([

@@ -1,15 +1,15 @@
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { PARIS } from '../../testing/deviceStubs';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
-import { turns, until } from '../../testing/turns';
 import { zentariForEachTest } from '../../testing/zentariApi';
 import { StandInScreen } from '../../testing/StandInScreen';
 import FiltersScreen from '.';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -29,8 +29,8 @@ describe('FiltersScreen', () => {
   afterEach(async () => {
     // An edited screen asks for a top as it goes: while the back end still runs.
     screen.unmount();
-    await until(() => !store.getState().matches.loading);
-    await turns(20);
+    await waitFor(() => expect(store.getState().matches.loading).toBeFalsy());
+    await backEndIdle();
   });
   const { world, uid } = zentariForEachTest({ realClock: true, phoneNumber: '+33600000007' });
   beforeEach(() => {
@@ -56,8 +56,8 @@ describe('FiltersScreen', () => {
   async function leave() {
     fireEvent.press(screen.getByTestId('header-back'));
     await screen.findByTestId('screen-TABS');
-    await until(() => screen.queryByTestId('filters-form') === null);
-    await turns(10);
+    await waitFor(() => expect(screen.queryByTestId('filters-form')).toBeNull());
+    await backEndIdle();
   }
 
   test('the rows of a man, in order, with their current values', async () => {
@@ -91,7 +91,7 @@ describe('FiltersScreen', () => {
     expect(store.getState().filters.distance).toBe(100);
     expect(store.getState().matches.requestsCount).toBe(0);
     await leave();
-    await until(() => store.getState().matches.fetchCount === 1);
+    await waitFor(() => expect(store.getState().matches.fetchCount).toBe(1));
     expect(store.getState().matches.requestsCount).toBe(1);
   });
 
@@ -122,7 +122,7 @@ describe('FiltersScreen', () => {
     fireEvent.press(screen.getByTestId('step-form-next'));
     expect(store.getState().filters.showMe).toEqual(['female', 'male']);
     await leave();
-    await until(() => store.getState().matches.fetchCount === 1);
+    await waitFor(() => expect(store.getState().matches.fetchCount).toBe(1));
     expect(store.getState().matches.requestsCount).toBe(1);
   });
 
@@ -134,16 +134,16 @@ describe('FiltersScreen', () => {
     world().backend.core.docs.set(`users/${me}`, { lookingFor: 'NOTHING_SERIOUS' }, { merge: true });
     fireEvent.press(screen.getByTestId('filter-lookingFor'));
     fireEvent.press(await screen.findByTestId('step-form-close'));
-    await until(() => saved() === 'FRIEND');
+    await waitFor(() => expect(saved()).toBe('FRIEND'));
 
     fireEvent.press(screen.getByTestId('filter-lookingFor'));
     fireEvent.press(await screen.findByTestId('choice-choices-LOVER'));
     fireEvent.press(screen.getByTestId('step-form-close'));
-    await until(() => saved() === 'LOVER');
+    await waitFor(() => expect(saved()).toBe('LOVER'));
     expect(rowValue('lookingFor')).toEqual(['A relationship']);
     expect(store.getState().filters).toBe(filters);
     await leave();
-    await until(() => store.getState().matches.requestsCount === 1);
+    await waitFor(() => expect(store.getState().matches.requestsCount).toBe(1));
   });
 
   test('a slider moves the title at once and reports its pair only when let go', async () => {
@@ -155,7 +155,7 @@ describe('FiltersScreen', () => {
     act(() => ages.props.onValuesChangeFinish([30, 40]));
     expect(store.getState().filters.ages).toEqual([30, 40]);
     await leave();
-    await until(() => store.getState().matches.requestsCount === 1);
+    await waitFor(() => expect(store.getState().matches.requestsCount).toBe(1));
   });
 
   test('the height slider stores its pair on release', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { answerSaved, questionAnswered } from '../../modules/answers';
 import { rootNavigation } from '../../navigation/rootNavigation';
@@ -7,9 +7,9 @@ import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { zentariForEachTest } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
-import { turns, until } from '../../testing/turns';
 import MatchesScreen from '.';
 import UserRow from './UserRow';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 const Screens = tabWorld({ tab: 'MATCHES', component: MatchesScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
@@ -30,7 +30,7 @@ describe('MatchesScreen', () => {
   let me: string;
 
   // Replies still on their way land before the world stops.
-  afterEach(() => turns(20));
+  afterEach(() => backEndIdle());
   const { world, uid } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000006' });
   beforeEach(() => {
     me = uid();
@@ -57,7 +57,7 @@ describe('MatchesScreen', () => {
 
   async function show(store: TestStore) {
     renderWithin(store, <Screens />);
-    await turns(20);
+    await backEndIdle();
   }
   const rows = () => screen.queryAllByTestId(/^user-row-/).map((row) => row.props.testID.replace('user-row-', ''));
 
@@ -150,7 +150,7 @@ describe('MatchesScreen', () => {
     expect(screen.queryByTestId('hide-bob')).toBeNull();
     expect(rows()).toEqual(['ann', 'bob', 'zed']);
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Invitation sent!']);
-    await until(() => core.docs.get(`users/ann/invitations/${me}`) !== null && core.docs.get(`users/${me}/invitations/bob`) !== null);
+    await waitFor(() => expect(core.docs.get(`users/ann/invitations/${me}`) !== null && core.docs.get(`users/${me}/invitations/bob`) !== null).toBe(true));
     expect(core.docs.get(`users/ann/invitations/${me}`)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
     expect(core.docs.get(`users/${me}/invitations/bob`)).toMatchObject({ status: INVITATION_STATUS.REFUSED });
   });
@@ -169,7 +169,7 @@ describe('MatchesScreen', () => {
     const back = () => act(() => rootNavigation.navigate('TABS', { screen: 'MATCHES' }));
     await away();
     await back();
-    await turns(20);
+    await backEndIdle();
     expect(store.getState().matches.requestsCount).toBe(1);
 
     await away();
@@ -178,7 +178,7 @@ describe('MatchesScreen', () => {
       store.dispatch(answerSaved({ questionId: 'q11', value: 0 }));
     });
     await back();
-    await until(() => store.getState().matches.fetchCount === 2);
+    await waitFor(() => expect(store.getState().matches.fetchCount).toBe(2));
     expect(store.getState().matches).toMatchObject({ requestsCount: 2, numberOfQuestionsLastFetch: 11, loading: false });
   });
 

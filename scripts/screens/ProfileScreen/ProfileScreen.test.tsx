@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import { userLoggedIn } from '../../modules/auth';
@@ -10,10 +10,10 @@ import type { ProfileParams, RootStackParamList } from '../../navigation/routes'
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { StandInScreen } from '../../testing/StandInScreen';
-import { REAL_EVENT_LOOP, turns, until } from '../../testing/turns';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';
 import { profileButtons } from './profileButtons';
+import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 type Routes = RootStackParamList & { HOST: undefined };
 const Stack = createStackNavigator<Routes>();
@@ -88,20 +88,20 @@ describe('ProfileScreen', () => {
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toContain('Invitation sent!');
     expect(buttonsShown()).toEqual([]);
     expect(screen.getByText('Attirez son attention avec un message.')).toBeTruthy();
-    await until(() => invitationOf('ann', uid)?.status === 1);
+    await waitFor(() => expect(invitationOf('ann', uid)?.status === 1).toBe(true));
 
     fireEvent.changeText(screen.getByTestId('intro-message-input'), 'Salut !');
     fireEvent.press(screen.getByTestId('intro-message-send'));
     expect(screen.getByText('Message envoyé.')).toBeTruthy();
     expect(store.getState().invitations.introMessages).toEqual({ ann: true });
-    await until(() => invitationOf('ann', uid)?.introMessage === 'Salut !');
+    await waitFor(() => expect(invitationOf('ann', uid)?.introMessage === 'Salut !').toBe(true));
     expect(current()).toBe('PROFILE');
   });
 
   test('from the top, the cross hides the user without a notice and goes back', async () => {
     await open({ user: ann(), add: true });
     fireEvent.press(screen.getByTestId('profile-cross'));
-    await until(() => current() === 'HOST');
+    await waitFor(() => expect(current()).toBe('HOST'));
     expect(store.getState().invitations.ignored).toEqual({ ann: true });
     expect(store.getState().messaging.messages).toEqual([]);
   });
@@ -120,7 +120,7 @@ describe('ProfileScreen', () => {
     test('the cross goes back and swipes the card left; the deck does the hiding', async () => {
       await open({ user: ann(), add: true, fromSwiper: true });
       fireEvent.press(screen.getByTestId('profile-cross'));
-      await until(() => current() === 'HOST');
+      await waitFor(() => expect(current()).toBe('HOST'));
       expect(deck.swipeLeft).toHaveBeenCalledTimes(1);
       expect(store.getState().invitations.ignored).toEqual({});
     });
@@ -151,19 +151,19 @@ describe('ProfileScreen', () => {
       expect(within(screen.getByTestId('intro-message-block')).getByText('"On se voit ?"')).toBeTruthy();
       expect(screen.getByText('Ann wrote you a message:')).toBeTruthy();
       fireEvent.press(screen.getByTestId('profile-check'));
-      await until(() => current() === 'HOST');
+      await waitFor(() => expect(current()).toBe('HOST'));
       expect(store.getState().invitations.accepted).toEqual({ ann: true });
-      await until(() => invitationOf(uid, 'ann')?.status === 2);
+      await waitFor(() => expect(invitationOf(uid, 'ann')?.status === 2).toBe(true));
     });
 
     test('the cross refuses without a notice and goes back', async () => {
       await open({ user: ann(), add: false, isInvitation: true, invitation: { status: 1 } });
       expect(screen.queryByTestId('intro-message-block')).toBeNull();
       fireEvent.press(screen.getByTestId('profile-cross'));
-      await until(() => current() === 'HOST');
+      await waitFor(() => expect(current()).toBe('HOST'));
       expect(store.getState().invitations.refused).toEqual({ ann: true });
       expect(store.getState().messaging.messages).toEqual([]);
-      await until(() => invitationOf(uid, 'ann')?.status !== 1);
+      await waitFor(() => expect(invitationOf(uid, 'ann')?.status !== 1).toBe(true));
     });
   });
 
@@ -185,7 +185,7 @@ describe('ProfileScreen', () => {
     await open({ user: { id: uid, firstname: 'Max', photos: ['https://photos.test/max.jpg'], stats: STATS }, add: false });
     expect(screen.getByTestId('report-button')).toBeTruthy();
     expect(screen.queryByTestId('category-scores')).toBeNull();
-    await turns(50);
+    await backEndIdle();
     expect(screen.queryByTestId('comparison-list')).toBeNull();
     expect(screen.queryByTestId('loader')).toBeNull();
   });
@@ -204,12 +204,12 @@ describe('ProfileScreen', () => {
     expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n1');
     expect(screen.getByTestId('tab-2')).toHaveTextContent('Others\n0');
     fireEvent.press(within(screen.getByTestId('category-scores')).getByText('Food'));
-    await until(() => current() === 'DIFF');
+    await waitFor(() => expect(current()).toBe('DIFF'));
     expect(rootNavigation.getCurrentRoute()?.params).toMatchObject({ category: 'FOOD', user: { id: 'ann' } });
     fireEvent.press(screen.getByTestId('header-back'));
-    await until(() => current() === 'PROFILE');
+    await waitFor(() => expect(current()).toBe('PROFILE'));
     fireEvent.press(screen.getByTestId('profile-back'));
-    await until(() => current() === 'HOST');
+    await waitFor(() => expect(current()).toBe('HOST'));
   });
 
   test('reporting: "Yes" writes only the reporter’s own field, hides the user and takes them out of the top', async () => {
@@ -228,7 +228,7 @@ describe('ProfileScreen', () => {
     fireEvent.press(screen.getByTestId('report-button'));
     const again = alert.mock.calls[1][2] as AlertButton[];
     act(() => again.find((button) => button.text === 'Yes')?.onPress?.());
-    await until(() => world.backend.core.docs.get('reports/ann')?.[uid] === true);
+    await waitFor(() => expect(world.backend.core.docs.get('reports/ann')?.[uid] === true).toBe(true));
     expect(world.backend.core.docs.get('reports/ann')).toEqual({ earlier: true, [uid]: true });
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['This user was reported.']);
     expect(store.getState().invitations.ignored).toEqual({ ann: true });

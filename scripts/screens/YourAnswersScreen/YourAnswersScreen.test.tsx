@@ -5,12 +5,12 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
-import { turns } from '../../testing/turns';
 import { answeredQuestionsForEachTest } from '../../testing/answeredQuestionsWorld';
 import { StandInScreen } from '../../testing/StandInScreen';
 import QuestionScreen from '../QuestionScreen';
 import YourAnswersScreen from '.';
 import type { AnswersList } from '../../modules/answers';
+import { backEndIdle } from '../../testing/backEndIdle';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -31,7 +31,7 @@ describe('YourAnswersScreen and QuestionScreen', () => {
   let store: TestStore;
 
   // Replies still on their way land before the world stops.
-  afterEach(() => turns(20));
+  afterEach(() => backEndIdle());
   const { world, uid, saveAt, savedValue } = answeredQuestionsForEachTest(NOW);
 
   async function open(list: AnswersList, countSaved = Object.keys(list).length) {
@@ -93,7 +93,7 @@ describe('YourAnswersScreen and QuestionScreen', () => {
     expect(screen.queryByTestId('question-stats')).toBeNull();
     fireEvent.press(screen.getByTestId('header-back'));
     await screen.findByTestId('comparison-row-q01');
-    await turns(10);
+    await backEndIdle();
     expect(chosenIn('q01')).toEqual([1]);
   });
 
@@ -117,7 +117,7 @@ describe('YourAnswersScreen and QuestionScreen', () => {
     await screen.findByTestId('notice-error');
     expect(screen.queryByTestId('loader')).toBeNull();
     fireEvent.press(within(screen.getByTestId('screen-QUESTION')).getByTestId('header-back'));
-    await turns(10);
+    await backEndIdle();
     expect(rootNavigation.getCurrentRoute()?.name).toBe('YOUR_QUESTIONS');
   });
 });

@@ -1,9 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import { manipulateAsync } from 'expo-image-manipulator';
 import { Provider } from 'react-redux';
 
-import { settleUntil } from '../../../testing/settle';
 import { loggedIn, type UserRecord } from '../../../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../../../testing/shell';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
@@ -122,7 +121,7 @@ describe('OnboardingForm against the dev back end', () => {
     expect(screen.getByText('1 / 12')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     await tapAndWait('choice-gender-female');
-    await settleUntil(async () => (await storedUser(signedIn.id)).stepSignup === 'gender');
+    await waitFor(async () => expect((await storedUser(signedIn.id)).stepSignup).toBe('gender'));
 
     expect(screen.getByText('What is your firstname?')).toBeTruthy();
     await next();
@@ -144,10 +143,10 @@ describe('OnboardingForm against the dev back end', () => {
     expect(screen.getByText('Choose at least 2 profile pictures\n(with your face).')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     press('photo-slot-0');
-    await settleUntil(() => screen.queryByTestId('photo-slot-0-image') !== null);
+    await screen.findByTestId('photo-slot-0-image');
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     press('photo-slot-3');
-    await settleUntil(() => screen.queryByTestId('step-form-next') !== null);
+    await screen.findByTestId('step-form-next');
     await next();
 
     expect(screen.getByText('What is your job?')).toBeTruthy();
@@ -200,7 +199,7 @@ describe('OnboardingForm against the dev back end', () => {
       politicalViews: 'CENTER',
       description: 'Likes trains',
     });
-    await settleUntil(async () => (await storedUser(signedIn.id)).stepSignup === 'description');
+    await waitFor(async () => expect((await storedUser(signedIn.id)).stepSignup).toBe('description'));
     const stored = await storedUser(signedIn.id);
     // The answers themselves are the caller's to save.
     expect(stored.complete).toBe(false);
@@ -210,7 +209,7 @@ describe('OnboardingForm against the dev back end', () => {
     const signedIn = await signUp();
     const view = await show(signedIn, ['gender', 'job']);
     await tapAndWait('choice-gender-male');
-    await settleUntil(() => store.getState().auth.user?.stepSignup === 'gender');
+    await waitFor(() => expect(store.getState().auth.user?.stepSignup === 'gender').toBe(true));
     view.rerender(
       <Provider store={store}>
         <OnboardingForm user={{ ...signedIn, gender: 'male', job: 'Pilot' }} defaultFields={['gender', 'job']} onSuccess={onSuccess} />

@@ -1,7 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { buildStore, renderWithin, signedOutForEachTest } from '../../../testing/shell';
-import { until, untilShown } from '../../../testing/turns';
 import StepForm from './StepForm';
 
 jest.mock('expo-localization', () => ({ getLocales: () => [{ languageTag: 'fr-FR' }] }));
@@ -21,10 +20,10 @@ describe('phone sign-in form on a French phone', () => {
 
     fireEvent.changeText(screen.getByTestId('phone-number-input'), '06 00 00 00 02');
     fireEvent.press(screen.getByText('Continuer'));
-    await untilShown('phone-code-step');
+    await screen.findByTestId('phone-code-step');
     expect(screen.getByText('Retour')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('phone-code-input'), '000000');
-    await until(() => notices().length === 2);
+    await waitFor(() => expect(notices().length).toBe(2));
     expect(notices()[1]).toBe('Le code de vérification est incorrect.');
   });
 });

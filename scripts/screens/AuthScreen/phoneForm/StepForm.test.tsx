@@ -1,9 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
 import { buildStore, renderWithin, signedOutForEachTest, type TestStore } from '../../../testing/shell';
-import { until, untilShown } from '../../../testing/turns';
 import type { FieldControlProps, FieldDefinition } from './fields';
 import FormStep from './FormStep';
 import StepForm from './StepForm';
@@ -37,7 +36,7 @@ describe('phone sign-in form', () => {
     typeNumber(typed);
     pressNext();
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await untilShown('phone-code-step');
+    await screen.findByTestId('phone-code-step');
   }
 
   test('a number typed in pairs gets a code; five characters do nothing, the sixth signs in', async () => {
@@ -56,7 +55,7 @@ describe('phone sign-in form', () => {
 
     typeCode('123456');
     expect(screen.getByTestId('loader')).toBeTruthy();
-    await until(() => onEnd.mock.calls.length > 0);
+    await waitFor(() => expect(onEnd.mock.calls.length).toBeGreaterThan(0));
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000001' });
     expect(backend().cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000001', providerIds: ['phone'] });
     // The form's end is the caller's business: the loader stays meanwhile.
@@ -77,7 +76,7 @@ describe('phone sign-in form', () => {
       await jest.advanceTimersByTimeAsync(PHONE_AUTO_RETRIEVAL_TIMEOUT_MS - 5_000);
     });
     typeCode('123456');
-    await until(() => onEnd.mock.calls.length > 0);
+    await waitFor(() => expect(onEnd.mock.calls.length).toBeGreaterThan(0));
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
     expect(backend().cloud.auth.currentAccount()).toMatchObject({ phoneNumber: '+33600000002' });
   });
@@ -85,14 +84,14 @@ describe('phone sign-in form', () => {
   test('a refused code shows one notice of the app and empties the box', async () => {
     await reachCodeStep('0600000002');
     typeCode('000000');
-    await until(() => notices(store).length === 1);
+    await waitFor(() => expect(notices(store).length).toBe(1));
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['Verification code is incorrect.']);
     expect(screen.getByTestId('phone-code-input').props.value).toBe('');
     expect(backend().cloud.auth.currentAccount()).toBeNull();
 
     typeCode('123456');
-    await until(() => onEnd.mock.calls.length > 0);
+    await waitFor(() => expect(onEnd.mock.calls.length).toBeGreaterThan(0));
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000002' });
   });
 
@@ -129,8 +128,8 @@ describe('phone sign-in form', () => {
     // Wrong codes until the back end stops taking them (its limit is its own).
     for (let attempt = 1; attempt <= 20 && notices(store).at(-1) !== 'Too many tries. Please try again later.'; attempt += 1) {
       typeCode('000000');
-      await until(() => notices(store).length === attempt);
-      await untilShown('phone-code-step');
+      await waitFor(() => expect(notices(store).length).toBe(attempt));
+      await screen.findByTestId('phone-code-step');
     }
     expect(new Set(notices(store))).toEqual(new Set(['Verification code is incorrect.', 'Too many tries. Please try again later.']));
     expect(backend().cloud.auth.currentAccount()).toBeNull();
@@ -139,7 +138,7 @@ describe('phone sign-in form', () => {
   test('an automatically verified number signs in without the code step', async () => {
     typeNumber('06 00 00 00 10');
     pressNext();
-    await until(() => onEnd.mock.calls.length > 0);
+    await waitFor(() => expect(onEnd.mock.calls.length).toBeGreaterThan(0));
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000010' });
     expect(screen.queryByTestId('phone-code-step')).toBeNull();
   });
@@ -158,7 +157,7 @@ describe('phone sign-in form', () => {
     const facebookAccount = await backend().cloud.auth.signInWithFacebook(accessToken);
     await reachCodeStep('0600000005');
     typeCode('123456');
-    await until(() => onEnd.mock.calls.length > 0);
+    await waitFor(() => expect(onEnd.mock.calls.length).toBeGreaterThan(0));
     expect(onEnd).toHaveBeenCalledWith({ phoneNumber: '+33600000005' });
     expect(backend().cloud.auth.currentAccount()).toEqual({
       uid: facebookAccount.uid,
@@ -174,7 +173,7 @@ describe('phone sign-in form', () => {
     );
     await reachCodeStep('0600000007');
     typeCode('123456');
-    await until(() => notices(store).length === 1);
+    await waitFor(() => expect(notices(store).length).toBe(1));
     expect(screen.getByTestId('phone-code-step')).toBeTruthy();
     expect(notices(store)).toEqual(['This account already has another phone number.']);
     expect(backend().cloud.auth.currentAccount()?.phoneNumber).toBe('+33600000006');

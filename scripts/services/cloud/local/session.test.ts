@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { createInMemoryCloud, type InProcessTransport } from '../../../../server/core/inProcess';
-import { createTestCloud } from '../../../testing/inProcessCloud';
+import type { InProcessTransport } from '../../../../server/core/inProcess';
+import { createTestBackEnd, createTestCloud } from '../../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../../testing/signIn';
 import { LocalCloud } from './LocalCloud';
 import { ID_TOKEN_LIFETIME_MS } from '../../../../server/core/auth';
@@ -37,7 +37,7 @@ describe('the stored refresh credential', () => {
   });
 
   test('is written once at sign-in', async () => {
-    const cloud = new LocalCloud(createInMemoryCloud());
+    const cloud = new LocalCloud(createTestBackEnd());
     await signInWithTestPhone(cloud, PHONE);
     const stored = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
     expect(stored).toBeTruthy();
@@ -49,7 +49,7 @@ describe('the stored refresh credential', () => {
     const start = Date.now();
     jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
     try {
-      const backend = createInMemoryCloud();
+      const backend = createTestBackEnd();
       const first = new LocalCloud(backend);
       await signInWithTestPhone(first, PHONE);
       first.dispose();
