@@ -82,6 +82,6 @@ describe('GeolocationGate', () => {
     show({});
     fireEvent.press(await findShownText('Enable geolocation'));
     expect(await findShown('content')).toBeTruthy();
-    expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.coords).toEqual(LYON);
+    expect((await backend().cloud.documents.get(`users/${uid()}/private/account`)).data?.coords).toEqual(LYON);
   });
 });
