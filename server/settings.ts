@@ -1,6 +1,7 @@
 // Settings of the dev back end, read from the environment.
 
 import { availableParallelism } from 'node:os';
+import { GRID_KEY_PATTERN } from '../functions/src/positionGrid';
 
 export interface ServerSettings {
   port: number;
@@ -24,6 +25,8 @@ export interface ServerSettings {
   instagramAppSecret: string;
   /** Instagram's API address; empty for this server's own emulation under /instagram. */
   instagramBase: string;
+  /** The position grid's key (64 hex digits), shared with a Firebase deployment; empty: one kept in the database. */
+  positionGridKey: string;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -56,6 +59,12 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+function gridKey(raw: string | undefined): string {
+  const key = text(raw, '');
+  if (key !== '' && !GRID_KEY_PATTERN.test(key)) throw new Error('POSITION_GRID_KEY must be 64 hexadecimal digits');
+  return key;
+}
+
 // The app id the app is built with by default; ids are public.
 export const DEV_INSTAGRAM_APP_ID = 'zentari-dev';
 
@@ -84,5 +93,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     instagramAppId: text(env.INSTAGRAM_APP_ID, DEV_INSTAGRAM_APP_ID),
     instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
     instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),
+    positionGridKey: gridKey(env.POSITION_GRID_KEY),
   };
 }

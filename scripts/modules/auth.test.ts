@@ -55,6 +55,7 @@ describe('session', () => {
   });
 
   const userDoc = (uid: string) => backend.backend.core.docs.get(`users/${uid}`);
+  const accountDoc = (uid: string) => backend.backend.core.docs.get(`users/${uid}/private/account`);
   const notices = () => store.getState().messaging.messages.map((notice) => notice.text);
 
   async function signInWithFacebookProfile(profileId: string) {
@@ -68,8 +69,9 @@ describe('session', () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000004');
     await until(() => store.getState().auth.user?.id === account.uid && userDoc(account.uid) !== undefined && Object.keys(backend.backend.core.docs.get(`logins/${account.uid}`) ?? {}).length > 0);
     const doc = userDoc(account.uid);
-    expect(doc).toMatchObject({ phoneNumber: '+33600000004', complete: false, photos: null, location: '', firstname: null });
-    expect(doc).not.toHaveProperty('facebookId');
+    expect(doc).toMatchObject({ complete: false, photos: null, location: '', firstname: null });
+    expect(doc).not.toHaveProperty('phoneNumber');
+    expect(accountDoc(account.uid)).toEqual({ phoneNumber: '+33600000004' });
     expect(store.getState().auth).toMatchObject({ isAuthenticated: true, providers: ['phone'], loading: false });
     expect(store.getState().auth.user).toMatchObject({ id: account.uid, phoneNumber: '+33600000004' });
     const logins = backend.backend.core.docs.get(`logins/${account.uid}`) ?? {};
@@ -94,7 +96,8 @@ describe('session', () => {
     const { user } = store.getState().auth;
     expect(user).toMatchObject({ firstname: 'Camille', gender: 'female', birthyear: 1994, location: 'Paris, France' });
     expect((user?.photos as string[])[0]).toContain('480');
-    expect(userDoc(String(user?.id))).toMatchObject({ facebookId: '1000000000001', complete: false });
+    expect(userDoc(String(user?.id))).toMatchObject({ complete: false });
+    expect(accountDoc(String(user?.id))).toMatchObject({ facebookId: '1000000000001', name: expect.any(String) });
   });
 
   test('a Facebook user of 16 gets no document, is signed out and sees the under-age notice for 10 s', async () => {
@@ -144,7 +147,8 @@ describe('session', () => {
     await until(() => store.getState().auth.user?.id === account.uid);
     await dispatch(updateUser({ lookingFor: 'FRIEND' }));
     expect(store.getState().auth.user).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007', complete: false });
-    expect(userDoc(account.uid)).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007' });
+    expect(userDoc(account.uid)).toMatchObject({ lookingFor: 'FRIEND' });
+    expect(accountDoc(account.uid)).toMatchObject({ phoneNumber: '+33600000007' });
 
     await logout();
     await until(() => store.getState().auth.isAuthenticated === false);

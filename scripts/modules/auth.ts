@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { config } from '../config';
 import { appLocale, translate } from '../i18n';
-import { auth, documents, DOCUMENTS, getUserId } from '../services/CloudAccess';
+import { auth, documents, DOCUMENTS, getOwnUser, getUserId, saveUser } from '../services/CloudAccess';
 import type { CloudAccount, DocumentData, Unsubscribe } from '../services/cloud/types';
 import { setCrashReportUser } from '../services/crashReports';
 import { EventLog } from '../services/EventLog';
@@ -76,23 +76,20 @@ const definedFields = (record: DocumentData): DocumentData =>
   Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined));
 
 async function getOrCreateUser(account: CloudAccount, firstProvider: string | undefined): Promise<UserRecord> {
-  const path = DOCUMENTS.user(account.uid);
-  const existing = await documents().get(path);
-  if (existing.exists && existing.data) {
-    if (isUnderAge(toAge(existing.data.birthyear as number | string | null))) {
+  const existing = await getOwnUser(account.uid);
+  if (existing) {
+    if (isUnderAge(toAge(existing.birthyear as number | string | null))) {
       throw new Error(translate('auth.youMustBe18'));
     }
-    void documents()
-      .set(path, { lastLogin: Date.now(), appVersion: appVersionText() }, { merge: true })
-      .catch(() => undefined);
-    return { ...existing.data, id: existing.id };
+    void saveUser(account.uid, { lastLogin: Date.now(), appVersion: appVersionText() }, { merge: true }).catch(() => undefined);
+    return { ...existing, id: account.uid };
   }
   const providerData = firstProvider === PROVIDERS.FACEBOOK ? definedFields({ ...(await getFbData()) }) : {};
   if (isUnderAge(toAge(providerData.birthyear as number | string | null))) {
     throw new Error(translate('auth.youMustBe18'));
   }
   const created = newUserDocument(account, providerData);
-  await documents().set(path, created);
+  await saveUser(account.uid, created, { merge: false });
   return { ...created, id: account.uid };
 }
 
@@ -160,7 +157,7 @@ export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch
   try {
     const uid = getState().auth.user?.id ?? auth().currentAccount()?.uid;
     if (!uid) throw new Error('Not signed in');
-    await documents().set(DOCUMENTS.user(uid), fields, { merge: true });
+    await saveUser(uid, fields, { merge: true });
     dispatch(userUpdated(fields));
   } catch (error) {
     console.log('Error update user', error);

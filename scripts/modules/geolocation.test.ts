@@ -30,7 +30,7 @@ describe('location', () => {
 
   const userStore = (geo: Partial<typeof initialState> = {}) =>
     buildStore({ auth: { isAuthenticated: true, user: { id: uid(), firstname: 'Noa' } }, geolocation: geo });
-  const storedCoords = async () => (await backend().cloud.documents.get(`users/${uid()}`)).data?.coords;
+  const storedCoords = async () => (await backend().cloud.documents.get(`users/${uid()}/private/account`)).data?.coords;
   const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
 
   describe('getGeolocation', () => {

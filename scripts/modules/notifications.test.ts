@@ -32,7 +32,7 @@ describe('push notifications', () => {
 
   const userStore = (notifications: Partial<typeof initialState> = {}) =>
     buildStore({ auth: { isAuthenticated: true, user: { id: uid(), firstname: 'Lou' } }, notifications });
-  const storedToken = async () => (await backend().cloud.documents.get(`users/${uid()}`)).data?.fcmToken;
+  const storedToken = async () => (await backend().cloud.documents.get(`users/${uid()}/private/account`)).data?.fcmToken;
   const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
   // The system alert, answered with one of its buttons.
   const alertAnswered = (text: string) =>

@@ -16,7 +16,7 @@ describe('TabScreens', () => {
   // A complete user signed in on this device, with the given profile fields, shown through the whole stack.
   async function showTabsFor(fields: Record<string, unknown>, settings: Record<string, unknown> = {}) {
     const { uid } = await backend().signIn('+33600000003');
-    await backend().cloud.documents.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, coords: PARIS, ...fields });
+    backend().core.docs.set(`users/${uid}`, { birthyear: 1990, firstname: 'Ana', complete: true, coords: PARIS, ...fields });
     const built = buildStore({ common: { hasSeenTop: true, hasSeenCards: true } });
     built.store.dispatch(setSettings(settings));
     renderWithin(built.store, <RootStack />);
@@ -45,7 +45,7 @@ describe('TabScreens', () => {
 
   test('an app older than the required version shows only the update screen', async () => {
     const { uid } = await backend().signIn('+33600000004');
-    await backend().cloud.documents.set(`users/${uid}`, { complete: true, photos: ['p.jpg'], coords: PARIS });
+    backend().core.docs.set(`users/${uid}`, { complete: true, photos: ['p.jpg'], coords: PARIS });
     const { store } = buildStore();
     store.dispatch(setSettings({ minAppVersion: '999.0.0' }));
     renderWithin(store, <RootStack />);

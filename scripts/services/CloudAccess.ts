@@ -1,8 +1,9 @@
 import { config } from '../config';
 import { generateId, TEST_USERS_IDS } from '../utils';
 import { getCloud } from './cloud';
-import { FILES, FUNCTIONS, NODES, PHOTO_METADATA } from './cloud/paths';
-import { ArrayUnion, type CloudPort, type TreeChild } from './cloud/types';
+import { DOCUMENTS, FILES, FUNCTIONS, NODES, PHOTO_METADATA } from './cloud/paths';
+import { ArrayUnion, type CloudPort, type DocumentData, type TreeChild } from './cloud/types';
+import { splitUserRecord } from './cloud/userRecord';
 
 export { DOCUMENTS, FIELDS, FILES, FUNCTIONS, NODES } from './cloud/paths';
 
@@ -23,6 +24,23 @@ export function getUserId(): string | null {
   } catch {
     return null;
   }
+}
+
+// The own user record: the public profile with its private part over it (the exact position
+// replaces the cell others see). Null when there is no profile yet.
+export async function getOwnUser(uid: string): Promise<DocumentData | null> {
+  const [profile, account] = await Promise.all([documents().get(DOCUMENTS.user(uid)), documents().get(DOCUMENTS.userAccount(uid))]);
+  if (!profile.exists || !profile.data) return null;
+  return { ...profile.data, ...(account.data ?? {}) };
+}
+
+// Writes fields of the own user record, each to the document it belongs in: a set (creating or
+// replacing both parts) or a set with merge. The private part goes first, so that a profile
+// never exists without it.
+export async function saveUser(uid: string, fields: DocumentData, options: { merge: boolean }): Promise<void> {
+  const { profile, account } = splitUserRecord(fields);
+  if (!options.merge || Object.keys(account).length > 0) await documents().set(DOCUMENTS.userAccount(uid), account, options);
+  if (!options.merge || Object.keys(profile).length > 0) await documents().set(DOCUMENTS.user(uid), profile, options);
 }
 
 export interface ChatMessage {

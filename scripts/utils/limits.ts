@@ -8,8 +8,6 @@ export const ASK_TO_RATE_APP_EACH_X_ANSWERS = 50;
 export const HOUR_RESET_QUESTIONS = 6;
 // Tab bar and screen header height.
 export const HEADER_HEIGHT = 50;
-// Height filter in centimetres: [lowest, highest].
-export const DEFAULT_HEIGHT_RANGES: readonly [number, number] = [100, 240];
 export const DEFAULT_BODY_TYPE: readonly BodyType[] = Object.values(BODY_TYPE);
 
 // Developer accounts come from the build settings, never from the code.

@@ -102,5 +102,8 @@ export const RELIGION = {
 } as const;
 export type Religion = (typeof RELIGION)[keyof typeof RELIGION];
 
+// Heights in centimetres, from the lowest to the highest (the filter's range, and what a profile may hold).
+export const DEFAULT_HEIGHT_RANGES: readonly [number, number] = [100, 240];
+
 /** Saved answers a user needs before rankings mean anything (the app and the server both gate on it). */
 export const NUMBER_MIN_OF_QUESTIONS = 10;

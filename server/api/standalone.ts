@@ -122,6 +122,10 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
 /** The service as `npm run zentari` runs it, from its settings. */
 export async function startZentariFromSettings(settings: ZentariSettings, log: (line: string) => void): Promise<ZentariServer & { stop(): Promise<void> }> {
   // The dev back end's data: its accounts (dev identity) and, without PostgreSQL, its SQLite store.
+  // Behind Firebase the profiles carry cells published with the deployment's key: another key here would draw a second cell.
+  if (settings.identity === 'firebase' && settings.server.positionGridKey === '') {
+    throw new Error('POSITION_GRID_KEY must be set with IDENTITY=firebase (the key the Firestore trigger publishes cells with).');
+  }
   const needsCore = settings.identity === 'dev' || settings.databaseUrl === '';
   const core: Core | null = needsCore ? createCore({ dataDir: settings.dataDir, settings: settings.server, log }) : null;
   const verifier: TokenVerifier = settings.identity === 'firebase' ? firebaseVerifier({ projectId: settings.firebaseProjectId }) : (core as Core).auth;
@@ -131,8 +135,9 @@ export async function startZentariFromSettings(settings: ZentariSettings, log: (
   if (settings.databaseUrl) {
     const postgres = await PostgresApiStore.open(settings.databaseUrl, { log });
     store = postgres;
-    // Every instance must draw the same grid of positions: its key lives in the database.
-    const positions = new PositionFuzzer(Buffer.from(await postgres.sharedSecret('positionKey'), 'hex'));
+    // Every instance draws the same grid of positions: its key is given (the one the Firestore
+    // trigger publishes cells with), or lives in the database.
+    const positions = PositionFuzzer.fromHex(settings.server.positionGridKey || (await postgres.sharedSecret('positionKey')));
     context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts, rankingWorkers: settings.rankingWorkers };
   } else {
     const local = core as Core;

@@ -5,19 +5,19 @@ import { mergeData, updateData, type DocumentStore } from './documents';
 import { CoreError } from './errors';
 import { newDocId } from './ids';
 import { parseCollectionPath, parseDocPath, parseTreePath } from './paths';
-import type { PositionFuzzer } from './positions';
+import { checkDocShape, type DOC_SHAPES } from './documentChecks';
 import {
   checkCollectionRead,
+  checkDocRead,
   checkDocWrite,
   checkTreeRead,
   checkTreeWrite,
-  docReadView,
-  publicProfile,
   type Caller,
   type RuleData,
+  type WriteShape,
 } from './rules';
 import type { RealtimeTree, TreeChild, TreeQuery } from './tree';
-import { checkDocData, checkTreeValue, type Json, type JsonObject } from './values';
+import { checkDocData, checkTreeValue, deepEqual, type Json, type JsonObject } from './values';
 
 /** What clients may store per document; every listener of a collection receives it on each change. */
 export const MAX_CLIENT_DOC_BYTES: Record<string, number> = { users: 64 * 1024, events: 8 * 1024, default: 64 * 1024 };
@@ -42,65 +42,86 @@ export class ClientAccess {
     private readonly bus: ChangeBus,
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
-    private readonly positions: PositionFuzzer,
+    private readonly now: () => number,
     private readonly ownerAccountId = '',
   ) {}
-
-  /** A document as this caller may see it (the caller's right to read it is checked by the caller of this). */
-  view(path: string, caller: Caller, data: JsonObject): JsonObject {
-    if (docReadView(caller, path, this.ownerAccountId) !== 'public') return data;
-    const uid = parseDocPath(path).segments[1];
-    return publicProfile(data, (coords) => this.positions.fuzz(uid, coords));
-  }
 
   private get ruleData(): RuleData {
     return { tree: this.tree, docs: this.docs };
   }
 
+  /**
+   * A document as this caller sees it: whole. What others may not see lives in a document of its
+   * own (the private part of a user record), which they may not read at all.
+   */
+  view(_path: string, _caller: Caller, data: JsonObject): JsonObject {
+    return data;
+  }
+
   checkDocRead(caller: Caller, path: string): string {
     const parsed = parseDocPath(path);
-    docReadView(caller, parsed.path, this.ownerAccountId);
+    checkDocRead(caller, parsed.path, this.ownerAccountId);
     return parsed.path;
   }
 
   readDoc(caller: Caller, path: string): DocView {
     const key = this.checkDocRead(caller, path);
     const data = this.docs.get(key);
-    return data ? { exists: true, data: this.view(key, caller, data) } : { exists: false, data: null };
+    return data ? { exists: true, data } : { exists: false, data: null };
   }
 
-  checkQuery(caller: Caller, collection: string, field?: string): string {
+  /** The equality field does not matter: a readable collection may be queried on any field. */
+  checkQuery(caller: Caller, collection: string, _field?: string): string {
     const parsed = parseCollectionPath(collection);
-    checkCollectionRead(caller, parsed.segments, field, this.ownerAccountId);
+    checkCollectionRead(caller, parsed.segments, this.ownerAccountId);
     return parsed.path;
   }
 
+  /**
+   * The fields of the stored result that a write changes (added, changed or removed), checked for
+   * their shape; a report needs the reported user to exist.
+   */
+  private checkResult(caller: Caller, key: string, shape: WriteShape, existing: JsonObject | null, result: JsonObject): void {
+    if (shape === 'report') {
+      if (!this.docs.get(`users/${parseDocPath(key).id}`)) throw new CoreError('not-found', 'There is no such user to report.');
+      return;
+    }
+    const before = existing ?? {};
+    const same = (field: string) => field in before === field in result && (!(field in result) || deepEqual(before[field], result[field]));
+    const touched = [...new Set([...Object.keys(before), ...Object.keys(result)])].filter((field) => !same(field));
+    checkDocShape(shape as keyof typeof DOC_SHAPES, result, touched, existing === null, { uid: caller?.uid ?? '', now: this.now() });
+  }
+
   queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
-    const key = this.checkQuery(caller, collection, where?.field);
+    const key = this.checkQuery(caller, collection);
     // The compared value follows the rules of stored values (depth, sizes), so no comparison can overflow.
     if (where) checkDocData({ value: where.value }, { allowArrayUnion: false }, 'where');
     const entries = where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
-    return entries.map((entry) => ({ id: entry.id, data: this.view(`${key}/${entry.id}`, caller, entry.data) }));
+    return entries.map((entry) => ({ id: entry.id, data: entry.data }));
   }
 
   setDoc(caller: Caller, path: string, data: JsonObject, merge: boolean): void {
     checkDocData(data, { allowArrayUnion: true });
     const key = parseDocPath(path).path;
-    checkDocWrite(caller, key, merge ? 'merge' : 'set', data);
+    const shape = checkDocWrite(caller, key, merge ? 'merge' : 'set', data);
     this.bus.transaction(() => {
       const existing = this.docs.get(key);
-      this.docs.write(key, checkDocSize(key, merge && existing ? mergeData(existing, data) : mergeData({}, data)));
+      const result = merge && existing ? mergeData(existing, data) : mergeData({}, data);
+      this.checkResult(caller, key, shape, existing, result);
+      this.docs.write(key, checkDocSize(key, result));
     });
   }
 
   updateDoc(caller: Caller, path: string, data: JsonObject): void {
     checkDocData(data, { allowArrayUnion: true });
     const key = parseDocPath(path).path;
-    checkDocWrite(caller, key, 'update', data);
+    const shape = checkDocWrite(caller, key, 'update', data);
     this.bus.transaction(() => {
       const existing = this.docs.get(key);
       if (!existing) throw new CoreError('not-found', `No document to update at ${key}.`);
-      this.docs.write(key, checkDocSize(key, updateData(existing, data)));
+      const result = updateData(existing, data);
+      this.checkResult(caller, key, shape, existing, result);
+      this.docs.write(key, checkDocSize(key, result));
     });
   }
 
@@ -108,8 +129,10 @@ export class ClientAccess {
     checkDocData(data, { allowArrayUnion: true });
     const key = parseCollectionPath(collection).path;
     const id = newDocId();
-    checkDocWrite(caller, `${key}/${id}`, 'add', data);
-    this.bus.transaction(() => this.docs.write(`${key}/${id}`, checkDocSize(`${key}/${id}`, mergeData({}, data))));
+    const shape = checkDocWrite(caller, `${key}/${id}`, 'add', data);
+    const result = mergeData({}, data);
+    this.checkResult(caller, `${key}/${id}`, shape, null, result);
+    this.bus.transaction(() => this.docs.write(`${key}/${id}`, checkDocSize(`${key}/${id}`, result)));
     return id;
   }
 

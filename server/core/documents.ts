@@ -85,6 +85,7 @@ export function getField(data: JsonObject, fieldPath: string): Json | undefined 
 
 export class DocumentStore {
   private readonly listeners = new Set<DocWriteListener>();
+  private readonly hooks: ((path: string, data: JsonObject) => void)[] = [];
 
   constructor(
     private readonly db: DB,
@@ -161,6 +162,11 @@ export class DocumentStore {
     };
   }
 
+  /** Runs inside the transaction of every write, for writes that must go with it (a derived field). */
+  afterWrite(hook: (path: string, data: JsonObject) => void): void {
+    this.hooks.push(hook);
+  }
+
   /** Stores a whole document; callers have resolved merges. Must run in a transaction. */
   write(path: string, data: JsonObject): void {
     const parsed = parseDocPath(path);
@@ -175,5 +181,6 @@ export class DocumentStore {
       )
       .run(parsed.path, parsed.collection, parsed.id, text, time, time);
     this.bus.record({ kind: 'doc', path: parsed.path, collection: parsed.collection, id: parsed.id, data: clone(data) });
+    for (const hook of this.hooks) hook(parsed.path, data);
   }
 }

@@ -17,11 +17,12 @@ import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { createOperations, type Operation } from './operations';
 import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type ResultOf, type SubscriptionTarget } from './protocol';
-import { PositionFuzzer } from './positions';
+import { loadPositionFuzzer, type PositionFuzzer } from './positions';
 import type { Caller } from './rules';
 import { check } from './schema';
 import { PhotoStorage } from './storage';
 import { RealtimeTree } from './tree';
+import { followAccounts, splitStoredUserRecords } from './userRecords';
 import { readServerSettings, type ServerSettings } from '../settings';
 
 export { CoreError } from './errors';
@@ -89,8 +90,13 @@ export function createCore(options: CoreOptions): Core {
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
-  const positions = PositionFuzzer.load(db);
-  const access = new ClientAccess(bus, docs, tree, positions, settings.ownerAccountId);
+  const positions = loadPositionFuzzer(db, settings.positionGridKey);
+  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId);
+  followAccounts(docs, positions);
+  bus.transaction(() => {
+    const moved = splitStoredUserRecords(docs, positions);
+    if (moved > 0) log(`Moved the private fields of ${moved} user records to their private part.`);
+  });
   const live = new LiveHub(bus, access, tree);
   // A photo asked for deletion goes once the last user document naming it lets it go.
   bus.listen((changes) => {

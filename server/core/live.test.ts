@@ -56,12 +56,12 @@ describe('live subscriptions (in process)', () => {
     expect(c.events('chat').map((e) => (e as { value: { text: string } }).value.text)).toEqual(['newer', 'hello']);
   });
 
-  test('other users’ profiles are redacted in live events too', async () => {
+  test('other users’ live profiles carry only the cell of a position, never the private part', async () => {
     const t = await testCloud();
     const c = channel(t);
     await c.subscribe('p', { kind: 'doc', path: 'users/alice' }, 'bob');
     await tick();
-    t.core.docs.set('users/alice', { email: 'a@example.com', coords: { latitude: 48.123456, longitude: 2.987654 } }, { merge: true });
+    t.core.docs.set('users/alice/private/account', { email: 'a@example.com', coords: { latitude: 48.123456, longitude: 2.987654 } }, { merge: true });
     await tick();
     expect(c.events('p')[1]).toEqual({ kind: 'doc', exists: true, data: { firstname: 'alice', complete: true, coords: t.core.positions.fuzz('alice', { latitude: 48.123456, longitude: 2.987654 }) } });
   });
@@ -172,9 +172,20 @@ describe('what one client may hold', () => {
     }
   });
 
+  // Valid fields, each at its longest, that add up to more than 64 KB.
+  const largeProfile = () => ({
+    photos: Array.from({ length: 6 }, (_, i) => `https://scontent.xx.fbcdn.net/${String(i).repeat(1800)}`),
+    instagramPhotos: Array.from({ length: 10 }, (_, i) => ({
+      media_type: 'IMAGE',
+      media_url: `https://scontent.cdninstagram.com/${String(i).repeat(1800)}`,
+      thumbnail_url: `https://scontent.cdninstagram.com/${String(i).repeat(1800)}`,
+      caption: 'x'.repeat(2200),
+    })),
+  });
+
   test('a user document over 64 KB is refused and nothing is written', async () => {
     const t = await testCloud();
-    await expect(t.as('alice')('docs/set', { path: 'users/alice', data: { description: 'x'.repeat(19_000), a: 'x'.repeat(19_000), b: 'x'.repeat(19_000), c: 'x'.repeat(19_000) }, merge: true })).rejects.toMatchObject({
+    await expect(t.as('alice')('docs/set', { path: 'users/alice', data: largeProfile(), merge: true })).rejects.toMatchObject({
       code: 'payload-too-large',
       status: 413,
       message: 'A document of users may hold at most 64 KB.',

@@ -1,4 +1,4 @@
-import { withAbsolutePhotos } from './photoAddresses';
+import { withAbsolutePhotos, withStoredPhotos } from './photoAddresses';
 
 describe('withAbsolutePhotos', () => {
   const origin = 'http://192.168.1.20:8080';
@@ -19,5 +19,21 @@ describe('withAbsolutePhotos', () => {
 
   test.each([null, 3, 'text', [], {}])('%j passes through', (value) => {
     expect(withAbsolutePhotos(value, origin)).toEqual(value);
+  });
+});
+
+describe('withStoredPhotos', () => {
+  const origin = 'http://192.168.1.20:8080';
+
+  test("this server's photo addresses become paths; another host's stay as they are, and are left to the checks", () => {
+    const written = {
+      photos: [`${origin}/storage/photos/me/1.png`, `${origin}/graph/pictures/p.png`, 'https://tracker.test/storage/photos/me/1.png', `${origin}/other`],
+      instagramPhotos: [{ media_url: `${origin}/instagram/pictures/m1.png`, caption: `${origin}/storage/x` }],
+    };
+    expect(withStoredPhotos(written, origin)).toEqual({
+      photos: ['/storage/photos/me/1.png', '/graph/pictures/p.png', 'https://tracker.test/storage/photos/me/1.png', `${origin}/other`],
+      instagramPhotos: [{ media_url: '/instagram/pictures/m1.png', caption: `${origin}/storage/x` }],
+    });
+    expect(withAbsolutePhotos(withStoredPhotos(written, origin), origin)).toEqual(written);
   });
 });

@@ -1,26 +1,41 @@
-// Photo addresses are stored as paths of this server ("/storage/photos/…") so that a change of host name
-// breaks nothing; each reply gives them absolute, for the request's own origin, as phones need them.
+// Photo addresses are stored as paths of this server ("/storage/photos/…", and the Facebook and
+// Instagram stand-ins' pictures) so that a change of host name breaks nothing, and so that the
+// document checks can tell this server's photos from any other address; each reply gives them
+// absolute, for the request's own origin, as phones need them.
 
-const STORED_PATH = /^\/storage\//;
+const STORED_PATH = /^\/(storage|graph\/pictures|instagram\/pictures)\//;
 
-// The fields that carry user photo addresses: a user document's list, and an upload's answer.
+// The fields that carry photo addresses: a user document's list, an upload's answer, Instagram media records.
 const PHOTO_LISTS = new Set(['photos']);
-const PHOTO_ADDRESSES = new Set(['downloadUrl']);
+const PHOTO_ADDRESSES = new Set(['downloadUrl', 'media_url', 'thumbnail_url']);
 
 export const originOf = (request: { protocol: string; host: string }): string => `${request.protocol}://${request.host}`;
 
 const absolute = (address: unknown, origin: string) =>
   typeof address === 'string' && STORED_PATH.test(address) ? `${origin}${address}` : address;
 
-/** A copy of a reply with every stored photo path made absolute; everything else as it was. */
-export function withAbsolutePhotos<T>(value: T, origin: string): T {
-  if (Array.isArray(value)) return value.map((item) => withAbsolutePhotos(item, origin)) as T;
-  if (value === null || typeof value !== 'object') return value;
+const stored = (address: unknown, origin: string) =>
+  typeof address === 'string' && address.startsWith(`${origin}/`) && STORED_PATH.test(address.slice(origin.length))
+    ? address.slice(origin.length)
+    : address;
+
+// Deeper values are left as they are: the value checks refuse them anyway.
+const MAX_DEPTH = 32;
+
+function mapPhotos<T>(value: T, map: (address: unknown) => unknown, depth = 0): T {
+  if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => mapPhotos(item, map, depth + 1)) as T;
   const copy: Record<string, unknown> = {};
   for (const [key, field] of Object.entries(value)) {
-    if (PHOTO_LISTS.has(key) && Array.isArray(field)) copy[key] = field.map((address) => absolute(address, origin));
-    else if (PHOTO_ADDRESSES.has(key)) copy[key] = absolute(field, origin);
-    else copy[key] = withAbsolutePhotos(field, origin);
+    if (PHOTO_LISTS.has(key) && Array.isArray(field)) copy[key] = field.map(map);
+    else if (PHOTO_ADDRESSES.has(key)) copy[key] = map(field);
+    else copy[key] = mapPhotos(field, map, depth + 1);
   }
   return copy as T;
 }
+
+/** A copy of a reply with every stored photo path made absolute; everything else as it was. */
+export const withAbsolutePhotos = <T>(value: T, origin: string): T => mapPhotos(value, (address) => absolute(address, origin));
+
+/** The inverse, for what a client writes: this server's own photo addresses become stored paths. */
+export const withStoredPhotos = <T>(value: T, origin: string): T => mapPhotos(value, (address) => stored(address, origin));

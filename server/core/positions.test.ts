@@ -35,4 +35,13 @@ describe('fuzzed positions', () => {
     expect(new Set(seen).size).toBe(5);
     expect(new PositionFuzzer(crypto.randomBytes(32)).fuzz('u1', here)).not.toEqual(fuzzer.fuzz('u1', here));
   });
+
+  test('a cell gives itself, so the service that draws cells again from published ones shows the same cell', () => {
+    for (const uid of ['alice', 'bob']) {
+      for (let i = 0; i < 200; i += 1) {
+        const cell = fuzzer.fuzz(uid, { latitude: -80 + i * 0.8, longitude: -179 + i * 1.79 });
+        expect(fuzzer.fuzz(uid, cell)).toEqual(cell);
+      }
+    }
+  });
 });

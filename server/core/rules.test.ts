@@ -103,11 +103,10 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
   });
 });
 
-describe('other users’ profiles', () => {
-  test('are served without private fields and with only the fuzzed position', async () => {
+describe('the two documents of a user record', () => {
+  test('others read the profile with only the cell of the position; the private part is the owner’s alone', async () => {
     const t = await testCloud();
-    const full = {
-      firstname: 'Alice',
+    const account = {
       phoneNumber: '+33600000001',
       email: 'a@example.com',
       name: 'Alice Doe',
@@ -115,19 +114,35 @@ describe('other users’ profiles', () => {
       fcmToken: 'tok',
       coords: { latitude: 48.856613, longitude: 2.352222 },
     };
-    await t.as('alice')('docs/set', { path: 'users/alice', data: full });
-    await expect(t.as('alice')('docs/get', { path: 'users/alice' })).resolves.toEqual({ exists: true, data: full });
-    const seen = { firstname: 'Alice', coords: t.core.positions.fuzz('alice', full.coords) };
+    await t.as('alice')('docs/set', { path: 'users/alice/private/account', data: account });
+    await expect(t.as('alice')('docs/get', { path: 'users/alice/private/account' })).resolves.toEqual({ exists: true, data: account });
+    await expect(t.as('bob')('docs/get', { path: 'users/alice/private/account' })).rejects.toMatchObject({ code: 'permission-denied' });
+    const seen = { firstname: 'alice', complete: true, coords: t.core.positions.fuzz('alice', account.coords) };
     await expect(t.as('bob')('docs/get', { path: 'users/alice' })).resolves.toEqual({ exists: true, data: seen });
-    const { docs } = await t.as('bob')('docs/list', { collection: 'users', where: { field: 'firstname', value: 'Alice' } });
+    const { docs } = await t.as('bob')('docs/list', { collection: 'users', where: { field: 'firstname', value: 'alice' } });
     expect(docs).toEqual([{ id: 'alice', data: seen }]);
   });
 
-  test('cannot be searched by a private field or by position', async () => {
+  test.each([
+    ['phoneNumber', '+33600000001', /phoneNumber: it belongs in users\/\{uid\}\/private\/account/],
+    ['fcmToken', 'tok', /fcmToken: it belongs/],
+    ['coords', { latitude: 1, longitude: 2 }, /coords: the position is written to users\/\{uid\}\/private\/account/],
+  ])('the profile takes no %s (400 naming it)', async (field, value, message) => {
     const t = await testCloud();
-    for (const field of ['phoneNumber', 'email', 'coords.latitude']) {
-      await expect(t.as('bob')('docs/list', { collection: 'users', where: { field, value: 'x' } })).rejects.toMatchObject({ code: 'permission-denied' });
-    }
+    await expect(t.as('alice')('docs/set', { path: 'users/alice', data: { [field]: value }, merge: true })).rejects.toMatchObject({
+      status: 400,
+      message: expect.stringMatching(message),
+    });
+  });
+
+  test('moving the position moves the cell; removing it removes the cell', async () => {
+    const t = await testCloud();
+    const far = { latitude: 45.764, longitude: 4.8357 };
+    await t.as('alice')('docs/set', { path: 'users/alice/private/account', data: { coords: { latitude: 48.85, longitude: 2.35 } } });
+    await t.as('alice')('docs/set', { path: 'users/alice/private/account', data: { coords: far }, merge: true });
+    expect(t.core.docs.get('users/alice')?.coords).toEqual(t.core.positions.fuzz('alice', far));
+    await t.as('alice')('docs/set', { path: 'users/alice/private/account', data: {} });
+    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'alice', complete: true });
   });
 });
 

@@ -1,9 +1,10 @@
 // Access rules for client requests. Server-side code (functions, the API, the seed) uses
 // the admin interfaces and is not subject to them.
 
+import { PRIVATE_ACCOUNT_PATH } from '../../scripts/services/cloud/userRecord';
+import type { DOC_SHAPES } from './documentChecks';
 import { denied, unauthenticated } from './errors';
 import { parseDocPath } from './paths';
-import type { Coords } from './positions';
 import type { DocumentStore } from './documents';
 import { INVITATION_STATUS } from './functions';
 import type { RealtimeTree } from './tree';
@@ -11,88 +12,73 @@ import { isPlainObject, type Json, type JsonObject } from './values';
 
 export type Caller = { uid: string } | null;
 
-/** Fields of a user document that only its owner may read. */
-export const PRIVATE_USER_FIELDS = ['phoneNumber', 'email', 'name', 'facebookId', 'fcmToken'] as const;
-
-/** Another user's profile as clients may see it: no private fields, and only the fuzzed position (a cell of about 1 km). */
-export function publicProfile(data: JsonObject, fuzz: (coords: Coords) => Coords): JsonObject {
-  const out: JsonObject = { ...data };
-  for (const field of PRIVATE_USER_FIELDS) delete out[field];
-  if ('coords' in out) {
-    const coords = out.coords;
-    if (isPlainObject(coords) && typeof coords.latitude === 'number' && typeof coords.longitude === 'number') {
-      out.coords = { ...fuzz({ latitude: coords.latitude, longitude: coords.longitude }) };
-    } else {
-      delete out.coords;
-    }
-  }
-  return out;
-}
-
 function signedIn(caller: Caller): { uid: string } {
   if (!caller) throw unauthenticated();
   return caller;
 }
 
-export type ReadView = 'full' | 'public';
-
 /** Reports are read by the owner account alone (none when no owner account is configured). */
 const readsReports = (uid: string, ownerAccountId: string): boolean => ownerAccountId !== '' && uid === ownerAccountId;
 
-/** How the caller may read one document; throws when not at all. */
-export function docReadView(caller: Caller, path: string, ownerAccountId = ''): ReadView {
+/** The private part of a user record: users/{uid}/private/account. */
+export const isAccountPath = (segments: readonly string[]): boolean =>
+  segments.length === 4 && segments[0] === 'users' && `${segments[2]}/${segments[3]}` === PRIVATE_ACCOUNT_PATH;
+
+/**
+ * Whether the caller may read one document; throws when not. A document is read whole or not at
+ * all: what others must not see (private fields, the exact position) lives in the owner's private part.
+ */
+export function checkDocRead(caller: Caller, path: string, ownerAccountId = ''): void {
   const { segments } = parseDocPath(path);
   const { uid } = signedIn(caller);
   const [collection, id] = segments;
   if (segments.length === 2) {
-    if (collection === 'reports' && readsReports(uid, ownerAccountId)) return 'full';
-    if (collection === 'users') return id === uid ? 'full' : 'public';
-    if ((collection === 'logins' || collection === 'notifications') && id === uid) return 'full';
-    if (collection === 'questions') return 'full';
+    if (collection === 'reports' && readsReports(uid, ownerAccountId)) return;
+    if (collection === 'users' || collection === 'questions') return;
+    if ((collection === 'logins' || collection === 'notifications') && id === uid) return;
   }
-  if (segments.length === 4 && collection === 'users' && segments[2] === 'invitations' && id === uid) return 'full';
+  if (segments.length === 4 && collection === 'users' && id === uid && (segments[2] === 'invitations' || isAccountPath(segments))) return;
   throw denied(`You may not read ${segments.join('/')}.`);
 }
 
-const QUERYABLE_PUBLIC_FIELDS = (field: string): boolean =>
-  !(PRIVATE_USER_FIELDS as readonly string[]).includes(field.split('.')[0]) && field.split('.')[0] !== 'coords';
-
-/** Whether the caller may read a collection (with an optional equality field); each result is then viewed per document. */
-export function checkCollectionRead(caller: Caller, collectionSegments: readonly string[], field?: string, ownerAccountId = ''): void {
+/** Whether the caller may read a collection (with an optional equality condition). */
+export function checkCollectionRead(caller: Caller, collectionSegments: readonly string[], ownerAccountId = ''): void {
   const { uid } = signedIn(caller);
   const [first, owner, sub] = collectionSegments;
-  if (collectionSegments.length === 1 && first === 'questions') return;
+  if (collectionSegments.length === 1 && (first === 'questions' || first === 'users')) return;
   if (collectionSegments.length === 1 && first === 'reports' && readsReports(uid, ownerAccountId)) return;
-  if (collectionSegments.length === 1 && first === 'users') {
-    // A condition on a private field would tell whether someone has that value.
-    if (field !== undefined && !QUERYABLE_PUBLIC_FIELDS(field)) throw denied(`You may not query users by ${field}.`);
-    return;
-  }
   if (collectionSegments.length === 3 && first === 'users' && sub === 'invitations' && owner === uid) return;
   throw denied(`You may not read ${collectionSegments.join('/')}.`);
 }
 
 export type DocWriteKind = 'set' | 'merge' | 'update' | 'add';
 
-export function checkDocWrite(caller: Caller, path: string, kind: DocWriteKind, data: JsonObject): void {
+/** The shape (documentChecks.ts) a client's write to this path must have. */
+export type WriteShape = keyof typeof DOC_SHAPES | 'report';
+
+/** Whether the caller may write the document at all; returns the shape its fields must then have. */
+export function checkDocWrite(caller: Caller, path: string, kind: DocWriteKind, data: JsonObject): WriteShape {
   const { segments } = parseDocPath(path);
   const { uid } = signedIn(caller);
   const [collection, id] = segments;
   const refuse = () => denied(`You may not write ${segments.join('/')}.`);
+  if (isAccountPath(segments) && id === uid && kind !== 'add') return 'account';
   if (segments.length !== 2) throw refuse();
   switch (collection) {
     case 'users':
+      if (id === uid && kind !== 'add') return 'profile';
+      throw refuse();
     case 'logins':
     case 'notifications':
-      if (id === uid && kind !== 'add') return;
+      if (id === uid && kind !== 'add') return collection;
       throw refuse();
     case 'events':
     case 'usersToRemove':
-      if (kind === 'add' && data.userId === uid) return;
+      if (kind === 'add' && data.userId === uid) return collection;
       throw refuse();
     case 'reports': {
       const keys = Object.keys(data);
-      if ((kind === 'merge' || kind === 'update') && keys.length === 1 && keys[0] === uid && typeof data[uid] === 'boolean') return;
+      if ((kind === 'merge' || kind === 'update') && keys.length === 1 && keys[0] === uid && data[uid] === true && id !== uid) return 'report';
       throw refuse();
     }
     default:

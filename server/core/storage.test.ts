@@ -30,14 +30,15 @@ describe('photo deletion', () => {
   test('a photo still named by a user document waits until the last one lets it go', async () => {
     const url = await upload('alice', 'a.png');
     await t.as('alice')('docs/set', { path: 'users/alice', data: { photos: [url] }, merge: true });
-    // Bob names it too, with the absolute address a phone would keep.
-    await t.as('bob')('docs/set', { path: 'users/bob', data: { photos: [`http://10.0.2.2:8080${url}`] }, merge: true });
+    // Bob's document names it too, with the absolute address a phone would keep (written by the
+    // back end: a client names only the photos of its own folder).
+    t.core.docs.set('users/bob', { photos: [`http://10.0.2.2:8080${url}`] }, { merge: true });
 
     await expect(t.as('alice')('storage/delete', { path: 'photos/alice/a.png' })).resolves.toEqual({ deleted: false });
     await t.as('alice')('docs/set', { path: 'users/alice', data: { photos: [] }, merge: true });
     expect(stored('photos/alice/a.png')).toBe(true);
 
-    await t.as('bob')('docs/set', { path: 'users/bob', data: { photos: ['/storage/photos/bob/other.png'] }, merge: true });
+    t.core.docs.set('users/bob', { photos: ['/storage/photos/bob/other.png'] }, { merge: true });
     expect(stored('photos/alice/a.png')).toBe(false);
   });
 

@@ -5,9 +5,14 @@ describe('documents', () => {
   test('set with merge merges records field by field and replaces lists', async () => {
     const t = await testCloud(['alice']);
     const me = t.as('alice');
-    await me('docs/set', { path: 'users/alice', data: { firstname: 'A', photos: ['a', 'b'], coords: { latitude: 1, longitude: 2 } } });
-    await me('docs/set', { path: 'users/alice', data: { photos: ['c'], coords: { latitude: 3 } }, merge: true });
-    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'A', photos: ['c'], coords: { latitude: 3, longitude: 2 } });
+    const photo = (name: string) => `/storage/photos/alice/${name}.png`;
+    await me('docs/set', { path: 'users/alice', data: { firstname: 'A', photos: [photo('a'), photo('b')] } });
+    await me('docs/set', { path: 'users/alice', data: { photos: [photo('c')] }, merge: true });
+    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'A', photos: [photo('c')] });
+    await me('docs/set', { path: 'users/alice/private/account', data: { email: 'a@b.c', coords: { latitude: 1, longitude: 2 } } });
+    await me('docs/set', { path: 'users/alice/private/account', data: { coords: { latitude: 3 } }, merge: true });
+    expect(t.core.docs.get('users/alice/private/account')).toEqual({ email: 'a@b.c', coords: { latitude: 3, longitude: 2 } });
+    await me('docs/set', { path: 'users/alice/private/account', data: { email: 'a@b.c' } });
     await me('docs/set', { path: 'users/alice', data: { job: 'x' } });
     expect(t.core.docs.get('users/alice')).toEqual({ job: 'x' });
   });
@@ -17,9 +22,9 @@ describe('documents', () => {
     const me = t.as('alice');
     await expect(me('docs/update', { path: 'logins/alice', data: { x: true } })).rejects.toMatchObject({ code: 'not-found', status: 404 });
     expect(t.core.docs.get('logins/alice')).toBeNull();
-    await me('docs/set', { path: 'users/alice', data: { coords: { latitude: 1, longitude: 2 }, job: 'a' } });
-    await me('docs/update', { path: 'users/alice', data: { 'coords.latitude': 5, job: 'b' } });
-    expect(t.core.docs.get('users/alice')).toEqual({ coords: { latitude: 5, longitude: 2 }, job: 'b' });
+    await me('docs/set', { path: 'users/alice/private/account', data: { coords: { latitude: 1, longitude: 2 }, email: 'a' } });
+    await me('docs/update', { path: 'users/alice/private/account', data: { 'coords.latitude': 5, email: 'b' } });
+    expect(t.core.docs.get('users/alice/private/account')).toEqual({ coords: { latitude: 5, longitude: 2 }, email: 'b' });
   });
 
   test('array union adds only the missing values', async () => {

@@ -2,7 +2,7 @@
 
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Core } from '../core';
-import { originOf, withAbsolutePhotos } from '../core/photoAddresses';
+import { originOf, withAbsolutePhotos, withStoredPhotos } from '../core/photoAddresses';
 import { OP_NAMES, OPERATIONS, type OpName } from '../core/protocol';
 import { SubscriptionSession } from '../core/session';
 import type { ServerSettings } from '../settings';
@@ -34,7 +34,7 @@ export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: 
           },
           async (request, reply) => {
             const response = await core.handle(
-              { op: op as OpName, args: request.body as never, idToken: bearerToken(request) },
+              { op: op as OpName, args: withStoredPhotos(request.body, originOf(request)) as never, idToken: bearerToken(request) },
               { clientAddress: request.ip },
             );
             if (response.ok) return reply.code(200).send({ result: withAbsolutePhotos(response.result, originOf(request)) });

@@ -1,7 +1,9 @@
 // Demo data of the dev back end: the question bank, demo users with generated photos and
 // answers, the developer and owner accounts, and a Facebook demo profile linked to a demo user.
 
-import type { Core } from '../core';
+import { splitUserRecord } from '../../scripts/services/cloud/userRecord';
+import type { Core, JsonObject } from '../core';
+import { accountPath } from '../core/userRecords';
 import { FACEBOOK_PROFILES } from '../core/facebookProfiles';
 import type { ServerSettings } from '../settings';
 import { AnswerStore } from '../api/answerStore';
@@ -75,13 +77,16 @@ export function seed(core: Core, settings: ServerSettings): void {
       const urls = photos[i].map((bytes, p) =>
         core.storage.put({ path: `photos/${user.uid}/seed-${p + 1}.png`, bytes, contentType: 'image/png', metadata: { resized: '1' } }),
       );
-      core.docs.set(`users/${user.uid}`, {
+      // The profile first: writing the private part then publishes the position's cell in it.
+      const { profile, account } = splitUserRecord({
         ...user.doc,
         photos: urls,
         instagramPhotos: null,
         phoneNumber: user.phoneNumber,
         ...(user.facebookId ? { facebookId: user.facebookId, name: user.name ?? user.doc.firstname } : {}),
-      });
+      } as JsonObject);
+      core.docs.set(`users/${user.uid}`, profile);
+      core.docs.set(accountPath(user.uid), account);
       forget.run(user.uid);
       const random = new Random(5000 + i);
       const drawn = drawAnswers(user.persona, QUESTION_BANK, user.answerCount, random);

@@ -128,7 +128,8 @@ describe('the demo users', () => {
   test('a demo Facebook profile signs into a complete demo user', () => {
     const account = core.auth.findByFacebookId(FACEBOOK_PROFILES[0].id);
     expect(account?.uid).toBe('demo-01');
-    expect(core.docs.get('users/demo-01')).toMatchObject({ complete: true, firstname: FACEBOOK_PROFILES[0].first_name, facebookId: FACEBOOK_PROFILES[0].id });
+    expect(core.docs.get('users/demo-01')).toMatchObject({ complete: true, firstname: FACEBOOK_PROFILES[0].first_name });
+    expect(core.docs.get('users/demo-01/private/account')).toMatchObject({ facebookId: FACEBOOK_PROFILES[0].id });
   });
 
   test('tops differ by persona: people of one persona rank each other first', async () => {

@@ -81,6 +81,6 @@ describe('GeolocationGate', () => {
     show({});
     fireEvent.press(await screen.findByText('Enable geolocation'));
     expect(await screen.findByTestId('content')).toBeTruthy();
-    expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.coords).toEqual(LYON);
+    expect((await backend().cloud.documents.get(`users/${uid()}/private/account`)).data?.coords).toEqual(LYON);
   });
 });

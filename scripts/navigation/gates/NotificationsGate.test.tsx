@@ -63,6 +63,6 @@ describe('NotificationsGate', () => {
     fireEvent.press(screen.getByText('Enable notifications'));
     expect(await screen.findByTestId('content')).toBeTruthy();
     expect(store.getState().notifications.granted).toBe(true);
-    expect((await backend().cloud.documents.get(`users/${uid()}`)).data?.fcmToken).toBe('device-token-3');
+    expect((await backend().cloud.documents.get(`users/${uid()}/private/account`)).data?.fcmToken).toBe('device-token-3');
   });
 });

@@ -183,7 +183,7 @@ describe('EndOfFeed against the dev back end', () => {
     fireEvent.press(screen.getByText('Yes'));
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
     await waitFor(() => expect(world.core.docs.get(`notifications/${world.uid}`)?.type).toEqual(['messages', 'questions']));
-    expect(world.core.docs.get(`users/${world.uid}`)?.fcmToken).toBe('push-token-1');
+    expect(world.core.docs.get(`users/${world.uid}/private/account`)?.fcmToken).toBe('push-token-1');
     expect(store.getState().notifications.granted).toBe(true);
   });
 

@@ -1,5 +1,7 @@
 // Every document, node, file and function name of the cloud, in one place.
 
+import { PRIVATE_ACCOUNT_PATH } from './userRecord';
+
 // An id becomes one path segment: it can never climb or branch into another path.
 export function segment(id: string): string {
   if (typeof id !== 'string' || id === '' || /[/.#$[\]]/.test(id)) {
@@ -11,6 +13,8 @@ export function segment(id: string): string {
 export const DOCUMENTS = {
   users: 'users',
   user: (uid: string) => `users/${segment(uid)}`,
+  // The owner's private part of the user record (userRecord.ts).
+  userAccount: (uid: string) => `users/${segment(uid)}/${PRIVATE_ACCOUNT_PATH}`,
   invitations: (uid: string) => `users/${segment(uid)}/invitations`,
   invitation: (uid: string, otherUid: string) => `users/${segment(uid)}/invitations/${segment(otherUid)}`,
   logins: (uid: string) => `logins/${segment(uid)}`,

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createCore, type Core } from '../../core';
+import { writeUserRecord } from '../../core/userRecords';
 import { storeQuestions, type StoredQuestion } from '../catalog';
 import { createApi, type ZentariApi } from '../index';
 import type { ZentariService } from '../service';
@@ -47,7 +48,7 @@ describe('the ranking index saved beside the database', () => {
     const api = open();
     for (const [u, uid] of USERS.entries()) {
       const coords = { latitude: PARIS.latitude + u * 0.01, longitude: PARIS.longitude - u * 0.01 };
-      core.transaction(() => core.docs.set(`users/${uid}`, { firstname: uid, gender: 'female', birthyear: 1990 + u, complete: true, coords, lastLogin: START }));
+      core.transaction(() => writeUserRecord(core.docs, uid, { firstname: uid, gender: 'female', birthyear: 1990 + u, complete: true, coords, lastLogin: START }));
       for (const [q, question] of QUESTIONS.entries()) {
         if ((u + q) % 4 === 0) continue;
         await api.service.saveAnswer(uid, question.id, ((u * q + shift) % 4) as 0 | 1 | 2 | 3);
@@ -100,7 +101,7 @@ describe('the ranking index saved beside the database', () => {
     expect(await known(api.service)).toEqual(fromRows);
     await api.service.saveAnswer('bea', 'q1', 1);
     await api.service.updateImportance('bea', 'q1', 2);
-    core.transaction(() => core.docs.set('users/gus', { firstname: 'gus', gender: 'male', birthyear: 1980, complete: true, coords: PARIS, lastLogin: START }));
+    core.transaction(() => writeUserRecord(core.docs, 'gus', { firstname: 'gus', gender: 'male', birthyear: 1980, complete: true, coords: PARIS, lastLogin: START }));
     await api.service.saveAnswer('gus', 'q2', 0);
     const changed = await known(api.service);
     await close(api);
@@ -122,13 +123,14 @@ describe('the ranking index saved beside the database', () => {
     },
     {
       name: 'a profile changed while the server was off',
-      change: () => core.transaction(() => core.docs.set('users/cat', { firstname: 'cat', gender: 'male', birthyear: 1970, complete: true, coords: PARIS, lastLogin: START })),
+      change: () => core.transaction(() => writeUserRecord(core.docs, 'cat', { firstname: 'cat', gender: 'male', birthyear: 1970, complete: true, coords: PARIS, lastLogin: START })),
       refused: 'older than the database',
     },
     {
+      // The start draws every shown cell again with the new key: the profiles change too.
       name: 'a new key of the position grid',
       change: () => core.db.prepare("UPDATE core_meta SET value = ? WHERE key = 'positionKey'").run('ab'.repeat(32)),
-      refused: 'taken with another question bank or position grid',
+      refused: 'older than the database',
     },
     { name: 'a snapshot cut short', change: () => fs.truncateSync(snapshotFile(), fs.statSync(snapshotFile()).size - 100), refused: 'cut short' },
     {
