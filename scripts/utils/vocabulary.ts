@@ -104,3 +104,9 @@ export type Religion = (typeof RELIGION)[keyof typeof RELIGION];
 
 /** Saved answers a user needs before rankings mean anything (the app and the server both gate on it). */
 export const NUMBER_MIN_OF_QUESTIONS = 10;
+
+/** Longest texts the back end stores; the app's inputs stop at the same lengths. */
+export const TEXT_LIMITS = {
+  CHAT_MESSAGE: 2000,
+  INTRO_MESSAGE: 2000,
+} as const;

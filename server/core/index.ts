@@ -87,7 +87,7 @@ export function createCore(options: CoreOptions): Core {
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
   const positions = PositionFuzzer.load(db);
-  const access = new ClientAccess(bus, docs, tree, positions, settings.ownerAccountId);
+  const access = new ClientAccess(bus, docs, tree, positions, settings.ownerAccountId, now, limits);
   const live = new LiveHub(bus, access, tree);
   // A photo asked for deletion goes once the last user document naming it lets it go.
   bus.listen((changes) => {

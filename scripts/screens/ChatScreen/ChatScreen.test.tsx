@@ -196,11 +196,17 @@ describe('ChatScreen against the dev back end', () => {
     await until(() => seenByMe() === true);
   });
 
-  test('Ann typing shows "is typing…" under her name for five seconds after her last keystroke', async () => {
+  // Ann's mark carries the back end's time; this phone's clock may be off from it either way.
+  test.each([
+    ['agrees with the back end', 0],
+    ['is 10 s behind the back end', 10_000],
+    ['is 10 s ahead of the back end', -10_000],
+  ])('"is typing…" shows for five seconds after Ann\'s mark arrives, when this phone\'s clock %s', async (_name, offset) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await until(() => screen.queryByTestId('chat-form') !== null);
-    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    await turns(20);
+    core().tree.set(['typing', conversationId, 'ann'], Date.now() + offset);
     await until(() => screen.queryByText('is typing…') !== null);
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByText('is typing…')).toBeTruthy();
@@ -208,21 +214,31 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('typing writes the time of the keystroke at most every two seconds, and sending clears it', async () => {
+  test('a typing mark already there when the chat opens is of unknown age and not shown', async () => {
+    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    await turns(30);
+    expect(screen.queryByText('is typing…')).toBeNull();
+  });
+
+  test('typing writes the back end\'s time at most once a second, and sending clears it', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await until(() => screen.queryByTestId('chat-form') !== null);
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
     const start = Date.now();
     type('B');
-    await until(() => typingNode() === start);
-    act(() => jest.advanceTimersByTime(1000));
+    await until(() => typeof typingNode() === 'number');
+    const first = typingNode() as number;
+    expect(first).toBeGreaterThanOrEqual(start);
+    act(() => jest.advanceTimersByTime(500));
     type('Bo');
     await turns(30);
-    expect(typingNode()).toBe(start);
-    act(() => jest.advanceTimersByTime(1500));
+    expect(typingNode()).toBe(first);
+    act(() => jest.advanceTimersByTime(600));
     type('Bon');
-    await until(() => typingNode() === start + 2500);
+    await until(() => (typingNode() as number) > first);
     send();
     await until(() => typingNode() === null);
   });
