@@ -4,17 +4,42 @@ import {
   getConversationMessages,
   NODES,
   readMessage,
-  sendMessage,
   tree,
   type ChatMessage,
 } from '../services/CloudAccess';
 import { SERVER_TIME, type TreeChild, type Unsubscribe } from '../services/cloud/types';
 import { isEmojiOnly } from '../utils/emoji';
+import type { OutgoingMessage, OutgoingStatus } from './chatOutbox';
 
 export interface FeedMessage extends ChatMessage {
   key: string;
   mine: boolean;
   isEmoji: boolean;
+  // Set on a message of this device that the feed does not hold yet.
+  outgoing?: { localId: string; status: OutgoingStatus };
+}
+
+// The feed with this device's messages not yet in it, newest first: they are the newest of all.
+export function withOutgoing(feed: FeedMessage[], outgoing: OutgoingMessage[]): FeedMessage[] {
+  const stored = new Set(feed.map((message) => message.key));
+  const waiting = outgoing
+    .filter((message) => !(message.key && stored.has(message.key)))
+    .map(
+      (message): FeedMessage => ({
+        id: `local-${message.localId}`,
+        key: `local-${message.localId}`,
+        userId: message.fromUserId,
+        fromUserId: message.fromUserId,
+        toUserId: message.toUserId,
+        text: message.text,
+        timestamp: message.createdAt,
+        mine: true,
+        isEmoji: isEmojiOnly(message.text),
+        outgoing: { localId: message.localId, status: message.status },
+      }),
+    )
+    .reverse();
+  return [...waiting, ...feed];
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -41,15 +66,6 @@ export function toFeedMessage(key: string, raw: unknown, myUid: string): FeedMes
 // Read marks are background writes: not awaited, failures only logged.
 export function markRead(otherUid: string): void {
   readMessage(otherUid).catch((error: unknown) => console.log('Error while marking messages read', error));
-}
-
-// A text that is empty once trimmed is not sent at all.
-export function sendChatMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): boolean {
-  if (text.trim() === '') return false;
-  sendMessage(text, conversationId, fromUserId, toUserId).catch((error: unknown) =>
-    console.log('Error while sending message', error),
-  );
-  return true;
 }
 
 export interface FeedOptions {
@@ -116,12 +132,12 @@ export function followConversation({ conversationId, myUid, isReading, onFeed }:
   };
 }
 
-// The text of the newest message, then of each newer one.
-export function followLastMessage(conversationId: string, onText: (text: string) => void): Unsubscribe {
+// The newest message, then each newer one.
+export function followLastMessage(conversationId: string, onMessage: (message: FeedMessage) => void): Unsubscribe {
   return tree().onChildAdded(
     NODES.messages(conversationId),
     { orderByChild: 'timestamp', limitToLast: 1 },
-    (child) => onText(toFeedMessage(child.key, child.value, '').text),
+    (child) => onMessage(toFeedMessage(child.key, child.value, '')),
     (error) => console.log('Error while following the last message', error),
   );
 }

@@ -14,6 +14,7 @@ import { turns, until } from '../../testing/turns';
 import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
+import { TEXT_LIMITS } from '../../utils/vocabulary';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -98,8 +99,8 @@ describe('ChatScreen against the dev back end', () => {
   const seenByMe = () => core().tree.get(['messagesSeen', me, 'ann']);
 
   const Stack = createStackNavigator<RootStackParamList>();
-  function show(): TestStore {
-    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } } });
+  function show(overrides: Parameters<typeof buildStore>[0] = {}): TestStore {
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } }, ...overrides });
     const chat = { userId: 'ann', conversationId, user: { id: 'ann', firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'] } };
     renderWithin(
       store,
@@ -136,10 +137,82 @@ describe('ChatScreen against the dev back end', () => {
     type('Bonjour  ');
     send();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await until(() => screen.queryByText('Bonjour') !== null);
+    await until(() => screen.queryByText('Bonjour') !== null && storedMessages().length === 1);
     expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['Bonjour']);
     expect(core().tree.get(['conversations', conversationId, 'lastMessage', 'text'])).toBe('Bonjour');
     expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
+  });
+
+  test('a sent message shows at once as sending, then as stored once the back end took it', async () => {
+    const store = show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    type('Hello');
+    send();
+    const [{ localId }] = store.getState().chatOutbox.messages;
+    expect(screen.getByTestId(`sending-${localId}`)).toBeTruthy();
+    await until(() => storedMessages().length === 1 && screen.queryByTestId(`message-${storedMessages()[0].key}`) !== null);
+    expect(screen.queryByTestId(`sending-${localId}`)).toBeNull();
+    expect(screen.getAllByText('Hello')).toHaveLength(1);
+    await until(() => store.getState().chatOutbox.messages.length === 0);
+  });
+
+  test('a message whose write failed stays, marked not sent, with "Retry" that sends it and "Delete" that drops it', async () => {
+    const store = show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    jest.spyOn(backend.cloud.tree, 'update').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    type('First try');
+    send();
+    type('Second try');
+    send();
+    const [first, second] = store.getState().chatOutbox.messages.map((m) => m.localId);
+    await until(() => screen.queryByTestId(`failed-${first}`) !== null && screen.queryByTestId(`failed-${second}`) !== null);
+    expect(screen.getByText('First try')).toBeTruthy();
+    expect(storedMessages()).toEqual([]);
+    // Nothing was stored, so Ann's unread mark stays off.
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`retry-${first}`));
+    await until(() => storedMessages().length === 1 && screen.queryByTestId(`failed-${first}`) === null);
+    fireEvent.press(screen.getByTestId(`delete-${second}`));
+    await until(() => screen.queryByText('Second try') === null);
+    expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['First try']);
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
+  });
+
+  test('a message under way when the app stopped comes back as not sent, and can be retried', async () => {
+    const pending = { localId: 'l1', conversationId, fromUserId: me, toUserId: 'ann', text: 'Kept over a restart', createdAt: Date.now(), status: 'pending' as const };
+    show({ chatOutbox: { messages: [pending], ended: {} } });
+    await until(() => screen.queryByTestId('failed-l1') !== null);
+    expect(screen.getByText('Kept over a restart')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('retry-l1'));
+    await until(() => storedMessages().length === 1);
+  });
+
+  test('when Ann has hidden the conversation, a message is refused: not sent, the chat says it ended, the input is off', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    core().functions.unfriend('ann', me);
+    type('Still there?');
+    send();
+    await until(() => screen.queryByTestId('chat-ended') !== null);
+    expect(screen.getByText('This conversation has ended.')).toBeTruthy();
+    expect(screen.getByText('Still there?')).toBeTruthy();
+    expect(screen.getByText('Not sent.')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
+  });
+
+  test('the chat of a conversation gone from the accepted ones says it ended before anything is sent', async () => {
+    show({ conversations: { list: [], loading: false } });
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    expect(screen.getByText('This conversation has ended.')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+  });
+
+  test('the input takes no more than the back end accepts', async () => {
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(TEXT_LIMITS.CHAT_MESSAGE);
   });
 
   test('two emoji are drawn large without a bubble; a word and an emoji in a bubble', async () => {
