@@ -351,6 +351,11 @@ const en = {
   },
   chatScreen: {
     typing: 'is typing…',
+    sending: 'Sending…',
+    notSent: 'Not sent.',
+    retry: 'Retry',
+    delete: 'Delete',
+    ended: 'This conversation has ended.',
   },
   fieldInstagram: {
     title: 'Instagram photos',

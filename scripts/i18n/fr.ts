@@ -357,6 +357,11 @@ const fr: TranslationTable = {
   },
   chatScreen: {
     typing: 'écrit…',
+    sending: 'Envoi…',
+    notSent: 'Non envoyé.',
+    retry: 'Réessayer',
+    delete: 'Supprimer',
+    ended: 'Cette conversation est terminée.',
   },
   fieldInstagram: {
     title: 'Photos Instagram',

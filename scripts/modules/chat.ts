@@ -4,17 +4,42 @@ import {
   getConversationMessages,
   NODES,
   readMessage,
-  sendMessage,
   tree,
   type ChatMessage,
 } from '../services/CloudAccess';
-import type { TreeChild, Unsubscribe } from '../services/cloud/types';
+import { SERVER_TIME, type TreeChild, type Unsubscribe } from '../services/cloud/types';
 import { isEmojiOnly } from '../utils/emoji';
+import type { OutgoingMessage, OutgoingStatus } from './chatOutbox';
 
 export interface FeedMessage extends ChatMessage {
   key: string;
   mine: boolean;
   isEmoji: boolean;
+  // Set on a message of this device that the feed does not hold yet.
+  outgoing?: { localId: string; status: OutgoingStatus };
+}
+
+// The feed with this device's messages not yet in it, newest first: they are the newest of all.
+export function withOutgoing(feed: FeedMessage[], outgoing: OutgoingMessage[]): FeedMessage[] {
+  const stored = new Set(feed.map((message) => message.key));
+  const waiting = outgoing
+    .filter((message) => !(message.key && stored.has(message.key)))
+    .map(
+      (message): FeedMessage => ({
+        id: `local-${message.localId}`,
+        key: `local-${message.localId}`,
+        userId: message.fromUserId,
+        fromUserId: message.fromUserId,
+        toUserId: message.toUserId,
+        text: message.text,
+        timestamp: message.createdAt,
+        mine: true,
+        isEmoji: isEmojiOnly(message.text),
+        outgoing: { localId: message.localId, status: message.status },
+      }),
+    )
+    .reverse();
+  return [...waiting, ...feed];
 }
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -41,15 +66,6 @@ export function toFeedMessage(key: string, raw: unknown, myUid: string): FeedMes
 // Read marks are background writes: not awaited, failures only logged.
 export function markRead(otherUid: string): void {
   readMessage(otherUid).catch((error: unknown) => console.log('Error while marking messages read', error));
-}
-
-// A text that is empty once trimmed is not sent at all.
-export function sendChatMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): boolean {
-  if (text.trim() === '') return false;
-  sendMessage(text, conversationId, fromUserId, toUserId).catch((error: unknown) =>
-    console.log('Error while sending message', error),
-  );
-  return true;
 }
 
 export interface FeedOptions {
@@ -116,12 +132,12 @@ export function followConversation({ conversationId, myUid, isReading, onFeed }:
   };
 }
 
-// The text of the newest message, then of each newer one.
-export function followLastMessage(conversationId: string, onText: (text: string) => void): Unsubscribe {
+// The newest message, then each newer one.
+export function followLastMessage(conversationId: string, onMessage: (message: FeedMessage) => void): Unsubscribe {
   return tree().onChildAdded(
     NODES.messages(conversationId),
     { orderByChild: 'timestamp', limitToLast: 1 },
-    (child) => onText(toFeedMessage(child.key, child.value, '').text),
+    (child) => onMessage(toFeedMessage(child.key, child.value, '')),
     (error) => console.log('Error while following the last message', error),
   );
 }
@@ -135,13 +151,13 @@ export function followSeen(readerUid: string, senderUid: string, onSeen: (seen: 
   );
 }
 
-export const TYPING_WRITE_EVERY_MS = 2000;
+export const TYPING_WRITE_EVERY_MS = 1000;
 export const TYPING_SHOWN_MS = 5000;
 
-// Marks the signed-in member as typing, at most once every two seconds, and clears the mark.
+// Marks the signed-in member as typing, at most once a second, at the back end's time, and clears the mark.
 export function typingMarker(conversationId: string, myUid: string) {
   let lastWrite: number | null = null;
-  const write = (value: number | null) =>
+  const write = (value: unknown) =>
     tree()
       .set(NODES.typing(conversationId, myUid), value)
       .catch((error: unknown) => console.log('Error while writing typing', error));
@@ -150,7 +166,7 @@ export function typingMarker(conversationId: string, myUid: string) {
       const now = Date.now();
       if (lastWrite !== null && now - lastWrite < TYPING_WRITE_EVERY_MS) return;
       lastWrite = now;
-      void write(now);
+      void write(SERVER_TIME);
     },
     clear() {
       if (lastWrite === null) return;
@@ -160,14 +176,34 @@ export function typingMarker(conversationId: string, myUid: string) {
   };
 }
 
-// The other member's last keystroke time, or null when they are not typing.
-export function followTyping(conversationId: string, otherUid: string, onTime: (time: number | null) => void): Unsubscribe {
+// The other member's typing mark as this device saw it: the mark itself (the back end's time) and when it arrived
+// here. Freshness is judged on the arrival time alone, so the two devices' clocks never need to agree.
+export interface TypingSeen {
+  mark: number | null;
+  receivedAt: number | null;
+}
+
+export const NOT_TYPING: TypingSeen = { mark: null, receivedAt: null };
+
+// A mark already there when the listener starts has no known age: it counts only once it changes.
+export function typingReceived(seen: TypingSeen | null, mark: number | null, now: number): TypingSeen {
+  if (mark === null) return NOT_TYPING;
+  if (seen === null) return { mark, receivedAt: null };
+  return mark === seen.mark ? seen : { mark, receivedAt: now };
+}
+
+export const isTypingFresh = (seen: TypingSeen, now = Date.now()): boolean =>
+  seen.receivedAt !== null && now - seen.receivedAt < TYPING_SHOWN_MS;
+
+// The other member's typing mark, as it arrives here.
+export function followTyping(conversationId: string, otherUid: string, onSeen: (seen: TypingSeen) => void): Unsubscribe {
+  let seen: TypingSeen | null = null;
   return tree().onValue(
     NODES.typing(conversationId, otherUid),
-    (snapshot) => onTime(typeof snapshot.value === 'number' ? snapshot.value : null),
+    (snapshot) => {
+      seen = typingReceived(seen, typeof snapshot.value === 'number' ? snapshot.value : null, Date.now());
+      onSeen(seen);
+    },
     (error) => console.log('Error while following typing', error),
   );
 }
-
-export const isTypingFresh = (time: number | null, now = Date.now()): boolean =>
-  time !== null && now - time < TYPING_SHOWN_MS;

@@ -6,6 +6,7 @@ import reducer, {
   conversationsFetch,
   fetchConversations,
   initialState,
+  lastMessageArrived,
   listenToConversations,
   setConversationsLoading,
   sortByLastMessage,
@@ -42,6 +43,19 @@ describe('conversations reducer', () => {
     expect(state.loading).toBe(true);
     state = reducer(state, conversationsFetch.success({ list: [] }));
     expect(state).toEqual({ list: [], loading: false });
+  });
+
+  const arrived = (userId: string, timestamp: number) =>
+    lastMessageArrived({ conversationId: `c-${userId}`, lastMessage: { text: `new from ${userId}`, timestamp, fromUserId: userId, toUserId: 'me' } });
+  test.each<[string, ConversationEntry[] | null, ReturnType<typeof arrived>, string[] | null]>([
+    ['a new message from the last row moves it to the top', [entry('bob', 2_000), entry('carl', 1_000)], arrived('carl', 3_000), ['carl', 'bob']],
+    ['a new message from the top row keeps the order', [entry('bob', 2_000), entry('carl', 1_000)], arrived('bob', 3_000), ['bob', 'carl']],
+    ['an older message than the one known changes nothing', [entry('bob', 2_000), entry('carl', 1_000)], arrived('carl', 500), ['bob', 'carl']],
+    ['a message of a conversation not listed changes nothing', [entry('bob', 2_000)], arrived('dan', 3_000), ['bob']],
+    ['a null list stays null', null, arrived('bob', 3_000), null],
+  ])('a row\'s last message changes: %s', (_name, list, action, expected) => {
+    const state = reducer({ ...initialState, list }, action);
+    expect(state.list?.map((item) => item.userId) ?? null).toEqual(expected);
   });
 
   test('newest last message first; a conversation without a message before all', () => {

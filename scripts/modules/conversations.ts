@@ -38,6 +38,11 @@ export const initialState: ConversationsState = {
 // An acceptance shows the list as loading until its conversation arrives.
 export const setConversationsLoading = createAction<boolean>('SET_CONVERSATIONS_LOADING');
 
+// A row saw a newer last message: the list moves that conversation to its place.
+export const lastMessageArrived = createAction<{ conversationId: string; lastMessage: { text: string; timestamp: number; fromUserId: string; toUserId: string } }>(
+  'CONVERSATION_LAST_MESSAGE',
+);
+
 // Dispatched by the request stage.
 export const conversationsFetch = requestActions<{ list: ConversationEntry[] }>('CONVERSATIONS');
 
@@ -48,6 +53,10 @@ const timeOf = (entry: ConversationEntry, now: number): number => {
   // A conversation without a message yet is the newest of all.
   return typeof timestamp === 'number' ? timestamp : now;
 };
+
+// The conversation left the accepted ones (the other member hid or removed it, or this user did).
+export const selectConversationGone = (state: { conversations: ConversationsState }, conversationId: string): boolean =>
+  state.conversations.list !== null && !state.conversations.list.some((entry) => entry.conversationId === conversationId);
 
 export function sortByLastMessage(list: ConversationEntry[], now = Date.now()): ConversationEntry[] {
   return [...list].sort((a, b) => timeOf(b, now) - timeOf(a, now));
@@ -146,6 +155,14 @@ export default createReducer(initialState, (builder) => {
     })
     .addCase(conversationsFetch.failure, (state) => {
       state.loading = false;
+    })
+    .addCase(lastMessageArrived, (state, { payload: { conversationId, lastMessage } }) => {
+      const entry = state.list?.find((known) => known.conversationId === conversationId);
+      if (!state.list || !entry) return;
+      const known = entry.conversation.lastMessage?.timestamp;
+      if (typeof known === 'number' && known >= lastMessage.timestamp) return;
+      entry.conversation.lastMessage = lastMessage;
+      state.list = sortByLastMessage(state.list);
     })
     // Refusing a user or removing a conversation marks the user refused.
     .addCase(invitationRefused, (state, { payload: { userId } }) => {

@@ -3,6 +3,7 @@ import { combineReducers } from '@reduxjs/toolkit';
 import answers from './answers';
 import auth from './auth';
 import cards from './cards';
+import chatOutbox from './chatOutbox';
 import common from './common';
 import conversations from './conversations';
 import filters from './filters';
@@ -22,6 +23,7 @@ export const reducers = {
   matches,
   invitations,
   conversations,
+  chatOutbox,
   filters,
   questionsLocale,
   geolocation,

@@ -1,8 +1,8 @@
 import { config } from '../config';
 import { generateId, TEST_USERS_IDS } from '../utils';
 import { getCloud } from './cloud';
-import { DOCUMENTS, FILES, FUNCTIONS, NODES, PHOTO_METADATA } from './cloud/paths';
-import { ArrayUnion, type CloudPort, type DocumentData, type TreeChild } from './cloud/types';
+import { DOCUMENTS, FILES, FUNCTIONS, NODES, PHOTO_METADATA, segment } from './cloud/paths';
+import { ArrayUnion, SERVER_TIME, type CloudPort, type DocumentData, type TreeChild } from './cloud/types';
 import { splitUserRecord } from './cloud/userRecord';
 
 export { DOCUMENTS, FIELDS, FILES, FUNCTIONS, NODES } from './cloud/paths';
@@ -52,24 +52,19 @@ export interface ChatMessage {
   timestamp: number;
 }
 
-// Three writes started in order without waiting; the result is the push's completion.
-export function sendMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): Promise<string> {
+// One update writes the message, the conversation's last message naming it, and the receiver's unread mark:
+// the back end takes all three or none, so a refused message never turns the receiver's mark on.
+// Both times are the back end's. The result is the message's key, once the back end has stored it.
+export async function sendMessage(text: string, conversationId: string, fromUserId: string, toUserId: string): Promise<string> {
   const trimmed = text.trim();
-  const timestamp = Date.now();
-  // Background writes: a refusal is no one's to handle, and must not surface as an unhandled rejection.
-  tree()
-    .update(NODES.conversation(conversationId), { lastMessage: { text: trimmed, timestamp, fromUserId, toUserId } })
-    .catch(() => undefined);
-  tree()
-    .set(NODES.messagesSeen(toUserId, fromUserId), false)
-    .catch(() => undefined);
-  return tree().push(NODES.messages(conversationId), {
-    userId: fromUserId,
-    fromUserId,
-    toUserId,
-    text: trimmed,
-    timestamp,
+  const messages = NODES.messages(conversationId);
+  const key = await tree().newKey(messages);
+  await tree().update('/', {
+    [`${messages.slice(1)}/${segment(key)}`]: { userId: fromUserId, fromUserId, toUserId, text: trimmed, timestamp: SERVER_TIME },
+    [`${NODES.conversation(conversationId).slice(1)}/lastMessage`]: { text: trimmed, timestamp: SERVER_TIME, fromUserId, toUserId, key },
+    [NODES.messagesSeen(toUserId, fromUserId).slice(1)]: false,
   });
+  return key;
 }
 
 export function readMessage(otherUserId: string): Promise<void> {

@@ -4,6 +4,7 @@ import type { ChangeBus } from './changes';
 import { mergeData, updateData, type DocumentStore } from './documents';
 import { CoreError } from './errors';
 import { newDocId } from './ids';
+import { CLIENT_WRITE_LIMITS, type RateLimits } from './limits';
 import { parseCollectionPath, parseDocPath, parseTreePath } from './paths';
 import { checkDocShape, type DOC_SHAPES } from './documentChecks';
 import {
@@ -14,10 +15,11 @@ import {
   checkTreeWrite,
   type Caller,
   type RuleData,
+  type TreeWrite,
   type WriteShape,
 } from './rules';
 import type { RealtimeTree, TreeChild, TreeQuery } from './tree';
-import { checkDocData, checkTreeValue, deepEqual, type Json, type JsonObject } from './values';
+import { checkDocData, checkTreeValue, deepEqual, resolveServerValues, type Json, type JsonObject } from './values';
 
 /** What clients may store per document; every listener of a collection receives it on each change. */
 export const MAX_CLIENT_DOC_BYTES: Record<string, number> = { users: 64 * 1024, events: 8 * 1024, default: 64 * 1024 };
@@ -44,7 +46,28 @@ export class ClientAccess {
     private readonly tree: RealtimeTree,
     private readonly now: () => number,
     private readonly ownerAccountId = '',
+    private readonly limits: RateLimits | null = null,
   ) {}
+
+  /** Per-user floods: messages, typing marks. Runs inside the write's transaction, so a refused write records nothing. */
+  private takeTreeLimits(caller: Caller, write: TreeWrite): void {
+    if (!this.limits || !caller) return;
+    for (const { segments } of write.targets) {
+      if (segments.length === 3 && segments[0] === 'messages') this.limits.take(`chat-messages:${caller.uid}`, CLIENT_WRITE_LIMITS.chatMessages);
+      if (segments.length === 3 && segments[0] === 'typing') this.limits.take(`typing:${caller.uid}`, CLIENT_WRITE_LIMITS.typingMarks);
+    }
+  }
+
+  /** A user is reported once per reporter (that the user exists is a rule of the report's shape); reports per reporter are limited. */
+  private checkReport(caller: Caller, path: string, data: JsonObject): void {
+    const [collection] = path.split('/');
+    if (collection !== 'reports' || !caller) return;
+    const existing = this.docs.get(path);
+    if (existing && Object.keys(data).some((field) => field in existing)) {
+      throw new CoreError('already-exists', 'You have already reported this user.');
+    }
+    this.limits?.take(`reports:${caller.uid}`, CLIENT_WRITE_LIMITS.reports);
+  }
 
   private get ruleData(): RuleData {
     return { tree: this.tree, docs: this.docs };
@@ -105,6 +128,7 @@ export class ClientAccess {
     const key = parseDocPath(path).path;
     const shape = checkDocWrite(caller, key, merge ? 'merge' : 'set', data);
     this.bus.transaction(() => {
+      this.checkReport(caller, key, data);
       const existing = this.docs.get(key);
       const result = merge && existing ? mergeData(existing, data) : mergeData({}, data);
       this.checkResult(caller, key, shape, existing, result);
@@ -119,6 +143,7 @@ export class ClientAccess {
     this.bus.transaction(() => {
       const existing = this.docs.get(key);
       if (!existing) throw new CoreError('not-found', `No document to update at ${key}.`);
+      this.checkReport(caller, key, data);
       const result = updateData(existing, data);
       this.checkResult(caller, key, shape, existing, result);
       this.docs.write(key, checkDocSize(key, result));
@@ -154,29 +179,43 @@ export class ClientAccess {
 
   setTree(caller: Caller, path: string, value: Json): void {
     const segments = parseTreePath(path);
-    checkTreeValue(value);
-    this.bus.transaction(() => {
-      checkTreeWrite(caller, segments, value, this.ruleData);
-      this.tree.write(segments, value);
+    this.writeTree(caller, (now) => {
+      const resolved = resolveServerValues(value, now);
+      checkTreeValue(resolved);
+      return [{ segments, value: resolved }];
     });
   }
 
   updateTree(caller: Caller, path: string, values: JsonObject): void {
-    const targets = this.tree.updateTargets(path, values);
-    this.bus.transaction(() => {
-      for (const target of targets) checkTreeWrite(caller, target.segments, target.value, this.ruleData);
-      for (const target of targets) this.tree.write(target.segments, target.value);
+    this.writeTree(caller, (now) => {
+      const resolved = resolveServerValues(values, now);
+      return this.tree.updateTargets(path, resolved as JsonObject);
     });
   }
 
   pushTree(caller: Caller, path: string, value: Json): string {
     const segments = parseTreePath(path);
-    checkTreeValue(value);
     const key = this.tree.pushKey();
-    this.bus.transaction(() => {
-      checkTreeWrite(caller, [...segments, key], value, this.ruleData);
-      this.tree.write([...segments, key], value);
+    this.writeTree(caller, (now) => {
+      const resolved = resolveServerValues(value, now);
+      checkTreeValue(resolved);
+      return [{ segments: [...segments, key], value: resolved }];
     });
     return key;
+  }
+
+  newPushKey(): string {
+    return this.tree.pushKey();
+  }
+
+  /** One client write: server times resolved to one instant, every target checked against the tree before any is stored. */
+  private writeTree(caller: Caller, targetsAt: (now: number) => { segments: string[]; value: Json }[]): void {
+    this.bus.transaction(() => {
+      const now = this.now();
+      const write: TreeWrite = { now, targets: targetsAt(now) };
+      for (const target of write.targets) checkTreeWrite(caller, target.segments, target.value, this.ruleData, write);
+      this.takeTreeLimits(caller, write);
+      for (const target of write.targets) this.tree.write(target.segments, target.value);
+    });
   }
 }

@@ -8,11 +8,12 @@ import type { RateLimits, RateRule } from './limits';
 import { checkDocId } from './paths';
 import type { RealtimeTree } from './tree';
 import { ref, type JsonObject } from './values';
+import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
 
 export const INVITATION_STATUS = { SENT: 0, RECEIVED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
 export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] as const;
 export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
-export const MAX_INTRO_MESSAGE_LENGTH = 2000;
+export const MAX_INTRO_MESSAGE_LENGTH = TEXT_LIMITS.INTRO_MESSAGE;
 
 /** Invitations one user may send in a day. */
 export const INVITATIONS_PER_DAY: RateRule = {

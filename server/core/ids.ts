@@ -45,3 +45,15 @@ export function createPushKeyGenerator(now: () => number): () => string {
     return timeChars.join('') + lastRandom.map((n) => PUSH_CHARS.charAt(n)).join('');
   };
 }
+
+/** The time a push key was made at, or null when the text is not a push key. */
+export function pushKeyTime(key: string): number | null {
+  if (key.length !== 20) return null;
+  let time = 0;
+  for (let i = 0; i < 20; i += 1) {
+    const digit = PUSH_CHARS.indexOf(key.charAt(i));
+    if (digit < 0) return null;
+    if (i < 8) time = time * 64 + digit;
+  }
+  return time;
+}

@@ -91,7 +91,7 @@ export function createCore(options: CoreOptions): Core {
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
-  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId);
+  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
   followAccounts(docs, positions);
   bus.transaction(() => {
     const moved = splitStoredUserRecords(docs, positions);

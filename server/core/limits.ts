@@ -85,3 +85,26 @@ export class RateLimits {
     this.purge.run(this.now() - LONGEST_WINDOW_MS);
   }
 }
+
+/** What one user may write of chat data and reports: generous for a person, a wall for a script. */
+export const CLIENT_WRITE_LIMITS = {
+  chatMessages: {
+    limit: 30,
+    windowMs: 60 * 1000,
+    code: 'resource-exhausted',
+    message: 'You are sending messages too fast (at most 30 a minute).',
+  },
+  // The app marks typing at most once a second, and clears the mark when a message goes.
+  typingMarks: {
+    limit: 3,
+    windowMs: 1000,
+    code: 'resource-exhausted',
+    message: 'Typing marks come too fast (at most 3 a second).',
+  },
+  reports: {
+    limit: 30,
+    windowMs: 60 * 60 * 1000,
+    code: 'resource-exhausted',
+    message: 'You have sent too many reports (at most 30 an hour).',
+  },
+} satisfies Record<string, RateRule>;

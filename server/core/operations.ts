@@ -68,6 +68,8 @@ export function createOperations({ auth, access, functions, storage }: Operation
       return {};
     },
     'tree/push': ({ caller, args }) => ({ key: access.pushTree(caller, args.path, args.value) }),
+    // A push key of the back end's time, for a client that writes a new child together with other paths.
+    'tree/newKey': () => ({ key: access.newPushKey() }),
     'functions/call': ({ uid, args }) => {
       functions.call(args.name, uid, { userId: args.data.userId });
       return { result: null };

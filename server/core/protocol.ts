@@ -6,6 +6,7 @@ import type { WireError } from './errors';
 import type { CallableName } from './functions';
 import type { Schema } from './schema';
 import type { Json, JsonObject } from './values';
+import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
 
 // ---------------------------------------------------------------- requests
 
@@ -46,6 +47,7 @@ export interface Operations {
   'tree/set': { args: { path: string; value: Json }; result: Record<string, never> };
   'tree/update': { args: { path: string; values: JsonObject }; result: Record<string, never> };
   'tree/push': { args: { path: string; value: Json }; result: { key: string } };
+  'tree/newKey': { args: Record<string, never>; result: { key: string } };
   'functions/call': { args: { name: CallableName; data: { userId: string } }; result: { result: null } };
   'storage/upload': {
     args: { path: string; data: string; contentType?: string; metadata?: Record<string, string> };
@@ -156,6 +158,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'tree/set': { auth: 'optional', schema: obj({ path: text(1500, 0), value: anyValue }) },
   'tree/update': { auth: 'optional', schema: obj({ path: text(1500, 0), values: { type: 'object' } }) },
   'tree/push': { auth: 'optional', schema: obj({ path: text(1500, 0), value: anyValue }) },
+  'tree/newKey': { auth: 'required', schema: obj({}) },
   'functions/call': {
     auth: 'required',
     schema: obj({
@@ -179,7 +182,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'storage/downloadUrl': { auth: 'optional', schema: obj({ path: text(300) }) },
   'storage/delete': { auth: 'required', schema: obj({ path: text(300) }) },
   'api/conversations/remove': { auth: 'body', schema: obj({ userId: ID, firebaseToken: TOKEN }) },
-  'api/send-intro-message': { auth: 'body', schema: obj({ userId: ID, text: text(2000, 0), firebaseToken: TOKEN }) },
+  'api/send-intro-message': { auth: 'body', schema: obj({ userId: ID, text: text(TEXT_LIMITS.INTRO_MESSAGE, 0), firebaseToken: TOKEN }) },
 };
 
 export const OP_NAMES = Object.keys(OPERATIONS) as OpName[];

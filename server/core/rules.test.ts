@@ -1,7 +1,7 @@
 import { DEFAULT_OWNER_ACCOUNT_ID } from '../settings';
 import { INVITATION_STATUS } from './functions';
 import { generatePng } from './png';
-import { testCloud, type TestCloud } from './testing';
+import { messageUpdate, SERVER_TIME, testCloud, type TestCloud } from './testing';
 import { ref } from './values';
 
 const PNG = generatePng(2, 2, [0, 0, 0]).toString('base64');
@@ -39,16 +39,15 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
 
   type ChatWrite = (c: TestCloud, id: string, from: string, to: string) => Promise<unknown>;
   test.each<[string, ChatWrite]>([
-    ['push a message', (c, id, from, to) => c.as(from)('tree/push', { path: `messages/${id}`, value: { userId: from, fromUserId: from, toUserId: to, text: 'hi', timestamp: 5 } })],
-    ['update the last message', (c, id, from, to) =>
-      c.as(from)('tree/update', { path: `conversations/${id}`, values: { lastMessage: { text: 'hi', timestamp: 5, fromUserId: from, toUserId: to } } })],
+    ['push a message', (c, id, from, to) => c.as(from)('tree/push', { path: `messages/${id}`, value: { userId: from, fromUserId: from, toUserId: to, text: 'hi', timestamp: SERVER_TIME } })],
+    ['send a message with its last message and unread mark', (c, id, from, to) => c.as(from)('tree/update', { path: '', values: messageUpdate(c, id, from, to) })],
   ])('%s: a member can, a non-member cannot', async (_name, write) => {
     await expect(write(t, conversationId(), 'alice', 'bob')).resolves.toBeDefined();
     await expect(write(t, conversationId(), 'carol', 'bob')).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   test('chat data is readable by the two members only', async () => {
-    await t.as('alice')('tree/push', { path: `messages/${conversationId()}`, value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: 5 } });
+    await t.as('alice')('tree/push', { path: `messages/${conversationId()}`, value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: SERVER_TIME } });
     for (const member of ['alice', 'bob']) {
       await expect(t.as(member)('tree/get', { path: `messages/${conversationId()}`, orderByChild: 'timestamp' })).resolves.toMatchObject({ children: [{ value: { text: 'hi' } }] });
       await expect(t.as(member)('tree/get', { path: `conversations/${conversationId()}` })).resolves.toBeDefined();
@@ -58,16 +57,16 @@ describe('access rules: the owner can, another signed-in user cannot', () => {
   });
 
   test.each([
-    ['a message claiming another sender', { userId: 'bob', fromUserId: 'bob', toUserId: 'alice', text: 'hi', timestamp: 5 }],
-    ['a message to someone outside the conversation', { userId: 'alice', fromUserId: 'alice', toUserId: 'carol', text: 'hi', timestamp: 5 }],
-    ['a message with extra fields', { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: 5, admin: true }],
+    ['a message claiming another sender', { userId: 'bob', fromUserId: 'bob', toUserId: 'alice', text: 'hi', timestamp: SERVER_TIME }],
+    ['a message to someone outside the conversation', { userId: 'alice', fromUserId: 'alice', toUserId: 'carol', text: 'hi', timestamp: SERVER_TIME }],
+    ['a message with extra fields', { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: SERVER_TIME, admin: true }],
   ])('a member cannot push %s', async (_name, value) => {
     await expect(t.as('alice')('tree/push', { path: `messages/${conversationId()}`, value })).rejects.toMatchObject({ code: 'permission-denied' });
     expect(t.core.tree.get(`messages/${conversationId()}`)).toBeNull();
   });
 
   test('a message cannot be overwritten, not even by its sender', async () => {
-    const message = { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: 5 };
+    const message = { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: SERVER_TIME };
     const { key } = await t.as('alice')('tree/push', { path: `messages/${conversationId()}`, value: message });
     await expect(t.as('alice')('tree/set', { path: `messages/${conversationId()}/${key}`, value: { ...message, text: 'edited' } })).rejects.toMatchObject({
       code: 'permission-denied',
@@ -156,12 +155,11 @@ describe('contact after a conversation ends', () => {
     conversationId = t.core.docs.get('users/alice/invitations/bob')?.conversationId as string;
   });
 
-  const message = (from: string, to: string) => ({ userId: from, fromUserId: from, toUserId: to, text: 'still here', timestamp: 5 });
+  const message = (from: string, to: string) => ({ userId: from, fromUserId: from, toUserId: to, text: 'still here', timestamp: SERVER_TIME });
   type Contact = (t: TestCloud, conversationId: string, from: string, to: string) => Promise<unknown>;
   const contacts: [string, Contact][] = [
     ['push a message', (c, id, from, to) => c.as(from)('tree/push', { path: `messages/${id}`, value: message(from, to) })],
-    ['set the last message', (c, id, from, to) =>
-      c.as(from)('tree/update', { path: `conversations/${id}`, values: { lastMessage: { text: 'x', timestamp: 5, fromUserId: from, toUserId: to } } })],
+    ['send a message with its last message', (c, id, from, to) => c.as(from)('tree/update', { path: '', values: messageUpdate(c, id, from, to) })],
     ['mark the other unread', (c, _id, from, to) => c.as(from)('tree/set', { path: `messagesSeen/${to}/${from}`, value: false })],
     ['mark as read', (c, _id, from, to) => c.as(from)('tree/set', { path: `messagesSeen/${from}/${to}`, value: true })],
   ];
@@ -250,35 +248,35 @@ describe('typing marks and the history of a removed conversation', () => {
   const typing = (typist: string) => `typing/${conversationId}/${typist}`;
 
   test.each<[string, string, string, unknown, boolean]>([
-    ['a member marks their own typing', 'alice', 'alice', 1_700_000_000_000, true],
+    ['a member marks their own typing', 'alice', 'alice', SERVER_TIME, true],
     ['a member clears their own typing', 'alice', 'alice', null, true],
-    ['a member marks the other member as typing', 'alice', 'bob', 1_700_000_000_000, false],
+    ['a member marks the other member as typing', 'alice', 'bob', SERVER_TIME, false],
     ['a member writes something that is no time', 'alice', 'alice', 'soon', false],
-    ['a non-member marks their own typing there', 'carol', 'carol', 1_700_000_000_000, false],
-    ['a non-member marks a member as typing', 'carol', 'alice', 1_700_000_000_000, false],
+    ['a non-member marks their own typing there', 'carol', 'carol', SERVER_TIME, false],
+    ['a non-member marks a member as typing', 'carol', 'alice', SERVER_TIME, false],
   ])('%s: %s writes %s', async (_name, who, typist, value, allowed) => {
-    const write = t.as(who)('tree/set', { path: typing(typist), value: value as number | null });
+    const write = t.as(who)('tree/set', { path: typing(typist), value: value as never });
     if (allowed) await expect(write).resolves.toBeDefined();
     else await expect(write).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   test('the two members read the typing marks, nobody else', async () => {
-    await t.as('bob')('tree/set', { path: typing('bob'), value: 5 });
-    await expect(t.as('alice')('tree/get', { path: typing('bob') })).resolves.toMatchObject({ value: 5 });
-    await expect(t.as('bob')('tree/get', { path: `typing/${conversationId}` })).resolves.toMatchObject({ value: { bob: 5 } });
+    await t.as('bob')('tree/set', { path: typing('bob'), value: SERVER_TIME });
+    await expect(t.as('alice')('tree/get', { path: typing('bob') })).resolves.toMatchObject({ value: t.clock.now });
+    await expect(t.as('bob')('tree/get', { path: `typing/${conversationId}` })).resolves.toMatchObject({ value: { bob: t.clock.now } });
     await expect(t.as('carol')('tree/get', { path: typing('bob') })).rejects.toMatchObject({ code: 'permission-denied' });
     await expect(t.as('carol')('tree/get', { path: `typing/${conversationId}` })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   test('after the conversation ends nobody marks typing there', async () => {
     await t.as('bob')('functions/call', { name: 'unfriend', data: { userId: 'alice' } });
-    await expect(t.as('alice')('tree/set', { path: typing('alice'), value: 5 })).rejects.toMatchObject({ code: 'permission-denied' });
+    await expect(t.as('alice')('tree/set', { path: typing('alice'), value: SERVER_TIME })).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   test('the member who removed the conversation reads its messages no more; the other one still does', async () => {
     await t.as('alice')('tree/push', {
       path: `messages/${conversationId}`,
-      value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: 5 },
+      value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text: 'hi', timestamp: SERVER_TIME },
     });
     await t.as('bob')('api/conversations/remove', { userId: 'alice', firebaseToken: t.tokens.bob });
     await expect(t.as('bob')('tree/get', { path: `messages/${conversationId}` })).rejects.toMatchObject({ code: 'permission-denied' });

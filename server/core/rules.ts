@@ -7,8 +7,10 @@ import { denied, unauthenticated } from './errors';
 import { parseDocPath } from './paths';
 import type { DocumentStore } from './documents';
 import { INVITATION_STATUS } from './functions';
+import { pushKeyTime } from './ids';
 import type { RealtimeTree } from './tree';
 import { isPlainObject, type Json, type JsonObject } from './values';
+import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
 
 export type Caller = { uid: string } | null;
 
@@ -122,8 +124,14 @@ function activePair(data: RuleData, a: string, b: string): boolean {
   return typeof conversationId === 'string' && conversationPartner(data, conversationId, a) === b && acceptedOnBothSides(data, conversationId, a, b);
 }
 
-const isText = (v: Json | undefined): boolean => typeof v === 'string';
-const isTime = (v: Json | undefined): boolean => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+const isChatText = (v: Json | undefined): boolean => typeof v === 'string' && v.length <= TEXT_LIMITS.CHAT_MESSAGE;
+
+/** How far a message key's time may be from the back end's time at the write. */
+export const KEY_TIME_TOLERANCE_MS = 10_000;
+const keyTimeMatches = (key: string, now: number): boolean => {
+  const time = pushKeyTime(key);
+  return time !== null && Math.abs(time - now) <= KEY_TIME_TOLERANCE_MS;
+};
 
 function hasOnlyKeys(value: JsonObject, keys: readonly string[]): boolean {
   return Object.keys(value).every((key) => keys.includes(key)) && keys.every((key) => key in value);
@@ -135,6 +143,10 @@ interface ChatContext {
   vars: Record<string, string>;
   data: RuleData;
   segments: readonly string[];
+  /** The back end's time at this write: chat times must equal it. */
+  now: number;
+  /** What the same write stores at a path (undefined: nothing there). */
+  written: (segments: readonly string[]) => Json | undefined;
 }
 
 interface ChatNode {
@@ -162,25 +174,30 @@ const leftBy = ({ data, vars, uid }: ChatContext): boolean => {
 export const CHAT_RULES: readonly ChatNode[] = [
   { path: 'conversations/$conversation', read: member },
   {
+    // Only the message of this conversation written in the same update, named by its key.
     path: 'conversations/$conversation/lastMessage',
-    write: ({ data, vars, uid }, value) => {
+    write: ({ data, vars, uid, now, written }, value) => {
       const partner = activePartner(data, vars.conversation, uid);
+      if (partner === null || !isPlainObject(value) || typeof value.key !== 'string') return false;
+      const message = written(['messages', vars.conversation, value.key]);
       return (
-        partner !== null &&
-        isPlainObject(value) &&
-        hasOnlyKeys(value, ['text', 'timestamp', 'fromUserId', 'toUserId']) &&
-        isText(value.text) &&
-        isTime(value.timestamp) &&
+        hasOnlyKeys(value, ['text', 'timestamp', 'fromUserId', 'toUserId', 'key']) &&
+        isPlainObject(message) &&
+        value.text === message.text &&
+        value.timestamp === message.timestamp &&
         value.fromUserId === uid &&
-        value.toUserId === partner
+        message.fromUserId === uid &&
+        value.toUserId === partner &&
+        message.toUserId === partner &&
+        value.timestamp === now
       );
     },
   },
   { path: 'messages/$conversation', read: (c) => member(c) && !leftBy(c) },
   {
-    // A new message only, sent by the caller to the other member.
+    // A new message only, sent by the caller to the other member, at the back end's time, under a push key of that time.
     path: 'messages/$conversation/$key',
-    write: ({ data, vars, uid, segments }, value) => {
+    write: ({ data, vars, uid, segments, now }, value) => {
       const partner = activePartner(data, vars.conversation, uid);
       return (
         partner !== null &&
@@ -190,17 +207,18 @@ export const CHAT_RULES: readonly ChatNode[] = [
         value.userId === uid &&
         value.fromUserId === uid &&
         value.toUserId === partner &&
-        isText(value.text) &&
-        isTime(value.timestamp)
+        isChatText(value.text) &&
+        value.timestamp === now &&
+        keyTimeMatches(vars.key, now)
       );
     },
   },
-  // The time of a member's last keystroke: the two members read it, each writes only their own.
+  // The back end's time of a member's last keystroke: the two members read it, each writes only their own.
   { path: 'typing/$conversation', read: member },
   {
     path: 'typing/$conversation/$typist',
-    write: ({ data, vars, uid }, value) =>
-      vars.typist === uid && activePartner(data, vars.conversation, uid) !== null && (value === null || isTime(value)),
+    write: ({ data, vars, uid, now }, value) =>
+      vars.typist === uid && activePartner(data, vars.conversation, uid) !== null && (value === null || value === now),
   },
   { path: 'messagesSeen/$reader', read: ({ vars, uid }) => vars.reader === uid },
   {
@@ -231,16 +249,34 @@ export function checkTreeRead(caller: Caller, segments: readonly string[], data:
   const { uid } = signedIn(caller);
   for (const { node, pattern } of CHAT_PATTERNS) {
     const vars = node.read ? matchPrefix(pattern, segments) : null;
-    if (vars && node.read?.({ uid, vars, data, segments })) return;
+    if (vars && node.read?.({ uid, vars, data, segments, now: 0, written: () => undefined })) return;
   }
   throw denied(`You may not read /${segments.join('/')}.`);
 }
 
-export function checkTreeWrite(caller: Caller, segments: readonly string[], value: Json, data: RuleData): void {
+/** One write as the rules see it: the back end's time and every target it stores. */
+export interface TreeWrite {
+  now: number;
+  targets: readonly { segments: readonly string[]; value: Json }[];
+}
+
+/** The value a write stores at a path, looking inside its targets. */
+export function writtenAt(write: TreeWrite, segments: readonly string[]): Json | undefined {
+  for (const target of write.targets) {
+    if (target.segments.length > segments.length || !target.segments.every((s, i) => s === segments[i])) continue;
+    let node: Json | undefined = target.value;
+    for (const key of segments.slice(target.segments.length)) node = isPlainObject(node) ? node[key] : undefined;
+    if (node !== undefined) return node;
+  }
+  return undefined;
+}
+
+export function checkTreeWrite(caller: Caller, segments: readonly string[], value: Json, data: RuleData, write?: TreeWrite): void {
   const { uid } = signedIn(caller);
+  const at: TreeWrite = write ?? { now: Date.now(), targets: [{ segments, value }] };
   for (const { node, pattern } of CHAT_PATTERNS) {
     const vars = node.write && pattern.length === segments.length ? matchPrefix(pattern, segments) : null;
-    if (vars && node.write?.({ uid, vars, data, segments }, value)) return;
+    if (vars && node.write?.({ uid, vars, data, segments, now: at.now, written: (path) => writtenAt(at, path) }, value)) return;
   }
   throw denied(`You may not write /${segments.join('/')}.`);
 }

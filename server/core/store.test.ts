@@ -99,15 +99,17 @@ describe('realtime tree', () => {
     expect(t.core.tree.children('list').map((c) => (c.value as { i: number }).i)).toEqual(keys.map((_, i) => i));
   });
 
-  test('a sent message is stored trimmed by the client and lands in order', async () => {
+  test('messages land in the order the back end took them, at its time', async () => {
     const t = await testCloud(['alice', 'bob']);
     t.core.functions.sendInvitation('alice', 'bob');
     t.core.functions.acceptInvitation('bob', 'alice');
     const id = t.core.docs.get('users/bob/invitations/alice')?.conversationId as string;
-    for (const [text, timestamp] of [['b', 20], ['a', 10]] as const) {
-      await t.as('alice')('tree/push', { path: `messages/${id}`, value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text, timestamp } });
+    const start = t.clock.now;
+    for (const text of ['a', 'b']) {
+      await t.as('alice')('tree/push', { path: `messages/${id}`, value: { userId: 'alice', fromUserId: 'alice', toUserId: 'bob', text, timestamp: { '.sv': 'timestamp' } } });
+      t.clock.now += 10;
     }
     const { children } = await t.as('bob')('tree/get', { path: `messages/${id}`, orderByChild: 'timestamp' });
-    expect(children?.map((c) => (c.value as { text: string }).text)).toEqual(['a', 'b']);
+    expect(children?.map((c) => c.value)).toMatchObject([{ text: 'a', timestamp: start }, { text: 'b', timestamp: start + 10 }]);
   });
 });

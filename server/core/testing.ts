@@ -2,6 +2,7 @@
 
 import type { ArgsOf, OpName, ResultOf } from './protocol';
 import { createInMemoryCloud, type InProcessTransport } from './inProcess';
+import type { JsonObject } from './values';
 
 export interface TestCloud {
   cloud: InProcessTransport;
@@ -32,3 +33,13 @@ export async function testCloud(names: string[] = ['alice', 'bob', 'carol'], log
     as: (name) => (op, args) => cloud.call(op, args, name === null ? null : tokens[name]),
   };
 }
+
+/** The back end's time, as a client writes it. */
+export const SERVER_TIME = { '.sv': 'timestamp' };
+
+/** One message as the app sends it: the message, the last message naming it and the unread mark, in one root update. */
+export const messageUpdate = (t: TestCloud, id: string, from: string, to: string, text = 'hi', key = t.core.tree.pushKey()): JsonObject => ({
+  [`messages/${id}/${key}`]: { userId: from, fromUserId: from, toUserId: to, text, timestamp: SERVER_TIME },
+  [`conversations/${id}/lastMessage`]: { text, timestamp: SERVER_TIME, fromUserId: from, toUserId: to, key },
+  [`messagesSeen/${to}/${from}`]: false,
+});

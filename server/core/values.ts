@@ -99,6 +99,20 @@ export function checkTreeValue(value: unknown, what = 'value'): asserts value is
   checkSize(value, what);
 }
 
+/** In a tree write only: { ".sv": "timestamp" } stands for the back end's time at the write. */
+export const SERVER_VALUE_KEY = '.sv';
+
+const isServerTime = (value: unknown): boolean =>
+  isPlainObject(value) && Object.keys(value).length === 1 && value[SERVER_VALUE_KEY] === 'timestamp';
+
+/** The value with every server-time placeholder replaced by `now`. */
+export function resolveServerValues(value: unknown, now: number): unknown {
+  if (isServerTime(value)) return now;
+  if (Array.isArray(value)) return value.map((item) => resolveServerValues(item, now));
+  if (isPlainObject(value)) return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, resolveServerValues(item, now)]));
+  return value;
+}
+
 export const clone = <T>(value: T): T => (value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T));
 
 export function deepEqual(a: unknown, b: unknown): boolean {

@@ -5,6 +5,7 @@ import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle
 import { fontFamilyOf } from '../../components/AppText';
 import { translate } from '../../i18n';
 import { COLORS, isIphoneX } from '../../utils';
+import { TEXT_LIMITS } from '../../utils/vocabulary';
 import KeyboardSpacer from './KeyboardSpacer';
 
 export const MIN_HEIGHT = 25;
@@ -16,13 +17,19 @@ interface ChatFormProps {
   // Whether the text went out; a text of blanks only does not.
   onSend: (text: string) => boolean;
   onType: () => void;
+  // The conversation ended: nothing can be typed or sent.
+  disabled?: boolean;
 }
 
-export default function ChatForm({ onSend, onType }: ChatFormProps) {
+// On the web, Enter sends and Shift+Enter starts a new line.
+const isSendKey = (event: { nativeEvent: { key: string; shiftKey?: boolean } }) =>
+  Platform.OS === 'web' && event.nativeEvent.key === 'Enter' && event.nativeEvent.shiftKey !== true;
+
+export default function ChatForm({ onSend, onType, disabled = false }: ChatFormProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(MIN_HEIGHT);
   const send = () => {
-    if (text === '' || !onSend(text)) return;
+    if (disabled || text === '' || !onSend(text)) return;
     setText('');
     setHeight(MIN_HEIGHT);
   };
@@ -33,6 +40,8 @@ export default function ChatForm({ onSend, onType }: ChatFormProps) {
           <TextInput
             testID="chat-input"
             multiline
+            editable={!disabled}
+            maxLength={TEXT_LIMITS.CHAT_MESSAGE}
             value={text}
             placeholder={translate('chatForm.placeholder')}
             placeholderTextColor="rgba(0,0,0,0.4)"
@@ -42,13 +51,19 @@ export default function ChatForm({ onSend, onType }: ChatFormProps) {
               setText(value);
               onType();
             }}
+            onKeyPress={(event) => {
+              if (!isSendKey(event as never)) return;
+              event.preventDefault();
+              send();
+            }}
             onContentSizeChange={(event) => setHeight(clampHeight(event.nativeEvent.contentSize.height))}
           />
         </View>
         <TouchableOpacity
           accessibilityRole="button"
           testID="chat-send"
-          style={[styles.send, { opacity: text === '' ? 0.5 : 1 }]}
+          disabled={disabled}
+          style={[styles.send, { opacity: text === '' || disabled ? 0.5 : 1 }]}
           onPress={send}
         >
           <MaterialIcons name="send" size={28} color={COLORS.main} />

@@ -14,6 +14,7 @@ import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
 import { backEndIdle } from '../../testing/backEndIdle';
+import { TEXT_LIMITS } from '../../utils/vocabulary';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -98,8 +99,8 @@ describe('ChatScreen against the dev back end', () => {
   const seenByMe = () => core().tree.get(['messagesSeen', me, 'ann']);
 
   const Stack = createStackNavigator<RootStackParamList>();
-  function show(): TestStore {
-    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } } });
+  function show(overrides: Parameters<typeof buildStore>[0] = {}): TestStore {
+    const { store } = buildStore({ auth: { isAuthenticated: true, user: { id: me, firstname: 'Me' } }, ...overrides });
     const chat = { userId: 'ann', conversationId, user: { id: 'ann', firstname: 'Ann', birthyear: year - 28, photos: ['ann.jpg'] } };
     renderWithin(
       store,
@@ -136,10 +137,82 @@ describe('ChatScreen against the dev back end', () => {
     type('Bonjour  ');
     send();
     expect(screen.getByTestId('chat-input').props.value).toBe('');
-    await screen.findByText('Bonjour');
+    await waitFor(() => expect(screen.queryByText('Bonjour') !== null && storedMessages().length === 1).toBe(true));
     expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['Bonjour']);
     expect(core().tree.get(['conversations', conversationId, 'lastMessage', 'text'])).toBe('Bonjour');
     expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
+  });
+
+  test('a sent message shows at once as sending, then as stored once the back end took it', async () => {
+    const store = show();
+    await screen.findByTestId('chat-form');
+    type('Hello');
+    send();
+    const [{ localId }] = store.getState().chatOutbox.messages;
+    expect(screen.getByTestId(`sending-${localId}`)).toBeTruthy();
+    await waitFor(() => expect(storedMessages().length === 1 && screen.queryByTestId(`message-${storedMessages()[0].key}`) !== null).toBe(true));
+    expect(screen.queryByTestId(`sending-${localId}`)).toBeNull();
+    expect(screen.getAllByText('Hello')).toHaveLength(1);
+    await waitFor(() => expect(store.getState().chatOutbox.messages.length === 0).toBe(true));
+  });
+
+  test('a message whose write failed stays, marked not sent, with "Retry" that sends it and "Delete" that drops it', async () => {
+    const store = show();
+    await screen.findByTestId('chat-form');
+    jest.spyOn(backend.cloud.tree, 'update').mockRejectedValueOnce(new TypeError('Failed to fetch')).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    type('First try');
+    send();
+    type('Second try');
+    send();
+    const [first, second] = store.getState().chatOutbox.messages.map((m) => m.localId);
+    await waitFor(() => expect(screen.queryByTestId(`failed-${first}`) !== null && screen.queryByTestId(`failed-${second}`) !== null).toBe(true));
+    expect(screen.getByText('First try')).toBeTruthy();
+    expect(storedMessages()).toEqual([]);
+    // Nothing was stored, so Ann's unread mark stays off.
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
+
+    fireEvent.press(screen.getByTestId(`retry-${first}`));
+    await waitFor(() => expect(storedMessages().length === 1 && screen.queryByTestId(`failed-${first}`) === null).toBe(true));
+    fireEvent.press(screen.getByTestId(`delete-${second}`));
+    await waitFor(() => expect(screen.queryByText('Second try') === null).toBe(true));
+    expect(storedMessages().map((child) => (child.value as { text: string }).text)).toEqual(['First try']);
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBe(false);
+  });
+
+  test('a message under way when the app stopped comes back as not sent, and can be retried', async () => {
+    const pending = { localId: 'l1', conversationId, fromUserId: me, toUserId: 'ann', text: 'Kept over a restart', createdAt: Date.now(), status: 'pending' as const };
+    show({ chatOutbox: { messages: [pending], ended: {} } });
+    await screen.findByTestId('failed-l1');
+    expect(screen.getByText('Kept over a restart')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('retry-l1'));
+    await waitFor(() => expect(storedMessages().length === 1).toBe(true));
+  });
+
+  test('when Ann has hidden the conversation, a message is refused: not sent, the chat says it ended, the input is off', async () => {
+    show();
+    await screen.findByTestId('chat-form');
+    core().functions.unfriend('ann', me);
+    type('Still there?');
+    send();
+    await screen.findByTestId('chat-ended');
+    expect(screen.getByText('This conversation has ended.')).toBeTruthy();
+    expect(screen.getByText('Still there?')).toBeTruthy();
+    expect(screen.getByText('Not sent.')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+    expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
+  });
+
+  test('the chat of a conversation gone from the accepted ones says it ended before anything is sent', async () => {
+    show({ conversations: { list: [], loading: false } });
+    await screen.findByTestId('chat-form');
+    expect(screen.getByText('This conversation has ended.')).toBeTruthy();
+    expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+  });
+
+  test('the input takes no more than the back end accepts', async () => {
+    show();
+    await screen.findByTestId('chat-form');
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(TEXT_LIMITS.CHAT_MESSAGE);
   });
 
   test('two emoji are drawn large without a bubble; a word and an emoji in a bubble', async () => {
@@ -209,11 +282,17 @@ describe('ChatScreen against the dev back end', () => {
     await waitFor(() => expect(seenByMe()).toBe(true));
   });
 
-  test('Ann typing shows "is typing…" under her name for five seconds after her last keystroke', async () => {
+  // Ann's mark carries the back end's time; this phone's clock may be off from it either way.
+  test.each([
+    ['agrees with the back end', 0],
+    ['is 10 s behind the back end', 10_000],
+    ['is 10 s ahead of the back end', -10_000],
+  ])('"is typing…" shows for five seconds after Ann\'s mark arrives, when this phone\'s clock %s', async (_name, offset) => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await screen.findByTestId('chat-form');
-    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    await backEndIdle();
+    core().tree.set(['typing', conversationId, 'ann'], Date.now() + offset);
     await screen.findByText('is typing…');
     act(() => jest.advanceTimersByTime(4000));
     expect(screen.getByText('is typing…')).toBeTruthy();
@@ -221,23 +300,32 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('typing writes the time of the keystroke at most every two seconds, and sending clears it', async () => {
+  test('a typing mark already there when the chat opens is of unknown age and not shown', async () => {
+    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    show();
+    await screen.findByTestId('chat-form');
+    await backEndIdle();
+    expect(screen.queryByText('is typing…')).toBeNull();
+  });
+
+  test('typing writes the back end\'s time at most once a second, and sending clears it', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await screen.findByTestId('chat-form');
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
     const start = Date.now();
     type('B');
-    await backEndIdle();
-    expect(typingNode()).toBe(start);
-    act(() => jest.advanceTimersByTime(1000));
+    await waitFor(() => expect(typeof typingNode() === 'number').toBe(true));
+    const first = typingNode() as number;
+    // The back end's clock, not the test's fake one: close to it, never equal by construction.
+    expect(Math.abs(first - start)).toBeLessThan(1000);
+    act(() => jest.advanceTimersByTime(500));
     type('Bo');
     await backEndIdle();
-    expect(typingNode()).toBe(start);
-    act(() => jest.advanceTimersByTime(1500));
+    expect(typingNode()).toBe(first);
+    act(() => jest.advanceTimersByTime(600));
     type('Bon');
-    await backEndIdle();
-    expect(typingNode()).toBe(start + 2500);
+    await waitFor(() => expect((typingNode() as number) > first).toBe(true));
     send();
     await waitFor(() => expect(typingNode()).toBeNull());
   });

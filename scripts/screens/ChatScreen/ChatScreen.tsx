@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
@@ -8,7 +8,17 @@ import ScreenHeader from '../../components/ScreenHeader';
 import UserPhoto from '../../components/UserPhoto';
 import { translate } from '../../i18n';
 import { selectUser } from '../../modules/auth';
-import { markRead, sendChatMessage } from '../../modules/chat';
+import { markRead, withOutgoing } from '../../modules/chat';
+import {
+  failInterruptedSends,
+  messageDeleted,
+  retryChatMessage,
+  selectConversationEnded,
+  selectOutgoing,
+  sendChatMessage,
+  sentMessagesShown,
+} from '../../modules/chatOutbox';
+import { selectConversationGone } from '../../modules/conversations';
 import { removeConversation } from '../../modules/invitations';
 import { askNotifications } from '../../modules/notifications';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
@@ -38,6 +48,17 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
   const feed = useMessageFeed(conversationId, myUid, reading);
   const otherTyping = useOtherTyping(conversationId, other.id);
   const ownTyping = useOwnTyping(conversationId, myUid);
+  const outgoing = useAppSelector((state) => selectOutgoing(state, conversationId));
+  const ended = useAppSelector((state) => selectConversationEnded(state, conversationId) || selectConversationGone(state, conversationId));
+  const shown = useMemo(() => (feed === null ? null : withOutgoing(feed, outgoing)), [feed, outgoing]);
+
+  useEffect(() => {
+    dispatch(failInterruptedSends());
+  }, [dispatch]);
+  // Sent messages are drawn from the feed once it holds them.
+  useEffect(() => {
+    if (feed && outgoing.some((message) => message.status === 'sent')) dispatch(sentMessagesShown({ keys: feed.map((message) => message.key) }));
+  }, [dispatch, feed, outgoing]);
 
   useEffect(() => {
     void dispatch(askNotifications());
@@ -60,7 +81,7 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
     ]);
 
   const send = (text: string) => {
-    if (!myUid || !sendChatMessage(text, conversationId, myUid, other.id)) return false;
+    if (!myUid || ended || !dispatch(sendChatMessage(text, conversationId, myUid, other.id))) return false;
     ownTyping?.clear();
     return true;
   };
@@ -93,8 +114,19 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
             </View>
           </TouchableOpacity>
         </ScreenHeader>
-        <MessageList feed={feed} other={other} otherPhoto={otherPhoto} />
-        {feed !== null ? <ChatForm onSend={send} onType={() => ownTyping?.keystroke()} /> : null}
+        <MessageList
+          feed={shown}
+          other={other}
+          otherPhoto={otherPhoto}
+          onRetry={(localId) => dispatch(retryChatMessage(localId))}
+          onDelete={(localId) => dispatch(messageDeleted({ localId }))}
+        />
+        {ended ? (
+          <AppText style={styles.ended} testID="chat-ended">
+            {translate('chatScreen.ended')}
+          </AppText>
+        ) : null}
+        {feed !== null ? <ChatForm disabled={ended} onSend={send} onType={() => ownTyping?.keystroke()} /> : null}
       </View>
     </SafeArea>
   );
@@ -106,4 +138,5 @@ const styles = StyleSheet.create({
   names: { marginLeft: 8 },
   name: { fontSize: 17 },
   typing: { fontSize: 12, color: 'gray' },
+  ended: { textAlign: 'center', color: COLORS.red, fontSize: 15, paddingVertical: 8, paddingHorizontal: 15 },
 });

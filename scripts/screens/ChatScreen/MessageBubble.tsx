@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
 import { translate } from '../../i18n';
 import { followSeen, type FeedMessage } from '../../modules/chat';
 import { COLORS } from '../../utils';
+import { WRAP_ANYWHERE } from '../../components/textWrap';
 
 // Whether the receiver has read what the signed-in user sent them.
 function useSeen(message: FeedMessage, asked: boolean): boolean {
@@ -27,18 +28,54 @@ function Receipt({ seen }: { seen: boolean }) {
   );
 }
 
-export default function MessageBubble({ message, withReceipt }: { message: FeedMessage; withReceipt: boolean }) {
+// Under a message of this device that is not stored yet: sending, or failed with its two ways out.
+function OutgoingState({ localId, status, onRetry, onDelete }: { localId: string; status: 'pending' | 'failed'; onRetry: (localId: string) => void; onDelete: (localId: string) => void }) {
+  if (status === 'pending') {
+    return (
+      <AppText style={styles.sending} testID={`sending-${localId}`}>
+        {translate('chatScreen.sending')}
+      </AppText>
+    );
+  }
+  return (
+    <View style={styles.failed} testID={`failed-${localId}`}>
+      <MaterialIcons name="error-outline" size={14} color={COLORS.red} />
+      <AppText style={styles.notSent}>{translate('chatScreen.notSent')}</AppText>
+      <TouchableOpacity accessibilityRole="button" testID={`retry-${localId}`} onPress={() => onRetry(localId)}>
+        <AppText type="bold" style={styles.action}>
+          {translate('chatScreen.retry')}
+        </AppText>
+      </TouchableOpacity>
+      <TouchableOpacity accessibilityRole="button" testID={`delete-${localId}`} onPress={() => onDelete(localId)}>
+        <AppText type="bold" style={styles.action}>
+          {translate('chatScreen.delete')}
+        </AppText>
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+interface MessageBubbleProps {
+  message: FeedMessage;
+  withReceipt: boolean;
+  onRetry: (localId: string) => void;
+  onDelete: (localId: string) => void;
+}
+
+export default function MessageBubble({ message, withReceipt, onRetry, onDelete }: MessageBubbleProps) {
   const seen = useSeen(message, withReceipt);
-  const { mine, isEmoji } = message;
+  const { mine, isEmoji, outgoing } = message;
+  const waiting = outgoing && outgoing.status !== 'sent' ? outgoing.status : null;
   return (
     <View style={mine ? styles.right : styles.left}>
       <View
         testID={isEmoji ? `emoji-${message.id}` : `bubble-${message.id}`}
-        style={isEmoji ? null : [styles.bubble, mine ? styles.mineBubble : styles.theirBubble]}
+        style={[isEmoji ? null : [styles.bubble, mine ? styles.mineBubble : styles.theirBubble], waiting ? styles.waiting : null]}
       >
         <AppText style={isEmoji ? styles.emoji : [styles.text, mine ? styles.mineText : null]}>{message.text}</AppText>
       </View>
       {withReceipt ? <Receipt seen={seen} /> : null}
+      {outgoing && waiting ? <OutgoingState localId={outgoing.localId} status={waiting} onRetry={onRetry} onDelete={onDelete} /> : null}
     </View>
   );
 }
@@ -49,7 +86,13 @@ const styles = StyleSheet.create({
   bubble: { borderRadius: 10, paddingHorizontal: 12, paddingVertical: 8 },
   mineBubble: { backgroundColor: COLORS.main },
   theirBubble: { backgroundColor: COLORS.veryLightGray },
-  text: { fontSize: 16, color: 'black' },
+  // A long unbroken word wraps inside the bubble instead of running off the screen.
+  text: { fontSize: 16, color: 'black', flexShrink: 1, ...WRAP_ANYWHERE },
+  waiting: { opacity: 0.6 },
+  sending: { fontSize: 12, color: 'gray', marginTop: 2 },
+  failed: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
+  notSent: { fontSize: 12, color: COLORS.red, marginLeft: 2 },
+  action: { fontSize: 12, color: COLORS.main, marginLeft: 10 },
   mineText: { color: 'white' },
   emoji: { fontSize: 36 },
   receipt: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },

@@ -20,7 +20,8 @@ export function rowLayout(feed: FeedMessage[], index: number) {
   return {
     // The first message of a run of the other user's messages carries the avatar.
     avatar: !message.mine && (!before || before.mine),
-    receipt: index === 0 && message.mine,
+    // The receipt belongs to a stored message.
+    receipt: index === 0 && message.mine && (!message.outgoing || message.outgoing.status === 'sent'),
     timeLabel: !!before && message.timestamp - before.timestamp > TIME_LABEL_GAP_MS,
   };
 }
@@ -29,9 +30,11 @@ interface MessageListProps {
   feed: FeedMessage[] | null;
   other: UserRecord;
   otherPhoto: string | null;
+  onRetry: (localId: string) => void;
+  onDelete: (localId: string) => void;
 }
 
-export default function MessageList({ feed, other, otherPhoto }: MessageListProps) {
+export default function MessageList({ feed, other, otherPhoto, onRetry, onDelete }: MessageListProps) {
   const navigation = useNavigation();
   if (feed === null) return <Loader />;
   return (
@@ -61,7 +64,7 @@ export default function MessageList({ feed, other, otherPhoto }: MessageListProp
                 </TouchableOpacity>
               )}
               <View style={styles.bubble}>
-                <MessageBubble message={item} withReceipt={layout.receipt} />
+                <MessageBubble message={item} withReceipt={layout.receipt} onRetry={onRetry} onDelete={onDelete} />
               </View>
             </View>
             {layout.timeLabel ? (

@@ -1,19 +1,20 @@
 import { useEffect, useMemo, useState } from 'react';
 
-import { followTyping, isTypingFresh, TYPING_SHOWN_MS, typingMarker } from '../../modules/chat';
+import { followTyping, isTypingFresh, NOT_TYPING, TYPING_SHOWN_MS, typingMarker, type TypingSeen } from '../../modules/chat';
 
-// Whether the other member typed during the last five seconds.
+// Whether a typing mark of the other member arrived during the last five seconds.
 export function useOtherTyping(conversationId: string, otherUid: string): boolean {
-  const [time, setTime] = useState<number | null>(null);
+  const [seen, setSeen] = useState<TypingSeen>(NOT_TYPING);
   const [, setTick] = useState(0);
-  useEffect(() => followTyping(conversationId, otherUid, setTime), [conversationId, otherUid]);
-  const fresh = isTypingFresh(time);
+  useEffect(() => followTyping(conversationId, otherUid, setSeen), [conversationId, otherUid]);
+  const fresh = isTypingFresh(seen);
+  const { receivedAt } = seen;
   useEffect(() => {
-    if (!fresh || time === null) return undefined;
-    // Draws again once the keystroke is too old.
-    const timer = setTimeout(() => setTick((tick) => tick + 1), Math.max(0, time + TYPING_SHOWN_MS - Date.now()));
+    if (!fresh || receivedAt === null) return undefined;
+    // Draws again once the mark is too old.
+    const timer = setTimeout(() => setTick((tick) => tick + 1), Math.max(0, receivedAt + TYPING_SHOWN_MS - Date.now()));
     return () => clearTimeout(timer);
-  }, [fresh, time]);
+  }, [fresh, receivedAt]);
   return fresh;
 }
 

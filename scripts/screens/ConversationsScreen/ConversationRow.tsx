@@ -5,9 +5,9 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import AppText from '../../components/AppText';
 import type { UserPhotoProps } from '../../components/UserPhoto';
 import { followLastMessage, followSeen } from '../../modules/chat';
-import type { ConversationEntry } from '../../modules/conversations';
+import { lastMessageArrived, type ConversationEntry } from '../../modules/conversations';
 import { ROUTES } from '../../navigation/routes';
-import { useAppSelector } from '../../store/hooks';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS, toAge } from '../../utils';
 import { firstPhotoOf } from './photos';
 import RingedPhoto from './RingedPhoto';
@@ -18,7 +18,16 @@ const selectUid = (state: { auth: { user: { id: string } | null } }) => state.au
 function useRowState(conversationId: string, myUid: string | null, otherUid: string) {
   const [lastText, setLastText] = useState<string | null>(null);
   const [unread, setUnread] = useState(false);
-  useEffect(() => followLastMessage(conversationId, setLastText), [conversationId]);
+  const dispatch = useAppDispatch();
+  useEffect(
+    () =>
+      followLastMessage(conversationId, (message) => {
+        setLastText(message.text);
+        const { text, timestamp, fromUserId, toUserId } = message;
+        dispatch(lastMessageArrived({ conversationId, lastMessage: { text, timestamp, fromUserId, toUserId } }));
+      }),
+    [conversationId, dispatch],
+  );
   useEffect(() => {
     if (!myUid) return undefined;
     return followSeen(myUid, otherUid, (seen) => {

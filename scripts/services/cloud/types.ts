@@ -75,6 +75,9 @@ export interface DocumentsPort {
   ): Unsubscribe;
 }
 
+// In a tree write: the back end's time at the write (the realtime database's own placeholder).
+export const SERVER_TIME = Object.freeze({ '.sv': 'timestamp' });
+
 export interface TreeChild {
   key: string;
   value: unknown;
@@ -94,6 +97,8 @@ export interface TreePort {
   update(path: string, values: Record<string, unknown>): Promise<void>;
   // Creates a child under a generated, time-ordered key.
   push(path: string, value: unknown): Promise<string>;
+  // A generated, time-ordered key for a new child of the path, written later (with other paths in one update).
+  newKey(path: string): Promise<string>;
   onValue(path: string, listener: (snapshot: TreeSnapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   onChildAdded(
     path: string,

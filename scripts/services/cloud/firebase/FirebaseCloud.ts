@@ -118,6 +118,8 @@ export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
       set: (path, value) => db.set(db.ref(database, path), value),
       update: (path, values) => db.update(db.ref(database, path), values),
       push: async (path, value) => (await db.push(db.ref(database, path), value)).key as string,
+      // The SDK makes push keys on the device from its estimate of the server's clock.
+      newKey: async (path) => db.push(db.ref(database, path)).key as string,
       onValue: (path, listener, onError) => db.onValue(db.ref(database, path), (snapshot) => listener(treeSnapshot(snapshot)), onError),
       onChildAdded: (path, { orderByChild, limitToLast }, listener, onError) =>
         db.onChildAdded(

@@ -144,6 +144,8 @@ export class LocalCloud implements CloudPort {
         await this.send('tree/update', { path, values: toWire(values) as never });
       },
       push: async (path, value) => (await this.send('tree/push', { path, value: toWire(value) as never })).key,
+      // Made by the back end, so that its time is the back end's whatever the device's clock says.
+      newKey: async () => (await this.send('tree/newKey', {})).key,
       onValue: (path, listener, onError) =>
         this.keep(
           path,

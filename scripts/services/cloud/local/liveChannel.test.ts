@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../../testing/signIn';
-import type { TreeChild } from '../types';
+import { SERVER_TIME, type TreeChild } from '../types';
 
 // Lets the in-process back end deliver what it has queued.
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -42,7 +42,7 @@ describe('live listeners of the local adapter', () => {
     world.cloud.tree.onChildAdded(`/messages/${c1}`, { orderByChild: 'timestamp', limitToLast: 10 }, (child: TreeChild) =>
       keys.push(child.key),
     );
-    const message = (n: number) => ({ userId: account.uid, fromUserId: account.uid, toUserId: other.uid, text: `m${n}`, timestamp: n });
+    const message = (n: number) => ({ userId: account.uid, fromUserId: account.uid, toUserId: other.uid, text: `m${n}`, timestamp: SERVER_TIME });
     const first = await world.cloud.tree.push(`/messages/${c1}`, message(1));
     await settle();
     world.backend.dropChannels();
