@@ -2,7 +2,7 @@ import { config } from '../config';
 
 const en = {
   authScreen: {
-    slogan: 'Who thinks like you ?',
+    slogan: 'Who thinks like you?',
     connectWithFacebook: 'Login with Facebook',
     connectWithGoogle: 'Login with Google',
     connectWithPhone: 'Login with your phone',
@@ -82,6 +82,7 @@ const en = {
     woman: 'Woman',
     aroundYou: 'Around you',
     ages: 'Age range',
+    agesUnit: ' years',
     activeWithin: 'Active within',
     day: 'Day',
     week: 'Semaine',
@@ -156,7 +157,7 @@ const en = {
     descriptionPlaceholder: 'Say anything you want here',
     lookingForTitle: 'What are you looking for?',
     heightTitle: 'Your height',
-    sexOrientation: 'Votre sexual orientation',
+    sexOrientation: 'Your sexual orientation',
     politicalViews: 'Your political views',
     bodyType: 'Body type',
     religion: 'Religion',
@@ -341,7 +342,7 @@ const en = {
     OTHER: 'Other',
   },
   tag: {
-    location: 'à {{value}}',
+    location: 'in {{value}}',
   },
   auth: {
     youMustBe18: 'You must be 18 to use the app.',

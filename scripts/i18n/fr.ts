@@ -84,6 +84,7 @@ const fr: TranslationTable = {
     woman: 'Femme',
     aroundYou: 'Autour de vous',
     ages: "Tranche d'âge",
+    agesUnit: ' ans',
     activeWithin: 'Dernière activité',
     day: "Aujourd'hui",
     week: 'Cette semaine',

@@ -98,3 +98,15 @@ describe('tables', () => {
     expect(createTranslator('de-DE').legal().terms).toBe('Terms of Service');
   });
 });
+
+describe('English wording, French kept', () => {
+  test.each([
+    ['myProfileForm.sexOrientation', {}, 'Your sexual orientation', 'Orientation sexuelle'],
+    ['filters.agesUnit', {}, ' years', ' ans'],
+    ['tag.location', { value: 'Lyon' }, 'in Lyon', 'à Lyon'],
+    ['authScreen.slogan', {}, 'Who thinks like you?', 'Qui pense comme vous ?'],
+  ] as const)('%s', (key, values, english, french) => {
+    expect(createTranslator('en').translate(key, values)).toBe(english);
+    expect(createTranslator('fr').translate(key, values)).toBe(french);
+  });
+});
