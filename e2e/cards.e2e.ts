@@ -114,8 +114,9 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
     await until(page, async () => (await invitationStatus(me, second)) === 3, 'The hiding reaching the back end');
     expect(await topCardUser(page)).not.toBe(second);
 
-    const undo = byId(page, 'user-card-top').getByTestId('card-undo');
-    await undo.scrollIntoViewIfNeeded();
+    // Beside the deck, seen without scrolling the card.
+    const undo = byId(page, 'card-undo');
+    expect(await undo.isVisible()).toBe(true);
     await screenshot(page, 'cards-undo-en');
     await undo.click();
     await until(page, async () => (await topCardUser(page)) === second, 'The hidden card coming back');

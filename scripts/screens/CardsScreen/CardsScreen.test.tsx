@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import Swiper from 'react-native-deck-swiper';
 
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { answerSaved, questionAnswered } from '../../modules/answers';
@@ -12,7 +13,8 @@ import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/z
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
 import { REAL_EVENT_LOOP, turns, until } from '../../testing/turns';
-import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
+import { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '../../modules/cards';
+import CardsScreen from '.';
 
 const Screens = tabWorld({ tab: 'CARDS', component: CardsScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
 
@@ -205,14 +207,14 @@ describe('CardsScreen', () => {
     await show(store);
     await until(() => store.getState().cards.list !== null);
     await laidOut();
-    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+    expect(screen.getByTestId('card-undo')).toBeDisabled();
 
     await swipe('card-refuse');
     await until(() => invitation(me, 'ana') !== null);
     await laidOut();
     expect(topId()).toBe('bea');
     await elapse(UNDO_WINDOW_MS - 100);
-    fireEvent.press(topCard().getByTestId('card-undo'));
+    fireEvent.press(screen.getByTestId('card-undo'));
     await until(() => invitation(me, 'ana') === null);
     await turns();
     expect(topId()).toBe('ana');
@@ -222,7 +224,7 @@ describe('CardsScreen', () => {
     await swipe('card-like');
     await until(() => invitation('ana', me) !== null);
     await elapse(UNDO_WINDOW_MS);
-    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+    expect(screen.getByTestId('card-undo')).toBeDisabled();
     expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
   });
 
@@ -235,7 +237,7 @@ describe('CardsScreen', () => {
     await until(() => invitation('ana', me) !== null);
     world.backend.core.functions.acceptInvitation('ana', me);
     await laidOut();
-    fireEvent.press(topCard().getByTestId('card-undo'));
+    fireEvent.press(screen.getByTestId('card-undo'));
     await until(() => store.getState().messaging.messages.length > 0);
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Too late: this choice can no longer be undone.']);
     expect(topId()).toBe('bea');
@@ -247,6 +249,9 @@ describe('CardsScreen', () => {
     const store = storeWith({
       cards: {
         loading: false,
+        index: 0,
+        version: 0,
+        lastSwipe: null,
         list: [
           { id: 'ana', firstname: 'Ana', stats: { score: { value: 70 }, categoriesScores: { DATING: { percentage: 60, maxPossibleScore: 5, minPossibleScore: -5, numberOfQuestions: 2 } } } },
           { id: 'bea', firstname: 'Bea', stats: { score: { value: 40 } } },
@@ -257,5 +262,87 @@ describe('CardsScreen', () => {
     await laidOut();
     expect(topCard().getByTestId('category-row-DATING')).toBeTruthy();
     expect(within(screen.getByTestId('user-card-next')).queryByTestId('user-card-categories')).toBeNull();
+  });
+
+  test('the undo button stands beside the deck, outside the card, and stays after the last card', async () => {
+    jest.spyOn(ApiClient, 'post');
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    expect(within(screen.getByTestId('user-card-top')).queryByTestId('card-undo')).toBeNull();
+    for (let card = 0; card < 3; card += 1) {
+      await laidOut();
+      await swipe('card-refuse');
+    }
+    await elapse(REFETCH_AFTER_ALL_SWIPED_MS);
+    await until(() => !store.getState().cards.loading);
+    expect(screen.getByText('No more users for you today! Please come back tomorrow.')).toBeTruthy();
+    expect(screen.getByTestId('card-undo')).not.toBeDisabled();
+    fireEvent.press(screen.getByTestId('card-undo'));
+    await until(() => invitation(me, 'cleo') === null);
+    await until(() => screen.queryByTestId('cards-deck') !== null);
+    await laidOut();
+    expect(topId()).toBe('cleo');
+  });
+
+  test.each([
+    [
+      'the daily invitation limit',
+      'card-like',
+      (world: ZentariWorld, uid: string) => {
+        for (let i = 0; i < 100; i += 1) {
+          world.backend.core.docs.set(`users/other${i}`, { firstname: `Other ${i}`, complete: true });
+          world.backend.core.functions.call('sendInvitation', uid, { userId: `other${i}` });
+        }
+      },
+      /^Invitation not sent\. You have reached today's limit; you can try again tomorrow at \d\d:\d\d( [AP]M)?\.$/,
+    ],
+    [
+      'a network failure',
+      'card-refuse',
+      (world: ZentariWorld) => {
+        // The function calls find no network; the rest of the back end still answers.
+        const transport = world.backend;
+        const request = transport.request.bind(transport);
+        jest.spyOn(transport, 'request').mockImplementation((call) =>
+          call.op === 'functions/call' ? Promise.reject(new TypeError('Failed to fetch')) : request(call),
+        );
+      },
+      /^This user was not hidden\. No connection to the server\.$/,
+    ],
+  ] as const)('%s: the card comes back on top and a notice says why', async (_name, button, refuse, notice) => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    refuse(world, me);
+    await swipe(button);
+    await until(() => store.getState().messaging.messages.some((message) => message.type === 'error'));
+    await turns();
+    await laidOut();
+    expect(topId()).toBe('ana');
+    expect(store.getState().invitations.sent).toEqual({});
+    expect(store.getState().invitations.ignored).toEqual({});
+    expect(store.getState().messaging.messages.map((message) => message.text)).toEqual([expect.stringMatching(notice)]);
+  });
+
+  test('a drag brought back to its start and released does not open the profile; a tap does', async () => {
+    const store = storeWith();
+    await show(store);
+    await until(() => store.getState().cards.list !== null);
+    await laidOut();
+    const deck = screen.UNSAFE_getByType(Swiper);
+    act(() => {
+      deck.props.dragStart();
+      deck.props.onSwiping(40, 3);
+      deck.props.onSwiping(0, 0);
+      deck.props.dragEnd();
+    });
+    fireEvent.press(topCard().getByTestId('user-card-ana'));
+    await turns();
+    expect(screen.queryByTestId('screen-PROFILE')).toBeNull();
+    fireEvent.press(topCard().getByTestId('user-card-ana'));
+    expect(await screen.findByTestId('screen-PROFILE')).toBeTruthy();
   });
 });
