@@ -95,7 +95,7 @@ describe('the store', () => {
     await AsyncStorage.clear();
   });
 
-  test('holds the fourteen slices in order', async () => {
+  test('holds the fifteen slices in order', async () => {
     const { store } = await startedStore();
     expect(Object.keys(store.getState()).filter((key) => key !== '_persist')).toEqual([
       'auth',
@@ -112,6 +112,7 @@ describe('the store', () => {
       'answers',
       'cards',
       'common',
+      'profileSaves',
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The invitation functions. Each runs in one transaction; the app learns the outcome
 // through its live queries on the invitation documents.
 
+import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
 import type { ChangeBus } from './changes';
 import type { DocumentStore } from './documents';
 import { CoreError, denied, invalid } from './errors';
@@ -12,7 +13,7 @@ import { ref, type JsonObject } from './values';
 export const INVITATION_STATUS = { SENT: 0, RECEIVED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
 export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] as const;
 export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
-export const MAX_INTRO_MESSAGE_LENGTH = 2000;
+export { MAX_INTRO_MESSAGE_LENGTH };
 
 /** Invitations one user may send in a day. */
 export const INVITATIONS_PER_DAY: RateRule = {

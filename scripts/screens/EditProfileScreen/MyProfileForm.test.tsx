@@ -7,6 +7,7 @@ import { userLoggedIn } from '../../modules/auth';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { StandInScreen } from '../../testing/StandInScreen';
+import { MAX_TEXT_LENGTH } from '../../../contract/limits';
 import EditProfileScreen from '.';
 
 const Stack = createStackNavigator();
@@ -48,22 +49,45 @@ describe('MyProfileForm', () => {
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
   const settled = () => settleUntil(async () => true).then(() => act(() => new Promise<void>((resolve) => setImmediate(resolve))));
 
-  test('description then location within a second: only the location is saved, trimmed, a second after the last change', async () => {
+  test('description then location within a second: both are saved, trimmed, each a second after its own last change', async () => {
     await open();
     type('input-description', '  I like  hiking  ');
     await wait(600);
     type('input-location', '  Paris, France ');
-    await wait(999);
+    await wait(399);
     await settled();
     expect(saved()).toMatchObject({ description: 'old', location: 'Lyon' });
     await wait(1);
-    await settleUntil(() => saved().location === 'Paris, France');
-    expect(saved().description).toBe('old');
-    // The description is saved at its next change followed by a quiet second.
-    type('input-description', '  I like  hiking  ');
-    await wait(1000);
     await settleUntil(() => saved().description === 'I like  hiking');
+    expect(saved().location).toBe('Lyon');
+    await wait(600);
+    await settleUntil(() => saved().location === 'Paris, France');
     expect(store.getState().auth.user).toMatchObject({ description: 'I like  hiking', location: 'Paris, France' });
+    expect(store.getState().profileSaves).toEqual({});
+  });
+
+  test('a failed save says so and marks its field unsaved, keeping the text; sent again, the mark goes', async () => {
+    await open();
+    const transport = backend().transport;
+    const request = transport.request.bind(transport);
+    const offline = jest.spyOn(transport, 'request').mockImplementation((call) =>
+      call.op === 'docs/set' ? Promise.reject(new TypeError('Failed to fetch')) : request(call),
+    );
+    type('input-description', 'Offline words');
+    await wait(1000);
+    await settleUntil(() => screen.queryByTestId('unsaved-description') !== null);
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Your change was not saved. No connection to the server.']);
+    expect(screen.getByTestId('input-description').props.value).toBe('Offline words');
+    expect(screen.queryByTestId('unsaved-location')).toBeNull();
+    offline.mockRestore();
+    fireEvent.press(screen.getByTestId('unsaved-description'));
+    await settleUntil(() => saved().description === 'Offline words');
+    await settleUntil(() => screen.queryByTestId('unsaved-description') === null);
+  });
+
+  test('the text boxes take no more than the back end stores', async () => {
+    await open();
+    for (const box of ['input-description', 'input-location', 'input-job']) expect(screen.getByTestId(box).props.maxLength).toBe(MAX_TEXT_LENGTH);
   });
 
   test('the job is saved at every change exactly as typed, blanks included', async () => {
@@ -74,7 +98,7 @@ describe('MyProfileForm', () => {
     expect(writes.map((data) => data.job)).toEqual([' pilot', ' pilot ']);
   });
 
-  test('leaving the screen within the second still writes the pending text', async () => {
+  test('leaving the screen within the second still writes the pending text, when its second is up', async () => {
     await open();
     type('input-location', ' Nantes ');
     await wait(100);
@@ -82,6 +106,8 @@ describe('MyProfileForm', () => {
     // The stack's slide out ends well within the second.
     await wait(500);
     await settleUntil(() => screen.queryByTestId('my-profile-form') === null);
+    expect(saved().location).toBe('Lyon');
+    await wait(400);
     await settleUntil(() => saved().location === 'Nantes');
     await wait(2000);
     await settled();
