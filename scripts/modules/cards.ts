@@ -7,6 +7,7 @@ import type { UserRecord } from './auth';
 import { selectFilters } from './filters';
 import { decisionUndone, invitationError } from './invitationActions';
 import { ignore, selectAllInvitations, sendInvitation, undoDecision } from './invitations';
+import { userReported } from './profile';
 
 // A user of the deck as the server sends it; only the id is sure.
 export type UserCard = UserRecord;
@@ -144,6 +145,13 @@ export default createReducer(initialState, (builder) => {
       if (state.lastSwipe?.id === payload) state.lastSwipe = null;
     })
     .addCase(decisionUndone, (state, { payload }) => putBackOnTop(state, payload))
+    // A reported user's card leaves the deck at once, wherever it is among the cards to come.
+    .addCase(userReported, (state, { payload }) => {
+      const at = (state.list ?? []).findIndex((card) => card.id === payload);
+      if (!state.list || at < state.index) return;
+      state.list.splice(at, 1);
+      state.version += 1;
+    })
     .addCase(invitationError, (state, { payload: { object, userId } }) => {
       if (object === 'sent' || object === 'ignored') putBackOnTop(state, userId);
     });
