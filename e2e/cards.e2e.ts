@@ -114,8 +114,9 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
     await until(page, async () => (await invitationStatus(me, second)) === 3, 'The hiding reaching the back end');
     expect(await topCardUser(page)).not.toBe(second);
 
-    const undo = byId(page, 'user-card-top').getByTestId('card-undo');
-    await undo.scrollIntoViewIfNeeded();
+    // Beside the deck, seen without scrolling the card.
+    const undo = byId(page, 'card-undo');
+    expect(await undo.isVisible()).toBe(true);
     await screenshot(page, 'cards-undo-en');
     await undo.click();
     await until(page, async () => (await topCardUser(page)) === second, 'The hidden card coming back');
@@ -157,6 +158,37 @@ test('the deck in French', async () => {
     // The rows appear as the scroll view paints them.
     await page.waitForTimeout(500);
     await screenshot(page, 'cards-categories-fr');
+    expect(phone.errors).toEqual([]);
+  });
+  await phone.context.close();
+});
+
+test.each([
+  ['en-US', '+33600000007', '6 00 00 00 07', 'Invitation not sent. No connection to the server.', 'en'],
+  ['fr-FR', '+33600000008', '6 00 00 00 08', 'Invitation non envoyée. Pas de connexion au serveur.', 'fr'],
+])('%s: a swipe that never reaches the back end comes back on top with a notice, and goes through once the network is back', async (locale, phoneNumber, digits, notice, shot) => {
+  const me = await userWithTenAnswers(phoneNumber, 'Noé');
+  const phone = await locatedPhone(locale);
+  const { page } = phone;
+  await journey(`cards-refused-${shot}`, [page], async () => {
+    await signInByPhone(page, digits);
+    await reachTabs(page);
+    await byId(page, 'tab-CARDS').click();
+    const first = await topCardUser(page);
+
+    // The invitation function is out of reach: the network is pulled for it.
+    await page.route('**/cloud/functions/call', (route) => route.abort('internetdisconnected'));
+    await drag(page, 260);
+    const error = byId(page, 'notice-error');
+    await error.waitFor({ timeout: 30_000 });
+    expect(await error.innerText()).toBe(notice);
+    await until(page, async () => (await topCardUser(page)) === first, 'The card coming back on top');
+    await screenshot(page, `cards-refused-${shot}`);
+    expect(await invitationStatus(me, first)).toBeNull();
+
+    await page.unroute('**/cloud/functions/call');
+    await drag(page, 260);
+    await until(page, async () => (await invitationStatus(me, first)) === 0, 'The invitation reaching the back end');
     expect(phone.errors).toEqual([]);
   });
   await phone.context.close();

@@ -2,7 +2,7 @@ import { config } from '../config';
 
 const en = {
   authScreen: {
-    slogan: 'Who thinks like you ?',
+    slogan: 'Who thinks like you?',
     connectWithFacebook: 'Login with Facebook',
     connectWithGoogle: 'Login with Google',
     connectWithPhone: 'Login with your phone',
@@ -82,6 +82,7 @@ const en = {
     woman: 'Woman',
     aroundYou: 'Around you',
     ages: 'Age range',
+    agesUnit: ' years',
     activeWithin: 'Active within',
     day: 'Day',
     week: 'Semaine',
@@ -156,7 +157,7 @@ const en = {
     descriptionPlaceholder: 'Say anything you want here',
     lookingForTitle: 'What are you looking for?',
     heightTitle: 'Your height',
-    sexOrientation: 'Votre sexual orientation',
+    sexOrientation: 'Your sexual orientation',
     politicalViews: 'Your political views',
     bodyType: 'Body type',
     religion: 'Religion',
@@ -341,7 +342,7 @@ const en = {
     OTHER: 'Other',
   },
   tag: {
-    location: 'à {{value}}',
+    location: 'in {{value}}',
   },
   auth: {
     youMustBe18: 'You must be 18 to use the app.',
@@ -409,6 +410,29 @@ const en = {
     middle: 'and our',
     privacy: 'Privacy Policy',
     after: '.',
+  },
+  failures: {
+    offline: 'No connection to the server.',
+    tooMany: 'Too many attempts: wait a moment and try again.',
+    limit: "You have reached today's limit; you can try again {{when}}.",
+    againToday: 'at {{time}}',
+    againTomorrow: 'tomorrow at {{time}}',
+    tooLarge: 'This is larger than the server accepts.',
+    refused: 'The server refused it.',
+    unknown: 'The server did not answer as expected.',
+    invitationNotSent: 'Invitation not sent. {{reason}}',
+    hideNotSaved: 'This user was not hidden. {{reason}}',
+    acceptNotSaved: 'Invitation not accepted. {{reason}}',
+    refuseNotSaved: 'Invitation not refused. {{reason}}',
+    profileNotSaved: 'Your change was not saved. {{reason}}',
+    unsaved: 'Not saved yet',
+    notAnImage: 'This file is not an image. Choose a photo (JPEG, PNG...).',
+    reportFailed: 'The report was not sent. {{reason}}',
+    screenNotLoaded: 'This screen could not be loaded.',
+    tryAgain: 'Try again',
+    retrying: 'Trying again in {{seconds}} s...',
+    popupBlocked: 'The browser blocked the Instagram window. Allow pop-ups for this site and try again.',
+    instagramNotLoaded: 'The Instagram page could not be loaded.',
   },
 };
 

@@ -98,3 +98,16 @@ describe('tables', () => {
     expect(createTranslator('de-DE').legal().terms).toBe('Terms of Service');
   });
 });
+
+describe('English wording, French kept; texts of both', () => {
+  test.each([
+    ['myProfileForm.sexOrientation', {}, 'Your sexual orientation', 'Orientation sexuelle'],
+    ['filters.agesUnit', {}, ' years', ' ans'],
+    ['tag.location', { value: 'Lyon' }, 'in Lyon', 'à Lyon'],
+    ['authScreen.slogan', {}, 'Who thinks like you?', 'Qui pense comme vous ?'],
+    ['failures.notAnImage', {}, 'This file is not an image. Choose a photo (JPEG, PNG...).', 'Ce fichier n’est pas une image. Choisissez une photo (JPEG, PNG...).'],
+  ] as const)('%s', (key, values, english, french) => {
+    expect(createTranslator('en').translate(key, values)).toBe(english);
+    expect(createTranslator('fr').translate(key, values)).toBe(french);
+  });
+});

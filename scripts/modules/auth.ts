@@ -153,16 +153,20 @@ export async function logout(): Promise<void> {
   await auth().signOut();
 }
 
-export const updateUser = (fields: DocumentData) => async (dispatch: AppDispatch, getState: GetState) => {
-  try {
-    const uid = getState().auth.user?.id ?? auth().currentAccount()?.uid;
-    if (!uid) throw new Error('Not signed in');
-    await saveUser(uid, fields, { merge: true });
-    dispatch(userUpdated(fields));
-  } catch (error) {
-    console.log('Error update user', error);
-  }
-};
+// A failure is logged; a caller that tells the person about it asks for it to be thrown as well.
+export const updateUser =
+  (fields: DocumentData, { throwOnFailure = false } = {}) =>
+  async (dispatch: AppDispatch, getState: GetState) => {
+    try {
+      const uid = getState().auth.user?.id ?? auth().currentAccount()?.uid;
+      if (!uid) throw new Error('Not signed in');
+      await saveUser(uid, fields, { merge: true });
+      dispatch(userUpdated(fields));
+    } catch (error) {
+      console.log('Error update user', error);
+      if (throwOnFailure) throw error;
+    }
+  };
 
 const trimmed = (answers: Record<string, unknown>) =>
   Object.fromEntries(Object.entries(answers).map(([field, value]) => [field, typeof value === 'string' ? value.trim() : value]));

@@ -3,7 +3,8 @@ import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { PARIS } from '../testing/deviceStubs';
 import { zentariForEachTest, type OtherUser } from '../testing/zentariApi';
-import { cardRestored, fetchCards, MAX_CONSECUTIVE_REFETCHES } from './cards';
+import reducer, { cardSwiped, cardsFetch, fetchCards, initialState, MAX_CONSECUTIVE_REFETCHES, undoWindowClosed, type CardsState } from './cards';
+import { decisionUndone, invitationError } from './invitationActions';
 import { setFilter } from './filters';
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
@@ -47,7 +48,7 @@ describe('the deck against the Zentari server', () => {
     await dispatch(fetchCards());
     await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     expect(cardsCalls(post)).toHaveLength(1 + MAX_CONSECUTIVE_REFETCHES);
-    expect(store.getState().cards).toEqual({ loading: false, list: [] });
+    expect(store.getState().cards).toMatchObject({ loading: false, list: [] });
   });
 
   test('one more request suffices once the server has someone new', async () => {
@@ -72,7 +73,7 @@ describe('the deck against the Zentari server', () => {
     const { store, dispatch } = userStore({ cards: { list: [{ id: 'ana' }], loading: false } });
     jest.spyOn(ApiClient, 'post').mockResolvedValueOnce({ not: 'a list' });
     await dispatch(fetchCards());
-    expect(store.getState().cards).toEqual({ loading: false, list: [{ id: 'ana' }] });
+    expect(store.getState().cards).toMatchObject({ loading: false, list: [{ id: 'ana' }] });
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual([
       expect.stringContaining('The deck is not a list of users.'),
     ]);
@@ -86,9 +87,50 @@ describe('the deck against the Zentari server', () => {
     expect(store.getState().cards.list).toEqual([]);
   });
 
-  test('a restored card goes back on top, once', () => {
-    const { store } = userStore({ cards: { list: [{ id: 'bea' }, { id: 'ana' }], loading: false } });
-    store.dispatch(cardRestored({ id: 'ana', firstname: 'Ana' }));
-    expect(store.getState().cards.list).toEqual([{ id: 'ana', firstname: 'Ana' }, { id: 'bea' }]);
+});
+
+describe('the deck and its undo window', () => {
+  const ana = { id: 'ana' };
+  const bea = { id: 'bea' };
+  const cleo = { id: 'cleo' };
+  const deck = (list: { id: string }[], patch: Partial<CardsState> = {}): CardsState => ({ ...initialState, list, ...patch });
+  const run = (state: CardsState, ...actions: Parameters<typeof reducer>[1][]) => actions.reduce(reducer, state);
+  const top = (state: CardsState) => state.list?.[state.index]?.id;
+
+  test('a new deck starts at its first card and is redrawn', () => {
+    const state = run(deck([ana], { index: 1, version: 4 }), cardsFetch.success({ list: [bea, cleo] }));
+    expect(state).toMatchObject({ index: 0, version: 5, list: [bea, cleo] });
+  });
+
+  test('a swipe moves the deck on and opens the window for that card; the window closes for that card only', () => {
+    const swiped = run(deck([ana, bea, cleo]), cardSwiped({ card: ana, index: 0 }));
+    expect(top(swiped)).toBe('bea');
+    expect(swiped.lastSwipe).toBe(ana);
+    expect(run(swiped, undoWindowClosed('bea')).lastSwipe).toBe(ana);
+    expect(run(swiped, undoWindowClosed('ana')).lastSwipe).toBeNull();
+  });
+
+  test.each([
+    ['a refused invitation', invitationError('sent', 'ana')],
+    ['a refused hiding', invitationError('ignored', 'ana')],
+    ['an undo', decisionUndone('ana')],
+  ])('%s puts the card back on top, ahead of the cards swiped after it', (_name, action) => {
+    const state = run(deck([ana, bea, cleo]), cardSwiped({ card: ana, index: 0 }), cardSwiped({ card: bea, index: 1 }), action);
+    expect(state.list?.map((card) => card.id)).toEqual(['bea', 'ana', 'cleo']);
+    expect(top(state)).toBe('ana');
+    expect(state.version).toBe(1);
+  });
+
+  test('the last swipe of a deck renewed since goes back on top of the new deck, and its window closes', () => {
+    const state = run(deck([ana]), cardSwiped({ card: ana, index: 0 }), cardsFetch.success({ list: [bea, cleo] }), decisionUndone('ana'));
+    expect(state.list).toEqual([ana, bea, cleo]);
+    expect(state).toMatchObject({ index: 0, lastSwipe: null });
+  });
+
+  test('what was not swiped stays where it is: a refused acceptance, a user not in the deck, a card still ahead', () => {
+    const start = run(deck([ana, bea]), cardSwiped({ card: ana, index: 0 }));
+    for (const action of [invitationError('accepted', 'ana'), invitationError('sent', 'zoe'), invitationError('sent', 'bea')]) {
+      expect(run(start, action)).toEqual(start);
+    }
   });
 });

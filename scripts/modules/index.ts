@@ -12,6 +12,7 @@ import invitations from './invitations';
 import matches from './matches';
 import messaging from './messaging';
 import notifications from './notifications';
+import profileSaves from './profileSaves';
 import questions from './questions';
 import questionsLocale from './questionsLocale';
 import settings from './settings';
@@ -33,6 +34,7 @@ export const reducers = {
   answers,
   cards,
   common,
+  profileSaves,
 };
 
 export const combinedReducer = combineReducers(reducers);
@@ -40,4 +42,4 @@ export const combinedReducer = combineReducers(reducers);
 export type RootState = ReturnType<typeof combinedReducer>;
 
 // Slices rebuilt at every launch instead of read back from the device.
-export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards'];
+export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards', 'profileSaves'];

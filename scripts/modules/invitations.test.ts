@@ -28,7 +28,8 @@ import reducer, {
   sendInvitation,
   type InvitationsState,
 } from './invitations';
-import { decisionMapsRead, introMessageSent, invitationsCounted } from './invitationActions';
+import type { AppDispatch, GetState } from '../store/types';
+import { decisionMapsRead, introMessageSent, invitationsCounted, type DecisionMap } from './invitationActions';
 
 // Captured before any fake timers: lets the back end's work run without reading the clock.
 const realSetImmediate = setImmediate;
@@ -162,16 +163,31 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().conversations.loading).toBe(false);
   });
 
-  test('a failed "sendInvitation" takes the mark back while the success notice stays', async () => {
+  test('a failed "sendInvitation" takes the mark back, and its notice replaces the success one', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
     const sending = dispatch(sendInvitation('nobody'));
     expect(store.getState().invitations.sent).toEqual({ nobody: true });
     await sending;
     expect(store.getState().invitations.sent).toEqual({});
-    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'success', text: 'Invitation sent!' })]);
+    expect(store.getState().messaging.messages).toEqual([
+      expect.objectContaining({ type: 'error', text: 'Invitation not sent. The server refused it.' }),
+    ]);
     // Whatever the outcome, the permission for notifications is asked next (a test device never grants it).
     expect(store.getState().notifications.granted).toBe(false);
+  });
+
+  const decisions: [string, (id: string) => (dispatch: AppDispatch, getState: GetState) => Promise<unknown>, DecisionMap, string][] = [
+    ['an invitation', (id: string) => sendInvitation(id, false), 'sent', 'Invitation not sent. The server refused it.'],
+    ['a hiding', (id: string) => ignore(id, false), 'ignored', 'This user was not hidden. The server refused it.'],
+    ['an acceptance', (id: string) => acceptInvitation(id), 'accepted', 'Invitation not accepted. The server refused it.'],
+    ['a refusal', (id: string) => refuseInvitation(id, false), 'refused', 'Invitation not refused. The server refused it.'],
+  ];
+  test.each(decisions)('%s the back end refuses is taken back with a notice saying so, notice flag or not', async (_name, decide, map, text) => {
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await dispatch(decide('nobody'));
+    expect(store.getState().invitations[map]).toEqual({});
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'error', text })]);
   });
 
   test('a sent invitation reaches the other user and is logged as a usage event', async () => {
@@ -204,10 +220,10 @@ describe('invitations against the dev back end', () => {
     await until(() => core().docs.list('events').length > 0);
     expect(core().docs.list('events')[0].data).toMatchObject({ action: eventAction, info: { fromId: me, toId: 'ann' } });
 
-    // Without a user document the back end refuses: the mark goes, the notice flag off shows nothing.
+    // Without a user document the back end refuses: the mark goes, and the refusal is said even with the notice flag off.
     await dispatch(action('nobody', false));
     expect(store.getState().invitations[map]).toEqual({ ann: true });
-    expect(store.getState().messaging.messages).toHaveLength(1);
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'error' })]);
   });
 
   test('removing a conversation marks the user refused at once and ends the acceptance in the back end', async () => {

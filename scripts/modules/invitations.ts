@@ -33,6 +33,7 @@ import {
   type DecisionMap,
   type UserIdMap,
 } from './invitationActions';
+import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
 
@@ -96,6 +97,15 @@ const tracked = <T>(userId: string, call: Promise<T>): Promise<T> => {
 };
 
 const ownId = (getState: GetState): string | null => getUserId() ?? getState().auth.user?.id ?? null;
+
+// A decision the back end did not take: its mark is taken back (the user is unhandled again, the card comes back
+// on top) and the person is told why, whatever the notice flag says: that flag is for successes only.
+const takeBack = (dispatch: AppDispatch, object: DecisionMap, userId: string, error: unknown) => {
+  dispatch(invitationError(object, userId));
+  const key = ({ sent: 'failures.invitationNotSent', ignored: 'failures.hideNotSaved', accepted: 'failures.acceptNotSaved', refused: 'failures.refuseNotSaved' } as const)[object];
+  // It replaces a success notice shown before the back end answered.
+  void dispatch(displayMessage({ text: translate(key, { reason: failureReason(error) }), replace: true }));
+};
 
 const logEvent = (action: string, fromId: string | null, toId: string) => {
   void EventLog.event('invitations', action, { fromId, toId }).catch(() => undefined);
@@ -193,13 +203,16 @@ export const sendInvitation =
     }
     logEvent('send', ownId(getState), userId);
     dispatch(invitationSent(userId));
+    let sent = true;
     try {
       await tracked(userId, callSendInvitation({ userId }));
     } catch (error) {
       console.log('Error while sending invitation', error);
-      dispatch(invitationError('sent', userId));
+      takeBack(dispatch, 'sent', userId, error);
+      sent = false;
     }
     void dispatch(askNotifications());
+    return sent;
   };
 
 export const CONVERSATIONS_SETTLE_MS = 1000;
@@ -212,7 +225,7 @@ export const acceptInvitation = (userId: string) => async (dispatch: AppDispatch
     await callAcceptInvitation({ userId });
   } catch (error) {
     console.log('Error while accepting invitation', error);
-    dispatch(invitationError('accepted', userId));
+    takeBack(dispatch, 'accepted', userId, error);
     // Nothing is coming for the conversations list to wait for.
     dispatch(setConversationsLoading(false));
     return;
@@ -235,8 +248,10 @@ const endContact =
       await tracked(userId, callUnfriend({ userId }));
     } catch (error) {
       console.log(`Error while ${options.eventAction === 'refuse' ? 'refusing invitation' : 'hiding user'}`, error);
-      dispatch(invitationError(options.object, userId));
+      takeBack(dispatch, options.object, userId, error);
+      return false;
     }
+    return true;
   };
 
 export const refuseInvitation = endContact({ eventAction: 'refuse', mark: invitationRefused, object: 'refused' });

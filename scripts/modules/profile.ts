@@ -5,6 +5,7 @@ import { documents, DOCUMENTS, getUserId } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
 import type { UserRecord } from './auth';
 import { ignore } from './invitations';
+import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 
 // Another user's document as a record; a document that does not exist gives a record with its id only.
@@ -21,16 +22,22 @@ export const fetchUserById = (userId: string) => async (): Promise<UserRecord> =
 // The reported user leaves the lists on screen at once (the ranking leaves out hidden users from then on).
 export const userReported = createAction<string>('USER_REPORTED');
 
-// Marks the report under the reporter's own id, without waiting, and hides the user so that they never meet again.
-export const reportUser = (userId: string) => (dispatch: AppDispatch, getState: GetState) => {
+// The reported user leaves the lists and the deck at once and is hidden, so that they never meet again; the
+// report itself is confirmed: its success notice comes only once the back end took it, an error notice otherwise.
+export const reportUser = (userId: string) => async (dispatch: AppDispatch, getState: GetState) => {
   const reporterId = getUserId() ?? getState().auth.user?.id ?? null;
-  if (reporterId) {
-    void documents()
-      .set(DOCUMENTS.report(userId), { [reporterId]: true }, { merge: true })
-      .catch((error: unknown) => console.log('Error while reporting user', error));
+  if (reporterId !== userId) {
+    dispatch(userReported(userId));
+    void dispatch(ignore(userId, false));
   }
-  dispatch(displayMessage({ text: translate('reportButton.success'), type: MESSAGE_TYPES.SUCCESS, replace: true }));
-  if (reporterId === userId) return;
-  dispatch(userReported(userId));
-  void dispatch(ignore(userId, false));
+  try {
+    if (!reporterId) throw new Error('Not signed in');
+    await documents().set(DOCUMENTS.report(userId), { [reporterId]: true }, { merge: true });
+  } catch (error) {
+    console.log('Error while reporting user', error);
+    void dispatch(displayMessage({ text: translate('failures.reportFailed', { reason: failureReason(error) }), replace: true }));
+    return false;
+  }
+  void dispatch(displayMessage({ text: translate('reportButton.success'), type: MESSAGE_TYPES.SUCCESS, replace: true }));
+  return true;
 };

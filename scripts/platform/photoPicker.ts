@@ -1,6 +1,8 @@
 import { Platform } from 'react-native';
 
 export const USER_CANCELLED = 'User cancelled image selection';
+// The chosen file could not be read as an image (on the web the chooser lets any file through).
+export const NOT_AN_IMAGE = 'The chosen file is not an image';
 
 // Profile photos are portrait 2:3, stored at this size.
 export const PHOTO_WIDTH = 600;
@@ -55,12 +57,20 @@ export async function pickPhoto(): Promise<PickedPhoto> {
   });
   const asset = result.canceled ? null : result.assets[0];
   if (!asset) throw new Error(USER_CANCELLED);
+  if (asset.mimeType && !asset.mimeType.startsWith('image/')) throw new Error(NOT_AN_IMAGE);
 
   // The iOS cropper is square and the web has none: the centred portrait part is kept either way.
   const actions = [];
   if (asset.width > 0 && asset.height > 0) actions.push({ crop: portraitCrop(asset.width, asset.height) });
   actions.push({ resize: { width: PHOTO_WIDTH, height: PHOTO_HEIGHT } });
-  const photo = await manipulateAsync(asset.uri, actions, { compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  let photo;
+  try {
+    photo = await manipulateAsync(asset.uri, actions, { compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+  } catch (error) {
+    // The web decoder rejects with whatever it had (a canvas element), not an error to show.
+    console.log('Error while reading a picked photo', error);
+    throw new Error(NOT_AN_IMAGE);
+  }
 
   return Platform.OS === 'web' ? { uri: photo.uri, fileName: jpegName(asset.fileName) } : { uri: photo.uri };
 }

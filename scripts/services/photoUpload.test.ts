@@ -9,7 +9,7 @@ import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
 import { setCloud } from './cloud';
 import { uploadUserPhoto } from './CloudAccess';
-import { fileNameOf, pickAndUploadPhoto, USER_CANCELLED } from './photoUpload';
+import { fileNameOf, NOT_AN_IMAGE, pickAndUploadPhoto, USER_CANCELLED } from './photoUpload';
 import { TINY_JPEG } from '../testing/images';
 
 // The gallery and the image encoder are device pieces; the upload behind them is the real back end.
@@ -96,6 +96,18 @@ describe('photo upload against the dev back end', () => {
       { compress: 0.8, format: 'jpeg' },
     );
     expect(storedPath(url)).toMatch(new RegExp(`^photos/${uid}/[A-Za-z0-9_-]+\\.jpg$`));
+  });
+
+  test.each([
+    ['a file of another type', { mimeType: 'text/plain' }, () => undefined],
+    ['an image the decoder cannot read', { mimeType: 'image/png' }, () => jest.mocked(manipulateAsync).mockRejectedValue({ toString: (): string => '[object HTMLCanvasElement]' })],
+  ])('%s fails as not an image and stores nothing', async (_name, asset, decoder) => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    jest.mocked(launchImageLibraryAsync).mockResolvedValue({ canceled: false, assets: [{ uri: 'blob:notes', width: 0, height: 0, ...asset }] });
+    decoder();
+    await expect(pickAndUploadPhoto()).rejects.toThrow(NOT_AN_IMAGE);
+    const count = env.backend.core.db.prepare('SELECT COUNT(*) AS n FROM core_files').get() as { n: number };
+    expect(count.n).toBe(0);
   });
 
   test('leaving the picker fails with the cancellation message and stores nothing', async () => {

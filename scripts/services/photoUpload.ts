@@ -1,7 +1,7 @@
 import { pickPhoto } from '../platform/photoPicker';
 import { uploadUserPhoto } from './CloudAccess';
 
-export { USER_CANCELLED } from '../platform/photoPicker';
+export { NOT_AN_IMAGE, USER_CANCELLED } from '../platform/photoPicker';
 
 // The last component of a local path: everything after the last "/" or "\".
 export function fileNameOf(path: string): string {

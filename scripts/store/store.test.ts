@@ -113,6 +113,7 @@ describe('the store', () => {
       'answers',
       'cards',
       'common',
+      'profileSaves',
     ]);
   });
 

@@ -1,6 +1,7 @@
 // The invitation functions. Each runs in one transaction; the app learns the outcome
 // through its live queries on the invitation documents.
 
+import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
 import type { ChangeBus } from './changes';
 import type { DocumentStore } from './documents';
 import { CoreError, denied, invalid } from './errors';
@@ -8,12 +9,11 @@ import type { RateLimits, RateRule } from './limits';
 import { checkDocId } from './paths';
 import type { RealtimeTree } from './tree';
 import { ref, type JsonObject } from './values';
-import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
 
 export const INVITATION_STATUS = { SENT: 0, RECEIVED: 1, ACCEPTED: 2, REFUSED: 3 } as const;
 export const CALLABLE_FUNCTIONS = ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] as const;
 export type CallableName = (typeof CALLABLE_FUNCTIONS)[number];
-export const MAX_INTRO_MESSAGE_LENGTH = TEXT_LIMITS.INTRO_MESSAGE;
+export { MAX_INTRO_MESSAGE_LENGTH };
 
 /** Invitations one user may send in a day. */
 export const INVITATIONS_PER_DAY: RateRule = {

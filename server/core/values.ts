@@ -1,12 +1,13 @@
 // Checks of the JSON values that clients store, and the few special values of documents.
 
+import { MAX_TEXT_LENGTH } from '../../contract/limits';
 import { invalid } from './errors';
 import { checkTreeKey, parseDocPath } from './paths';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-export const MAX_STRING_LENGTH = 20_000;
+export const MAX_STRING_LENGTH = MAX_TEXT_LENGTH;
 export const MAX_VALUE_BYTES = 1024 * 1024;
 const MAX_DEPTH = 24;
 const MAX_FIELD_NAME_LENGTH = 1_500;

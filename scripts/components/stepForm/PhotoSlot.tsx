@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { displayMessage } from '../../modules/messaging';
-import { uploadPhoto, USER_CANCELLED } from '../../modules/profileEditing';
+import { NOT_AN_IMAGE, photoFailureText, uploadPhoto, USER_CANCELLED } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
 
 // Fixed text, the same in every locale.
@@ -26,7 +26,9 @@ export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
     } catch (error) {
       console.log('Error while uploading a photo', error);
       if (!(error instanceof Error && error.message === USER_CANCELLED)) {
-        void dispatch(displayMessage({ text: PHOTO_UPLOAD_ERROR }));
+        // A file that is not an image is the person's to fix, in their language; the rest is the fixed text.
+        const notAnImage = error instanceof Error && error.message === NOT_AN_IMAGE;
+        void dispatch(displayMessage({ text: notAnImage ? photoFailureText(error) : PHOTO_UPLOAD_ERROR }));
       }
     } finally {
       setBusy(false);

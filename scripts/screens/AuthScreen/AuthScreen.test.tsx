@@ -53,7 +53,7 @@ describe('AuthScreen', () => {
   test('the sign-in view: logo, slogan, the phone button first, the two notes and the version', () => {
     show(buildStore({ ...signedOut, settings: PHONE_ON }).store);
     expect(screen.getByText('zentari')).toBeTruthy();
-    expect(screen.getByText('Who thinks like you ?')).toBeTruthy();
+    expect(screen.getByText('Who thinks like you?')).toBeTruthy();
     const buttons = screen.getAllByRole('button').map((button) => button.props.testID);
     expect(buttons.indexOf('login-phone')).toBeLessThan(buttons.indexOf('login-facebook'));
     expect(screen.getByText('Login with your phone')).toBeTruthy();

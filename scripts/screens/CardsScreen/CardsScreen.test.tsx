@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import Swiper from 'react-native-deck-swiper';
 
 import { swiperRefGlobal } from '../../components/swiperRefGlobal';
 import { answerSaved, questionAnswered } from '../../modules/answers';
@@ -11,7 +12,8 @@ import { ApiClient } from '../../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../../testing/zentariApi';
 import { INVITATION_STATUS } from '../../utils';
 import { tabWorld } from '../../testing/tabWorld';
-import CardsScreen, { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '.';
+import { REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from '../../modules/cards';
+import CardsScreen from '.';
 import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 const Screens = tabWorld({ tab: 'CARDS', component: CardsScreen, otherTabs: ['QUESTIONS'], pushed: ['PROFILE', 'SETTINGS'] });
@@ -205,15 +207,15 @@ describe('CardsScreen', () => {
     await show(store);
     await waitFor(() => expect(store.getState().cards.list).not.toBeNull());
     await laidOut();
-    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+    expect(screen.getByTestId('card-undo')).toBeDisabled();
 
     await swipe('card-refuse');
     await waitFor(() => expect(invitation(me, 'ana')).not.toBeNull());
     await laidOut();
     expect(topId()).toBe('bea');
     await elapse(UNDO_WINDOW_MS - 100);
-    fireEvent.press(topCard().getByTestId('card-undo'));
-    await waitFor(() => expect(invitation(me, 'ana')).toBeNull());
+    fireEvent.press(screen.getByTestId('card-undo'));
+    await waitFor(() => expect(invitation(me, 'ana') === null).toBe(true));
     await backEndIdle();
     expect(topId()).toBe('ana');
     expect(store.getState().invitations.ignored).toEqual({});
@@ -222,7 +224,7 @@ describe('CardsScreen', () => {
     await swipe('card-like');
     await waitFor(() => expect(invitation('ana', me)).not.toBeNull());
     await elapse(UNDO_WINDOW_MS);
-    expect(topCard().getByTestId('card-undo')).toBeDisabled();
+    expect(screen.getByTestId('card-undo')).toBeDisabled();
     expect(invitation('ana', me)).toMatchObject({ status: INVITATION_STATUS.RECEIVED });
   });
 
@@ -235,8 +237,8 @@ describe('CardsScreen', () => {
     await waitFor(() => expect(invitation('ana', me)).not.toBeNull());
     world.backend.core.functions.acceptInvitation('ana', me);
     await laidOut();
-    fireEvent.press(topCard().getByTestId('card-undo'));
-    await waitFor(() => expect(store.getState().messaging.messages.length).toBeGreaterThan(0));
+    fireEvent.press(screen.getByTestId('card-undo'));
+    await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
     expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Too late: this choice can no longer be undone.']);
     expect(topId()).toBe('bea');
     expect(store.getState().invitations.sent).toEqual({ ana: true });
@@ -247,6 +249,9 @@ describe('CardsScreen', () => {
     const store = storeWith({
       cards: {
         loading: false,
+        index: 0,
+        version: 0,
+        lastSwipe: null,
         list: [
           { id: 'ana', firstname: 'Ana', stats: { score: { value: 70 }, categoriesScores: { DATING: { percentage: 60, maxPossibleScore: 5, minPossibleScore: -5, numberOfQuestions: 2 } } } },
           { id: 'bea', firstname: 'Bea', stats: { score: { value: 40 } } },
@@ -257,5 +262,87 @@ describe('CardsScreen', () => {
     await laidOut();
     expect(topCard().getByTestId('category-row-DATING')).toBeTruthy();
     expect(within(screen.getByTestId('user-card-next')).queryByTestId('user-card-categories')).toBeNull();
+  });
+
+  test('the undo button stands beside the deck, outside the card, and stays after the last card', async () => {
+    jest.spyOn(ApiClient, 'post');
+    const store = storeWith();
+    await show(store);
+    await waitFor(() => expect(store.getState().cards.list !== null).toBe(true));
+    await laidOut();
+    expect(within(screen.getByTestId('user-card-top')).queryByTestId('card-undo')).toBeNull();
+    for (let card = 0; card < 3; card += 1) {
+      await laidOut();
+      await swipe('card-refuse');
+    }
+    await elapse(REFETCH_AFTER_ALL_SWIPED_MS);
+    await waitFor(() => expect(!store.getState().cards.loading).toBe(true));
+    expect(screen.getByText('No more users for you today! Please come back tomorrow.')).toBeTruthy();
+    expect(screen.getByTestId('card-undo')).not.toBeDisabled();
+    fireEvent.press(screen.getByTestId('card-undo'));
+    await waitFor(() => expect(invitation(me, 'cleo') === null).toBe(true));
+    await screen.findByTestId('cards-deck');
+    await laidOut();
+    expect(topId()).toBe('cleo');
+  });
+
+  test.each([
+    [
+      'the daily invitation limit',
+      'card-like',
+      (world: ZentariWorld, uid: string) => {
+        for (let i = 0; i < 100; i += 1) {
+          world.backend.core.docs.set(`users/other${i}`, { firstname: `Other ${i}`, complete: true });
+          world.backend.core.functions.call('sendInvitation', uid, { userId: `other${i}` });
+        }
+      },
+      /^Invitation not sent\. You have reached today's limit; you can try again tomorrow at \d\d:\d\d( [AP]M)?\.$/,
+    ],
+    [
+      'a network failure',
+      'card-refuse',
+      (world: ZentariWorld) => {
+        // The function calls find no network; the rest of the back end still answers.
+        const transport = world.backend;
+        const request = transport.request.bind(transport);
+        jest.spyOn(transport, 'request').mockImplementation((call) =>
+          call.op === 'functions/call' ? Promise.reject(new TypeError('Failed to fetch')) : request(call),
+        );
+      },
+      /^This user was not hidden\. No connection to the server\.$/,
+    ],
+  ] as const)('%s: the card comes back on top and a notice says why', async (_name, button, refuse, notice) => {
+    const store = storeWith();
+    await show(store);
+    await waitFor(() => expect(store.getState().cards.list !== null).toBe(true));
+    await laidOut();
+    refuse(world, me);
+    await swipe(button);
+    await waitFor(() => expect(store.getState().messaging.messages.some((message) => message.type === 'error')).toBe(true));
+    await backEndIdle();
+    await laidOut();
+    expect(topId()).toBe('ana');
+    expect(store.getState().invitations.sent).toEqual({});
+    expect(store.getState().invitations.ignored).toEqual({});
+    expect(store.getState().messaging.messages.map((message) => message.text)).toEqual([expect.stringMatching(notice)]);
+  });
+
+  test('a drag brought back to its start and released does not open the profile; a tap does', async () => {
+    const store = storeWith();
+    await show(store);
+    await waitFor(() => expect(store.getState().cards.list !== null).toBe(true));
+    await laidOut();
+    const deck = screen.UNSAFE_getByType(Swiper);
+    act(() => {
+      deck.props.dragStart();
+      deck.props.onSwiping(40, 3);
+      deck.props.onSwiping(0, 0);
+      deck.props.dragEnd();
+    });
+    fireEvent.press(topCard().getByTestId('user-card-ana'));
+    await backEndIdle();
+    expect(screen.queryByTestId('screen-PROFILE')).toBeNull();
+    fireEvent.press(topCard().getByTestId('user-card-ana'));
+    expect(await screen.findByTestId('screen-PROFILE')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import EmptyText from '../../components/EmptyText';
@@ -8,23 +8,13 @@ import MessagePanel from '../../components/MessagePanel';
 import { IconButton } from '../../components/profileSections';
 import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
-import { cardRestored, fetchCards, SORT_BY_DISTANCE, type UserCard } from '../../modules/cards';
+import { deckFinished, fetchCards, SORT_BY_DISTANCE, stopDeckTimers, swipeCard, undoLastSwipe } from '../../modules/cards';
 import { hasSeenCards } from '../../modules/common';
-import { ignore, sendInvitation, undoDecision } from '../../modules/invitations';
 import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NUMBER_MIN_OF_QUESTIONS_FOR_CARDS } from '../../utils';
 import Deck from './Deck';
-
-// How long the last swipe can be taken back, and the pause before a finished deck is asked again.
-export const UNDO_WINDOW_MS = 10_000;
-export const REFETCH_AFTER_ALL_SWIPED_MS = 500;
-
-interface LastSwipe {
-  card: UserCard;
-  index: number;
-  deck: UserCard[];
-}
+import UndoButton from './UndoButton';
 
 function useDeckFetching(countSaved: number) {
   const dispatch = useAppDispatch();
@@ -49,51 +39,13 @@ function CardsScreen({ navigation }: TabProps<'CARDS'>) {
   const dispatch = useAppDispatch();
   const countSaved = useAppSelector((state) => state.answers.countSaved as number | null) ?? 0;
   const me = useAppSelector((state) => state.auth.user);
-  const { list, loading } = useAppSelector((state) => state.cards);
-  const [deck, setDeck] = useState<{ list: UserCard[] | null; index: number; version: number }>({ list, index: 0, version: 0 });
-  const [lastSwipe, setLastSwipe] = useState<LastSwipe | null>(null);
-  const refetchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const { list, loading, index, version, lastSwipe } = useAppSelector((state) => state.cards);
 
   useEffect(() => {
     dispatch(hasSeenCards());
   }, [dispatch]);
+  useEffect(() => stopDeckTimers, []);
   useDeckFetching(countSaved);
-
-  // A new deck starts from its first card.
-  if (deck.list !== list) setDeck({ list, index: 0, version: deck.version + 1 });
-
-  useEffect(() => {
-    if (!lastSwipe) return undefined;
-    const timer = setTimeout(() => setLastSwipe(null), UNDO_WINDOW_MS);
-    return () => clearTimeout(timer);
-  }, [lastSwipe]);
-  useEffect(
-    () => () => {
-      if (refetchTimer.current) clearTimeout(refetchTimer.current);
-    },
-    [],
-  );
-
-  const swiped = (card: UserCard, index: number) => {
-    setDeck((current) => ({ ...current, index: index + 1 }));
-    setLastSwipe({ card, index, deck: list ?? [] });
-  };
-
-  const onUndo = async () => {
-    const swipe = lastSwipe;
-    if (!swipe) return;
-    setLastSwipe(null);
-    if (!(await dispatch(undoDecision(swipe.card.id)))) return;
-    if (refetchTimer.current) {
-      clearTimeout(refetchTimer.current);
-      refetchTimer.current = null;
-    }
-    if (swipe.deck === list) {
-      setDeck((current) => ({ ...current, index: swipe.index, version: current.version + 1 }));
-    } else {
-      dispatch(cardRestored(swipe.card));
-    }
-  };
 
   if (countSaved < NUMBER_MIN_OF_QUESTIONS_FOR_CARDS) {
     return (
@@ -115,24 +67,11 @@ function CardsScreen({ navigation }: TabProps<'CARDS'>) {
       <Deck
         cards={list}
         me={me}
-        index={deck.list === list ? deck.index : 0}
-        version={deck.version}
-        canUndo={lastSwipe !== null}
-        onUndo={() => void onUndo()}
-        onSwipedLeft={(card, index) => {
-          swiped(card, index);
-          void dispatch(ignore(card.id, false));
-        }}
-        onSwipedRight={(card, index) => {
-          swiped(card, index);
-          void dispatch(sendInvitation(card.id, false));
-        }}
-        onSwipedAll={() => {
-          refetchTimer.current = setTimeout(() => {
-            refetchTimer.current = null;
-            void dispatch(fetchCards(SORT_BY_DISTANCE));
-          }, REFETCH_AFTER_ALL_SWIPED_MS);
-        }}
+        index={index}
+        version={version}
+        onSwipedLeft={(card, position) => void dispatch(swipeCard(card, position, 'left'))}
+        onSwipedRight={(card, position) => void dispatch(swipeCard(card, position, 'right'))}
+        onSwipedAll={() => dispatch(deckFinished(SORT_BY_DISTANCE))}
       />
     );
   }
@@ -140,7 +79,10 @@ function CardsScreen({ navigation }: TabProps<'CARDS'>) {
   return (
     <View style={styles.screen} testID="screen-CARDS">
       <View style={styles.topBar}>
-        <View style={styles.side} />
+        {/* Beside the deck, where the eye is after a swipe, and there for the whole undo window. */}
+        <View style={styles.side}>
+          <UndoButton canUndo={lastSwipe !== null} onUndo={() => void dispatch(undoLastSwipe())} />
+        </View>
         <LookingForSelector />
         <View style={[styles.side, styles.right]}>
           <IconButton

@@ -9,7 +9,6 @@ import type { UserRecord } from '../../modules/auth';
 import type { UserCard as Card } from '../../modules/cards';
 import { ROUTES } from '../../navigation/routes';
 import { COLORS } from '../../utils';
-import { DeckUndoContext } from './UndoButton';
 import UserCard from './UserCard';
 
 export const SIDE_INSET = 8;
@@ -24,8 +23,43 @@ export interface DeckProps {
   onSwipedLeft: (card: Card, index: number) => void;
   onSwipedRight: (card: Card, index: number) => void;
   onSwipedAll: () => void;
-  canUndo: boolean;
-  onUndo: () => void;
+}
+
+// How far the top card may move and still count as a tap, as the deck widget measures it.
+export const TAP_DEAD_ZONE = 5;
+
+
+// A press that ends a drag comes right after its release.
+const PRESS_AFTER_DRAG_MS = 300;
+
+// Whether the gesture under way (or just ended) moved the card: a drag brought back to its start and released
+// is still a drag, and the press the card sees at its end must not open the profile. A gesture starts unmoved;
+// once past the dead zone it is a drag, and a press that follows its release at once belongs to it.
+class TapGuard {
+  private moved = false;
+  private endedAt: number | null = null;
+
+  // The deck widget's drag callbacks (its typings lack them).
+  readonly handlers = {
+    dragStart: () => {
+      this.moved = false;
+      this.endedAt = null;
+    },
+    onSwiping: (x: number, y: number) => {
+      if (Math.abs(x) > TAP_DEAD_ZONE || Math.abs(y) > TAP_DEAD_ZONE) this.moved = true;
+    },
+    dragEnd: () => {
+      this.endedAt = Date.now();
+    },
+  } as object;
+
+  // True for a press that is a tap; the drag it may have ended is used up either way.
+  isTap(): boolean {
+    const dragged = this.moved && (this.endedAt === null || Date.now() - this.endedAt < PRESS_AFTER_DRAG_MS);
+    this.moved = false;
+    this.endedAt = null;
+    return !dragged;
+  }
 }
 
 const label = (text: string, backgroundColor: string, side: 'left' | 'right') => ({
@@ -42,10 +76,15 @@ const label = (text: string, backgroundColor: string, side: 'left' | 'right') =>
   },
 });
 
-export default function Deck({ cards, me, index, version, onSwipedLeft, onSwipedRight, onSwipedAll, canUndo, onUndo }: DeckProps) {
+export default function Deck({ cards, me, index, version, onSwipedLeft, onSwipedRight, onSwipedAll }: DeckProps) {
   const navigation = useNavigation();
   const swiper = useRef<Swiper<Card> | null>(null);
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
+  const [tapGuard] = useState(() => new TapGuard());
+  const openProfile = (card: Card) => {
+    if (!tapGuard.isTap()) return;
+    navigation.navigate(ROUTES.PROFILE, { user: card, add: true, fromSwiper: true });
+  };
 
   useEffect(() => {
     swiperRefGlobal.current = {
@@ -63,7 +102,6 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
   return (
     <View style={styles.deck} onLayout={(event) => setFrame(event.nativeEvent.layout)} testID="cards-deck">
       {frame ? (
-        <DeckUndoContext.Provider value={{ canUndo, onUndo }}>
           <Swiper<Card>
             key={version}
             ref={swiper}
@@ -76,7 +114,7 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
                   isTop={position === index}
                   user={card}
                   me={me}
-                  onOpenProfile={() => navigation.navigate(ROUTES.PROFILE, { user: card, add: true, fromSwiper: true })}
+                  onOpenProfile={() => openProfile(card)}
                   onRefuse={() => swiper.current?.swipeLeft()}
                   onLike={() => swiper.current?.swipeRight()}
                 />
@@ -106,8 +144,9 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
               if (card) onSwipedRight(card, position);
             }}
             onSwipedAll={onSwipedAll}
+            onTapCardDeadZone={TAP_DEAD_ZONE}
+            {...tapGuard.handlers}
           />
-        </DeckUndoContext.Provider>
       ) : null}
     </View>
   );

@@ -1,38 +1,25 @@
-import { createContext, useContext } from 'react';
-import { StyleSheet } from 'react-native';
-
 import { IconButton } from '../../components/profileSections';
 import { translate } from '../../i18n';
 import { COLORS } from '../../utils';
 
-export interface DeckUndo {
+export interface UndoButtonProps {
   canUndo: boolean;
   onUndo: () => void;
 }
 
-// Read through a context: the deck widget redraws its cards only when the deck itself changes.
-export const DeckUndoContext = createContext<DeckUndo | null>(null);
-
-// The rewind button beside a card's three buttons, pressable while the last swipe can be undone.
-export default function UndoButton() {
-  const undo = useContext(DeckUndoContext);
-  if (!undo) return null;
+// The rewind button, pressable while the last swipe can be undone.
+export default function UndoButton({ canUndo, onUndo }: UndoButtonProps) {
   return (
     <IconButton
       type="MaterialIcons"
       name="replay"
-      size={40}
+      size={36}
       iconSize={22}
-      backgroundColor={undo.canUndo ? COLORS.gold : COLORS.lightGray}
-      disabled={!undo.canUndo}
-      onPress={undo.onUndo}
-      style={styles.undo}
+      backgroundColor={canUndo ? COLORS.gold : COLORS.lightGray}
+      disabled={!canUndo}
+      onPress={onUndo}
       accessibilityLabel={translate('cardsScreen.undo')}
       testID="card-undo"
     />
   );
 }
-
-const styles = StyleSheet.create({
-  undo: { marginRight: 15 },
-});

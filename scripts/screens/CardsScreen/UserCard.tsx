@@ -6,7 +6,6 @@ import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails }
 import type { UserRecord } from '../../modules/auth';
 import { COLORS, getMainColorOpacity } from '../../utils';
 import IndicatorScrollView from './IndicatorScrollView';
-import UndoButton from './UndoButton';
 
 export interface UserCardProps {
   user: UserRecord;
@@ -47,7 +46,6 @@ export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, is
         ) : null}
         <CardSection opacity={0.1} style={styles.buttonsSection}>
           <View style={styles.buttons}>
-            <UndoButton />
             <IconButton type="Feather" name="x" size={70} iconSize={40} backgroundColor={COLORS.red} onPress={onRefuse} testID="card-refuse" />
             <IconButton
               type="MaterialIcons"

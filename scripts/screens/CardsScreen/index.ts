@@ -1,1 +1,1 @@
-export { default, REFETCH_AFTER_ALL_SWIPED_MS, UNDO_WINDOW_MS } from './CardsScreen';
+export { default } from './CardsScreen';

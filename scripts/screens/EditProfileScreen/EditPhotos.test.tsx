@@ -4,7 +4,7 @@ import { DraggableGrid } from 'react-native-draggable-grid';
 
 import { userLoggedIn } from '../../modules/auth';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
-import { pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
+import { NOT_AN_IMAGE, pickPhoto, USER_CANCELLED } from '../../platform/photoPicker';
 import { generatePng } from '../../../server/core/png';
 import type { PhotoCell } from './EditPhotos';
 import EditProfileScreen from '.';
@@ -103,6 +103,8 @@ describe('EditPhotos', () => {
   test.each([
     ['a cancelled pick shows nothing', new Error(USER_CANCELLED), []],
     ['a failed upload shows its text', new Error('Network request failed'), ['Network request failed']],
+    ['a file that is not an image says so', new Error(NOT_AN_IMAGE), ['This file is not an image. Choose a photo (JPEG, PNG...).']],
+    ['a decoder rejecting with its canvas says the same', { toString: (): string => '[object HTMLCanvasElement]' }, ['This file is not an image. Choose a photo (JPEG, PNG...).']],
   ])('%s and saves nothing', async (_name, error, notices) => {
     const photos = await show(1);
     jest.mocked(pickPhoto).mockRejectedValueOnce(error);

@@ -7,6 +7,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import { buildStore, cloudForEachTest, renderWithin, type TestStore } from '../../testing/shell';
 import { backEndIdle } from '../../testing/backEndIdle';
 import { StandInScreen } from '../../testing/StandInScreen';
+import { MAX_TEXT_LENGTH } from '../../../contract/limits';
 import EditProfileScreen from '.';
 
 const Stack = createStackNavigator();
@@ -47,22 +48,45 @@ describe('MyProfileForm', () => {
   const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
   const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
-  test('description then location within a second: only the location is saved, trimmed, a second after the last change', async () => {
+  test('description then location within a second: both are saved, trimmed, each a second after its own last change', async () => {
     await open();
     type('input-description', '  I like  hiking  ');
     await wait(600);
     type('input-location', '  Paris, France ');
-    await wait(999);
+    await wait(399);
     await backEndIdle();
     expect(saved()).toMatchObject({ description: 'old', location: 'Lyon' });
     await wait(1);
-    await waitFor(() => expect(saved().location).toBe('Paris, France'));
-    expect(saved().description).toBe('old');
-    // The description is saved at its next change followed by a quiet second.
-    type('input-description', '  I like  hiking  ');
-    await wait(1000);
-    await waitFor(() => expect(saved().description).toBe('I like  hiking'));
+    await waitFor(() => expect(saved().description === 'I like  hiking').toBe(true));
+    expect(saved().location).toBe('Lyon');
+    await wait(600);
+    await waitFor(() => expect(saved().location === 'Paris, France').toBe(true));
     expect(store.getState().auth.user).toMatchObject({ description: 'I like  hiking', location: 'Paris, France' });
+    expect(store.getState().profileSaves).toEqual({});
+  });
+
+  test('a failed save says so and marks its field unsaved, keeping the text; sent again, the mark goes', async () => {
+    await open();
+    const transport = backend().transport;
+    const request = transport.request.bind(transport);
+    const offline = jest.spyOn(transport, 'request').mockImplementation((call) =>
+      call.op === 'docs/set' ? Promise.reject(new TypeError('Failed to fetch')) : request(call),
+    );
+    type('input-description', 'Offline words');
+    await wait(1000);
+    await screen.findByTestId('unsaved-description');
+    expect(store.getState().messaging.messages.map((notice) => notice.text)).toEqual(['Your change was not saved. No connection to the server.']);
+    expect(screen.getByTestId('input-description').props.value).toBe('Offline words');
+    expect(screen.queryByTestId('unsaved-location')).toBeNull();
+    offline.mockRestore();
+    fireEvent.press(screen.getByTestId('unsaved-description'));
+    await waitFor(() => expect(saved().description === 'Offline words').toBe(true));
+    await waitFor(() => expect(screen.queryByTestId('unsaved-description') === null).toBe(true));
+  });
+
+  test('the text boxes take no more than the back end stores', async () => {
+    await open();
+    for (const box of ['input-description', 'input-location', 'input-job']) expect(screen.getByTestId(box).props.maxLength).toBe(MAX_TEXT_LENGTH);
   });
 
   test('the job is saved at every change exactly as typed, blanks included', async () => {
@@ -73,15 +97,17 @@ describe('MyProfileForm', () => {
     expect(writes.map((data) => data.job)).toEqual([' pilot', ' pilot ']);
   });
 
-  test('leaving the screen within the second still writes the pending text', async () => {
+  test('leaving the screen within the second still writes the pending text, when its second is up', async () => {
     await open();
     type('input-location', ' Nantes ');
     await wait(100);
     fireEvent.press(screen.getByTestId('header-back'));
     // The stack's slide out ends well within the second.
     await wait(500);
-    await waitFor(() => expect(screen.queryByTestId('my-profile-form')).toBeNull());
-    await waitFor(() => expect(saved().location).toBe('Nantes'));
+    await waitFor(() => expect(screen.queryByTestId('my-profile-form') === null).toBe(true));
+    expect(saved().location).toBe('Lyon');
+    await wait(400);
+    await waitFor(() => expect(saved().location === 'Nantes').toBe(true));
     await wait(2000);
     await backEndIdle();
     expect(writes.filter((data) => data.location === 'Nantes')).toHaveLength(1);

@@ -8,11 +8,13 @@ import RowFrame from '../../components/RowFrame';
 import TitledBlock from '../../components/TitledBlock';
 import { translate } from '../../i18n';
 import type { TranslationKey } from '../../i18n/types';
-import { updateUser, type UserRecord } from '../../modules/auth';
+import type { UserRecord } from '../../modules/auth';
+import { saveProfileField, saveProfileFieldLater } from '../../modules/profileSaves';
 import { useAppDispatch } from '../../store/hooks';
+import { MAX_TEXT_LENGTH } from '../../../contract/limits';
 import { BODY_TYPE, GENDERS, MIN_AGE, POLITICAL_VIEWS, RELIGION, SEX_ORIENTATION } from '../../utils';
 import NumberPickerRow from './NumberPickerRow';
-import { useDelayedSave } from './useDelayedSave';
+import UnsavedMark from './UnsavedMark';
 
 const COPIED_FIELDS = ['description', 'job', 'location', 'birthyear', 'gender', 'height', 'sexOrientation', 'politicalViews', 'bodyType', 'religion'] as const;
 type CopiedField = (typeof COPIED_FIELDS)[number];
@@ -57,16 +59,16 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
   const dispatch = useAppDispatch();
   // Taken once: later changes of the document elsewhere are not shown here.
   const [copy, setCopy] = useState<FormCopy>(() => Object.fromEntries(COPIED_FIELDS.map((field) => [field, user[field]])));
-  const saveLater = useDelayedSave();
 
   const show = (field: CopiedField, value: unknown) => setCopy((current) => ({ ...current, [field]: value }));
   const save = (field: CopiedField, value: unknown) => {
     show(field, value);
-    void dispatch(updateUser({ [field]: value }));
+    void dispatch(saveProfileField(field, value));
   };
+  // Each of the two boxes has its own pause: typing in one never drops the other's pending save.
   const typeDelayed = (field: 'description' | 'location') => (text: string) => {
     show(field, text);
-    saveLater(() => void dispatch(updateUser({ [field]: text.trim() })));
+    dispatch(saveProfileFieldLater(field, text.trim()));
   };
 
   const choice = ({ field, title, icon, values, labels }: Choice) => (
@@ -82,6 +84,12 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
       }}
       testID={`row-${field}`}
     />
+  );
+  const withMark = (field: CopiedField, row: ReactNode) => (
+    <View key={field}>
+      {row}
+      <UnsavedMark field={field} />
+    </View>
   );
 
   const years = birthyearChoices();
@@ -103,10 +111,12 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
           placeholderTextColor="rgba(0,0,0,0.35)"
           returnKeyType="done"
           submitBehavior="blurAndSubmit"
+          maxLength={MAX_TEXT_LENGTH}
           testID="input-description"
         />
+        <UnsavedMark field="description" />
       </TitledBlock>
-      {choice({ field: 'gender', title: translate('myProfileForm.gender'), icon: mci('gender-male-female'), values: genders, labels: [translate('filters.man'), translate('filters.woman')] })}
+      {withMark('gender', choice({ field: 'gender', title: translate('myProfileForm.gender'), icon: mci('gender-male-female'), values: genders, labels: [translate('filters.man'), translate('filters.woman')] }))}
       <NumberPickerRow
         title={translate('myProfileForm.birthyear')}
         icon={mci('cake-variant')}
@@ -116,6 +126,7 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
         onChange={(value) => save('birthyear', value)}
         testID="row-birthyear"
       />
+      <UnsavedMark field="birthyear" />
       <RowFrame title={translate('myProfileForm.locationTitle')} icon={mci('city')} testID="row-location">
         <TextInput
           style={[styles.box, styles.line]}
@@ -124,9 +135,11 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
           placeholder={translate('myProfileForm.locationPlaceholder')}
           placeholderTextColor="rgba(0,0,0,0.35)"
           returnKeyType="done"
+          maxLength={MAX_TEXT_LENGTH}
           testID="input-location"
         />
       </RowFrame>
+      <UnsavedMark field="location" />
       <RowFrame title={translate('myProfileForm.jobTitle')} icon={mci('briefcase')} testID="row-job">
         <TextInput
           style={[styles.box, styles.line]}
@@ -135,9 +148,11 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
           placeholder={translate('myProfileForm.jobPlaceholder')}
           placeholderTextColor="rgba(0,0,0,0.35)"
           returnKeyType="done"
+          maxLength={MAX_TEXT_LENGTH}
           testID="input-job"
         />
       </RowFrame>
+      <UnsavedMark field="job" />
       <NumberPickerRow
         title={translate('myProfileForm.heightTitle')}
         icon={mci('ruler')}
@@ -148,10 +163,11 @@ export default function MyProfileForm({ user, instagram }: MyProfileFormProps) {
         onChange={(value) => save('height', value)}
         testID="row-height"
       />
-      {choice({ field: 'bodyType', title: translate('myProfileForm.bodyType'), icon: ion('body'), values: bodyTypes, labels: group('bodyType', bodyTypes) })}
-      {choice({ field: 'sexOrientation', title: translate('myProfileForm.sexOrientation'), icon: ion('bed'), values: orientations, labels: group('sexOrientation', orientations) })}
-      {choice({ field: 'politicalViews', title: translate('myProfileForm.politicalViews'), icon: mci('vote'), values: politics, labels: group('politicalViews', politics) })}
-      {choice({ field: 'religion', title: translate('myProfileForm.religion'), icon: mci('hands-pray'), values: religions, labels: group('religion', religions) })}
+      <UnsavedMark field="height" />
+      {withMark('bodyType', choice({ field: 'bodyType', title: translate('myProfileForm.bodyType'), icon: ion('body'), values: bodyTypes, labels: group('bodyType', bodyTypes) }))}
+      {withMark('sexOrientation', choice({ field: 'sexOrientation', title: translate('myProfileForm.sexOrientation'), icon: ion('bed'), values: orientations, labels: group('sexOrientation', orientations) }))}
+      {withMark('politicalViews', choice({ field: 'politicalViews', title: translate('myProfileForm.politicalViews'), icon: mci('vote'), values: politics, labels: group('politicalViews', politics) }))}
+      {withMark('religion', choice({ field: 'religion', title: translate('myProfileForm.religion'), icon: mci('hands-pray'), values: religions, labels: group('religion', religions) }))}
       {instagram}
     </View>
   );

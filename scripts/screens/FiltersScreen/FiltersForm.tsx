@@ -78,7 +78,7 @@ export default function FiltersForm({ onChange }: FiltersFormProps) {
         testID="filter-sexOrientation"
       />
       <TitledBlock
-        title={rangeTitle(translate('filters.ages'), ages, ' ans')}
+        title={rangeTitle(translate('filters.ages'), ages, translate('filters.agesUnit'))}
         icon={<MaterialCommunityIcons name="cake-variant" size={18} color="black" />}
         testID="filter-ages"
       >

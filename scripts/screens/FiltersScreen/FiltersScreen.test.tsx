@@ -63,7 +63,7 @@ describe('FiltersScreen', () => {
   test('the rows of a man, in order, with their current values', async () => {
     await open({}, { distance: 1000, sexOrientation: ['GAY', 'STRAIGHT'] });
     const drawn = JSON.stringify(screen.toJSON());
-    const titles = ['Looking for', 'Show me', 'Votre sexual orientation', 'Age range   25 - 45 ans', 'Distance', 'Body type', 'Height   100 - 240 cm'];
+    const titles = ['Looking for', 'Show me', 'Your sexual orientation', 'Age range   25 - 45 years', 'Distance', 'Body type', 'Height   100 - 240 cm'];
     const places = titles.map((title) => drawn.indexOf(`"${title}"`));
     expect(places.every((place) => place > 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
@@ -150,7 +150,7 @@ describe('FiltersScreen', () => {
     await open();
     const [ages] = screen.UNSAFE_getAllByType(MultiSlider);
     act(() => ages.props.onValuesChange([30, 40]));
-    expect(screen.getByText('Age range   30 - 40 ans')).toBeTruthy();
+    expect(screen.getByText('Age range   30 - 40 years')).toBeTruthy();
     expect(store.getState().filters.ages).toEqual([25, 45]);
     act(() => ages.props.onValuesChangeFinish([30, 40]));
     expect(store.getState().filters.ages).toEqual([30, 40]);

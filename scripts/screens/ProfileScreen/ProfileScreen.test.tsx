@@ -234,4 +234,30 @@ describe('ProfileScreen', () => {
     expect(store.getState().invitations.ignored).toEqual({ ann: true });
     expect(store.getState().matches.top?.map((user) => user.id)).toEqual(['bob']);
   });
+
+  test.each([
+    ['accepted', false, 'This user was reported.', 'success'],
+    ['never reaching the back end', true, 'The report was not sent. No connection to the server.', 'error'],
+  ])('a report from a card: the card leaves the deck at once; the report %s is told only then', async (_name, offline, text, type) => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await open({ user: ann(), add: true, fromSwiper: true }, { cards: { loading: false, list: [ann(), { id: 'bob' }], index: 0, version: 0, lastSwipe: null } });
+    let answer: (() => void) | null = null;
+    const transport = world.backend;
+    const request = transport.request.bind(transport);
+    jest.spyOn(transport, 'request').mockImplementation((call) => {
+      if (call.op !== 'docs/set' || !String((call.args as { path?: string }).path).startsWith('reports/')) return request(call);
+      // The report write waits until the test lets it answer.
+      return new Promise((resolve, reject) => {
+        answer = () => (offline ? reject(new TypeError('Failed to fetch')) : resolve(request(call)));
+      });
+    });
+    fireEvent.press(screen.getByTestId('report-button'));
+    act(() => (alert.mock.calls[0][2] as AlertButton[]).find((button) => button.text === 'Yes')?.onPress?.());
+    await waitFor(() => expect(answer !== null).toBe(true));
+    expect(store.getState().cards.list?.map((card) => card.id)).toEqual(['bob']);
+    expect(store.getState().messaging.messages).toEqual([]);
+    act(() => answer?.());
+    await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ text, type })]);
+  });
 });

@@ -19,7 +19,7 @@ export default function ReportButton({ user, style }: ReportButtonProps) {
   const confirm = () =>
     showAlert(translate('reportButton.alertText'), undefined, [
       { text: translate('no'), style: 'cancel' },
-      { text: translate('yes'), onPress: () => dispatch(reportUser(user.id)) },
+      { text: translate('yes'), onPress: () => void dispatch(reportUser(user.id)) },
     ]);
   return (
     <TouchableOpacity style={[styles.button, style]} onPress={confirm} accessibilityRole="button" testID="report-button">

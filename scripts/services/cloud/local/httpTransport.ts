@@ -14,7 +14,7 @@ export function createHttpTransport(origin: string): CloudTransport {
         },
         body: JSON.stringify(request.args ?? {}),
       });
-      const body = (await reply.json().catch(() => ({}))) as { result?: unknown; error?: { code: string; message: string } };
+      const body = (await reply.json().catch(() => ({}))) as { result?: unknown; error?: { code: string; message: string; retryAfter?: number } };
       if (reply.ok) return { ok: true, status: 200, result: body.result } as CoreResponse<OpName> as never;
       return {
         ok: false,
