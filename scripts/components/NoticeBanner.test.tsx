@@ -5,6 +5,7 @@ import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import * as rootNavigation from '../navigation/rootNavigation';
 import { buildStore } from '../testing/shell';
 import { until } from '../testing/turns';
+import { COLORS } from '../utils';
 import NoticeBanner from './NoticeBanner';
 
 function renderBanner() {
@@ -32,7 +33,7 @@ describe('NoticeBanner', () => {
     const texts = screen.getAllByText(/broken|done/).map((node) => node.props.children);
     expect(texts).toEqual(['broken', 'done']);
     expect(screen.getByTestId('notice-error')).toHaveStyle({ backgroundColor: '#D0021B' });
-    expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: '#17E58B' });
+    expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: COLORS.deepGreen });
   });
 
   test('a tap hides the notice, then opens its redirect', async () => {

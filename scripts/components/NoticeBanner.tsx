@@ -8,7 +8,7 @@ import AppText from './AppText';
 const BACKGROUNDS: Record<Notice['type'], string> = {
   [MESSAGE_TYPES.ERROR]: COLORS.red,
   [MESSAGE_TYPES.INFO]: COLORS.main,
-  [MESSAGE_TYPES.SUCCESS]: COLORS.green,
+  [MESSAGE_TYPES.SUCCESS]: COLORS.deepGreen,
 };
 
 export default function NoticeBanner() {

@@ -62,7 +62,7 @@ const selectUid = (state: RootState) => state.auth.user?.id ?? null;
 
 function TabIcon({ route, focused, badge }: { route: TabRouteName; focused: boolean; badge: boolean }) {
   const { size, draw } = ICONS[route];
-  const color = focused ? COLORS.main : COLORS.lightGray;
+  const color = focused ? COLORS.main : COLORS.iconGray;
   return (
     <View style={{ width: size, height: size }}>
       {draw(color, size)}

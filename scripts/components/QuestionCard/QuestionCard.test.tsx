@@ -53,7 +53,7 @@ describe('QuestionCard', () => {
     [a, b].forEach(([percentage, votes, green], index) => {
       expect(textOf(`stats-percentage-${index}`)).toBe(percentage);
       expect(textOf(`stats-votes-${index}`)).toBe(votes);
-      expect(styleOf(`stats-zone-${index}`).backgroundColor).toBe(green ? COLORS.green : COLORS.red);
+      expect(styleOf(`stats-zone-${index}`).backgroundColor).toBe(green ? COLORS.deepGreen : COLORS.red);
       expect(styleOf(`stats-percentage-${index}`).fontSize).toBe(green ? 25 : 18);
       expect(styleOf(`stats-bar-${index}`).height).toBeCloseTo(bars[index]);
     });

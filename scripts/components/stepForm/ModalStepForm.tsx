@@ -166,5 +166,5 @@ const styles = StyleSheet.create({
   step: { flex: 1, justifyContent: 'center', paddingBottom: 40 },
   next: { alignSelf: 'center', marginTop: 40, minWidth: 150 },
   skip: { alignSelf: 'center', marginTop: 20, padding: 10 },
-  skipText: { color: 'rgba(255,255,255,0.6)', fontSize: 16, textDecorationLine: 'underline' },
+  skipText: { color: COLORS.faintOnMain, fontSize: 16, textDecorationLine: 'underline' },
 });

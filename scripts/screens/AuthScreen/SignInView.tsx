@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   lower: { paddingHorizontal: 30, paddingBottom: 50 },
   button: { marginBottom: 15 },
   icon: { width: 24, alignItems: 'center', marginRight: 10 },
-  faint: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center', marginTop: 5 },
+  faint: { color: COLORS.faintOnMain, fontSize: 12, textAlign: 'center', marginTop: 5 },
   legal: { fontSize: 12, marginTop: 8 },
-  version: { position: 'absolute', right: 8, bottom: 6, color: 'rgba(255,255,255,0.4)', fontSize: 10 },
+  version: { position: 'absolute', right: 8, bottom: 6, color: COLORS.faintOnMain, fontSize: 10 },
 });

@@ -35,7 +35,7 @@ export default function ChatForm({ onSend, onType }: ChatFormProps) {
             multiline
             value={text}
             placeholder={translate('chatForm.placeholder')}
-            placeholderTextColor="rgba(0,0,0,0.4)"
+            placeholderTextColor={COLORS.textGray}
             returnKeyType={Platform.OS === 'android' ? 'none' : 'default'}
             style={[styles.input, { height }]}
             onChangeText={(value) => {

@@ -105,5 +105,5 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 8 },
   name: { fontSize: 17 },
-  typing: { fontSize: 12, color: 'gray' },
+  typing: { fontSize: 12, color: COLORS.textGray },
 });

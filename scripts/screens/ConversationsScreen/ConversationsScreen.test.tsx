@@ -8,6 +8,7 @@ import { readMessage } from '../../services/CloudAccess';
 import { acceptedConversation } from '../../testing/conversations';
 import { turns, until } from '../../testing/turns';
 import { tabWorld } from '../../testing/tabWorld';
+import { COLORS } from '../../utils';
 import ConversationsScreen from '.';
 
 const Screens = tabWorld({ tab: 'CONVERSATIONS', component: ConversationsScreen, pushed: ['PROFILE', 'CONVERSATION'] });
@@ -99,7 +100,7 @@ describe('ConversationsScreen', () => {
 
     await act(() => readMessage('ann'));
     await until(() => within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring') === null);
-    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: 'gray' });
+    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: COLORS.textGray });
 
     messageFrom('ann', annChat, 'Still there?');
     await until(() => screen.queryByText('Still there?') !== null);

@@ -8,7 +8,7 @@ import type { UserRecord } from '../../modules/auth';
 import { selectAllInvitations } from '../../modules/invitations';
 import { ROUTES } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
-import { toAge, type Coordinates } from '../../utils';
+import { COLORS, toAge, type Coordinates } from '../../utils';
 import { HideButton, InviteButton } from './decisionButtons';
 
 export interface UserRowProps {
@@ -58,6 +58,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, marginLeft: 15 },
   name: { fontSize: 17 },
-  distance: { fontSize: 13, color: 'gray', marginTop: 4 },
+  distance: { fontSize: 13, color: COLORS.textGray, marginTop: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -53,7 +53,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
           accessibilityRole="button"
           testID="intro-message-send"
         >
-          <MaterialIcons name="send" size={28} color={COLORS.greenBlue} />
+          <MaterialIcons name="send" size={28} color={COLORS.deepGreenBlue} />
         </TouchableOpacity>
       </View>
     </View>
@@ -61,7 +61,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.greenBlue, padding: 15 },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.deepGreenBlue, padding: 15 },
   title: { color: 'white', textAlign: 'center', fontSize: 16, marginBottom: 10 },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 15, paddingVertical: 8 },
   // The rounded field is the only frame: no focus outline of the browser's own.

@@ -120,7 +120,7 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
       {user && !introOpen && (buttons.message || buttons.crossAndCheck) ? (
         <View style={styles.bar} pointerEvents="box-none" testID="profile-buttons">
           {buttons.message ? (
-            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.greenBlue} onPress={() => setIntroOpen(true)} testID="profile-message" />
+            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.deepGreenBlue} onPress={() => setIntroOpen(true)} testID="profile-message" />
           ) : null}
           {buttons.crossAndCheck ? (
             <>

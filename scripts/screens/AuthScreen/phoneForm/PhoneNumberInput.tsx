@@ -11,6 +11,7 @@ import {
   PHONE_NUMBER_MAX_LENGTH,
   type CountryPhoneCodeItem,
 } from './phoneNumber';
+import { COLORS } from '../../../utils';
 
 export interface PhoneNumberInputProps {
   // The calling code the picker starts on.
@@ -66,7 +67,7 @@ export default function PhoneNumberInput({ initialPhoneCode, initialText = '', o
         value={text}
         onChangeText={changeText}
         placeholder="0606060606"
-        placeholderTextColor="rgba(0,0,0,0.3)"
+        placeholderTextColor={COLORS.textGray}
         returnKeyType="done"
         keyboardType="phone-pad"
         maxLength={PHONE_NUMBER_MAX_LENGTH}
