@@ -19,9 +19,11 @@ function renderBanner() {
 }
 
 describe('NoticeBanner', () => {
-  test('takes no room without notices', () => {
+  test('takes no room without notices, and stands ready to announce one', () => {
     renderBanner();
-    expect(screen.queryByTestId('notice-banner')).toBeNull();
+    const banner = screen.getByTestId('notice-banner');
+    expect(banner.children).toHaveLength(0);
+    expect(banner.props['aria-live']).toBe('polite');
   });
 
   test('draws a row per notice, oldest on top, coloured by type', () => {

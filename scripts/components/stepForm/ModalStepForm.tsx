@@ -90,7 +90,13 @@ export default function ModalStepForm({
   const showNext = (step?.props.hasValidate ?? true) || displayNext;
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={() => onClose?.({ ...record.current })}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      aria-label={step?.props.title}
+      onRequestClose={() => onClose?.({ ...record.current })}
+    >
       <View style={styles.page}>
         <View style={styles.column} testID={testID}>
           <SafeArea style={styles.safeArea}>
@@ -102,6 +108,7 @@ export default function ModalStepForm({
                   style={styles.close}
                   onPress={() => onSuccess?.({ ...record.current })}
                   accessibilityRole="button"
+                  accessibilityLabel={translate('a11y.close')}
                   testID="step-form-close"
                 >
                   <MaterialIcons name="close" size={30} color="white" />

@@ -72,6 +72,7 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
         <ScreenHeader
           navigation={navigation}
           onPressRight={hide}
+          rightLabel={translate('a11y.hide', { firstname })}
           renderRightIcon={() => <MaterialCommunityIcons name="account-remove" size={26} color={COLORS.main} testID="hide-user" />}
         >
           <TouchableOpacity

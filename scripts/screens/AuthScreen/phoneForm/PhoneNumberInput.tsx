@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../../components/AppText';
+import { translate } from '../../../i18n';
 import ListPicker from './ListPicker';
 import {
   cleanTypedNumber,
@@ -60,6 +61,7 @@ export default function PhoneNumberInput({ initialPhoneCode, initialText = '', o
         onValueChange={changeCode}
         renderItem={(item) => <CountryRow item={item} />}
         style={styles.picker}
+        label={translate('a11y.countryCode')}
         testID="country-phone-code"
       />
       <TextInput
