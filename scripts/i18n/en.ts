@@ -414,6 +414,7 @@ const en = {
     nextPhoto: 'Next photo',
     important: 'Important to me',
     countryCode: 'Country code',
+    message: 'Write to {{firstname}}',
     notices: 'Notices',
     like: 'Yes to {{firstname}}',
     pass: 'No to {{firstname}}',

@@ -420,6 +420,7 @@ const fr: TranslationTable = {
     nextPhoto: 'Photo suivante',
     important: 'Important pour moi',
     countryCode: 'Indicatif du pays',
+    message: 'Écrire à {{firstname}}',
     notices: 'Notifications',
     like: 'Oui à {{firstname}}',
     pass: 'Non à {{firstname}}',

@@ -11,13 +11,14 @@ export interface PhotoViewerProps {
   visible: boolean;
   startIndex?: number;
   onClose: () => void;
+  describe?: (index: number) => string;
 }
 
-function ViewerContent({ photos, startIndex = 0, onClose }: Omit<PhotoViewerProps, 'visible'>) {
+function ViewerContent({ photos, startIndex = 0, onClose, describe }: Omit<PhotoViewerProps, 'visible'>) {
   const [index, setIndex] = useState(startIndex);
   return (
     <View style={styles.viewer} testID="photo-viewer">
-      <PhotoPager photos={photos} height="100%" startIndex={startIndex} onIndex={setIndex} />
+      <PhotoPager photos={photos} height="100%" startIndex={startIndex} onIndex={setIndex} describe={describe} />
       {photos.length > 1 ? <PageDots index={index} total={photos.length} style={styles.dots} /> : null}
       <TouchableOpacity style={styles.back} onPress={onClose} accessibilityRole="button" accessibilityLabel={translate('a11y.close')} testID="photo-viewer-back">
         <AntDesign name="left-circle" size={36} color="rgba(255,255,255,0.8)" />

@@ -47,6 +47,7 @@ export default function ChatForm({ onSend, onType }: ChatFormProps) {
         </View>
         <TouchableOpacity
           accessibilityRole="button"
+          accessibilityLabel={translate('a11y.send')}
           testID="chat-send"
           style={[styles.send, { opacity: text === '' ? 0.5 : 1 }]}
           onPress={send}

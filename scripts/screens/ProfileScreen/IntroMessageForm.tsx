@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
+import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import { sendIntroMessage } from '../../modules/invitations';
 import { useAppDispatch } from '../../store/hooks';
@@ -51,6 +52,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
           onPress={() => dispatch(sendIntroMessage(user.id, text))}
           style={{ opacity: text === '' ? 0.5 : 1 }}
           accessibilityRole="button"
+          accessibilityLabel={translate('a11y.send')}
           testID="intro-message-send"
         >
           <MaterialIcons name="send" size={28} color={COLORS.deepGreenBlue} />
