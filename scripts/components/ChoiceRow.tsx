@@ -4,6 +4,7 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import AppText from './AppText';
 import RowFrame from './RowFrame';
 import { Choices, ModalStepForm, type FormRecord } from './stepForm';
+import { COLORS } from '../utils';
 
 export type ChoiceValue = string | number;
 
@@ -78,5 +79,5 @@ export default function ChoiceRow({
 }
 
 const styles = StyleSheet.create({
-  value: { opacity: 0.5, textAlign: 'right', fontSize: 15 },
+  value: { color: COLORS.textGray, textAlign: 'right', fontSize: 15 },
 });

@@ -63,7 +63,7 @@ describe('LookingForSelector against the dev back end', () => {
     await waitFor(() => expect(inStore()).toBe('FRIEND'));
     expect(await stored()).toBe('FRIEND');
     expect(screen.queryByTestId('looking-for-form')).toBeNull();
-    expect(screen.getByText('Some friends')).toHaveStyle({ color: COLORS.greenBlue });
+    expect(screen.getByText('Some friends')).toHaveStyle({ color: COLORS.deepGreenBlue });
   });
 
   test('with nothing chosen yet no choice is marked, and choosing "A relationship" saves it', async () => {

@@ -4,6 +4,7 @@ import { Provider } from 'react-redux';
 import { displayMessage, MESSAGE_TYPES } from '../modules/messaging';
 import * as rootNavigation from '../navigation/rootNavigation';
 import { buildStore } from '../testing/shell';
+import { COLORS } from '../utils';
 import NoticeBanner from './NoticeBanner';
 
 function renderBanner() {
@@ -17,9 +18,11 @@ function renderBanner() {
 }
 
 describe('NoticeBanner', () => {
-  test('takes no room without notices', () => {
+  test('takes no room without notices, and stands ready to announce one', () => {
     renderBanner();
-    expect(screen.queryByTestId('notice-banner')).toBeNull();
+    const banner = screen.getByTestId('notice-banner');
+    expect(banner.children).toHaveLength(0);
+    expect(banner.props['aria-live']).toBe('polite');
   });
 
   test('draws a row per notice, oldest on top, coloured by type', () => {
@@ -31,7 +34,7 @@ describe('NoticeBanner', () => {
     const texts = screen.getAllByText(/broken|done/).map((node) => node.props.children);
     expect(texts).toEqual(['broken', 'done']);
     expect(screen.getByTestId('notice-error')).toHaveStyle({ backgroundColor: '#D0021B' });
-    expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: '#17E58B' });
+    expect(screen.getByTestId('notice-success')).toHaveStyle({ backgroundColor: COLORS.deepGreen });
   });
 
   test('a tap hides the notice, then opens its redirect', async () => {

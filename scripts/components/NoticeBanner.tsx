@@ -1,5 +1,6 @@
 import { Platform, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
+import { translate } from '../i18n';
 import { hideMessage, MESSAGE_TYPES, selectMessages, type Notice } from '../modules/messaging';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { COLORS, HEADER_HEIGHT } from '../utils';
@@ -8,13 +9,12 @@ import AppText from './AppText';
 const BACKGROUNDS: Record<Notice['type'], string> = {
   [MESSAGE_TYPES.ERROR]: COLORS.red,
   [MESSAGE_TYPES.INFO]: COLORS.main,
-  [MESSAGE_TYPES.SUCCESS]: COLORS.green,
+  [MESSAGE_TYPES.SUCCESS]: COLORS.deepGreen,
 };
 
 export default function NoticeBanner() {
   const messages = useAppSelector(selectMessages);
   const dispatch = useAppDispatch();
-  if (messages.length === 0) return null;
 
   const onPress = (notice: Notice) => {
     dispatch(hideMessage(notice.id));
@@ -24,11 +24,19 @@ export default function NoticeBanner() {
   };
 
   return (
-    <View style={styles.banner} pointerEvents="box-none" testID="notice-banner">
+    // Always there, empty and without room when nothing is shown: a live region announces what is added to it.
+    <View
+      style={[styles.banner, messages.length === 0 ? styles.empty : null]}
+      pointerEvents="box-none"
+      aria-live="polite"
+      aria-label={translate('a11y.notices')}
+      testID="notice-banner"
+    >
       {messages.map((notice, index) => (
         <TouchableOpacity
           key={notice.id}
           onPress={() => onPress(notice)}
+          accessibilityRole="button"
           style={[
             styles.row,
             { backgroundColor: BACKGROUNDS[notice.type] },
@@ -58,6 +66,7 @@ const styles = StyleSheet.create({
       default: { boxShadow: '0px 3px 6px rgba(0,0,0,0.2)' },
     }) as ViewStyle),
   },
+  empty: Platform.select({ ios: { shadowOpacity: 0 }, android: { elevation: 0 }, default: { boxShadow: 'none' } }) as ViewStyle,
   row: { minHeight: HEADER_HEIGHT + 10, padding: 15, justifyContent: 'center' },
   separated: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: 'rgba(255,255,255,0.3)' },
   text: { color: 'white', fontSize: 16 },

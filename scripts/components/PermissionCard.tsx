@@ -62,8 +62,8 @@ const styles = StyleSheet.create({
     marginBottom: 40,
   },
   text: { color: 'white', fontSize: 20, textAlign: 'center' },
-  subText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, textAlign: 'center', marginTop: 10 },
+  subText: { color: COLORS.faintOnMain, fontSize: 15, textAlign: 'center', marginTop: 10 },
   button: { marginTop: 40, minWidth: 240 },
   later: { marginTop: 25, padding: 5 },
-  laterText: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 15, textDecorationLine: 'underline' },
+  laterText: { color: COLORS.faintOnMain, fontSize: 15, textDecorationLine: 'underline' },
 });

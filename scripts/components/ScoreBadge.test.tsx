@@ -5,8 +5,8 @@ import ScoreBadge from './ScoreBadge';
 
 describe('ScoreBadge', () => {
   test.each([
-    [80, '80%', COLORS.green, 'white'],
-    [100, '100%', COLORS.green, 'white'],
+    [80, '80%', COLORS.deepGreen, 'white'],
+    [100, '100%', COLORS.deepGreen, 'white'],
     [79.6, '80%', COLORS.main, 'white'],
     [50, '50%', COLORS.main, 'white'],
     [49.9, '50%', 'white', 'black'],

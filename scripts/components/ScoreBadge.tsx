@@ -16,7 +16,7 @@ export interface ScoreBadgeProps {
 
 // The band follows the exact value: 79.6 reads "80" but stays in the middle band.
 export function scoreColors(value: number): { backgroundColor: string; color: string; ring: boolean } {
-  if (value >= 80) return { backgroundColor: COLORS.green, color: 'white', ring: false };
+  if (value >= 80) return { backgroundColor: COLORS.deepGreen, color: 'white', ring: false };
   if (value >= 50) return { backgroundColor: COLORS.main, color: 'white', ring: false };
   return { backgroundColor: 'white', color: 'black', ring: true };
 }

@@ -2,8 +2,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
+import { translate } from '../i18n';
 import { COLORS, HEADER_HEIGHT } from '../utils';
 import AppText from './AppText';
+import { useFocusOnOpen } from './focusOnOpen';
 
 export interface ScreenHeaderProps {
   navigation: { goBack: () => void };
@@ -11,6 +13,8 @@ export interface ScreenHeaderProps {
   onBack?: () => void;
   renderRightIcon?: () => ReactNode;
   onPressRight?: () => void;
+  // What a screen reader calls the right-hand button.
+  rightLabel?: string;
   children?: ReactNode;
 }
 
@@ -20,26 +24,47 @@ export default function ScreenHeader({
   onBack = () => {},
   renderRightIcon = () => null,
   onPressRight = () => {},
+  rightLabel,
   children,
 }: ScreenHeaderProps) {
+  const opened = useFocusOnOpen();
   const goBack = () => {
     navigation.goBack();
     onBack();
   };
+  const rightIcon = renderRightIcon();
   return (
     <View style={styles.header}>
-      <TouchableOpacity style={styles.back} onPress={goBack} accessibilityRole="button" testID="header-back">
+      <TouchableOpacity
+        style={styles.back}
+        onPress={goBack}
+        accessibilityRole="button"
+        accessibilityLabel={translate('a11y.back')}
+        testID="header-back"
+      >
         <MaterialIcons name="arrow-back" size={25} color={COLORS.main} />
       </TouchableOpacity>
-      {title ? (
-        <AppText type="bold" style={styles.title}>
-          {title}
-        </AppText>
-      ) : null}
+      {/* Where the keyboard lands when the screen opens; a screen without a title lands before its back button. */}
+      <View ref={opened} tabIndex={-1}>
+        {title ? (
+          <AppText type="bold" style={styles.title} role="heading">
+            {title}
+          </AppText>
+        ) : null}
+      </View>
       {children}
-      <TouchableOpacity style={styles.right} onPress={onPressRight} testID="header-right">
-        {renderRightIcon()}
-      </TouchableOpacity>
+      {/* Without an icon there is nothing to press, and no empty button for a keyboard to land on. */}
+      {rightIcon ? (
+        <TouchableOpacity
+          style={styles.right}
+          onPress={onPressRight}
+          accessibilityRole="button"
+          accessibilityLabel={rightLabel}
+          testID="header-right"
+        >
+          {rightIcon}
+        </TouchableOpacity>
+      ) : null}
     </View>
   );
 }

@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: LINE },
   cell: { flex: 1, height: 56, alignItems: 'center', justifyContent: 'center' },
   separated: { borderRightWidth: StyleSheet.hairlineWidth, borderRightColor: LINE },
-  title: { fontSize: 17, textAlign: 'center', color: 'rgba(0,0,0,0.3)' },
+  title: { fontSize: 17, textAlign: 'center', color: COLORS.textGray },
   selected: { color: COLORS.main },
 });

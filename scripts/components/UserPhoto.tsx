@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     width: INTRO_BADGE_SIZE,
     height: INTRO_BADGE_SIZE,
     borderRadius: INTRO_BADGE_SIZE / 2,
-    backgroundColor: COLORS.greenBlue,
+    backgroundColor: COLORS.deepGreenBlue,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -125,4 +125,19 @@ describe('WheelPicker', () => {
     act(() => jest.advanceTimersByTime(200));
     expect(onValueChange).toHaveBeenCalledWith(2009);
   });
+
+  test('tells its value, and moves one row per screen-reader swipe or arrow key, never past either end', () => {
+    expect(wheel().props.accessibilityRole).toBe('adjustable');
+    expect(wheel().props.accessibilityValue).toEqual({ min: 1, max: 10, now: 7, text: '2006' });
+    fireEvent(wheel(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
+    expect(onValueChange).toHaveBeenLastCalledWith(2007);
+    fireEvent(wheel(), 'keyDown', { key: 'ArrowUp', preventDefault: () => {} });
+    expect(onValueChange).toHaveBeenLastCalledWith(2005);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 250, animated: false });
+
+    render(<WheelPicker items={ITEMS} selectedValue={2009} onValueChange={onValueChange} testID="last" />);
+    onValueChange.mockClear();
+    fireEvent(screen.getByTestId('last'), 'keyDown', { key: 'PageDown', preventDefault: () => {} });
+    expect(onValueChange).not.toHaveBeenCalled();
+  });
 });

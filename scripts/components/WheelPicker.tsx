@@ -30,6 +30,8 @@ export interface WheelPickerProps<V> {
   onValueChange: (value: V) => void;
   width?: number;
   style?: StyleProp<ViewStyle>;
+  // What a screen reader calls the wheel.
+  label?: string;
   testID?: string;
 }
 
@@ -60,6 +62,7 @@ export default function WheelPicker<V>({
   onValueChange,
   width = 200,
   style,
+  label,
   testID,
 }: WheelPickerProps<V>) {
   const scroll = useRef<ScrollView>(null);
@@ -110,6 +113,23 @@ export default function WheelPicker<V>({
     scroll.current?.scrollTo({ y: initialOffset, animated: false });
   };
 
+  // One row up or down: a screen reader's swipe, or an arrow key on the web.
+  const shownRow = rowOfValue(items, selectedValue);
+  const step = (by: number) => {
+    const row = Math.max(0, Math.min(items.length - 1, shownRow + by));
+    if (row === shownRow || !items[row]) return;
+    cancelSnap();
+    offset.current = row * ROW_HEIGHT;
+    scroll.current?.scrollTo({ y: row * ROW_HEIGHT, animated: false });
+    onValueChange(items[row].value);
+  };
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const by = { ArrowDown: 1, ArrowUp: -1, PageDown: VISIBLE_ROWS, PageUp: -VISIBLE_ROWS }[event.key];
+    if (by === undefined) return;
+    event.preventDefault();
+    step(by);
+  };
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
     cancelSnap();
@@ -123,6 +143,13 @@ export default function WheelPicker<V>({
         ref={scroll}
         testID={testID}
         showsVerticalScrollIndicator={false}
+        focusable
+        accessibilityRole="adjustable"
+        accessibilityLabel={label}
+        accessibilityValue={{ min: 1, max: items.length, now: shownRow + 1, text: items[shownRow]?.label }}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
+        {...({ onKeyDown } as object)}
         scrollEventThrottle={SCROLL_EVENT_MS}
         contentContainerStyle={styles.content}
         contentOffset={{ x: 0, y: initialOffset }}

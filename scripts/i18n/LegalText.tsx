@@ -4,6 +4,7 @@ import AppText from '../components/AppText';
 import { config } from '../config';
 import { legalText } from './index';
 import type { LegalText as LegalPieces } from './types';
+import { COLORS } from '../utils';
 
 type Props = {
   style?: StyleProp<TextStyle>;
@@ -40,6 +41,6 @@ export default function LegalText({
 }
 
 const styles = StyleSheet.create({
-  text: { color: 'rgba(255,255,255,0.6)', textAlign: 'center' },
-  link: { color: 'rgba(255,255,255,0.6)', textDecorationLine: 'underline' },
+  text: { color: COLORS.faintOnMain, textAlign: 'center' },
+  link: { color: COLORS.faintOnMain, textDecorationLine: 'underline' },
 });

@@ -10,7 +10,8 @@ import SettingsGate from './gates/SettingsGate';
 export default function AppContent() {
   return (
     <SafeAreaProvider>
-      <View style={styles.root} testID="app-root">
+      {/* The app's one main landmark; each screen brings its own first-level heading. */}
+      <View style={styles.root} role="main" testID="app-root">
         <SettingsGate>
           <StatusBar style="light" hidden={Platform.OS === 'ios'} />
           <AppScreens />

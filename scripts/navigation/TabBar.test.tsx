@@ -31,7 +31,7 @@ async function renderTabs(uid: string, overrides: Parameters<typeof buildStore>[
 
 const buttons = () =>
   within(screen.getByTestId('tab-bar'))
-    .getAllByRole('button')
+    .getAllByRole('tab')
     .map((button) => button.props.testID);
 
 describe('TabBar', () => {
@@ -43,6 +43,9 @@ describe('TabBar', () => {
     expect(buttons()).toEqual(['tab-MY_PROFILE', 'tab-QUESTIONS', 'tab-CARDS', 'tab-MATCHES', 'tab-CONVERSATIONS']);
     expect(screen.getByTestId('tab-QUESTIONS').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('screen-QUESTIONS')).toBeTruthy();
+    // Icons only: each tab is named for a screen reader, the badge's news with it.
+    expect(screen.getByRole('tab', { name: 'Questions', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'My profile', selected: false })).toBeTruthy();
   });
 
   test('a developer account gets the sixth button', async () => {
@@ -86,6 +89,11 @@ describe('TabBar', () => {
       (route) => screen.queryByTestId(`tab-badge-${route}`) !== null,
     );
     expect(shown).toEqual(badged);
+    // A screen reader hears the same news with the tab's name.
+    const named = ['MY_PROFILE', 'QUESTIONS', 'CARDS', 'MATCHES', 'CONVERSATIONS'].filter((route) =>
+      String(screen.getByTestId(`tab-${route}`).props.accessibilityLabel).endsWith(', new'),
+    );
+    expect(named).toEqual(badged);
   });
 
   test('the seen flags take the badges away live', async () => {

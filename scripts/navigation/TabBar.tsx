@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { translate } from '../i18n';
 import type { RootState } from '../store/types';
 import { listenToUnreadMessages } from '../modules/conversations';
 import { useAppSelector } from '../store/hooks';
@@ -62,7 +63,7 @@ const selectUid = (state: RootState) => state.auth.user?.id ?? null;
 
 function TabIcon({ route, focused, badge }: { route: TabRouteName; focused: boolean; badge: boolean }) {
   const { size, draw } = ICONS[route];
-  const color = focused ? COLORS.main : COLORS.lightGray;
+  const color = focused ? COLORS.main : COLORS.iconGray;
   return (
     <View style={{ width: size, height: size }}>
       {draw(color, size)}
@@ -92,7 +93,7 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
   const showDev = isDevAccount(uid);
 
   return (
-    <View style={styles.bar} testID="tab-bar">
+    <View style={styles.bar} accessibilityRole="tablist" accessibilityLabel={translate('a11y.tabBar')} testID="tab-bar">
       {state.routes.map((route, index) => {
         const name = route.name as TabRouteName;
         if (name === ROUTES.DEV && !showDev) return null;
@@ -106,8 +107,11 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
             key={route.key}
             onPress={onPress}
             style={styles.button}
-            accessibilityRole="button"
-            accessibilityLabel={name}
+            accessibilityRole="tab"
+            // A badge is only a dot: its news is said with the name.
+            accessibilityLabel={
+              badges[name] === true ? `${translate(`a11y.tabs.${name}`)}, ${translate('a11y.newActivity')}` : translate(`a11y.tabs.${name}`)
+            }
             accessibilityState={{ selected: focused }}
             testID={`tab-${name}`}
           >

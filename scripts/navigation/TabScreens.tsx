@@ -3,6 +3,7 @@ import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { translate } from '../i18n';
 import GeolocationGate from './gates/GeolocationGate';
 import NotificationsGate from './gates/NotificationsGate';
 import { startTabs } from '../modules/tabStartUp';
@@ -12,6 +13,7 @@ import { lazyScreen } from './lazyScreen';
 import MinVersionGate from './gates/MinVersionGate';
 import { FIRST_TAB, TAB_ROUTES, type TabParamList, type TabProps, type TabRouteName } from './routes';
 import TabBar from './TabBar';
+import TabScene from './TabScene';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -56,6 +58,11 @@ export default function TabScreens() {
             initialRouteName={FIRST_TAB}
             tabBar={(props) => <TabBar {...props} />}
             screenOptions={{ headerShown: false, lazy: true }}
+            screenLayout={({ navigation, route, children }) => (
+              <TabScene navigation={navigation} title={translate(`a11y.tabs.${route.name}`)}>
+                {children}
+              </TabScene>
+            )}
           >
             {TAB_ROUTES.map(tabScreen)}
           </Tab.Navigator>

@@ -9,10 +9,18 @@ import { dialogStore } from './dialogs';
 export default function DialogHost() {
   const dialog = useSyncExternalStore(dialogStore.subscribe, dialogStore.current, dialogStore.current);
   if (!dialog) return null;
+  // Escape answers as the cancel button does, where there is one.
+  const cancel = dialog.buttons.find((button) => button.style === 'cancel');
   return (
-    <Modal transparent animationType="fade" visible>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      aria-label={dialog.title}
+      onRequestClose={cancel ? () => dialogStore.press(dialog, cancel) : undefined}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.dialog} accessibilityRole="alert" testID="dialog">
+        <View style={styles.dialog} role="alert" testID="dialog">
           <AppText type="bold" style={styles.title}>
             {dialog.title}
           </AppText>

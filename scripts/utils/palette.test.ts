@@ -1,4 +1,4 @@
-import { COLORS, COLORS_LOOKING_FOR, getMainColorOpacity, hexToRgb } from './palette';
+import { COLORS, COLORS_LOOKING_FOR, contrastRatio, getMainColorOpacity, hexToRgb } from './palette';
 
 describe('hexToRgb', () => {
   test.each([
@@ -40,5 +40,40 @@ test('roles point into the palette', () => {
   expect(COLORS.notif).toBe(COLORS.darkRed);
   expect(COLORS.rgbNotif).toBe(COLORS.darkRedRGB);
   expect(COLORS.accept).toBe(COLORS.green);
-  expect(COLORS_LOOKING_FOR).toEqual({ LOVER: '#6147FF', FRIEND: '#00ADB5', NOTHING_SERIOUS: '#D0021B' });
+  expect(COLORS_LOOKING_FOR).toEqual({ LOVER: '#6147FF', FRIEND: '#007A80', NOTHING_SERIOUS: '#D0021B' });
+});
+
+describe('contrastRatio', () => {
+  test.each([
+    ['#000000', '#FFFFFF', 21],
+    ['#FFFFFF', '#FFFFFF', 1],
+    ['#808080', '#FFFFFF', 3.95],
+    ['rgba(0,0,0,0.5)', '#FFFFFF', 3.95],
+    ['rgba(255,255,255,0.6)', '#6147FF', 2.93],
+  ])('%p over %p → %p', (color, background, expected) => {
+    expect(contrastRatio(color, background)).toBeCloseTo(expected, 1);
+  });
+
+  test.each([['gray', '#FFFFFF'], ['#FFFFFF', 'rgba(0,0,0,0.5)'], ['rgba(1,2,3)', '#FFFFFF']])('%p over %p cannot be read', (color, background) => {
+    expect(contrastRatio(color, background)).toBeNull();
+  });
+
+  // Every pair the screens draw text or icons with, at WCAG AA.
+  const TEXT = 4.5;
+  const ICON = 3;
+  test.each([
+    ['secondary text on white', COLORS.textGray, '#FFFFFF', TEXT],
+    ['secondary text on a light row', COLORS.textGray, COLORS.veryLightGray, TEXT],
+    ['white on the main colour', '#FFFFFF', COLORS.main, TEXT],
+    ['faint white on the main colour', COLORS.faintOnMain, COLORS.main, TEXT],
+    ['white on an error notice', '#FFFFFF', COLORS.red, TEXT],
+    ['white on a success notice, a high score, a winning answer', '#FFFFFF', COLORS.deepGreen, TEXT],
+    ['a read mark on white', COLORS.deepGreen, '#FFFFFF', TEXT],
+    ['white on a message panel or a friend tag', '#FFFFFF', COLORS.deepGreenBlue, TEXT],
+    ['white on the unread badge colour', '#FFFFFF', COLORS.notif, TEXT],
+    ['an unselected tab icon on white', COLORS.iconGray, '#FFFFFF', ICON],
+    ['the main colour on white', COLORS.main, '#FFFFFF', TEXT],
+  ])('%s', (_, color, background, minimum) => {
+    expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(minimum);
+  });
 });

@@ -46,7 +46,10 @@ export default function ChoiceHalf({ index, text, type, dark = false, selected =
       disabled={disabled}
       onPress={onPress}
       style={[styles.half, { backgroundColor: background }, isImage && index === 0 ? styles.separator : null]}
-      accessibilityRole="button"
+      // The two choices are one question's radio buttons: the chosen one is said so.
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected, disabled: !!disabled }}
+      accessibilityLabel={isImage ? (parseChoiceImage(text)?.[0] ?? '') : text}
       testID={`choice-${index}`}
     >
       {isImage ? (

@@ -26,7 +26,8 @@ export default function ImportantButton({ questionId }: { questionId: string }) 
       activeOpacity={0.7}
       style={[styles.button, { borderColor: marked ? COLORS.gold : '#F7F7F7' }]}
       onPress={() => void dispatch(editAnswer(questionId, { important: marked ? 0 : IMPORTANT }))}
-      accessibilityRole="button"
+      accessibilityRole="switch"
+      accessibilityState={{ checked: marked }}
       testID="important-button"
     >
       <AppText style={styles.label}>{translate('question.importantQuestion')}</AppText>

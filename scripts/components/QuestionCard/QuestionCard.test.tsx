@@ -53,7 +53,7 @@ describe('QuestionCard', () => {
     [a, b].forEach(([percentage, votes, green], index) => {
       expect(textOf(`stats-percentage-${index}`)).toBe(percentage);
       expect(textOf(`stats-votes-${index}`)).toBe(votes);
-      expect(styleOf(`stats-zone-${index}`).backgroundColor).toBe(green ? COLORS.green : COLORS.red);
+      expect(styleOf(`stats-zone-${index}`).backgroundColor).toBe(green ? COLORS.deepGreen : COLORS.red);
       expect(styleOf(`stats-percentage-${index}`).fontSize).toBe(green ? 25 : 18);
       expect(styleOf(`stats-bar-${index}`).height).toBeCloseTo(bars[index]);
     });
@@ -146,6 +146,20 @@ describe('QuestionCard', () => {
     fireEvent.press(screen.getByTestId('choice-1'));
     expect(styleOf('choice-1').backgroundColor).toBe(COLORS.main);
     expect(screen.getByText('Dogs')).toHaveStyle({ color: 'white' });
+  });
+
+  test('the two choices are radio buttons named by their text; the chosen one is checked', () => {
+    renderCard({ hasButtons: false });
+    expect(screen.getByRole('radio', { name: 'Cats', checked: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Dogs', checked: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Dogs' }));
+    expect(screen.getByTestId('choice-1').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByTestId('choice-0').props.accessibilityState).toMatchObject({ checked: false });
+  });
+
+  test('an image choice is named by its label, not its address', () => {
+    renderCard({ question: question({ type: 'image', choices: ['Sea (http://x/sea.png)', 'Mountains'] }) });
+    expect(screen.getByTestId('choice-0').props.accessibilityLabel).toBe('Sea');
   });
 
   test('image halves: picture with its label, veils once answered, and nothing for a choice without an address', () => {

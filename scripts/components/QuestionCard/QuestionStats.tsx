@@ -22,7 +22,7 @@ function ChoiceZone({ share, index }: { share: ChoiceShare; index: number }) {
   // Android draws the end values at once.
   const still = Platform.OS === 'android';
   return (
-    <View style={[styles.zone, { backgroundColor: share.winning ? COLORS.green : COLORS.red }]} testID={`stats-zone-${index}`}>
+    <View style={[styles.zone, { backgroundColor: share.winning ? COLORS.deepGreen : COLORS.red }]} testID={`stats-zone-${index}`}>
       <SteppingNumber
         from={0}
         to={share.percentage}

@@ -101,7 +101,7 @@ export default function ComparisonRow(props: ComparisonRowProps) {
 const styles = StyleSheet.create({
   row: { paddingVertical: 12 },
   top: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  category: { color: 'gray', fontSize: 13 },
+  category: { color: COLORS.textGray, fontSize: 13 },
   title: { fontSize: 16, marginBottom: 6 },
   choice: { flexDirection: 'row', alignItems: 'center', minHeight: PHOTO_SIZE + 6, marginTop: 4 },
   avatars: { width: PHOTO_SIZE + PHOTO_SHIFT, height: PHOTO_SIZE, marginRight: 8 },

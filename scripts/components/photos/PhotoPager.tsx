@@ -18,10 +18,20 @@ export interface PhotoPagerProps {
   resizeMode?: ImageResizeMode;
   onIndex?: (index: number) => void;
   onPressPhoto?: (index: number) => void;
+  // What a screen reader says of each photo ("Photo 2 of Yanis").
+  describe?: (index: number) => string;
 }
 
 // A horizontal pager of whole-width photos; it measures its own size (the app may stand in a narrow column).
-export default function PhotoPager({ photos, height, startIndex = 0, resizeMode = 'contain', onIndex, onPressPhoto }: PhotoPagerProps) {
+export default function PhotoPager({
+  photos,
+  height,
+  startIndex = 0,
+  resizeMode = 'contain',
+  onIndex,
+  onPressPhoto,
+  describe,
+}: PhotoPagerProps) {
   const [{ width, height: pageHeight }, setSize] = useState({ width: 0, height: 0 });
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: measuredWidth, height: measuredHeight } = event.nativeEvent.layout;
@@ -47,7 +57,13 @@ export default function PhotoPager({ photos, height, startIndex = 0, resizeMode 
           onScroll={onScroll}
           scrollEventThrottle={100}
           renderItem={({ item, index }) => (
-            <TouchableWithoutFeedback onPress={() => onPressPhoto?.(index)} disabled={!onPressPhoto} testID={`photo-page-${index}`}>
+            <TouchableWithoutFeedback
+              onPress={() => onPressPhoto?.(index)}
+              disabled={!onPressPhoto}
+              accessibilityRole={onPressPhoto ? 'imagebutton' : 'image'}
+              accessibilityLabel={describe?.(index)}
+              testID={`photo-page-${index}`}
+            >
               <Image source={{ uri: item }} style={{ width, height: pageHeight }} resizeMode={resizeMode} />
             </TouchableWithoutFeedback>
           )}

@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   glyphSlot: { width: 25, alignItems: 'center' },
   label: { flex: 1, marginLeft: 4 },
   name: { fontSize: 15, color: 'black' },
-  count: { fontSize: 12, color: 'gray' },
+  count: { fontSize: 12, color: COLORS.textGray },
   percentage: { fontSize: 15, marginHorizontal: 6 },
   bar: { flex: 1, height: 5, borderRadius: 2.5, backgroundColor: 'rgba(0,0,0,0.05)', overflow: 'hidden' },
   fill: { height: 5, borderRadius: 2.5 },

@@ -80,5 +80,5 @@ export default function CategoryScores({ user, navigation, style }: CategoryScor
 const styles = StyleSheet.create({
   row: { marginVertical: 7 },
   line: { height: 1, backgroundColor: 'rgba(0,0,0,0.03)' },
-  footer: { textAlign: 'center', color: 'rgba(0,0,0,0.3)', fontSize: 12, marginTop: 10 },
+  footer: { textAlign: 'center', color: COLORS.textGray, fontSize: 12, marginTop: 10 },
 });

@@ -112,7 +112,7 @@ describe('profile sections', () => {
       expect(tagTypes()).toEqual(['lookingFor', 'location', 'job', 'height', 'bodyType', 'sexOrientation', 'politicalViews', 'religion']);
       const texts = screen.queryAllByTestId(/^profile-tag-(?!text)/).map((tag) => within(tag).getByTestId('profile-tag-text').props.children);
       expect(texts).toEqual(['Some friends', 'in Lyon', 'Baker', '177 cm', 'Fit', 'Straight', 'Center', 'Atheist']);
-      expect(screen.getByTestId('profile-tag-lookingFor')).toHaveStyle({ backgroundColor: COLORS.greenBlue, height: 30, borderRadius: 15 });
+      expect(screen.getByTestId('profile-tag-lookingFor')).toHaveStyle({ backgroundColor: COLORS.deepGreenBlue, height: 30, borderRadius: 15 });
     });
 
     test.each([

@@ -90,7 +90,13 @@ export default function ModalStepForm({
   const showNext = (step?.props.hasValidate ?? true) || displayNext;
 
   return (
-    <Modal visible={visible} animationType="slide" transparent={false} onRequestClose={() => onClose?.({ ...record.current })}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      transparent={false}
+      aria-label={step?.props.title}
+      onRequestClose={() => onClose?.({ ...record.current })}
+    >
       <View style={styles.page}>
         <View style={styles.column} testID={testID}>
           <SafeArea style={styles.safeArea}>
@@ -102,6 +108,7 @@ export default function ModalStepForm({
                   style={styles.close}
                   onPress={() => onSuccess?.({ ...record.current })}
                   accessibilityRole="button"
+                  accessibilityLabel={translate('a11y.close')}
                   testID="step-form-close"
                 >
                   <MaterialIcons name="close" size={30} color="white" />
@@ -166,5 +173,5 @@ const styles = StyleSheet.create({
   step: { flex: 1, justifyContent: 'center', paddingBottom: 40 },
   next: { alignSelf: 'center', marginTop: 40, minWidth: 150 },
   skip: { alignSelf: 'center', marginTop: 20, padding: 10 },
-  skipText: { color: 'rgba(255,255,255,0.6)', fontSize: 16, textDecorationLine: 'underline' },
+  skipText: { color: COLORS.faintOnMain, fontSize: 16, textDecorationLine: 'underline' },
 });

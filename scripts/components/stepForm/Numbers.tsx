@@ -16,7 +16,7 @@ export default function Numbers({ title, subTitle, name, labels, values, default
   const items = values.map((entry, position) => ({ label: labels[position] ?? String(entry), value: entry }));
   return (
     <StepTitle title={title} subTitle={subTitle}>
-      <WheelPicker items={items} selectedValue={value} onValueChange={setValue} width={200} testID={`wheel-${name}`} />
+      <WheelPicker items={items} selectedValue={value} onValueChange={setValue} width={200} label={title} testID={`wheel-${name}`} />
     </StepTitle>
   );
 }

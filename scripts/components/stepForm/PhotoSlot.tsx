@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
+import { translate } from '../../i18n';
 import { displayMessage } from '../../modules/messaging';
 import { NOT_AN_IMAGE, photoFailureText, uploadPhoto, USER_CANCELLED } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
@@ -36,7 +37,15 @@ export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
   };
 
   return (
-    <TouchableOpacity style={styles.slot} onPress={onPress} disabled={busy} accessibilityRole="button" testID={testID}>
+    <TouchableOpacity
+      style={styles.slot}
+      onPress={onPress}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel={translate(photo ? 'a11y.changePhoto' : 'a11y.addPhoto')}
+      accessibilityState={{ busy }}
+      testID={testID}
+    >
       {busy ? (
         <ActivityIndicator color="white" />
       ) : photo ? (

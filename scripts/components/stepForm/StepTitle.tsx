@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppText from '../AppText';
+import { COLORS } from '../../utils';
 
 // Placeholders of the white input boxes.
 export const PLACEHOLDER_COLOR = '#9B9B9B';
@@ -27,6 +28,6 @@ export default function StepTitle({ title, subTitle, children }: StepTitleProps)
 const styles = StyleSheet.create({
   block: { alignItems: 'center', paddingHorizontal: 20 },
   title: { color: 'white', fontSize: 23, textAlign: 'center' },
-  subTitle: { color: 'rgba(255,255,255,0.6)', fontSize: 15, textAlign: 'center', marginTop: 8 },
+  subTitle: { color: COLORS.faintOnMain, fontSize: 15, textAlign: 'center', marginTop: 8 },
   control: { marginTop: 30, alignSelf: 'stretch', alignItems: 'center' },
 });

@@ -47,7 +47,7 @@ export default function SignInView({ showPhoneLogin, onPhoneLogin, onFacebookLog
       testID="sign-in-view"
     >
       <View style={styles.upper}>
-        <AppText type="bold" style={styles.logo} accessibilityRole="header">
+        <AppText type="bold" style={styles.logo} role="heading">
           zentari
         </AppText>
         <AppText style={styles.slogan}>{translate('authScreen.slogan')}</AppText>
@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   lower: { paddingHorizontal: 30, paddingBottom: 50 },
   button: { marginBottom: 15 },
   icon: { width: 24, alignItems: 'center', marginRight: 10 },
-  faint: { color: 'rgba(255,255,255,0.6)', fontSize: 12, textAlign: 'center', marginTop: 5 },
+  faint: { color: COLORS.faintOnMain, fontSize: 12, textAlign: 'center', marginTop: 5 },
   legal: { fontSize: 12, marginTop: 8 },
-  version: { position: 'absolute', right: 8, bottom: 6, color: 'rgba(255,255,255,0.4)', fontSize: 10 },
+  version: { position: 'absolute', right: 8, bottom: 6, color: COLORS.faintOnMain, fontSize: 10 },
 });

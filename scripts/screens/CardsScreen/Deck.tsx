@@ -134,7 +134,7 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
             backgroundColor="transparent"
             containerStyle={styles.container}
             animateOverlayLabelsOpacity
-            overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.green, 'right') }}
+            overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.deepGreen, 'right') }}
             onSwipedLeft={(position) => {
               const card = at(position);
               if (card) onSwipedLeft(card, position);

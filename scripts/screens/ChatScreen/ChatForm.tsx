@@ -44,7 +44,7 @@ export default function ChatForm({ onSend, onType, disabled = false }: ChatFormP
             maxLength={TEXT_LIMITS.CHAT_MESSAGE}
             value={text}
             placeholder={translate('chatForm.placeholder')}
-            placeholderTextColor="rgba(0,0,0,0.4)"
+            placeholderTextColor={COLORS.textGray}
             returnKeyType={Platform.OS === 'android' ? 'none' : 'default'}
             style={[styles.input, { height }]}
             onChangeText={(value) => {
@@ -61,6 +61,7 @@ export default function ChatForm({ onSend, onType, disabled = false }: ChatFormP
         </View>
         <TouchableOpacity
           accessibilityRole="button"
+          accessibilityLabel={translate('a11y.send')}
           testID="chat-send"
           disabled={disabled}
           style={[styles.send, { opacity: text === '' || disabled ? 0.5 : 1 }]}

@@ -93,6 +93,7 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
         <ScreenHeader
           navigation={navigation}
           onPressRight={hide}
+          rightLabel={translate('a11y.hide', { firstname })}
           renderRightIcon={() => <MaterialCommunityIcons name="account-remove" size={26} color={COLORS.main} testID="hide-user" />}
         >
           <TouchableOpacity
@@ -137,6 +138,6 @@ const styles = StyleSheet.create({
   title: { flexDirection: 'row', alignItems: 'center' },
   names: { marginLeft: 8 },
   name: { fontSize: 17 },
-  typing: { fontSize: 12, color: 'gray' },
+  typing: { fontSize: 12, color: COLORS.textGray },
   ended: { textAlign: 'center', color: COLORS.red, fontSize: 15, paddingVertical: 8, paddingHorizontal: 15 },
 });

@@ -22,7 +22,7 @@ function useSeen(message: FeedMessage, asked: boolean): boolean {
 function Receipt({ seen }: { seen: boolean }) {
   return (
     <View style={styles.receipt} testID={seen ? 'receipt-seen' : 'receipt'}>
-      <MaterialIcons name="check" size={14} color={seen ? COLORS.darkGreen : 'rgba(0,0,0,0.3)'} />
+      <MaterialIcons name="check" size={14} color={seen ? COLORS.deepGreen : COLORS.iconGray} />
       {seen ? <AppText style={styles.seen}>{translate('message.read')}</AppText> : null}
     </View>
   );
@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   mineText: { color: 'white' },
   emoji: { fontSize: 36 },
   receipt: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  seen: { fontSize: 12, color: COLORS.darkGreen, marginLeft: 2 },
+  seen: { fontSize: 12, color: COLORS.deepGreen, marginLeft: 2 },
 });

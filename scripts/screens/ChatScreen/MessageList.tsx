@@ -9,6 +9,7 @@ import type { FeedMessage } from '../../modules/chat';
 import { ROUTES } from '../../navigation/routes';
 import { timeAgoFr } from '../../utils/timeAgo';
 import MessageBubble from './MessageBubble';
+import { COLORS } from '../../utils';
 
 export const TIME_LABEL_GAP_MS = 3_600_000;
 const AVATAR = 30;
@@ -87,5 +88,5 @@ const styles = StyleSheet.create({
   theirs: { justifyContent: 'flex-start' },
   slot: { width: AVATAR, marginRight: 6 },
   bubble: { maxWidth: '80%' },
-  time: { textAlign: 'center', color: 'gray', fontSize: 13, marginVertical: 6 },
+  time: { textAlign: 'center', color: COLORS.textGray, fontSize: 13, marginVertical: 6 },
 });

@@ -77,6 +77,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 15 },
   name: { fontSize: 17 },
-  last: { fontSize: 15, color: 'gray', marginTop: 4 },
+  last: { fontSize: 15, color: COLORS.textGray, marginTop: 4 },
   unread: { color: COLORS.notif },
 });

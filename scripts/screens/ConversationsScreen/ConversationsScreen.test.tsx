@@ -7,6 +7,7 @@ import { buildStore, renderWithin, signedInForEachTest, type TestStore } from '.
 import { readMessage } from '../../services/CloudAccess';
 import { acceptedConversation } from '../../testing/conversations';
 import { tabWorld } from '../../testing/tabWorld';
+import { COLORS } from '../../utils';
 import ConversationsScreen from '.';
 import { backEndIdle } from '../../testing/backEndIdle';
 
@@ -99,7 +100,7 @@ describe('ConversationsScreen', () => {
 
     await act(() => readMessage('ann'));
     await waitFor(() => expect(within(screen.getByTestId('conversation-ann')).queryByTestId('photo-ring')).toBeNull());
-    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: 'gray' });
+    expect(screen.getByTestId('last-message-ann')).toHaveStyle({ color: COLORS.textGray });
 
     messageFrom('ann', annChat, 'Still there?');
     await screen.findByText('Still there?');

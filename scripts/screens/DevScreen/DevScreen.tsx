@@ -29,7 +29,7 @@ export default function DevScreen({ navigation }: TabProps<'DEV'>) {
       ] as const
     ).map(([from, to]) => ({
       label: invitationLabel(from, to),
-      color: COLORS.greenBlue,
+      color: COLORS.deepGreenBlue,
       onPress: () => dispatch(devInvitation(from.id, to.id)),
     })),
     ...(

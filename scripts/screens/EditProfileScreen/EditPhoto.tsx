@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   remove: { backgroundColor: COLORS.red },
-  add: { backgroundColor: COLORS.green },
+  add: { backgroundColor: COLORS.deepGreen },
   cross: { transform: [{ rotate: '45deg' }] },
 });

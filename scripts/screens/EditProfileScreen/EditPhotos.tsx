@@ -7,6 +7,7 @@ import { translate } from '../../i18n';
 import { addProfilePhoto, removeProfilePhoto, saveProfilePhotos } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
 import EditPhoto, { PHOTO_SIZE } from './EditPhoto';
+import { COLORS } from '../../utils';
 
 export const NUMBER_OF_CELLS = 6;
 const PER_ROW = 3;
@@ -102,5 +103,5 @@ const styles = StyleSheet.create({
   // The grid sets its own height; inside a scroll view it must neither grow nor shrink.
   grid: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   slot: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  advice: { textAlign: 'center', fontSize: 12, color: 'rgba(0,0,0,0.4)', marginTop: 8, marginBottom: 12, paddingHorizontal: 20 },
+  advice: { textAlign: 'center', fontSize: 12, color: COLORS.textGray, marginTop: 8, marginBottom: 12, paddingHorizontal: 20 },
 });

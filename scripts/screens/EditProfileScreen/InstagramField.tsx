@@ -100,5 +100,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
   },
-  addText: { textAlign: 'center', opacity: 0.5, fontSize: 15 },
+  addText: { textAlign: 'center', color: COLORS.textGray, fontSize: 15 },
 });

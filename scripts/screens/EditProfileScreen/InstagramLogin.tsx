@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { translate } from '../../i18n';
 import AuthWebView from '../../platform/AuthWebView';
 import { authorizeUrl, readRedirect } from '../../modules/profileEditing';
 
@@ -36,12 +37,12 @@ function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'
   };
 
   return (
-    <Modal visible animationType="slide" transparent onRequestClose={onClose}>
+    <Modal visible animationType="slide" transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
       <View style={styles.backdrop} testID="instagram-login">
         <View style={styles.frame}>
           <AuthWebView uri={uri} onAddress={examine} onLoadError={loadError} onClosed={onClose} />
         </View>
-        <TouchableOpacity style={styles.close} onPress={onClose} accessibilityRole="button" testID="instagram-login-close">
+        <TouchableOpacity style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel={translate('a11y.close')} testID="instagram-login-close">
           <MaterialIcons name="close" size={30} color="white" />
         </TouchableOpacity>
       </View>

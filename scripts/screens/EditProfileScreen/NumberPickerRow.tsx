@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import AppText from '../../components/AppText';
 import RowFrame from '../../components/RowFrame';
 import { ModalStepForm, Numbers, type FormRecord } from '../../components/stepForm';
+import { COLORS } from '../../utils';
 
 export interface NumberPickerRowProps {
   title: string;
@@ -42,5 +43,5 @@ export default function NumberPickerRow({ title, icon, value, startValue, labels
 }
 
 const styles = StyleSheet.create({
-  value: { opacity: 0.5, fontSize: 15 },
+  value: { color: COLORS.textGray, fontSize: 15 },
 });

@@ -81,7 +81,7 @@ export default function TopMatchesList() {
 const styles = StyleSheet.create({
   container: { flex: 1 },
   filters: { alignSelf: 'center', marginVertical: 5 },
-  emptyTop: { textAlign: 'center', color: 'gray', marginVertical: 20 },
+  emptyTop: { textAlign: 'center', color: COLORS.textGray, marginVertical: 20 },
   separator: { height: 90, alignItems: 'center', justifyContent: 'center' },
   separatorText: { fontSize: 40, color: COLORS.lightGray },
 });

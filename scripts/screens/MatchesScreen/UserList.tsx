@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 
 import AppText from '../../components/AppText';
 import Loader from '../../components/Loader';
+import { COLORS } from '../../utils';
 
 export type ListedUser = { id: string } & Record<string, unknown>;
 
@@ -57,7 +58,7 @@ function RowGap() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { textAlign: 'center', color: 'gray' },
+  emptyText: { textAlign: 'center', color: COLORS.textGray },
   content: { paddingBottom: 60 },
   gap: { height: 15 },
 });

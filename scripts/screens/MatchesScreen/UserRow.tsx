@@ -8,7 +8,7 @@ import type { UserRecord } from '../../modules/auth';
 import { selectAllInvitations } from '../../modules/invitations';
 import { ROUTES } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
-import { toAge, type Coordinates } from '../../utils';
+import { COLORS, toAge, type Coordinates } from '../../utils';
 import { HideButton, InviteButton } from './decisionButtons';
 
 export interface UserRowProps {
@@ -27,37 +27,41 @@ export default function UserRow({ user, me, add = true, showButtons = false }: U
   const handled = useAppSelector(selectAllInvitations);
   const stats = user.stats as { score?: { value?: number | null } } | undefined;
   const firstname = typeof user.firstname === 'string' ? user.firstname : '';
+  // The part that opens the profile and the decision buttons stand side by side: no button inside a button.
   return (
-    <TouchableOpacity
-      accessibilityRole="button"
-      style={styles.row}
-      onPress={() => navigation.navigate(ROUTES.PROFILE, { user, add })}
-      testID={`user-row-${user.id}`}
-    >
-      <UserPhoto photo={photosOf(user)} size={110} stats={stats ?? null} />
-      <View style={styles.centre}>
-        <AppText type="bold" style={styles.name}>
-          {`${firstname}, ${toAge(user.birthyear as number | string | null)}`}
-        </AppText>
-        <DistanceText
-          coords={[me?.coords as Coordinates | undefined, user.coords as Coordinates | undefined]}
-          style={styles.distance}
-        />
-      </View>
+    <View style={styles.row}>
+      <TouchableOpacity
+        accessibilityRole="button"
+        style={styles.opens}
+        onPress={() => navigation.navigate(ROUTES.PROFILE, { user, add })}
+        testID={`user-row-${user.id}`}
+      >
+        <UserPhoto photo={photosOf(user)} size={110} stats={stats ?? null} />
+        <View style={styles.centre}>
+          <AppText type="bold" style={styles.name}>
+            {`${firstname}, ${toAge(user.birthyear as number | string | null)}`}
+          </AppText>
+          <DistanceText
+            coords={[me?.coords as Coordinates | undefined, user.coords as Coordinates | undefined]}
+            style={styles.distance}
+          />
+        </View>
+      </TouchableOpacity>
       {showButtons && !handled[user.id] ? (
         <View style={styles.buttons}>
-          <HideButton userId={user.id} />
-          <InviteButton userId={user.id} />
+          <HideButton userId={user.id} firstname={firstname} />
+          <InviteButton userId={user.id} firstname={firstname} />
         </View>
       ) : null}
-    </TouchableOpacity>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
+  opens: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   centre: { flex: 1, marginLeft: 15 },
   name: { fontSize: 17 },
-  distance: { fontSize: 13, color: 'gray', marginTop: 4 },
+  distance: { fontSize: 13, color: COLORS.textGray, marginTop: 4 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
 });

@@ -1,21 +1,24 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
+import { translate } from '../../i18n';
 import { ignore, sendInvitation } from '../../modules/invitations';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
 
 interface DecisionButtonProps {
   userId: string;
+  firstname: string;
 }
 
 // The screen gives no feedback of its own for hiding: the row simply loses its buttons.
-export function HideButton({ userId }: DecisionButtonProps) {
+export function HideButton({ userId, firstname }: DecisionButtonProps) {
   const dispatch = useAppDispatch();
   return (
     <TouchableOpacity
       accessibilityRole="button"
       style={styles.button}
+      accessibilityLabel={translate('a11y.hide', { firstname })}
       onPress={() => void dispatch(ignore(userId, false))}
       testID={`hide-${userId}`}
     >
@@ -24,12 +27,13 @@ export function HideButton({ userId }: DecisionButtonProps) {
   );
 }
 
-export function InviteButton({ userId }: DecisionButtonProps) {
+export function InviteButton({ userId, firstname }: DecisionButtonProps) {
   const dispatch = useAppDispatch();
   return (
     <TouchableOpacity
       accessibilityRole="button"
       style={styles.button}
+      accessibilityLabel={translate('a11y.invite', { firstname })}
       onPress={() => void dispatch(sendInvitation(userId))}
       testID={`invite-${userId}`}
     >

@@ -65,5 +65,5 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center' },
   name: { fontSize: 19, marginTop: 15 },
   menu: { marginTop: 30 },
-  support: { marginTop: 'auto', paddingTop: 40, fontSize: 14, textAlign: 'center', color: 'rgba(0,0,0,0.4)' },
+  support: { marginTop: 'auto', paddingTop: 40, fontSize: 14, textAlign: 'center', color: COLORS.textGray },
 });

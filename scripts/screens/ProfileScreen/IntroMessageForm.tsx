@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
+import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import { sendIntroMessage } from '../../modules/invitations';
 import { useAppDispatch } from '../../store/hooks';
@@ -51,9 +52,10 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
           onPress={() => dispatch(sendIntroMessage(user.id, text))}
           style={{ opacity: text === '' ? 0.5 : 1 }}
           accessibilityRole="button"
+          accessibilityLabel={translate('a11y.send')}
           testID="intro-message-send"
         >
-          <MaterialIcons name="send" size={28} color={COLORS.greenBlue} />
+          <MaterialIcons name="send" size={28} color={COLORS.deepGreenBlue} />
         </TouchableOpacity>
       </View>
     </View>
@@ -61,7 +63,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
 }
 
 const styles = StyleSheet.create({
-  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.greenBlue, padding: 15 },
+  panel: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: COLORS.deepGreenBlue, padding: 15 },
   title: { color: 'white', textAlign: 'center', fontSize: 16, marginBottom: 10 },
   field: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white', borderRadius: 20, paddingHorizontal: 15, paddingVertical: 8 },
   // The rounded field is the only frame: no focus outline of the browser's own.

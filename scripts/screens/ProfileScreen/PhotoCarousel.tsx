@@ -3,6 +3,7 @@ import { StyleSheet, View, type ImageResizeMode } from 'react-native';
 
 import { PageDots, PhotoPager, PhotoViewer } from '../../components/photos';
 import { PhotoOverlay } from '../../components/profileSections';
+import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import ReportButton from './ReportButton';
 
@@ -30,14 +31,16 @@ export default function PhotoCarousel({
 }: PhotoCarouselProps) {
   const [index, setIndex] = useState(0);
   const [viewerOpen, setViewerOpen] = useState(false);
+  const firstname = typeof user?.firstname === 'string' ? user.firstname : '';
+  const describe = (at: number) => translate('a11y.photo', { index: at + 1, firstname });
   return (
     <View style={[styles.area, { height }]} testID="photo-carousel">
-      <PhotoPager photos={photos} height={height} resizeMode={resizeMode} onIndex={setIndex} onPressPhoto={() => setViewerOpen(true)} />
+      <PhotoPager photos={photos} height={height} resizeMode={resizeMode} onIndex={setIndex} onPressPhoto={() => setViewerOpen(true)} describe={describe} />
       {photos.length > 1 ? <PageDots index={index} total={photos.length} style={styles.dots} /> : null}
       {hasReport && me && user ? <ReportButton me={me} user={user} style={styles.report} /> : null}
       {extra}
       {hasNameOverlay && user ? <PhotoOverlay user={user} me={me} pointerEvents="none" style={styles.overlay} /> : null}
-      <PhotoViewer photos={photos} visible={viewerOpen} startIndex={index} onClose={() => setViewerOpen(false)} />
+      <PhotoViewer photos={photos} visible={viewerOpen} startIndex={index} onClose={() => setViewerOpen(false)} describe={describe} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableOpacit
 
 import { ComparisonList } from '../../components/comparison';
 import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
+import { translate } from '../../i18n';
 import { selectUser, type UserRecord } from '../../modules/auth';
 import { acceptInvitation, ignore, refuseInvitation, sendInvitation } from '../../modules/invitations';
 import { fetchUserById } from '../../modules/profile';
@@ -22,6 +23,8 @@ const BUTTON_SIZE = 60;
 
 const photosOf = (user: UserRecord): string[] =>
   Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
+
+const nameOf = (user: UserRecord | null): string => (typeof user?.firstname === 'string' ? user.firstname : '');
 
 const hasCategoryScores = (user: UserRecord) => {
   const scores = (user.stats as { categoriesScores?: unknown } | null | undefined)?.categoriesScores;
@@ -74,7 +77,13 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
   };
 
   const backIcon = (
-    <TouchableOpacity style={styles.back} onPress={() => navigation.goBack()} accessibilityRole="button" testID="profile-back">
+    <TouchableOpacity
+      style={styles.back}
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel={translate('a11y.back')}
+      testID="profile-back"
+    >
       <AntDesign name="left-circle" size={36} color="rgba(255,255,255,0.8)" />
     </TouchableOpacity>
   );
@@ -120,12 +129,12 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
       {user && !introOpen && (buttons.message || buttons.crossAndCheck) ? (
         <View style={styles.bar} pointerEvents="box-none" testID="profile-buttons">
           {buttons.message ? (
-            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.greenBlue} onPress={() => setIntroOpen(true)} testID="profile-message" />
+            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.deepGreenBlue} onPress={() => setIntroOpen(true)} accessibilityLabel={translate('a11y.message', { firstname: nameOf(user) })} testID="profile-message" />
           ) : null}
           {buttons.crossAndCheck ? (
             <>
-              <IconButton type="Feather" name="x" size={BUTTON_SIZE} backgroundColor={COLORS.red} onPress={onCross} style={styles.button} testID="profile-cross" />
-              <IconButton type="Feather" name="check" size={BUTTON_SIZE} backgroundColor={COLORS.accept} onPress={onCheck} style={styles.button} testID="profile-check" />
+              <IconButton type="Feather" name="x" size={BUTTON_SIZE} backgroundColor={COLORS.red} onPress={onCross} style={styles.button} accessibilityLabel={translate('a11y.pass', { firstname: nameOf(user) })} testID="profile-cross" />
+              <IconButton type="Feather" name="check" size={BUTTON_SIZE} backgroundColor={COLORS.accept} onPress={onCheck} style={styles.button} accessibilityLabel={translate('a11y.like', { firstname: nameOf(user) })} testID="profile-check" />
             </>
           ) : null}
         </View>

@@ -22,7 +22,13 @@ export default function ReportButton({ user, style }: ReportButtonProps) {
       { text: translate('yes'), onPress: () => void dispatch(reportUser(user.id)) },
     ]);
   return (
-    <TouchableOpacity style={[styles.button, style]} onPress={confirm} accessibilityRole="button" testID="report-button">
+    <TouchableOpacity
+      style={[styles.button, style]}
+      onPress={confirm}
+      accessibilityRole="button"
+      accessibilityLabel={translate('a11y.report')}
+      testID="report-button"
+    >
       <MaterialIcons name="report" size={30} color="rgba(255,255,255,0.8)" />
     </TouchableOpacity>
   );

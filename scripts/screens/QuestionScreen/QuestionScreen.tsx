@@ -11,6 +11,7 @@ import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import { useAppDispatch } from '../../store/hooks';
 import type { Question } from '../../utils';
+import { COLORS } from '../../utils';
 
 type Loaded = Question | null | 'failed';
 
@@ -49,5 +50,5 @@ export default function QuestionScreen({ navigation, route }: StackProps<'QUESTI
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   body: { flex: 1 },
-  failed: { textAlign: 'center', color: 'gray', fontSize: 16, marginTop: 60, paddingHorizontal: 20 },
+  failed: { textAlign: 'center', color: COLORS.textGray, fontSize: 16, marginTop: 60, paddingHorizontal: 20 },
 });

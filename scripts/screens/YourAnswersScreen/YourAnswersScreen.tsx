@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 20, paddingBottom: 40 },
   header: { fontSize: 15, textAlign: 'center', marginVertical: 20 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: COLORS.lightGray },
-  centred: { flex: 1, textAlign: 'center', textAlignVertical: 'center', color: 'gray', fontSize: 16, marginTop: 60, paddingHorizontal: 20 },
+  centred: { flex: 1, textAlign: 'center', textAlignVertical: 'center', color: COLORS.textGray, fontSize: 16, marginTop: 60, paddingHorizontal: 20 },
 });

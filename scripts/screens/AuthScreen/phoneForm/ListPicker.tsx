@@ -13,6 +13,8 @@ export interface ListPickerProps<V, I extends ListPickerItem<V>> {
   onValueChange: (value: V) => void;
   renderItem: (item: I) => ReactNode;
   style?: StyleProp<ViewStyle>;
+  // What a screen reader calls the picker and its list.
+  label?: string;
   testID?: string;
 }
 
@@ -28,6 +30,7 @@ export default function ListPicker<V, I extends ListPickerItem<V>>({
   items,
   selectedValue,
   onValueChange,
+  label,
   renderItem,
   style,
   testID,
@@ -44,10 +47,10 @@ export default function ListPicker<V, I extends ListPickerItem<V>>({
 
   return (
     <>
-      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" testID={testID}>
+      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View pointerEvents="none">{shown ? renderItem(shown) : null}</View>
       </TouchableOpacity>
-      <Modal visible={open} animationType="slide" transparent={false} onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} animationType="slide" transparent={false} aria-label={label} onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.modal}>
           <FlatList
             data={items}

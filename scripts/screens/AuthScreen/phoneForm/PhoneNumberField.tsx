@@ -11,6 +11,7 @@ import type { FieldControlProps } from './fields';
 import PhoneNumberInput from './PhoneNumberInput';
 import { startingPhoneCode } from './phoneNumber';
 import { usePhoneVerification } from './usePhoneVerification';
+import { COLORS } from '../../../utils';
 
 // Two steps: the number, then the code sent to it. The sign-in itself happens here; the wrapper
 // only gets the number once the credential was accepted.
@@ -45,7 +46,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
           value={code}
           onChangeText={changeCode}
           placeholder="Code: 123456"
-          placeholderTextColor="rgba(0,0,0,0.3)"
+          placeholderTextColor={COLORS.textGray}
           returnKeyType="done"
           keyboardType="number-pad"
           autoFocus
@@ -96,7 +97,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
 const styles = StyleSheet.create({
   step: { alignSelf: 'stretch', alignItems: 'center' },
   title: { color: 'white', fontSize: 23, textAlign: 'center', marginBottom: 25 },
-  faint: { color: 'rgba(255,255,255,0.6)', marginTop: 15, textAlign: 'center' },
+  faint: { color: COLORS.faintOnMain, marginTop: 15, textAlign: 'center' },
   button: { marginTop: 30, minWidth: 150 },
   codeBox: {
     width: 180,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppText from '../../../components/AppText';
+import { translate } from '../../../i18n';
 import ListPicker from './ListPicker';
 import {
   cleanTypedNumber,
@@ -11,6 +12,7 @@ import {
   PHONE_NUMBER_MAX_LENGTH,
   type CountryPhoneCodeItem,
 } from './phoneNumber';
+import { COLORS } from '../../../utils';
 
 export interface PhoneNumberInputProps {
   // The calling code the picker starts on.
@@ -59,6 +61,7 @@ export default function PhoneNumberInput({ initialPhoneCode, initialText = '', o
         onValueChange={changeCode}
         renderItem={(item) => <CountryRow item={item} />}
         style={styles.picker}
+        label={translate('a11y.countryCode')}
         testID="country-phone-code"
       />
       <TextInput
@@ -66,7 +69,7 @@ export default function PhoneNumberInput({ initialPhoneCode, initialText = '', o
         value={text}
         onChangeText={changeText}
         placeholder="0606060606"
-        placeholderTextColor="rgba(0,0,0,0.3)"
+        placeholderTextColor={COLORS.textGray}
         returnKeyType="done"
         keyboardType="phone-pad"
         maxLength={PHONE_NUMBER_MAX_LENGTH}
