@@ -6,3 +6,6 @@ export const MAX_TEXT_LENGTH = 20_000;
 
 /** Characters of the message attached to an invitation. */
 export const MAX_INTRO_MESSAGE_LENGTH = 2_000;
+
+/** Characters of one chat message. */
+export const MAX_CHAT_MESSAGE_LENGTH = 2_000;

@@ -6,7 +6,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 import { sendMessage } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
 import { generateId } from '../utils';
-import { TEXT_LIMITS } from '../utils/vocabulary';
+import { MAX_CHAT_MESSAGE_LENGTH } from '../../contract/limits';
 import { displayMessage } from './messaging';
 
 export type OutgoingStatus = 'pending' | 'sent' | 'failed';
@@ -114,7 +114,7 @@ export function failureReason(error: unknown): FailureReason {
 
 const inFlight = new Set<string>();
 
-export const chatMessageFits = (text: string) => text.trim().length <= TEXT_LIMITS.CHAT_MESSAGE;
+export const chatMessageFits = (text: string) => text.trim().length <= MAX_CHAT_MESSAGE_LENGTH;
 
 async function deliver(dispatch: AppDispatch, message: Queued) {
   inFlight.add(message.localId);

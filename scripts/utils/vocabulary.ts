@@ -108,8 +108,3 @@ export const DEFAULT_HEIGHT_RANGES: readonly [number, number] = [100, 240];
 /** Saved answers a user needs before rankings mean anything (the app and the server both gate on it). */
 export const NUMBER_MIN_OF_QUESTIONS = 10;
 
-/** Longest texts the back end stores; the app's inputs stop at the same lengths. */
-export const TEXT_LIMITS = {
-  CHAT_MESSAGE: 2000,
-  INTRO_MESSAGE: 2000,
-} as const;

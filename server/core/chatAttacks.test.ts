@@ -1,6 +1,6 @@
 // A hostile client against the chat paths and reports: forged history and floods are refused.
 
-import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
+import { MAX_CHAT_MESSAGE_LENGTH } from '../../contract/limits';
 import { createPushKeyGenerator } from './ids';
 import { CLIENT_WRITE_LIMITS } from './limits';
 import { KEY_TIME_TOLERANCE_MS } from './rules';
@@ -58,7 +58,7 @@ describe('forged chat history', () => {
     ['a last message of another time', forged({ last: { timestamp: 5 } })],
     ['a last message from the other member', forged({ last: { fromUserId: 'bob', toUserId: 'alice' } })],
     ['a last message alone', () => ({ [`conversations/${id}/lastMessage`]: { text: 'x', timestamp: SERVER_TIME, fromUserId: 'alice', toUserId: 'bob', key: t.core.tree.pushKey() } })],
-    ['a message longer than the app accepts', forged({ text: 'x'.repeat(TEXT_LIMITS.CHAT_MESSAGE + 1) })],
+    ['a message longer than the app accepts', forged({ text: 'x'.repeat(MAX_CHAT_MESSAGE_LENGTH + 1) })],
   ])('refused, and nothing of the update stored: %s', async (_name, values) => {
     await expect(send(values())).rejects.toMatchObject({ code: 'permission-denied', status: 403 });
     nothingStored();

@@ -6,7 +6,7 @@ import type { WireError } from './errors';
 import type { CallableName } from './functions';
 import type { Schema } from './schema';
 import type { Json, JsonObject } from './values';
-import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
+import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
 
 // ---------------------------------------------------------------- requests
 
@@ -182,7 +182,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'storage/downloadUrl': { auth: 'optional', schema: obj({ path: text(300) }) },
   'storage/delete': { auth: 'required', schema: obj({ path: text(300) }) },
   'api/conversations/remove': { auth: 'body', schema: obj({ userId: ID, firebaseToken: TOKEN }) },
-  'api/send-intro-message': { auth: 'body', schema: obj({ userId: ID, text: text(TEXT_LIMITS.INTRO_MESSAGE, 0), firebaseToken: TOKEN }) },
+  'api/send-intro-message': { auth: 'body', schema: obj({ userId: ID, text: text(MAX_INTRO_MESSAGE_LENGTH, 0), firebaseToken: TOKEN }) },
 };
 
 export const OP_NAMES = Object.keys(OPERATIONS) as OpName[];

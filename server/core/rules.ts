@@ -10,7 +10,7 @@ import { INVITATION_STATUS } from './functions';
 import { pushKeyTime } from './ids';
 import type { RealtimeTree } from './tree';
 import { isPlainObject, type Json, type JsonObject } from './values';
-import { TEXT_LIMITS } from '../../scripts/utils/vocabulary';
+import { MAX_CHAT_MESSAGE_LENGTH } from '../../contract/limits';
 
 export type Caller = { uid: string } | null;
 
@@ -124,7 +124,7 @@ function activePair(data: RuleData, a: string, b: string): boolean {
   return typeof conversationId === 'string' && conversationPartner(data, conversationId, a) === b && acceptedOnBothSides(data, conversationId, a, b);
 }
 
-const isChatText = (v: Json | undefined): boolean => typeof v === 'string' && v.length <= TEXT_LIMITS.CHAT_MESSAGE;
+const isChatText = (v: Json | undefined): boolean => typeof v === 'string' && v.length <= MAX_CHAT_MESSAGE_LENGTH;
 
 /** How far a message key's time may be from the back end's time at the write. */
 export const KEY_TIME_TOLERANCE_MS = 10_000;

@@ -5,7 +5,7 @@ import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle
 import { fontFamilyOf } from '../../components/AppText';
 import { translate } from '../../i18n';
 import { COLORS, isIphoneX } from '../../utils';
-import { TEXT_LIMITS } from '../../utils/vocabulary';
+import { MAX_CHAT_MESSAGE_LENGTH } from '../../../contract/limits';
 import KeyboardSpacer from './KeyboardSpacer';
 
 export const MIN_HEIGHT = 25;
@@ -41,7 +41,7 @@ export default function ChatForm({ onSend, onType, disabled = false }: ChatFormP
             testID="chat-input"
             multiline
             editable={!disabled}
-            maxLength={TEXT_LIMITS.CHAT_MESSAGE}
+            maxLength={MAX_CHAT_MESSAGE_LENGTH}
             value={text}
             placeholder={translate('chatForm.placeholder')}
             placeholderTextColor={COLORS.textGray}

@@ -14,7 +14,7 @@ import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
 import { rowLayout } from './MessageList';
 import { backEndIdle } from '../../testing/backEndIdle';
-import { TEXT_LIMITS } from '../../utils/vocabulary';
+import { MAX_CHAT_MESSAGE_LENGTH } from '../../../contract/limits';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -212,7 +212,7 @@ describe('ChatScreen against the dev back end', () => {
   test('the input takes no more than the back end accepts', async () => {
     show();
     await screen.findByTestId('chat-form');
-    expect(screen.getByTestId('chat-input').props.maxLength).toBe(TEXT_LIMITS.CHAT_MESSAGE);
+    expect(screen.getByTestId('chat-input').props.maxLength).toBe(MAX_CHAT_MESSAGE_LENGTH);
   });
 
   test('two emoji are drawn large without a bubble; a word and an emoji in a bubble', async () => {
