@@ -93,8 +93,15 @@ describe('HTTP and WebSocket', () => {
     expect((await server.post('/cloud/functions/call', { name: 'sendInvitation', data: { userId: 'bob' } }, tokens.carol)).status).toBe(200);
     expect((await server.post('/cloud/functions/call', { name: 'acceptInvitation', data: { userId: 'alice' } }, tokens.bob)).status).toBe(200);
     await waitFor(4);
-    const ids = messages.map((m) => (m.type === 'event' && m.event.kind === 'query' ? m.event.docs.map((d) => d.id) : m));
-    expect(ids).toEqual([[], ['alice'], ['alice', 'carol'], ['carol']]);
+    // The whole result once, then what each commit changed.
+    const ids = messages.map((m) =>
+      m.type === 'event' && m.event.kind === 'query'
+        ? m.event.docs.map((d) => d.id)
+        : m.type === 'event' && m.event.kind === 'queryChange'
+          ? { added: m.event.added.map((d) => d.id), removed: m.event.removed }
+          : m,
+    );
+    expect(ids).toEqual([[], { added: ['alice'], removed: [] }, { added: ['carol'], removed: [] }, { added: [], removed: ['alice'] }]);
 
     ws.send(JSON.stringify({ type: 'unsubscribe', id: 'inv' }));
     await waitFor(5);
@@ -266,11 +273,11 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     ws.send(JSON.stringify({ type: 'subscribe', id: 'all', idToken: tokens.alice, target: { kind: 'query', collection: 'users' } }));
     await waitFor(1);
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-    // The client stops reading; every profile write makes a 2.3 MB event for it.
+    // The client stops reading; every profile write makes an event of 57 KB for it (the changed profile).
     (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
-    for (let i = 0; i < 12 && server.core.liveSubscriptionCount() > 0; i += 1) {
+    for (let i = 0; i < 400 && server.core.liveSubscriptionCount() > 0; i += 1) {
       server.core.docs.set('users/u0', { firstname: `u0-${i}`, ...bulk(String(i % 10)) });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     expect(server.core.liveSubscriptionCount()).toBe(0);
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();

@@ -24,6 +24,14 @@ export interface ServerSettings {
   instagramAppSecret: string;
   /** Instagram's API address; empty for this server's own emulation under /instagram. */
   instagramBase: string;
+  /** Live subscriptions from one client address, and in all. */
+  maxLivePerAddress: number;
+  maxLiveTotal: number;
+  /**
+   * Which proxies in front of the server are trusted to name the client's address (X-Forwarded-For):
+   * false (none: the address is the connection's), a number of hops, or a list of addresses and subnets.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -56,6 +64,18 @@ function text(raw: string | undefined, fallback: string): string {
   return raw === undefined || raw.trim() === '' ? fallback : raw.trim();
 }
 
+/** TRUST_PROXY: empty or "0"/"off" for none, a whole number of proxies, or a comma-separated list of addresses and subnets ("10.0.0.0/8,loopback"). */
+export function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value.toLowerCase() === 'off' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(entry)) throw new Error(`TRUST_PROXY must be a number of proxies or a list of addresses and subnets, got "${entry}"`);
+  }
+  return list;
+}
+
 // The app id the app is built with by default; ids are public.
 export const DEV_INSTAGRAM_APP_ID = 'zentari-dev';
 
@@ -84,5 +104,8 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     instagramAppId: text(env.INSTAGRAM_APP_ID, DEV_INSTAGRAM_APP_ID),
     instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
     instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),
+    maxLivePerAddress: parseInteger('MAX_LIVE_PER_ADDRESS', env.MAX_LIVE_PER_ADDRESS, 1000, 1, 1_000_000),
+    maxLiveTotal: parseInteger('MAX_LIVE_TOTAL', env.MAX_LIVE_TOTAL, 20_000, 1, 10_000_000),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -64,10 +64,16 @@ export interface Core {
   positions: PositionFuzzer;
   /** The wire protocol's single entry; never throws. The client's address feeds the limits per address. */
   handle<Op extends OpName>(request: CoreRequest<Op>, context?: RequestContext): Promise<CoreResponse<Op>>;
-  /** A live subscription for a client; resolves once the current state has been delivered. */
-  subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink): Promise<() => void>;
+  /** A live subscription for a client; resolves once the current state has been delivered. The client's address feeds the limit per address. */
+  subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink, clientAddress?: string): Promise<() => void>;
   /** How many live subscriptions are delivering (all clients). */
   liveSubscriptionCount(): number;
+  /** Commits whose live events are still being delivered (off the writes' path). */
+  liveBacklog(): number;
+  /** Resolves once the live events of every commit so far are delivered. */
+  liveSettled(): Promise<void>;
+  /** Query results the live subscriptions hold (one per distinct query, shared by its subscriptions). */
+  liveQueriesHeld(): number;
   close(): void;
 }
 
@@ -88,7 +94,7 @@ export function createCore(options: CoreOptions): Core {
   const graph = new GraphEmulator(auth, now);
   const positions = PositionFuzzer.load(db);
   const access = new ClientAccess(bus, docs, tree, positions, settings.ownerAccountId);
-  const live = new LiveHub(bus, access, tree);
+  const live = new LiveHub(bus, access, tree, { perAddress: settings.maxLivePerAddress, total: settings.maxLiveTotal });
   // A photo asked for deletion goes once the last user document naming it lets it go.
   bus.listen((changes) => {
     if (changes.some((change) => change.kind === 'doc' && change.collection === 'users')) storage.sweepDeletions();
@@ -153,12 +159,15 @@ export function createCore(options: CoreOptions): Core {
         return { ok: false, status: wire.status, error: wire.error };
       }
     },
-    async subscribe(target, idToken, sink) {
+    async subscribe(target, idToken, sink, clientAddress) {
       checkTarget(target);
       const caller = await callerOf(idToken, false);
-      return live.subscribe(caller, target, sink);
+      return live.subscribe(caller, target, sink, clientAddress);
     },
     liveSubscriptionCount: () => live.size,
+    liveBacklog: () => live.backlog,
+    liveSettled: () => live.settled(),
+    liveQueriesHeld: () => live.heldQueries,
     close() {
       if (db.open) db.close();
     },
