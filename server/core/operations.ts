@@ -74,10 +74,7 @@ export function createOperations({ auth, access, functions, storage }: Operation
     },
     'storage/upload': ({ caller, args }) => {
       checkStorageWrite(caller, parseStoragePath(args.path));
-      const bytes = Buffer.from(args.data, 'base64');
-      const downloadUrl = storage.put({ path: args.path, bytes, metadata: args.metadata });
-      // put() refuses what it does not store, so the file is there.
-      return { downloadUrl, contentType: storage.get(args.path)?.contentType ?? '', size: bytes.length };
+      return storage.upload({ path: args.path, bytes: Buffer.from(args.data, 'base64'), metadata: args.metadata });
     },
     'storage/downloadUrl': ({ args }) => ({ downloadUrl: storage.downloadUrl(args.path) }),
     'storage/delete': ({ caller, args }) => {
