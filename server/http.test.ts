@@ -23,7 +23,7 @@ interface Server {
 }
 
 async function startServer(dataDir: string, clock = { now: START }): Promise<Server> {
-  const settings = { ...readServerSettings({}), maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
+  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
   const core = createCore({ dataDir, settings, now: () => clock.now });
   const app = createHttpServer(core, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -95,7 +95,7 @@ export function createInProcessTransport(core: Core): InProcessTransport {
   };
 }
 
-/** A core on SQLite in memory with its transport. */
+/** A core on SQLite in memory with its transport; in developer mode unless told otherwise (tests sign in with the test numbers). */
 export function createInMemoryCloud(options: Omit<CoreOptions, 'dataDir'> = {}): InProcessTransport {
-  return createInProcessTransport(createCore({ ...options, dataDir: null }));
+  return createInProcessTransport(createCore({ ...options, settings: { developerMode: true, ...options.settings }, dataDir: null }));
 }

@@ -88,7 +88,7 @@ export function createCore(options: CoreOptions): Core {
   const docs = new DocumentStore(db, bus, now);
   const tree = new RealtimeTree(db, bus, now);
   const limits = new RateLimits(db, now);
-  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits);
+  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, settings.developerMode);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
@@ -115,7 +115,7 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  const operations = createOperations({ auth, access, functions, storage });
+  const operations = createOperations({ auth, access, functions, storage, developerMode: settings.developerMode });
 
   // The table's entry for this operation; indexing a mapped type by a union loses the pairing, hence the one cast.
   const operationOf = <Op extends OpName>(op: Op) => operations[op] as Operation<Op>;

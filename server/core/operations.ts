@@ -3,7 +3,7 @@
 
 import type { ClientAccess } from './access';
 import type { AuthService } from './auth';
-import { unauthenticated } from './errors';
+import { denied, unauthenticated } from './errors';
 import { FACEBOOK_PROFILES } from './facebookProfiles';
 import type { InvitationFunctions } from './functions';
 import type { ArgsOf, OpName, ResultOf } from './protocol';
@@ -26,12 +26,17 @@ export interface OperationParts {
   access: ClientAccess;
   functions: InvitationFunctions;
   storage: PhotoStorage;
+  /** The demo Facebook login (any demo profile for the asking) exists only in developer mode. */
+  developerMode: boolean;
 }
 
-export function createOperations({ auth, access, functions, storage }: OperationParts): OperationTable {
+export function createOperations({ auth, access, functions, storage, developerMode }: OperationParts): OperationTable {
   return {
     'auth/facebookProfiles': () => ({ profiles: FACEBOOK_PROFILES.map(({ id, label, name }) => ({ id, label, name })) }),
-    'auth/facebookLogin': ({ args }) => auth.facebookLogin(args.profileId),
+    'auth/facebookLogin': ({ args }) => {
+      if (!developerMode) throw denied('The demo Facebook login exists only in developer mode.');
+      return auth.facebookLogin(args.profileId);
+    },
     'auth/signInWithFacebook': ({ args }) => auth.signInWithFacebook(args.accessToken),
     'auth/linkFacebook': ({ uid, args }) => auth.linkFacebook(uid, args.accessToken),
     'auth/startPhoneVerification': ({ args, clientAddress }) => auth.startPhoneVerification(args.phoneNumber, clientAddress),
