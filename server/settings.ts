@@ -24,6 +24,8 @@ export interface ServerSettings {
   instagramAppSecret: string;
   /** Instagram's API address; empty for this server's own emulation under /instagram. */
   instagramBase: string;
+  /** The Instagram redirect addresses registered for the app (the product site's "/auth" page); this server's own page counts too. */
+  instagramRedirectUris: string[];
   /** Live subscriptions from one client address, and in all. */
   maxLivePerAddress: number;
   maxLiveTotal: number;
@@ -104,6 +106,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     instagramAppId: text(env.INSTAGRAM_APP_ID, DEV_INSTAGRAM_APP_ID),
     instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
     instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),
+    instagramRedirectUris: parseIdList(env.INSTAGRAM_REDIRECT_URIS, []),
     maxLivePerAddress: parseInteger('MAX_LIVE_PER_ADDRESS', env.MAX_LIVE_PER_ADDRESS, 1000, 1, 1_000_000),
     maxLiveTotal: parseInteger('MAX_LIVE_TOTAL', env.MAX_LIVE_TOTAL, 20_000, 1, 10_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
