@@ -4,13 +4,20 @@
 //    of 1 000 messages while one writer pushes as fast as it is answered, against 1 listener as the
 //    baseline: pushes per second in the first and the last 10 s, delivery p50 / p99, lost, duplicated.
 // 2. Answer saves ("/answer/save") from 50 clients at once, against 1 client.
+// 3. A flood of live queries: 10 accounts at their caps (10 sockets × 100 subscriptions each, one client
+//    address per account) on the whole users collection (the 60 demo profiles), then profile writes of
+//    another user: each write's reply time, the time until every subscription has heard of it, the
+//    bytes each subscription receives per write, and the server's memory (resident) before and at its peak.
 //
 //   npm run bench:load                      60 s of chat load (about 100 s in all)
 //   npm run bench:load -- --seconds 20      a shorter run
-// Prints a table, then a last JSON line. Goals: 0 lost, 0 duplicated, p99 under 100 ms, the
-// push rate of the last 10 s at least 80 % of the first 10 s.
+//   npm run bench:load -- --writes 5        fewer profile writes in the flood (default 10)
+// Prints tables, then a last JSON line. Goals: 0 lost, 0 duplicated, p99 under 100 ms, the
+// push rate of the last 10 s at least 80 % of the first 10 s; in the flood, every profile write answered
+// within 100 ms and the server's memory grown by at most 100 MB.
 
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 import WebSocket from 'ws';
@@ -21,6 +28,7 @@ interface Setup {
   writer: string;
   reader: string;
   answerers: string[];
+  flooders: string[];
   questions: number;
 }
 
@@ -32,6 +40,7 @@ const arg = (name: string, fallback: number) => {
 const CHAT_SECONDS = arg('seconds', 60);
 const BASELINE_SECONDS = Math.min(10, CHAT_SECONDS);
 const ANSWER_SECONDS = 10;
+const FLOOD_WRITES = arg('writes', 10);
 
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN;
@@ -40,13 +49,14 @@ const percentile = (values: number[], p: number) => {
 };
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function startServer(): Promise<{ setup: Setup; stop: () => Promise<void> }> {
+function startServer(): Promise<{ setup: Setup; pid: number; stop: () => Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'loadServer.ts')], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const lines = readline.createInterface({ input: child.stdout });
     lines.once('line', (line) => {
       resolve({
         setup: JSON.parse(line) as Setup,
+        pid: child.pid as number,
         stop: () =>
           new Promise((done) => {
             child.once('exit', () => done());
@@ -186,11 +196,106 @@ async function answers(setup: Setup, clients: number, seconds: number): Promise<
   return { clients, requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failed };
 }
 
+// Resident memory of a process, in MB (Linux).
+const residentMb = (pid: number): number => {
+  const match = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return match ? Number(match[1]) / 1024 : NaN;
+};
+
+interface FloodResult {
+  subscriptions: number;
+  refused: number;
+  writes: number;
+  writeP50: number;
+  writeMax: number;
+  toldAllP50: number;
+  toldAllMax: number;
+  bytesPerEvent: number;
+  memoryBeforeMb: number;
+  memoryPeakMb: number;
+}
+
+async function flood(setup: Setup, pid: number, writes: number): Promise<FloodResult> {
+  const base = `http://127.0.0.1:${setup.port}`;
+  const memoryBeforeMb = residentMb(pid);
+  let memoryPeakMb = memoryBeforeMb;
+  const sampler = setInterval(() => {
+    memoryPeakMb = Math.max(memoryPeakMb, residentMb(pid));
+  }, 50);
+  let firstEvents = 0;
+  let refused = 0;
+  let told = 0;
+  let toldBytes = 0;
+  const open: WebSocket[] = [];
+  const SOCKETS = 10;
+  const PER_SOCKET = 100;
+  for (const [a, idToken] of setup.flooders.entries()) {
+    for (let s = 0; s < SOCKETS; s += 1) {
+      // One address per account, as from ten homes (the server trusts the loopback proxy to say so).
+      const ws = new WebSocket(`ws://127.0.0.1:${setup.port}/cloud/ws`, { headers: { 'x-forwarded-for': `198.51.100.${a + 1}` } });
+      await new Promise((resolve, reject) => {
+        ws.once('open', resolve);
+        ws.once('error', reject);
+      });
+      const seen = new Set<string>();
+      ws.on('message', (data) => {
+        const text = String(data);
+        if (text.startsWith('{"type":"error"')) {
+          refused += 1;
+          return;
+        }
+        const id = /"id":"([^"]+)"/.exec(text)?.[1] ?? '';
+        if (!seen.has(id)) {
+          seen.add(id);
+          firstEvents += 1;
+          return;
+        }
+        told += 1;
+        toldBytes += Buffer.byteLength(text);
+      });
+      for (let i = 0; i < PER_SOCKET; i += 1) ws.send(JSON.stringify({ type: 'subscribe', id: `u${i}`, idToken, target: { kind: 'query', collection: 'users' } }));
+      open.push(ws);
+    }
+  }
+  const subscriptions = setup.flooders.length * SOCKETS * PER_SOCKET;
+  while (firstEvents + refused < subscriptions) await sleep(20);
+  const replyTimes: number[] = [];
+  const toldAll: number[] = [];
+  for (let n = 0; n < writes; n += 1) {
+    const before = told;
+    const startedAt = performance.now();
+    await post(base, '/cloud/docs/set', { path: 'users/writer', data: { job: `job ${n}` }, merge: true }, setup.writer);
+    replyTimes.push(performance.now() - startedAt);
+    const until = Date.now() + 60_000;
+    while (told - before < firstEvents && Date.now() < until) await sleep(5);
+    toldAll.push(performance.now() - startedAt);
+  }
+  clearInterval(sampler);
+  memoryPeakMb = Math.max(memoryPeakMb, residentMb(pid));
+  await Promise.all(open.map((ws) => new Promise((resolve) => {
+    ws.once('close', resolve);
+    ws.close();
+  })));
+  return {
+    subscriptions: firstEvents,
+    refused,
+    writes,
+    writeP50: percentile(replyTimes, 50),
+    writeMax: Math.max(...replyTimes),
+    toldAllP50: percentile(toldAll, 50),
+    toldAllMax: Math.max(...toldAll),
+    bytesPerEvent: told > 0 ? toldBytes / told : NaN,
+    memoryBeforeMb,
+    memoryPeakMb,
+  };
+}
+
 const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '—');
 
 async function main(): Promise<void> {
-  const { setup, stop } = await startServer();
+  const { setup, pid, stop } = await startServer();
   try {
+    const queries = await flood(setup, pid, FLOOD_WRITES);
     const baseline = await chat(setup, 1, 1, BASELINE_SECONDS);
     const load = await chat(setup, 10, 20, CHAT_SECONDS);
     const oneClient = await answers(setup, 1, ANSWER_SECONDS);
@@ -204,7 +309,11 @@ async function main(): Promise<void> {
       ['answer-save clients', 'requests', 'requests/s', 'p50 ms', 'p99 ms', 'failed'],
       ...[oneClient, fifty].map((r) => [String(r.clients), String(r.requests), fixed(r.perSecond), fixed(r.p50, 2), fixed(r.p99, 2), String(r.failed)]),
     ];
-    for (const table of [rows, answerRows]) {
+    const floodRows = [
+      ['query flood: subscriptions', 'refused', 'writes', 'reply p50 ms', 'reply max ms', 'all told p50 ms', 'all told max ms', 'bytes/event', 'memory before MB', 'memory peak MB'],
+      [queries].map((r) => [String(r.subscriptions), String(r.refused), String(r.writes), fixed(r.writeP50), fixed(r.writeMax), fixed(r.toldAllP50), fixed(r.toldAllMax), fixed(r.bytesPerEvent, 0), fixed(r.memoryBeforeMb), fixed(r.memoryPeakMb)])[0],
+    ];
+    for (const table of [rows, answerRows, floodRows]) {
       const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
       for (const row of table) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
       console.log('');
@@ -214,9 +323,11 @@ async function main(): Promise<void> {
       duplicated: load.duplicated === 0,
       p99Under100ms: load.p99 < 100,
       steadyRate: load.lastRate >= 0.8 * load.firstRate,
+      floodWriteUnder100ms: queries.writeMax <= 100,
+      floodMemoryUnder100MB: queries.memoryPeakMb - queries.memoryBeforeMb <= 100,
     };
-    console.log(`Goals (200 listeners): ${Object.entries(goals).map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}.`);
-    console.log(JSON.stringify({ chat: { baseline, load }, answers: { oneClient, fifty }, goals }));
+    console.log(`Goals (200 chat listeners; the query flood): ${Object.entries(goals).map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}.`);
+    console.log(JSON.stringify({ chat: { baseline, load }, answers: { oneClient, fifty }, queries, goals }));
   } finally {
     await stop();
   }

@@ -1,6 +1,8 @@
 // The dev back end for bench/load.ts, in its own process so that the load does not share its thread:
 // on loopback, on a throw-away data directory, with one accepted conversation of 1 000 messages,
-// 150 questions and 50 answering users. Prints one JSON line (port and tokens), then serves until killed.
+// 150 questions, 50 answering users and the 60 demo profiles (for the flood of live queries on users).
+// It trusts the loopback proxy, so the bench can name a client address per account.
+// Prints one JSON line (port and tokens), then serves until killed.
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,14 +13,16 @@ import { createApi } from '../server/api';
 import { storeQuestions, type StoredQuestion } from '../server/api/catalog';
 import { createApiTables } from '../server/api/store/tables';
 import { CATEGORIES } from '../server/api/vocabulary';
+import { DEMO_USER_COUNT, demoUser } from '../server/seed/demoUsers';
 
 const MESSAGES = 1000;
 const QUESTIONS = 150;
 const ANSWERERS = 50;
+const FLOODERS = 10;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-load-'));
-  const core = createCore({ dataDir });
+  const core = createCore({ dataDir, settings: { trustProxy: ['loopback'] } });
   createApiTables(core.db);
   const questions: StoredQuestion[] = Array.from({ length: QUESTIONS }, (_, i) => ({
     id: `q${i}`,
@@ -38,6 +42,17 @@ async function main(): Promise<void> {
   }
   core.functions.sendInvitation('writer', 'reader');
   core.functions.acceptInvitation('reader', 'writer');
+  // Profiles as the demo data has them (about 1 KB each): the result of a query on users.
+  core.transaction(() => {
+    for (let n = 1; n <= DEMO_USER_COUNT; n += 1) {
+      const user = demoUser(n, Date.now());
+      core.docs.write(`users/${user.uid}`, { ...user.doc, phoneNumber: user.phoneNumber, photos: [`/storage/photos/${user.uid}/seed-1.png`] });
+    }
+  });
+  for (let i = 0; i < FLOODERS; i += 1) {
+    core.auth.createAccount({ uid: `flooder${i}` });
+    core.docs.set(`users/flooder${i}`, profile(`flooder${i}`));
+  }
   const conversationId = core.docs.get('users/reader/invitations/writer')?.conversationId as string;
   const start = Date.now() - MESSAGES * 1000;
   core.transaction(() => {
@@ -56,9 +71,10 @@ async function main(): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const token = async (uid: string) => (await core.auth.issueTokens(uid)).idToken;
   const answerers = await Promise.all(Array.from({ length: ANSWERERS }, (_, i) => token(`answerer${i}`)));
+  const flooders = await Promise.all(Array.from({ length: FLOODERS }, (_, i) => token(`flooder${i}`)));
   const { port } = app.server.address() as { port: number };
   process.stdout.write(
-    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), answerers, questions: QUESTIONS })}\n`,
+    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), answerers, flooders, questions: QUESTIONS })}\n`,
   );
   const stop = () => {
     void app.close().then(() => {

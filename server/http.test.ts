@@ -23,7 +23,7 @@ interface Server {
 }
 
 async function startServer(dataDir: string, clock = { now: START }): Promise<Server> {
-  const settings = { ...readServerSettings({}), maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
+  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
   const core = createCore({ dataDir, settings, now: () => clock.now });
   const app = createHttpServer(core, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -93,8 +93,15 @@ describe('HTTP and WebSocket', () => {
     expect((await server.post('/cloud/functions/call', { name: 'sendInvitation', data: { userId: 'bob' } }, tokens.carol)).status).toBe(200);
     expect((await server.post('/cloud/functions/call', { name: 'acceptInvitation', data: { userId: 'alice' } }, tokens.bob)).status).toBe(200);
     await waitFor(4);
-    const ids = messages.map((m) => (m.type === 'event' && m.event.kind === 'query' ? m.event.docs.map((d) => d.id) : m));
-    expect(ids).toEqual([[], ['alice'], ['alice', 'carol'], ['carol']]);
+    // The whole result once, then what each commit changed.
+    const ids = messages.map((m) =>
+      m.type === 'event' && m.event.kind === 'query'
+        ? m.event.docs.map((d) => d.id)
+        : m.type === 'event' && m.event.kind === 'queryChange'
+          ? { added: m.event.added.map((d) => d.id), removed: m.event.removed }
+          : m,
+    );
+    expect(ids).toEqual([[], { added: ['alice'], removed: [] }, { added: ['carol'], removed: [] }, { added: [], removed: ['alice'] }]);
 
     ws.send(JSON.stringify({ type: 'unsubscribe', id: 'inv' }));
     await waitFor(5);
@@ -147,11 +154,13 @@ describe('HTTP and WebSocket', () => {
     const png = generatePng(20, 30, [10, 20, 30]);
     const upload = await server.post('/cloud/storage/upload', { path: 'photos/alice/abc123.png', data: png.toString('base64'), contentType: 'image/png', metadata: { resized: '1' } }, tokens.alice);
     const address = `${server.base}/storage/photos/alice/abc123.png`;
-    expect(upload).toEqual({ status: 200, body: { result: { downloadUrl: address, contentType: 'image/png', size: png.length } } });
+    // Stored as written anew: the bytes served are the stored ones.
+    const stored = server.core.storage.get('photos/alice/abc123.png')?.bytes as Buffer;
+    expect(upload).toEqual({ status: 200, body: { result: { downloadUrl: address, contentType: 'image/png', size: stored.length } } });
     expect((await server.post('/cloud/storage/downloadUrl', { path: 'photos/alice/abc123.png' }, tokens.alice)).body.result.downloadUrl).toBe(address);
     const reply = await fetch(`${server.base}/storage/photos/alice/abc123.png`);
     expect(reply.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await reply.arrayBuffer()).equals(png)).toBe(true);
+    expect(Buffer.from(await reply.arrayBuffer()).equals(stored)).toBe(true);
     expect(server.core.storage.get('photos/alice/abc123.png')?.metadata).toEqual({ resized: '1' });
     expect((await fetch(`${server.base}/storage/photos/alice/missing.png`)).status).toBe(404);
   });
@@ -266,11 +275,11 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     ws.send(JSON.stringify({ type: 'subscribe', id: 'all', idToken: tokens.alice, target: { kind: 'query', collection: 'users' } }));
     await waitFor(1);
     const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
-    // The client stops reading; every profile write makes a 2.3 MB event for it.
+    // The client stops reading; every profile write makes an event of 57 KB for it (the changed profile).
     (ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
-    for (let i = 0; i < 12 && server.core.liveSubscriptionCount() > 0; i += 1) {
+    for (let i = 0; i < 400 && server.core.liveSubscriptionCount() > 0; i += 1) {
       server.core.docs.set('users/u0', { firstname: `u0-${i}`, ...bulk(String(i % 10)) });
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
     expect(server.core.liveSubscriptionCount()).toBe(0);
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();

@@ -20,10 +20,15 @@ export interface HttpOptions {
 
 const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
 
+// The last n proxies before the server are trusted to name the one before them.
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export function createHttpServer(core: Core, settings: ServerSettings, options: HttpOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logRequests ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: settings.maxBodyBytes,
+    // Behind a load balancer the client's address comes from the proxies named by TRUST_PROXY; otherwise the connection's.
+    trustProxy: typeof settings.trustProxy === 'number' ? trustHops(settings.trustProxy) : settings.trustProxy,
     // Stopping the dev back end must not wait on kept-alive connections.
     forceCloseConnections: true,
     // Types are checked as sent: no coercion, no silent removal of unknown fields.

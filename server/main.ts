@@ -83,7 +83,8 @@ async function main(): Promise<void> {
 
   await app.listen({ port: settings.port, host: settings.host });
   const shownHost = settings.host === '0.0.0.0' || settings.host === '127.0.0.1' ? 'localhost' : settings.host;
-  printSignInChoices(`http://${shownHost}:${settings.port}`);
+  if (settings.developerMode) printSignInChoices(`http://${shownHost}:${settings.port}`);
+  else console.log(`Zentari back end on http://${shownHost}:${settings.port} (developer mode off: every phone number gets its code in this log).`);
 }
 
 main().catch((error: unknown) => {

@@ -27,6 +27,16 @@ export interface ServerSettings {
   instagramBase: string;
   /** The position grid's key (64 hex digits), shared with a Firebase deployment; empty: one kept in the database. */
   positionGridKey: string;
+  /** The Instagram redirect addresses registered for the app (the product site's "/auth" page); this server's own page counts too. */
+  instagramRedirectUris: string[];
+  /** Live subscriptions from one client address, and in all. */
+  maxLivePerAddress: number;
+  maxLiveTotal: number;
+  /**
+   * Which proxies in front of the server are trusted to name the client's address (X-Forwarded-For):
+   * false (none: the address is the connection's), a number of hops, or a list of addresses and subnets.
+   */
+  trustProxy: boolean | number | string[];
 }
 
 export type Env = Record<string, string | undefined>;
@@ -65,6 +75,18 @@ function gridKey(raw: string | undefined): string {
   return key;
 }
 
+/** TRUST_PROXY: empty or "0"/"off" for none, a whole number of proxies, or a comma-separated list of addresses and subnets ("10.0.0.0/8,loopback"). */
+export function parseTrustProxy(raw: string | undefined): boolean | number | string[] {
+  const value = (raw ?? '').trim();
+  if (value === '' || value === '0' || value.toLowerCase() === 'off' || value.toLowerCase() === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (!/^(loopback|linklocal|uniquelocal|[0-9a-fA-F:.]+(\/\d{1,3})?)$/.test(entry)) throw new Error(`TRUST_PROXY must be a number of proxies or a list of addresses and subnets, got "${entry}"`);
+  }
+  return list;
+}
+
 // The app id the app is built with by default; ids are public.
 export const DEV_INSTAGRAM_APP_ID = 'zentari-dev';
 
@@ -94,5 +116,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     instagramAppSecret: text(env.INSTAGRAM_APP_SECRET, ''),
     instagramBase: text(env.INSTAGRAM_BASE, '').replace(/\/+$/, ''),
     positionGridKey: gridKey(env.POSITION_GRID_KEY),
+    instagramRedirectUris: parseIdList(env.INSTAGRAM_REDIRECT_URIS, []),
+    maxLivePerAddress: parseInteger('MAX_LIVE_PER_ADDRESS', env.MAX_LIVE_PER_ADDRESS, 1000, 1, 1_000_000),
+    maxLiveTotal: parseInteger('MAX_LIVE_TOTAL', env.MAX_LIVE_TOTAL, 20_000, 1, 10_000_000),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

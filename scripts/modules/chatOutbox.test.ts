@@ -31,6 +31,11 @@ describe('pending chat messages', () => {
     expect(statuses(run(...actions))).toEqual(expected);
   });
 
+  test('a feed that holds none of the sent messages yet leaves the state as it was (the screen asks at each drawing)', () => {
+    const before = run(queued('a'), messageSent({ localId: 'a', key: 'k1' }));
+    expect(reducer(before, sentMessagesShown({ keys: ['k0'] }))).toBe(before);
+  });
+
   test('a refusal because the conversation ended marks that conversation ended, and only it', () => {
     const state = run(queued('a', 'c1'), queued('b', 'c2'), messageFailed({ localId: 'a', reason: 'ended' }));
     expect(state.ended).toEqual({ c1: true });

@@ -1,7 +1,7 @@
 // Chat messages on their way: drawn at once as pending, sent once the back end stored them, failed with
 // "retry" and "delete" otherwise. The slice is kept on the device, so an unsent text survives a restart.
 
-import { createAction, createReducer } from '@reduxjs/toolkit';
+import { createAction, createReducer, createSelector } from '@reduxjs/toolkit';
 
 import { sendMessage } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
@@ -81,7 +81,9 @@ export default createReducer(initialState, (builder) => {
     })
     .addCase(sentMessagesShown, (state, { payload }) => {
       const keys = new Set(payload.keys);
-      state.messages = state.messages.filter((message) => !(message.status === 'sent' && message.key && keys.has(message.key)));
+      const kept = state.messages.filter((message) => !(message.status === 'sent' && message.key && keys.has(message.key)));
+      // Unchanged when the feed holds none of them yet: a new state would draw the screen again, which asks again.
+      if (kept.length !== state.messages.length) state.messages = kept;
     })
     .addCase(interruptedSendsFailed, (state, { payload }) => {
       for (const message of state.messages) {
@@ -96,8 +98,11 @@ export default createReducer(initialState, (builder) => {
 type WithOutbox = { chatOutbox: ChatOutboxState };
 
 // The conversation's messages not yet drawn from the feed, oldest first.
-export const selectOutgoing = (state: WithOutbox, conversationId: string): OutgoingMessage[] =>
-  state.chatOutbox.messages.filter((message) => message.conversationId === conversationId);
+// One array for as long as the outbox is the same: a screen re-renders only when its messages changed.
+export const selectOutgoing = createSelector(
+  [(state: WithOutbox) => state.chatOutbox.messages, (_state: WithOutbox, conversationId: string) => conversationId],
+  (messages, conversationId): OutgoingMessage[] => messages.filter((message) => message.conversationId === conversationId),
+);
 
 export const selectConversationEnded = (state: WithOutbox, conversationId: string): boolean =>
   state.chatOutbox.ended[conversationId] === true;

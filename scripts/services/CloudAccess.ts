@@ -83,11 +83,11 @@ export interface LocalPhoto {
   uri: string;
 }
 
-// A name without a dot keeps no extension: the stored name is the bare id.
+// Storage takes only names with an extension: a picked name without a dot is stored as what the cropper makes, a JPEG.
 export function storedPhotoName(fileName: string): string {
   const pieces = fileName.split('.');
   const id = generateId();
-  return pieces.length > 1 ? `${id}.${pieces[1]}` : id;
+  return pieces.length > 1 && pieces[1] !== '' ? `${id}.${pieces[1]}` : `${id}.jpg`;
 }
 
 export async function uploadUserPhoto(photo: LocalPhoto): Promise<string> {

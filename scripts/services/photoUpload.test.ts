@@ -57,7 +57,7 @@ describe('photo upload against the dev back end', () => {
   test.each([
     ['IMG_0001.jpg', /^[A-Za-z0-9_-]+\.jpg$/],
     ['photo.final.png', /^[A-Za-z0-9_-]+\.final$/],
-    ['noextension', /^[A-Za-z0-9_-]+$/],
+    ['noextension', /^[A-Za-z0-9_-]+\.jpg$/],
   ])('%s is stored under a new id with the extension rule, marked resized', async (fileName, pattern) => {
     const url = await uploadUserPhoto({ fileName, uri: JPEG });
     const path = storedPath(url);

@@ -18,7 +18,7 @@ interface Server {
 
 async function startServer(settings: Record<string, unknown> = {}): Promise<Server> {
   const logs: string[] = [];
-  const core = createCore({ dataDir: null, log: (line) => logs.push(line), settings });
+  const core = createCore({ dataDir: null, log: (line) => logs.push(line), settings: { instagramRedirectUris: [REDIRECT], ...settings } });
   core.auth.createAccount({ uid: 'me' });
   const api = createApi(core, core.settings);
   const app = createHttpServer(core, core.settings, { api });
@@ -119,6 +119,24 @@ describe('POST /instagram/photos against the server’s own Instagram emulation'
     const url = new URL(location);
     expect(url.searchParams.get('code')).toBeNull();
     expect(url.searchParams.get('error')).toBe('access_denied');
+  });
+
+  test.each<[string, (base: string) => string, boolean]>([
+    ['the registered address', () => REDIRECT, true],
+    ['this server’s own redirect page', (base) => `${base}/instagram/auth`, true],
+    ['another site', () => 'https://attacker.example/collect', false],
+    ['the registered site under another path', () => 'https://zentari.example/auth/../steal', false],
+    ['the registered address with more in its query', () => `${REDIRECT}?next=https://attacker.example`, false],
+    ['this server’s page on another host', () => 'http://attacker.example/instagram/auth', false],
+  ])('a code goes only to a registered redirect address: %s', async (_name, address, accepted) => {
+    const query = new URLSearchParams({ app_id: server.core.settings.instagramAppId, redirect_uri: address(server.base), scope: 'user_profile,user_media', response_type: 'code' });
+    const page = await fetch(`${server.base}/instagram/oauth/authorize?${query.toString()}`);
+    const answer = await fetch(`${server.base}/instagram/oauth/authorize/decision?${query.toString()}&decision=allow`, { redirect: 'manual' });
+    expect([page.status, answer.status]).toEqual(accepted ? [200, 302] : [400, 400]);
+    if (!accepted) {
+      expect(answer.headers.get('location')).toBeNull();
+      expect(JSON.stringify(await answer.json())).toMatch(/registered/);
+    }
   });
 
   test('the authorisation page escapes what it is given and refuses an unknown app', async () => {

@@ -115,12 +115,22 @@ export class ClientAccess {
     checkDocShape(shape as keyof typeof DOC_SHAPES, result, touched, existing === null, { uid: caller?.uid ?? '', now: this.now() });
   }
 
-  queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
-    const key = this.checkQuery(caller, collection);
+  /** What view() depends on besides the data: equal keys, equal views. Every reader sees a document whole. */
+  viewKey(_path: string, _caller: Caller): string {
+    return 'whole';
+  }
+
+  /** The documents a caller's query matches, as stored (each is then viewed per caller). */
+  storedDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
+    const key = this.checkQuery(caller, collection, where?.field);
     // The compared value follows the rules of stored values (depth, sizes), so no comparison can overflow.
     if (where) checkDocData({ value: where.value }, { allowArrayUnion: false }, 'where');
-    const entries = where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
-    return entries.map((entry) => ({ id: entry.id, data: entry.data }));
+    return where ? this.docs.query(key, where.field, where.value) : this.docs.list(key);
+  }
+
+  queryDocs(caller: Caller, collection: string, where?: { field: string; value: Json }): { id: string; data: JsonObject }[] {
+    const key = parseCollectionPath(collection).path;
+    return this.storedDocs(caller, collection, where).map((entry) => ({ id: entry.id, data: this.view(`${key}/${entry.id}`, caller, entry.data) }));
   }
 
   setDoc(caller: Caller, path: string, data: JsonObject, merge: boolean): void {

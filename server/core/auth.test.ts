@@ -96,6 +96,44 @@ describe('phone sign-in', () => {
   });
 });
 
+describe('outside developer mode', () => {
+  const production = { developerMode: false };
+
+  test.each([
+    ['a test number', '+33600000001'],
+    ['the owner’s number', '+33610000063'],
+    ['a demo user’s number', '+33610000001'],
+    ['the automatically verified number', AUTO_VERIFIED_PHONE_NUMBER],
+  ])('%s takes no published code: it gets a real one, in the log without the number', async (_name, phoneNumber) => {
+    const lines: string[] = [];
+    const t = await testCloud([], (line) => lines.push(line), production);
+    t.core.auth.createAccount({ uid: 'owner-user', phoneNumber: '+33610000063' });
+    const start = await t.cloud.call('auth/startPhoneVerification', { phoneNumber });
+    expect(start).toMatchObject({ state: 'sent', code: null });
+    await expect(t.cloud.call('auth/signInWithPhone', { verificationId: start.verificationId, code: TEST_PHONE_CODE })).rejects.toMatchObject({
+      code: 'invalid-verification-code',
+    });
+    const log = lines.join('\n');
+    expect(log).not.toContain(phoneNumber);
+    const code = /verification code for the number \S+: (\d{6})$/m.exec(log)?.[1] as string;
+    await expect(t.cloud.call('auth/signInWithPhone', { verificationId: start.verificationId, code })).resolves.toMatchObject({ account: { phoneNumber } });
+  });
+
+  test('the test numbers are limited like any other', async () => {
+    const t = await testCloud([], undefined, production);
+    await t.cloud.call('auth/startPhoneVerification', { phoneNumber: '+33600000001' });
+    await expect(t.cloud.call('auth/startPhoneVerification', { phoneNumber: '+33600000001' })).rejects.toMatchObject({ code: 'too-many-requests', status: 429 });
+  });
+
+  test('the demo Facebook login is refused, so no demo profile signs into its account', async () => {
+    const t = await testCloud([], undefined, production);
+    await expect(t.cloud.call('auth/facebookLogin', { profileId: LINKED_FACEBOOK_PROFILE_ID })).rejects.toMatchObject({
+      status: 403,
+      message: 'The demo Facebook login exists only in developer mode.',
+    });
+  });
+});
+
 describe('Facebook sign-in (dev form)', () => {
   test('lists the demo profiles and signs in with the chosen one', async () => {
     const t = await testCloud([]);

@@ -170,9 +170,16 @@ export class AuthService {
     private readonly now: () => number,
     private readonly log: (line: string) => void,
     private readonly limits: RateLimits,
+    /** Developer mode: the published code of the test and demo numbers, the automatic verification, the demo Facebook login. */
+    private readonly developerMode = false,
     tokenSigner: TokenSignerFactory = joseTokenSigner,
   ) {
     this.tokens = tokenSigner(key);
+  }
+
+  /** Numbers that take the published code (or none): only in developer mode, where they are what tests and demos sign in with. */
+  private isPublishedNumber(phoneNumber: string): boolean {
+    return this.developerMode && (isTestPhoneNumber(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER);
   }
 
   // ---- accounts
@@ -441,7 +448,8 @@ export class AuthService {
       throw new CoreError('invalid-phone-number', 'This phone number is not valid: give "+", the country code and the number.');
     }
     this.cleanExpired();
-    const isTest = isTestPhoneNumber(phoneNumber) || phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    // Outside developer mode every number gets a real code, the test numbers and the owner's included.
+    const isTest = this.isPublishedNumber(phoneNumber);
     // Test numbers take a published code: limiting them protects nothing and would stop tests and demos.
     if (!isTest) {
       this.limits.check(`phone-start:${phoneNumber}`, PHONE_LIMITS.startsPerNumber);
@@ -454,7 +462,7 @@ export class AuthService {
     this.db
       .prepare('INSERT INTO core_phone_verifications (id, phone_number, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)')
       .run(verificationId, phoneNumber, sha256(`${verificationId}:${code}`), this.now() + PHONE_CODE_LIFETIME_MS);
-    const autoVerified = phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
+    const autoVerified = isTest && phoneNumber === AUTO_VERIFIED_PHONE_NUMBER;
     // The server log stands in for the SMS.
     if (autoVerified) this.log(`[phone] number ${maskedNumber(phoneNumber)} verified automatically`);
     else this.log(`[phone] verification code for the number ${maskedNumber(phoneNumber)}: ${code}`);
@@ -481,7 +489,7 @@ export class AuthService {
     // Wrong tries count for the number across all its verifications, so new verifications bring no new guesses.
     const numberBucket = `phone-code:${row.phone_number}`;
     const addressKey = `phone-code-from:${addressBucket(clientAddress)}`;
-    const limited = !isTestPhoneNumber(row.phone_number) && row.phone_number !== AUTO_VERIFIED_PHONE_NUMBER;
+    const limited = !this.isPublishedNumber(row.phone_number);
     if (limited) {
       this.limits.check(numberBucket, PHONE_LIMITS.wrongCodesPerNumber);
       this.limits.check(addressKey, PHONE_LIMITS.wrongCodesPerAddress);

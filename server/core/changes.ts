@@ -1,11 +1,12 @@
 // Transactions and the delivery of their changes, after commit and in commit order.
 
 import type { DB } from './db';
-import type { JsonObject } from './values';
+import type { Json, JsonObject } from './values';
 
 export type Change =
   | { kind: 'doc'; path: string; collection: string; id: string; data: JsonObject | null }
-  | { kind: 'tree'; segments: string[] };
+  /** value: what was written at segments (null: removed). */
+  | { kind: 'tree'; segments: string[]; value: Json };
 
 export type ChangeListener = (changes: readonly Change[]) => void;
 

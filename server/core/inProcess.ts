@@ -24,13 +24,13 @@ export interface InProcessTransport {
   core: Core;
   /** Like POST /cloud/{op}: the response envelope, never a throw. */
   request<Op extends OpName>(request: CoreRequest<Op>): Promise<CoreResponse<Op>>;
-  /** Like opening the WebSocket /cloud/ws. */
-  openChannel(handlers: ChannelHandlers): Channel;
+  /** Like opening the WebSocket /cloud/ws (from the given client address, if any). */
+  openChannel(handlers: ChannelHandlers, options?: { clientAddress?: string }): Channel;
   /** The result of one operation, or a CloudRequestError with its status and code. */
   call<Op extends OpName>(op: Op, args: ArgsOf<Op>, idToken?: string | null): Promise<ResultOf<Op>>;
   /** Closes every open channel from the server side, as when the connection drops. */
   dropChannels(): void;
-  /** How many requests and channel messages the core is still working on (token checks take real time). */
+  /** How many requests, channel messages and commits' live events the core is still working on (token checks take real time). */
   inFlight(): number;
 }
 
@@ -58,14 +58,18 @@ export function createInProcessTransport(core: Core): InProcessTransport {
       if (!response.ok) throw new CloudRequestError(response.status, response.error.code, response.error.message);
       return response.result;
     },
-    openChannel(handlers) {
+    openChannel(handlers, options = {}) {
       let active = true;
-      const session = new SubscriptionSession(core, (message) => {
-        const text = JSON.stringify(message);
-        later(() => {
-          if (active) handlers.onMessage(JSON.parse(text) as ServerMessage);
-        });
-      });
+      const session = new SubscriptionSession(
+        core,
+        (message) => {
+          const text = JSON.stringify(message);
+          later(() => {
+            if (active) handlers.onMessage(JSON.parse(text) as ServerMessage);
+          });
+        },
+        options.clientAddress,
+      );
       const shut = () => {
         if (!active) return;
         active = false;
@@ -87,11 +91,11 @@ export function createInProcessTransport(core: Core): InProcessTransport {
     dropChannels() {
       [...open].forEach((shut) => shut());
     },
-    inFlight: () => working,
+    inFlight: () => working + core.liveBacklog(),
   };
 }
 
-/** A core on SQLite in memory with its transport. */
+/** A core on SQLite in memory with its transport; in developer mode unless told otherwise (tests sign in with the test numbers). */
 export function createInMemoryCloud(options: Omit<CoreOptions, 'dataDir'> = {}): InProcessTransport {
-  return createInProcessTransport(createCore({ ...options, dataDir: null }));
+  return createInProcessTransport(createCore({ ...options, settings: { developerMode: true, ...options.settings }, dataDir: null }));
 }

@@ -68,10 +68,16 @@ export interface Core {
   positions: PositionFuzzer;
   /** The wire protocol's single entry; never throws. The client's address feeds the limits per address. */
   handle<Op extends OpName>(request: CoreRequest<Op>, context?: RequestContext): Promise<CoreResponse<Op>>;
-  /** A live subscription for a client; resolves once the current state has been delivered. */
-  subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink): Promise<() => void>;
+  /** A live subscription for a client; resolves once the current state has been delivered. The client's address feeds the limit per address. */
+  subscribe(target: SubscriptionTarget, idToken: string | null | undefined, sink: EventSink, clientAddress?: string): Promise<() => void>;
   /** How many live subscriptions are delivering (all clients). */
   liveSubscriptionCount(): number;
+  /** Commits whose live events are still being delivered (off the writes' path). */
+  liveBacklog(): number;
+  /** Resolves once the live events of every commit so far are delivered. */
+  liveSettled(): Promise<void>;
+  /** Query results the live subscriptions hold (one per distinct query, shared by its subscriptions). */
+  liveQueriesHeld(): number;
   close(): void;
 }
 
@@ -86,7 +92,7 @@ export function createCore(options: CoreOptions): Core {
   const docs = new DocumentStore(db, bus, now);
   const tree = new RealtimeTree(db, bus, now);
   const limits = new RateLimits(db, now);
-  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, options.tokenSigner);
+  const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, settings.developerMode, options.tokenSigner);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now, limits);
   const graph = new GraphEmulator(auth, now);
@@ -97,7 +103,7 @@ export function createCore(options: CoreOptions): Core {
     const moved = splitStoredUserRecords(docs, positions);
     if (moved > 0) log(`Moved the private fields of ${moved} user records to their private part.`);
   });
-  const live = new LiveHub(bus, access, tree);
+  const live = new LiveHub(bus, access, tree, { perAddress: settings.maxLivePerAddress, total: settings.maxLiveTotal });
   // A photo asked for deletion goes once the last user document naming it lets it go.
   bus.listen((changes) => {
     if (changes.some((change) => change.kind === 'doc' && change.collection === 'users')) storage.sweepDeletions();
@@ -118,7 +124,7 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  const operations = createOperations({ auth, access, functions, storage });
+  const operations = createOperations({ auth, access, functions, storage, developerMode: settings.developerMode });
 
   // The table's entry for this operation; indexing a mapped type by a union loses the pairing, hence the one cast.
   const operationOf = <Op extends OpName>(op: Op) => operations[op] as Operation<Op>;
@@ -162,12 +168,15 @@ export function createCore(options: CoreOptions): Core {
         return { ok: false, status: wire.status, error: wire.error };
       }
     },
-    async subscribe(target, idToken, sink) {
+    async subscribe(target, idToken, sink, clientAddress) {
       checkTarget(target);
       const caller = await callerOf(idToken, false);
-      return live.subscribe(caller, target, sink);
+      return live.subscribe(caller, target, sink, clientAddress);
     },
     liveSubscriptionCount: () => live.size,
+    liveBacklog: () => live.backlog,
+    liveSettled: () => live.settled(),
+    liveQueriesHeld: () => live.heldQueries,
     close() {
       if (db.open) db.close();
     },

@@ -14,6 +14,8 @@ export interface InstagramReply {
 export interface InstagramApp {
   appId: string;
   appSecret: string;
+  /** The redirect addresses registered for the app; a code goes to no other. */
+  redirectUris: string[];
 }
 
 export const DEMO_INSTAGRAM_USER_ID = '17841400000000001';
@@ -100,18 +102,20 @@ export class InstagramEmulator {
     for (const [token, issued] of this.tokens) if (issued.expiresAt < now) this.tokens.delete(token);
   }
 
-  private checkAuthorizeQuery(query: Record<string, unknown>): { appId: string; redirectUri: string } | InstagramReply {
+  private checkAuthorizeQuery(query: Record<string, unknown>, ownRedirectUri?: string): { appId: string; redirectUri: string } | InstagramReply {
     const appId = typeof query.app_id === 'string' ? query.app_id : '';
     const redirectUri = typeof query.redirect_uri === 'string' ? query.redirect_uri : '';
     if (appId === '' || appId !== this.app().appId) return oauthError(400, 'Invalid app_id');
     if (!isWebAddress(redirectUri) || redirectUri.length > 2000) return oauthError(400, 'Invalid redirect_uri');
+    // As Instagram does: the address must be one registered for the app, exactly, or a page of anyone's could collect codes.
+    if (!this.app().redirectUris.includes(redirectUri) && redirectUri !== ownRedirectUri) return oauthError(400, 'redirect_uri is not one of the addresses registered for this app');
     if (query.response_type !== 'code') return oauthError(400, 'response_type must be code');
     return { appId, redirectUri };
   }
 
   /** GET /oauth/authorize: a page that asks the demo account to allow the app. */
-  authorizePage(query: Record<string, unknown>): AuthorizePage {
-    const checked = this.checkAuthorizeQuery(query);
+  authorizePage(query: Record<string, unknown>, ownRedirectUri?: string): AuthorizePage {
+    const checked = this.checkAuthorizeQuery(query, ownRedirectUri);
     if ('status' in checked) return { kind: 'error', reply: checked };
     const hidden = ['app_id', 'redirect_uri', 'scope', 'response_type']
       .map((key) => `<input type="hidden" name="${key}" value="${escapeHtml(String(query[key] ?? ''))}">`)
@@ -128,8 +132,8 @@ button{font-size:18px;padding:12px 28px;margin:8px;border-radius:8px;border:0;co
   }
 
   /** GET /oauth/authorize/decision: back to the app with a one-time code, or with the refusal. */
-  decide(query: Record<string, unknown>): Decision {
-    const checked = this.checkAuthorizeQuery(query);
+  decide(query: Record<string, unknown>, ownRedirectUri?: string): Decision {
+    const checked = this.checkAuthorizeQuery(query, ownRedirectUri);
     if ('status' in checked) return { kind: 'error', reply: checked };
     if (query.decision !== 'allow') {
       return {

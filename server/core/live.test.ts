@@ -41,7 +41,11 @@ describe('live subscriptions (in process)', () => {
     await t.as('alice')('functions/call', { name: 'sendInvitation', data: { userId: 'bob' } });
     await t.as('bob')('functions/call', { name: 'acceptInvitation', data: { userId: 'alice' } });
     await tick();
-    expect(c.events('inv').map((e) => (e as { docs: { id: string }[] }).docs.map((d) => d.id))).toEqual([[], ['alice'], []]);
+    expect(c.events('inv')).toEqual([
+      { kind: 'query', docs: [] },
+      { kind: 'queryChange', added: [expect.objectContaining({ id: 'alice' })], changed: [], removed: [] },
+      { kind: 'queryChange', added: [], changed: [], removed: ['alice'] },
+    ]);
   });
 
   test('child-added ordered by a child and limited to the last one: the newest, then each new child', async () => {
@@ -119,6 +123,7 @@ describe('changes delivered from what a subscription holds', () => {
     const stop = await t.core.subscribe({ kind: 'childAdded', path: 'settings/chat', orderByChild: 'timestamp', limitToLast: 3 }, null, (e) => events.push(e));
     expect(keysOf(events)).toEqual(['k3', 'k4', 'k5']);
     write(t);
+    await t.core.liveSettled();
     expect(keysOf(events.slice(3))).toEqual(entering);
     // The window is the one a fresh subscription would see.
     const fresh: unknown[] = [];
@@ -138,8 +143,13 @@ describe('changes delivered from what a subscription holds', () => {
     t.core.docs.set('users/dave', { firstname: 'dave', complete: true });
     await settle();
     expect(read).not.toHaveBeenCalled();
-    const names = c.events('q').map((e) => (e as { docs: { data: { firstname: string } }[] }).docs.map((d) => d.data.firstname));
-    expect(names).toEqual([['alice', 'bob', 'carol'], ['alice', 'Bobby', 'carol'], ['alice', 'Bobby'], ['alice', 'Bobby', 'dave']]);
+    // The whole result once, then what each commit changed.
+    expect(c.events('q')).toEqual([
+      { kind: 'query', docs: ['alice', 'bob', 'carol'].map((id) => ({ id, data: { firstname: id, complete: true } })) },
+      { kind: 'queryChange', added: [], changed: [{ id: 'bob', data: { firstname: 'Bobby', complete: true } }], removed: [] },
+      { kind: 'queryChange', added: [], changed: [], removed: ['carol'] },
+      { kind: 'queryChange', added: [{ id: 'dave', data: { firstname: 'dave', complete: true } }], changed: [], removed: [] },
+    ]);
   });
 });
 
@@ -192,4 +202,95 @@ describe('what one client may hold', () => {
     });
     expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'alice', complete: true });
   });
+});
+
+describe('many listeners', () => {
+  const settle = async (t: TestCloud) => {
+    while (t.cloud.inFlight() > 0) await tick();
+    await tick();
+  };
+
+  test('10 accounts at their caps on the users collection: a profile write waits for none of them, each gets only the change, one result is held', async () => {
+    const accounts = Array.from({ length: 10 }, (_, i) => `flooder${i}`);
+    const t = await testCloud(['alice', ...accounts, ...Array.from({ length: 20 }, (_, i) => `user${i}`)]);
+    let received = 0;
+    const changes: string[] = [];
+    for (const [a, uid] of accounts.entries()) {
+      for (let s = 0; s < 10; s += 1) {
+        const ch = t.cloud.openChannel(
+          {
+            onOpen: () => undefined,
+            onMessage: (message) => {
+              received += 1;
+              if (message.type === 'event' && message.event.kind !== 'query') changes.push(JSON.stringify(message.event));
+              if (message.type === 'error') throw new Error(message.error.message);
+            },
+            onClose: () => undefined,
+          },
+          { clientAddress: `10.0.0.${a}` },
+        );
+        for (let i = 0; i < 100; i += 1) ch.send({ type: 'subscribe', id: `q${i}`, idToken: t.tokens[uid], target: { kind: 'query', collection: 'users' } });
+      }
+    }
+    await settle(t);
+    expect(received).toBe(10_000);
+    expect(t.core.liveSubscriptionCount()).toBe(10_000);
+    expect(t.core.liveQueriesHeld()).toBe(1);
+
+    await t.as('alice')('docs/set', { path: 'users/alice', data: { job: 'baker' }, merge: true });
+    // Answered before any listener was told: the events go out afterwards, in slices.
+    expect(received).toBe(10_000);
+    expect(t.core.liveBacklog()).toBe(1);
+    await settle(t);
+    expect(changes).toHaveLength(10_000);
+    expect(new Set(changes)).toEqual(new Set([JSON.stringify({ kind: 'queryChange', added: [], changed: [{ id: 'alice', data: { firstname: 'alice', complete: true, job: 'baker' } }], removed: [] })]));
+  });
+
+  const limited = { maxLivePerAddress: 3, maxLiveTotal: 5 };
+  const perAddress = 'One network address may hold at most 3 live subscriptions; end some first.';
+  const total = 'The server holds as many live subscriptions as it can; try again later.';
+  test.each<[string, [string, string][], string | null]>([
+    ['three from one address', [['a', '1.1.1.1'], ['b', '1.1.1.1'], ['c', '1.1.1.1']], null],
+    ['a fourth from that address', [['a', '1.1.1.1'], ['b', '1.1.1.1'], ['c', '1.1.1.1'], ['d', '1.1.1.1']], perAddress],
+    ['a fourth from another address', [['a', '1.1.1.1'], ['b', '1.1.1.1'], ['c', '1.1.1.1'], ['d', '2.2.2.2']], null],
+    ['a sixth in all', [['a', '1.1.1.1'], ['b', '1.1.1.1'], ['c', '2.2.2.2'], ['d', '2.2.2.2'], ['e', '3.3.3.3'], ['f', '4.4.4.4']], total],
+  ])('subscription limits: %s', async (_name, subscriptions, refusal) => {
+    const t = await testCloud(['alice'], undefined, limited);
+    const messages: ServerMessage[] = [];
+    const channels = new Map<string, ReturnType<typeof t.cloud.openChannel>>();
+    for (const [id, address] of subscriptions) {
+      const ch = channels.get(address) ?? t.cloud.openChannel({ onOpen: () => undefined, onMessage: (m) => messages.push(m), onClose: () => undefined }, { clientAddress: address });
+      channels.set(address, ch);
+      ch.send({ type: 'subscribe', id, idToken: t.tokens.alice, target: { kind: 'doc', path: 'users/alice' } });
+      await settle(t);
+    }
+    const last = subscriptions[subscriptions.length - 1][0];
+    const errors = messages.filter((m) => m.type === 'error');
+    if (refusal === null) expect(errors).toEqual([]);
+    else expect(errors).toEqual([{ type: 'error', id: last, error: { code: 'resource-exhausted', message: refusal, retryAfter: 60 } }]);
+    // Ending one frees its place.
+    if (refusal !== null) {
+      const [firstId, firstAddress] = subscriptions[0];
+      const ch = channels.get(firstAddress);
+      ch?.send({ type: 'unsubscribe', id: firstId });
+      await settle(t);
+      const again = channels.get(subscriptions[subscriptions.length - 1][1]);
+      again?.send({ type: 'subscribe', id: 'again', idToken: t.tokens.alice, target: { kind: 'doc', path: 'users/alice' } });
+      await settle(t);
+      const sameAddress = firstAddress === subscriptions[subscriptions.length - 1][1];
+      expect(messages.some((m) => m.type === 'event' && m.id === 'again')).toBe(refusal === total || sameAddress);
+    }
+  });
+});
+
+test('a subscription made while earlier commits are still being delivered starts from the present and is told nothing older', async () => {
+  const t = await testCloud();
+  t.core.tree.set('settings/minAppVersion', '1.0.0');
+  t.core.tree.set('settings/minAppVersion', '2.0.0');
+  const events: unknown[] = [];
+  // Signed out: no token to check, so the commits above are still queued when it starts.
+  await t.core.subscribe({ kind: 'value', path: 'settings/minAppVersion' }, null, (event) => events.push(event));
+  expect(t.core.liveBacklog()).toBeGreaterThan(0);
+  await t.core.liveSettled();
+  expect(events).toEqual([{ kind: 'value', value: '2.0.0' }]);
 });

@@ -1,21 +1,38 @@
 // Live subscriptions: the current state first, then every change in commit order.
-// Changes are applied to what each subscription already holds: a document listener takes the
-// written document, a query listener the changed document, a child listener the new child;
-// only what cannot be told from one change (a removed child, a node written above) is read again.
+//
+// A write only queues its changes: the hub hears each commit once and works through the queue off the
+// write's path, in slices that leave the event loop to requests between them, so a write costs the same
+// whatever the number of listeners. Subscriptions of one query share one copy of its result, and after the
+// first event a query tells what changed (added, changed, removed documents), never the whole result again.
+// Changes are applied to what each subscription already holds; only what cannot be told from one change
+// (a removed child, a node written below a value listener) is read again.
 
 import type { ClientAccess } from './access';
 import type { Change, ChangeBus } from './changes';
 import { getField } from './documents';
-import { invalid } from './errors';
-import { isPrefixOf, overlaps, parseCollectionPath, parseDocPath, parseTreePath } from './paths';
-import type { SubscriptionEvent, SubscriptionTarget } from './protocol';
+import { CoreError, invalid } from './errors';
+import { isPrefixOf } from './paths';
+import type { DocEntryWire, SubscriptionEvent, SubscriptionTarget } from './protocol';
 import { TARGET_SCHEMAS } from './protocol';
 import type { Caller } from './rules';
 import { check } from './schema';
 import { compareByChild, compareKeys, type RealtimeTree, type TreeChild } from './tree';
-import { deepEqual, type JsonObject } from './values';
+import { deepEqual, isPlainObject, type Json, type JsonObject } from './values';
 
 export type EventSink = (event: SubscriptionEvent) => void;
+
+// Taken at load: a test that fakes the timers still gets its events.
+const nextTurn: (fn: () => void) => void = setImmediate;
+
+/** One slice of delivery work before the event loop gets a turn. */
+const SLICE_MS = 4;
+
+export interface LiveLimits {
+  /** Subscriptions from one client address (none when the address is unknown, in process). */
+  perAddress: number;
+  /** Subscriptions on this back end in all. */
+  total: number;
+}
 
 export function checkTarget(target: unknown): asserts target is SubscriptionTarget {
   if (target === null || typeof target !== 'object' || Array.isArray(target)) throw invalid('target must be a record');
@@ -24,41 +41,99 @@ export function checkTarget(target: unknown): asserts target is SubscriptionTarg
   check(TARGET_SCHEMAS[kind as SubscriptionTarget['kind']], target, 'target');
 }
 
-/** One subscription's state: its first events, then the events of each batch of changes that concern it. */
+interface Batch {
+  seq: number;
+  changes: readonly Change[];
+}
+
+/** A document or tree subscription: its own state, fed the changes that concern it. */
 interface Follower {
+  /** Batches up to this one are already in what it holds (it read the database after them). */
+  since: number;
+  sink: EventSink;
+  active: boolean;
   initial(): SubscriptionEvent[];
   apply(changes: readonly Change[]): SubscriptionEvent[];
 }
 
+interface Member {
+  caller: Caller;
+  sink: EventSink;
+  active: boolean;
+}
+
+/** The subscriptions of one query (collection and condition): one copy of the matching documents, as stored. */
+interface QueryGroup {
+  key: string;
+  collection: string;
+  where: { field: string; value: Json } | undefined;
+  since: number;
+  docs: Map<string, JsonObject>;
+  members: Set<Member>;
+  /** First events already made, by how a subscriber sees each document; forgotten at each change. */
+  firstEvents: Map<string, SubscriptionEvent>;
+}
+
+/** First events kept per query: one per way of seeing it (for users, one per account listening). */
+const MAX_FIRST_EVENTS = 32;
+
+const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
 export class LiveHub {
+  /** Commits heard so far; a batch's number. */
+  private seq = 0;
+  private readonly queue: Batch[] = [];
+  private work: Generator<void> | null = null;
+  private scheduled = false;
   private active = 0;
+  private readonly perAddress = new Map<string, number>();
+  private readonly docFollowers = new Map<string, Set<Follower>>();
+  private readonly treeFollowers = new Map<string, { segments: string[]; follower: Follower }[]>();
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly groupsOf = new Map<string, Set<QueryGroup>>();
+  private readonly idle: (() => void)[] = [];
 
   constructor(
-    private readonly bus: ChangeBus,
+    bus: ChangeBus,
     private readonly access: ClientAccess,
     private readonly tree: RealtimeTree,
-  ) {}
+    private readonly limits: LiveLimits = { perAddress: Infinity, total: Infinity },
+  ) {
+    bus.listen((changes) => {
+      this.seq += 1;
+      this.queue.push({ seq: this.seq, changes });
+      this.schedule();
+    });
+  }
 
   /**
-   * Checks the target against the rules, delivers its current state at once, and keeps
+   * Checks the target against the rules and the limits, delivers its current state at once, and keeps
    * delivering until the returned function is called.
    */
-  subscribe(caller: Caller, target: SubscriptionTarget, sink: EventSink): () => void {
+  subscribe(caller: Caller, target: SubscriptionTarget, sink: EventSink, clientAddress?: string): () => void {
     checkTarget(target);
-    const follower = this.follower(caller, target);
-    const relevant = this.relevance(target);
-    for (const event of follower.initial()) sink(event);
-    const stop = this.bus.listen((changes: readonly Change[]) => {
-      const mine = changes.filter(relevant);
-      if (mine.length === 0) return;
-      for (const event of follower.apply(mine)) sink(event);
-    });
+    if (this.active >= this.limits.total) {
+      throw new CoreError('resource-exhausted', 'The server holds as many live subscriptions as it can; try again later.', { retryAfterMs: 60_000 });
+    }
+    const fromAddress = clientAddress === undefined ? 0 : (this.perAddress.get(clientAddress) ?? 0);
+    if (clientAddress !== undefined && fromAddress >= this.limits.perAddress) {
+      throw new CoreError('resource-exhausted', `One network address may hold at most ${this.limits.perAddress} live subscriptions; end some first.`, {
+        retryAfterMs: 60_000,
+      });
+    }
+    const stop = target.kind === 'query' ? this.join(caller, target, sink) : this.follow(caller, target, sink);
     this.active += 1;
+    if (clientAddress !== undefined) this.perAddress.set(clientAddress, fromAddress + 1);
     let stopped = false;
     return () => {
       if (stopped) return;
       stopped = true;
       this.active -= 1;
+      if (clientAddress !== undefined) {
+        const left = (this.perAddress.get(clientAddress) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(clientAddress, left);
+        else this.perAddress.delete(clientAddress);
+      }
       stop();
     };
   }
@@ -68,42 +143,206 @@ export class LiveHub {
     return this.active;
   }
 
-  private relevance(target: SubscriptionTarget): (change: Change) => boolean {
-    switch (target.kind) {
-      case 'doc': {
-        const path = parseDocPath(target.path).path;
-        return (change) => change.kind === 'doc' && change.path === path;
+  /** Commits whose events are not all delivered yet. */
+  get backlog(): number {
+    return this.queue.length + (this.work ? 1 : 0);
+  }
+
+  /** Query results held (each shared by every subscription of that query). */
+  get heldQueries(): number {
+    return this.groups.size;
+  }
+
+  /** Resolves once every commit so far has been delivered. */
+  settled(): Promise<void> {
+    if (this.backlog === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idle.push(resolve));
+  }
+
+  // ------------------------------------------------------------ delivery
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    nextTurn(() => this.slice());
+  }
+
+  private slice(): void {
+    this.scheduled = false;
+    const until = performance.now() + SLICE_MS;
+    while (performance.now() < until) {
+      if (!this.work) {
+        const batch = this.queue.shift();
+        if (!batch) break;
+        this.work = this.deliver(batch);
       }
-      case 'query': {
-        const collection = parseCollectionPath(target.collection).path;
-        return (change) => change.kind === 'doc' && change.collection === collection;
+      if (this.work.next().done) this.work = null;
+    }
+    if (this.backlog > 0) this.schedule();
+    else this.idle.splice(0).forEach((resolve) => resolve());
+  }
+
+  private *deliver(batch: Batch): Generator<void> {
+    const docPaths = new Set<string>();
+    const collections = new Set<string>();
+    let touchesTree = false;
+    for (const change of batch.changes) {
+      if (change.kind === 'doc') {
+        docPaths.add(change.path);
+        collections.add(change.collection);
+      } else touchesTree = true;
+    }
+    const followers: { follower: Follower; changes: readonly Change[] }[] = [];
+    for (const path of docPaths) {
+      const mine = batch.changes.filter((change) => change.kind === 'doc' && change.path === path);
+      for (const follower of this.docFollowers.get(path) ?? []) followers.push({ follower, changes: mine });
+    }
+    if (touchesTree) {
+      const tops = new Set(batch.changes.map((change) => (change.kind === 'tree' ? (change.segments[0] ?? '') : null)));
+      const candidates = tops.has('') ? [...this.treeFollowers.values()].flat() : [...tops].flatMap((top) => [...(this.treeFollowers.get(top ?? '') ?? []), ...(this.treeFollowers.get('') ?? [])]);
+      for (const { segments, follower } of candidates) {
+        const mine = batch.changes.filter((change) => change.kind === 'tree' && (isPrefixOf(change.segments, segments) || isPrefixOf(segments, change.segments)));
+        if (mine.length > 0) followers.push({ follower, changes: mine });
       }
-      default: {
-        const segments = parseTreePath(target.path);
-        return (change) => change.kind === 'tree' && overlaps(change.segments, segments);
+    }
+    for (const { follower, changes } of followers) {
+      if (!follower.active || batch.seq <= follower.since) continue;
+      for (const event of follower.apply(changes)) follower.sink(event);
+      yield;
+    }
+    for (const collection of collections) {
+      for (const group of [...(this.groupsOf.get(collection) ?? [])]) {
+        if (batch.seq <= group.since) continue;
+        yield* this.deliverToGroup(group, batch.changes);
       }
     }
   }
 
-  private follower(caller: Caller, target: SubscriptionTarget): Follower {
-    switch (target.kind) {
-      case 'doc':
-        return this.docFollower(caller, target.path);
-      case 'query':
-        return this.queryFollower(caller, target.collection, target.where);
-      case 'value':
-        return this.valueFollower(caller, target);
-      case 'childAdded':
-        return this.childFollower(caller, target);
-      default:
-        throw invalid('unknown subscription kind');
+  // ------------------------------------------------------------ queries
+
+  private join(caller: Caller, target: Extract<SubscriptionTarget, { kind: 'query' }>, sink: EventSink): () => void {
+    const collection = this.access.checkQuery(caller, target.collection, target.where?.field);
+    const key = JSON.stringify([collection, target.where ?? null]);
+    let group = this.groups.get(key);
+    if (!group) {
+      const docs = new Map<string, JsonObject>();
+      for (const entry of this.access.storedDocs(caller, collection, target.where)) docs.set(entry.id, entry.data);
+      group = { key, collection, where: target.where, since: this.seq, docs, members: new Set(), firstEvents: new Map() };
+      this.groups.set(key, group);
+      const ofCollection = this.groupsOf.get(collection) ?? new Set<QueryGroup>();
+      ofCollection.add(group);
+      this.groupsOf.set(collection, ofCollection);
+    }
+    const member: Member = { caller, sink, active: true };
+    const held = group;
+    // Subscribers who see every document the same way share one first event (and its text on the socket).
+    const ids = [...held.docs.keys()].sort(byId);
+    const viewKey = ids.map((id) => this.access.viewKey(`${held.collection}/${id}`, caller)).join(',');
+    let first = held.firstEvents.get(viewKey);
+    if (!first) {
+      first = { kind: 'query', docs: ids.map((id) => ({ id, data: this.access.view(`${held.collection}/${id}`, caller, held.docs.get(id) as JsonObject) })) };
+      if (held.firstEvents.size >= MAX_FIRST_EVENTS) held.firstEvents.clear();
+      held.firstEvents.set(viewKey, first);
+    }
+    sink(first);
+    held.members.add(member);
+    return () => {
+      member.active = false;
+      held.members.delete(member);
+      if (held.members.size === 0) {
+        this.groups.delete(held.key);
+        this.groupsOf.get(held.collection)?.delete(held);
+        if (this.groupsOf.get(held.collection)?.size === 0) this.groupsOf.delete(held.collection);
+      }
+    };
+  }
+
+  private *deliverToGroup(group: QueryGroup, changes: readonly Change[]): Generator<void> {
+    // Before and after of each document this commit wrote, in the query's terms (absent: not in the result).
+    const matches = (data: JsonObject | null): data is JsonObject =>
+      data !== null && (!group.where || deepEqual(getField(data, group.where.field), group.where.value));
+    const written = new Map<string, { path: string; before: JsonObject | undefined; after: JsonObject | undefined }>();
+    for (const change of changes) {
+      if (change.kind !== 'doc' || change.collection !== group.collection) continue;
+      const entry = written.get(change.id) ?? { path: change.path, before: group.docs.get(change.id), after: undefined };
+      entry.after = matches(change.data) ? change.data : undefined;
+      written.set(change.id, entry);
+    }
+    for (const [id, { after }] of written) {
+      if (after) group.docs.set(id, after);
+      else group.docs.delete(id);
+    }
+    if (written.size > 0) group.firstEvents.clear();
+    const entries = [...written].filter(([, { before, after }]) => before !== undefined || after !== undefined);
+    if (entries.length === 0) return;
+    // Subscribers who see these documents the same way get the same event, worked out once.
+    const events = new Map<string, SubscriptionEvent | null>();
+    const eventFor = (caller: Caller): SubscriptionEvent | null => {
+      const viewKey = entries.map(([, { path }]) => this.access.viewKey(path, caller)).join('|');
+      if (events.has(viewKey)) return events.get(viewKey) as SubscriptionEvent | null;
+      const added: DocEntryWire[] = [];
+      const changed: DocEntryWire[] = [];
+      const removed: string[] = [];
+      for (const [id, { path, before, after }] of entries) {
+        const seenAfter = after && this.access.view(path, caller, after);
+        if (!before) added.push({ id, data: seenAfter as JsonObject });
+        else if (!seenAfter) removed.push(id);
+        else if (!deepEqual(this.access.view(path, caller, before), seenAfter)) changed.push({ id, data: seenAfter });
+      }
+      const event: SubscriptionEvent | null = added.length + changed.length + removed.length > 0 ? { kind: 'queryChange', added, changed, removed } : null;
+      events.set(viewKey, event);
+      return event;
+    };
+    for (const member of [...group.members]) {
+      if (!member.active) continue;
+      const event = eventFor(member.caller);
+      if (event) member.sink(event);
+      yield;
     }
   }
 
-  private docFollower(caller: Caller, path: string): Follower {
-    const key = this.access.checkDocRead(caller, path);
+  // ------------------------------------------------------------ documents and the tree
+
+  private follow(caller: Caller, target: Exclude<SubscriptionTarget, { kind: 'query' }>, sink: EventSink): () => void {
+    let follower: Follower;
+    let remove: () => void;
+    if (target.kind === 'doc') {
+      const path = this.access.checkDocRead(caller, target.path);
+      follower = this.docFollower(caller, path, sink);
+      const set = this.docFollowers.get(path) ?? new Set<Follower>();
+      set.add(follower);
+      this.docFollowers.set(path, set);
+      remove = () => {
+        set.delete(follower);
+        if (set.size === 0) this.docFollowers.delete(path);
+      };
+    } else {
+      const segments = this.access.checkTreeRead(caller, target.path);
+      follower = target.kind === 'value' ? this.valueFollower(caller, target, segments, sink) : this.childFollower(target, segments, sink);
+      const top = segments[0] ?? '';
+      const list = this.treeFollowers.get(top) ?? [];
+      const entry = { segments, follower };
+      list.push(entry);
+      this.treeFollowers.set(top, list);
+      remove = () => {
+        const left = (this.treeFollowers.get(top) ?? []).filter((other) => other !== entry);
+        if (left.length > 0) this.treeFollowers.set(top, left);
+        else this.treeFollowers.delete(top);
+      };
+    }
+    for (const event of follower.initial()) sink(event);
+    return () => {
+      follower.active = false;
+      remove();
+    };
+  }
+
+  private docFollower(caller: Caller, key: string, sink: EventSink): Follower {
     let last: SubscriptionEvent = { kind: 'doc', ...this.access.readDoc(caller, key) };
     return {
+      since: this.seq,
+      sink,
+      active: true,
       initial: () => [last],
       apply: (changes) => {
         const change = changes[changes.length - 1];
@@ -118,58 +357,39 @@ export class LiveHub {
     };
   }
 
-  private queryFollower(caller: Caller, collection: string, where: { field: string; value: JsonObject[string] } | undefined): Follower {
-    const key = this.access.checkQuery(caller, collection, where?.field);
-    const docs = new Map<string, JsonObject>();
-    for (const entry of this.access.queryDocs(caller, key, where)) docs.set(entry.id, entry.data);
-    const event = (): SubscriptionEvent => ({
-      kind: 'query',
-      docs: [...docs.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)).map((id) => ({ id, data: docs.get(id) as JsonObject })),
-    });
-    const matches = (data: JsonObject) => !where || deepEqual(getField(data, where.field), where.value);
-    return {
-      initial: () => [event()],
-      apply: (changes) => {
-        let changed = false;
-        for (const change of changes) {
-          if (change.kind !== 'doc') continue;
-          const before = docs.get(change.id);
-          if (change.data && matches(change.data)) {
-            const seen = this.access.view(change.path, caller, change.data);
-            if (before && deepEqual(before, seen)) continue;
-            docs.set(change.id, seen);
-            changed = true;
-          } else if (before) {
-            docs.delete(change.id);
-            changed = true;
-          }
-        }
-        return changed ? [event()] : [];
-      },
-    };
-  }
-
-  private valueFollower(caller: Caller, target: Extract<SubscriptionTarget, { kind: 'value' }>): Follower {
-    this.access.checkTreeRead(caller, target.path);
+  private valueFollower(caller: Caller, target: Extract<SubscriptionTarget, { kind: 'value' }>, segments: string[], sink: EventSink): Follower {
+    const ordered = target.orderByChild !== undefined || target.limitToLast !== undefined;
     const read = (): SubscriptionEvent => ({
       kind: 'value',
       ...this.access.readTree(caller, target.path, { orderByChild: target.orderByChild, limitToLast: target.limitToLast }),
     });
     let last = read();
-    return {
+    const follower: Follower = {
+      since: this.seq,
+      sink,
+      active: true,
       initial: () => [last],
-      apply: () => {
-        const event = read();
+      apply: (changes) => {
+        const change = changes[changes.length - 1];
+        let event: SubscriptionEvent;
+        if (!ordered && change.kind === 'tree' && isPrefixOf(change.segments, segments)) {
+          // Written at or above the path: the value is in the change itself.
+          event = { kind: 'value', value: valueAt(change.value, segments.slice(change.segments.length)) };
+        } else {
+          // Written below it: read again, which takes in every commit so far.
+          event = read();
+          follower.since = this.seq;
+        }
         if (deepEqual(event, last)) return [];
         last = event;
         return [event];
       },
     };
+    return follower;
   }
 
   // A child is "added" when it enters the window of (the last N) children.
-  private childFollower(caller: Caller, target: Extract<SubscriptionTarget, { kind: 'childAdded' }>): Follower {
-    const segments = this.access.checkTreeRead(caller, target.path);
+  private childFollower(target: Extract<SubscriptionTarget, { kind: 'childAdded' }>, segments: string[], sink: EventSink): Follower {
     const query = { orderByChild: target.orderByChild, limitToLast: target.limitToLast };
     const compare = query.orderByChild ? compareByChild(query.orderByChild) : (a: TreeChild, b: TreeChild) => compareKeys(a.key, b.key);
     let window: TreeChild[] = [];
@@ -181,6 +401,7 @@ export class LiveHub {
       const entering = children.filter((child) => !keys.has(child.key));
       window = children;
       keys = new Set(children.map((child) => child.key));
+      follower.since = this.seq;
       return added(entering);
     };
     // A new child below the path: placed in the window without reading the others.
@@ -194,22 +415,37 @@ export class LiveHub {
       if (window.length > limit) keys.delete((window.shift() as TreeChild).key);
       return keys.has(child.key) ? added([child]) : [];
     };
-    return {
+    const follower: Follower = {
+      since: this.seq,
+      sink,
+      active: true,
       initial: reread,
       apply: (changes) => {
         const events: SubscriptionEvent[] = [];
-        for (const change of changes) {
+        for (const [index, change] of changes.entries()) {
           if (change.kind !== 'tree') continue;
           const key = change.segments.length > segments.length && isPrefixOf(segments, change.segments) ? change.segments[segments.length] : null;
           if (key === null || keys.has(key)) return [...events, ...reread()];
-          const value = this.tree.get([...segments, key]);
+          const whole = change.segments.length === segments.length + 1;
+          const value = whole ? change.value : this.tree.get([...segments, key]);
           if (value === null) return [...events, ...reread()];
           // Written in pieces (a child's leaves one by one): only its final form is told.
-          if (change !== changes[changes.length - 1] && changes.slice(changes.indexOf(change) + 1).some((c) => c.kind === 'tree' && isPrefixOf([...segments, key], c.segments))) continue;
+          if (changes.slice(index + 1).some((c) => c.kind === 'tree' && isPrefixOf([...segments, key], c.segments))) continue;
           events.push(...place({ key, value }));
         }
         return events;
       },
     };
+    return follower;
   }
+}
+
+/** The part of a tree value at a relative path; null when nothing is there. */
+function valueAt(value: Json, relative: readonly string[]): Json {
+  let node = value;
+  for (const segment of relative) {
+    if (!isPlainObject(node)) return null;
+    node = node[segment] ?? null;
+  }
+  return node;
 }

@@ -3,7 +3,7 @@
 
 import type { ClientAccess } from './access';
 import type { AuthService } from './auth';
-import { unauthenticated } from './errors';
+import { denied, unauthenticated } from './errors';
 import { FACEBOOK_PROFILES } from './facebookProfiles';
 import type { InvitationFunctions } from './functions';
 import type { ArgsOf, OpName, ResultOf } from './protocol';
@@ -26,12 +26,17 @@ export interface OperationParts {
   access: ClientAccess;
   functions: InvitationFunctions;
   storage: PhotoStorage;
+  /** The demo Facebook login (any demo profile for the asking) exists only in developer mode. */
+  developerMode: boolean;
 }
 
-export function createOperations({ auth, access, functions, storage }: OperationParts): OperationTable {
+export function createOperations({ auth, access, functions, storage, developerMode }: OperationParts): OperationTable {
   return {
     'auth/facebookProfiles': () => ({ profiles: FACEBOOK_PROFILES.map(({ id, label, name }) => ({ id, label, name })) }),
-    'auth/facebookLogin': ({ args }) => auth.facebookLogin(args.profileId),
+    'auth/facebookLogin': ({ args }) => {
+      if (!developerMode) throw denied('The demo Facebook login exists only in developer mode.');
+      return auth.facebookLogin(args.profileId);
+    },
     'auth/signInWithFacebook': ({ args }) => auth.signInWithFacebook(args.accessToken),
     'auth/linkFacebook': ({ uid, args }) => auth.linkFacebook(uid, args.accessToken),
     'auth/startPhoneVerification': ({ args, clientAddress }) => auth.startPhoneVerification(args.phoneNumber, clientAddress),
@@ -76,10 +81,7 @@ export function createOperations({ auth, access, functions, storage }: Operation
     },
     'storage/upload': ({ caller, args }) => {
       checkStorageWrite(caller, parseStoragePath(args.path));
-      const bytes = Buffer.from(args.data, 'base64');
-      const downloadUrl = storage.put({ path: args.path, bytes, metadata: args.metadata });
-      // put() refuses what it does not store, so the file is there.
-      return { downloadUrl, contentType: storage.get(args.path)?.contentType ?? '', size: bytes.length };
+      return storage.upload({ path: args.path, bytes: Buffer.from(args.data, 'base64'), metadata: args.metadata });
     },
     'storage/downloadUrl': ({ args }) => ({ downloadUrl: storage.downloadUrl(args.path) }),
     'storage/delete': ({ caller, args }) => {

@@ -86,7 +86,10 @@ export type SubscriptionTarget =
 
 export type SubscriptionEvent =
   | { kind: 'doc'; exists: boolean; data: JsonObject | null }
+  /** The whole result: the first event of a query, once. */
   | { kind: 'query'; docs: DocEntryWire[] }
+  /** What one commit changed in a query's result, afterwards. */
+  | { kind: 'queryChange'; added: DocEntryWire[]; changed: DocEntryWire[]; removed: string[] }
   | { kind: 'value'; value: Json; children?: TreeChildWire[] }
   | { kind: 'childAdded'; key: string; value: Json };
 

@@ -31,6 +31,8 @@ export class SubscriptionSession {
   constructor(
     private readonly core: Core,
     private readonly send: (message: ServerMessage) => void,
+    /** The client's network address, for the limit per address; absent in process. */
+    private readonly clientAddress?: string,
   ) {
     if (!connectionsOf.has(core)) connectionsOf.set(core, new Map());
     this.connections = connectionsOf.get(core) as Map<string, Set<SubscriptionSession>>;
@@ -127,7 +129,7 @@ export class SubscriptionSession {
       const entry: Entry = { stop: null, token };
       this.subscriptions.set(id, entry);
       try {
-        const stop = await this.core.subscribe(message.target, message.idToken, (event) => this.deliver(id, event));
+        const stop = await this.core.subscribe(message.target, message.idToken, (event) => this.deliver(id, event), this.clientAddress);
         if (this.closed || this.subscriptions.get(id) !== entry) stop();
         else entry.stop = stop;
       } catch (error) {

@@ -1,13 +1,14 @@
 // Photo storage: files under photos/{uid}/{name}, kept in SQLite with their metadata.
 
 import { imageSize } from 'image-size';
+import sharp from 'sharp';
 import type { DB } from './db';
 import { CoreError, invalid } from './errors';
 
 export const IMAGE_TYPES = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
 export type ImageType = (typeof IMAGE_TYPES)[number];
 
-const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}(\.[A-Za-z0-9]{1,10})?$/u;
+const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9_-]{0,99}\.[A-Za-z0-9]{1,10}$/u;
 const MAX_METADATA_ENTRIES = 20;
 const MAX_METADATA_LENGTH = 1000;
 
@@ -21,6 +22,10 @@ export function sniffImageType(bytes: Buffer): ImageType | null {
 }
 
 const MAX_SIDE = 20_000;
+/** An upload decodes to at most this many pixels: a small file may declare a picture of gigabytes. */
+export const MAX_PHOTO_PIXELS = 40_000_000;
+/** Stored photos are scaled down to this size at most, on each side. */
+export const MAX_STORED_SIDE = 2048;
 /** What one user's photos may take in all. */
 export const MAX_PHOTO_BYTES_PER_USER = 50 * 1024 * 1024;
 
@@ -50,7 +55,7 @@ export function parseStoragePath(path: string): string[] {
   if (segments.length !== 3 || segments[0] !== 'photos') throw invalid('path must be photos/{uid}/{file name}');
   const [, uid, name] = segments;
   if (!/^[A-Za-z0-9_-]{1,128}$/u.test(uid)) throw invalid('the uid part of the path is invalid');
-  if (!FILE_NAME.test(name)) throw invalid('the file name may hold only letters, digits, "-", "_" and one extension');
+  if (!FILE_NAME.test(name)) throw invalid('the file name must be letters, digits, "-" or "_" and one extension (such as ".jpg")');
   return segments;
 }
 
@@ -86,6 +91,29 @@ export interface PutInput {
 const NAMED_BY_A_USER = `SELECT 1 FROM core_docs, json_each(core_docs.data, '$.photos') AS photo
   WHERE core_docs.parent = 'users' AND photo.type = 'text' AND (photo.value = ? OR substr(photo.value, -?) = ?) LIMIT 1`;
 
+/**
+ * An upload as it is kept: decoded once (within the pixel limit), turned upright as its orientation tag
+ * says, scaled to at most 2,048 px a side, and written anew in its own format without its metadata.
+ */
+export async function reencodePhoto(bytes: Buffer, type: ImageType): Promise<Buffer> {
+  const { width, height } = imageSize(bytes);
+  if (width * height > MAX_PHOTO_PIXELS) {
+    throw new CoreError('payload-too-large', `The image has ${width} × ${height} pixels; at most ${MAX_PHOTO_PIXELS / 1_000_000} million are taken.`);
+  }
+  let image = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+    .rotate()
+    .resize({ width: MAX_STORED_SIDE, height: MAX_STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+  if (type === 'image/jpeg') image = image.jpeg({ quality: 85, mozjpeg: true });
+  else if (type === 'image/png') image = image.png({ compressionLevel: 9 });
+  else if (type === 'image/webp') image = image.webp({ quality: 85 });
+  else image = image.gif();
+  try {
+    return await image.toBuffer();
+  } catch {
+    throw new CoreError('unsupported-media-type', 'The file is not a whole image.');
+  }
+}
+
 export class PhotoStorage {
   constructor(
     private readonly db: DB,
@@ -95,8 +123,8 @@ export class PhotoStorage {
     db.exec('CREATE TABLE IF NOT EXISTS core_file_deletions (path TEXT PRIMARY KEY, requested_at INTEGER NOT NULL)');
   }
 
-  /** Stores an image (checked by content) and returns its download address. */
-  put(input: PutInput): string {
+  // The checks of any stored file: a path of the photos folder, and a whole image of a known kind.
+  private checked(input: PutInput): { segments: string[]; type: ImageType } {
     const segments = parseStoragePath(input.path);
     if (!Buffer.isBuffer(input.bytes)) throw invalid('bytes must be binary data');
     if (input.bytes.length === 0) throw invalid('the file is empty');
@@ -104,6 +132,19 @@ export class PhotoStorage {
     const type = sniffImageType(input.bytes);
     if (!type) throw new CoreError('unsupported-media-type', 'Only JPEG, PNG, GIF and WebP images may be stored.');
     if (!isWholeImage(input.bytes, type)) throw new CoreError('unsupported-media-type', 'The file is not a whole image.');
+    return { segments, type };
+  }
+
+  /** Stores a client's upload re-encoded (reencodePhoto) and returns its download address and what was kept. */
+  async upload(input: PutInput): Promise<{ downloadUrl: string; contentType: ImageType; size: number }> {
+    const { type } = this.checked(input);
+    const bytes = await reencodePhoto(input.bytes, type);
+    return { downloadUrl: this.put({ ...input, bytes }), contentType: type, size: bytes.length };
+  }
+
+  /** Stores an image (checked by content) as it is, and returns its download address; the server's own pictures. */
+  put(input: PutInput): string {
+    const { segments, type } = this.checked(input);
     const path = segments.join('/');
     const used = this.db.prepare('SELECT COALESCE(SUM(length(bytes)), 0) AS n FROM core_files WHERE owner = ? AND path <> ?').get(segments[1], path) as { n: number };
     if (used.n + input.bytes.length > MAX_PHOTO_BYTES_PER_USER) {

@@ -1,6 +1,7 @@
 // Shared set-up of the core's tests: an in-memory cloud with signed-in users.
 
 import type { ArgsOf, OpName, ResultOf } from './protocol';
+import type { CoreOptions } from './index';
 import { createInMemoryCloud, type InProcessTransport } from './inProcess';
 import type { JsonObject } from './values';
 
@@ -15,9 +16,13 @@ export interface TestCloud {
 
 export const START_TIME = Date.UTC(2026, 0, 15, 12, 0, 0);
 
-export async function testCloud(names: string[] = ['alice', 'bob', 'carol'], log?: (line: string) => void): Promise<TestCloud> {
+export async function testCloud(
+  names: string[] = ['alice', 'bob', 'carol'],
+  log?: (line: string) => void,
+  settings?: CoreOptions['settings'],
+): Promise<TestCloud> {
   const clock = { now: START_TIME };
-  const cloud = createInMemoryCloud({ now: () => clock.now, log });
+  const cloud = createInMemoryCloud({ now: () => clock.now, log, settings });
   const { core } = cloud;
   const tokens: Record<string, string> = {};
   for (const name of names) {

@@ -60,6 +60,17 @@ export function orderChildren(value: Json, query: TreeQuery): TreeChild[] {
   return query.limitToLast !== undefined ? children.slice(Math.max(0, children.length - query.limitToLast)) : children;
 }
 
+/** A written value as the tree keeps it: without nulls and empty records (null when nothing is left); a copy. */
+export function pruned(node: Json): Json {
+  if (!isPlainObject(node)) return node === null ? null : (JSON.parse(JSON.stringify(node)) as Json);
+  const out: JsonObject = {};
+  for (const [key, child] of Object.entries(node)) {
+    const kept = pruned(child);
+    if (kept !== null) out[key] = kept;
+  }
+  return Object.keys(out).length > 0 ? out : null;
+}
+
 export class RealtimeTree {
   readonly pushKey: () => string;
 
@@ -160,6 +171,6 @@ export class RealtimeTree {
       insert.run(joinTree(at), JSON.stringify(node));
     };
     visit([...segments], value);
-    this.bus.record({ kind: 'tree', segments: [...segments] });
+    this.bus.record({ kind: 'tree', segments: [...segments], value: pruned(value) });
   }
 }

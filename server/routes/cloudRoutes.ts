@@ -3,13 +3,28 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import { originOf, withAbsolutePhotos, withStoredPhotos } from '../core/photoAddresses';
-import { OP_NAMES, OPERATIONS, type OpName } from '../core/protocol';
+import { OP_NAMES, OPERATIONS, type OpName, type ServerMessage } from '../core/protocol';
 import { SubscriptionSession } from '../core/session';
 import type { ServerSettings } from '../settings';
 import { bearerToken, clientError, notFound } from './replies';
 
 const SWEEP_INTERVAL_MS = 30_000;
 const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+
+// One commit's event goes to every subscription of a query as the same record: written out once per origin.
+const eventTexts = new WeakMap<object, Map<string, string>>();
+
+function messageText(message: ServerMessage, origin: string): string {
+  if (message.type !== 'event') return JSON.stringify(withAbsolutePhotos(message, origin));
+  const texts = eventTexts.get(message.event) ?? new Map<string, string>();
+  eventTexts.set(message.event, texts);
+  let event = texts.get(origin);
+  if (event === undefined) {
+    event = JSON.stringify(withAbsolutePhotos(message.event, origin));
+    texts.set(origin, event);
+  }
+  return `{"type":"event","id":${JSON.stringify(message.id)},"event":${event}}`;
+}
 
 export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: ServerSettings): void {
   app.register(
@@ -46,16 +61,20 @@ export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: 
 
       cloud.get('/ws', { websocket: true }, (socket, request) => {
         const origin = originOf(request);
-        const session = new SubscriptionSession(core, (message) => {
-          if (socket.readyState !== socket.OPEN) return;
-          // A client that stops reading must not make the server hold its events without end.
-          if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
-            socket.close(1008, 'More than 4 MB of events left unread; reconnect.');
-            session.close();
-            return;
-          }
-          socket.send(JSON.stringify(withAbsolutePhotos(message, origin)));
-        });
+        const session = new SubscriptionSession(
+          core,
+          (message) => {
+            if (socket.readyState !== socket.OPEN) return;
+            // A client that stops reading must not make the server hold its events without end.
+            if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
+              socket.close(1008, 'More than 4 MB of events left unread; reconnect.');
+              session.close();
+              return;
+            }
+            socket.send(messageText(message, origin));
+          },
+          request.ip,
+        );
         socket.on('message', (data, isBinary) => {
           let message: unknown;
           try {

@@ -27,9 +27,11 @@ async function formFields(body: Buffer, contentType: string): Promise<Record<str
 
 export function registerInstagramEmulation(app: FastifyInstance, core: Core): InstagramEmulator {
   const emulator = new InstagramEmulator(
-    () => ({ appId: core.settings.instagramAppId, appSecret: core.settings.instagramAppSecret }),
+    () => ({ appId: core.settings.instagramAppId, appSecret: core.settings.instagramAppSecret, redirectUris: core.settings.instagramRedirectUris }),
     core.now,
   );
+  // This server's own redirect page is registered too, at the address it is reached at.
+  const ownRedirect = (request: FastifyRequest) => `${originOf(request)}${DEV_REDIRECT_PATH}`;
   app.register(
     async (instagram) => {
       instagram.addContentTypeParser(['multipart/form-data', 'application/x-www-form-urlencoded'], { parseAs: 'buffer' }, (request, body, done) => {
@@ -45,12 +47,12 @@ export function registerInstagramEmulation(app: FastifyInstance, core: Core): In
       const query = (request: FastifyRequest) => request.query as Record<string, unknown>;
 
       instagram.get('/oauth/authorize', async (request, reply) => {
-        const page = emulator.authorizePage(query(request));
+        const page = emulator.authorizePage(query(request), ownRedirect(request));
         if (page.kind === 'error') return send(reply, page.reply);
         return reply.headers(PAGE_HEADERS).send(page.html);
       });
       instagram.get('/oauth/authorize/decision', async (request, reply) => {
-        const decision = emulator.decide(query(request));
+        const decision = emulator.decide(query(request), ownRedirect(request));
         if (decision.kind === 'error') return send(reply, decision.reply);
         return reply.redirect(decision.location, 302);
       });

@@ -36,6 +36,8 @@ describe('InstagramField', () => {
     jest.spyOn(console, 'log').mockImplementation(() => {});
     mockWindow.props = null;
     world = await startZentari();
+    // The app's redirect page is on the back end's usual address, not this test server's port: registered for the app.
+    world.backend.core.settings.instagramRedirectUris.push(instagramRedirectUri());
     ({ uid } = await world.signIn('+33600000005'));
   });
   afterEach(async () => {

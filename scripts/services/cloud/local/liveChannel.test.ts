@@ -100,3 +100,43 @@ describe('live listeners across token renewals', () => {
     }
   });
 });
+
+describe('a live query of the local adapter', () => {
+  const until = async (condition: () => boolean) => {
+    for (let i = 0; i < 20_000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+  };
+
+  test('the server tells what changed; the listener still gets the whole result each time, also after a dropped channel', async () => {
+    await AsyncStorage.clear();
+    const world = createTestCloud();
+    try {
+      await signInWithTestPhone(world.cloud, '+33600000001');
+      const { core } = world.backend;
+      core.docs.set('users/ann', { firstname: 'Ann', complete: true });
+      core.docs.set('users/bea', { firstname: 'Bea', complete: true });
+      const results: string[][] = [];
+      world.cloud.documents.onQuery('users', { field: 'complete', value: true }, (docs) =>
+        results.push(docs.map((doc) => `${doc.id}:${(doc.data as { firstname: string }).firstname}`)),
+      );
+      await until(() => results.length === 1);
+      core.docs.set('users/cid', { firstname: 'Cid', complete: true });
+      core.docs.set('users/ann', { firstname: 'Annie', complete: true });
+      core.docs.set('users/bea', { firstname: 'Bea', complete: false });
+      await until(() => results.length === 4);
+      world.backend.dropChannels();
+      core.docs.set('users/dan', { firstname: 'Dan', complete: true });
+      // The adapter reconnects after a quarter of a second and subscribes again: the whole result, once.
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await until(() => results.length === 5);
+      expect(results).toEqual([
+        ['ann:Ann', 'bea:Bea'],
+        ['ann:Ann', 'bea:Bea', 'cid:Cid'],
+        ['ann:Annie', 'bea:Bea', 'cid:Cid'],
+        ['ann:Annie', 'cid:Cid'],
+        ['ann:Annie', 'cid:Cid', 'dan:Dan'],
+      ]);
+    } finally {
+      world.cloud.dispose();
+    }
+  });
+});

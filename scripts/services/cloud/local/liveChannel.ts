@@ -9,6 +9,20 @@ interface Subscription {
   // What the listener already had, so a re-subscription after a drop repeats nothing.
   lastState: string | null;
   seenChildren: Set<string>;
+  // A query's result: the server sends it whole once, then what each commit changed.
+  result: Map<string, unknown> | null;
+}
+
+const byId = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+// The result after one event of a query; null when a change comes before any whole result (not expected).
+function queryResult(held: Map<string, unknown> | null, event: SubscriptionEvent): Map<string, unknown> | null {
+  if (event.kind === 'query') return new Map(event.docs.map((doc) => [doc.id, doc.data]));
+  if (event.kind !== 'queryChange' || !held) return null;
+  const next = new Map(held);
+  for (const id of event.removed) next.delete(id);
+  for (const doc of [...event.added, ...event.changed]) next.set(doc.id, doc.data);
+  return next;
 }
 
 const RECONNECT_DELAYS_MS = [250, 500, 1000, 2000, 5000];
@@ -34,7 +48,7 @@ export class LiveChannel {
     onError?: (error: Error) => void,
   ): () => void {
     const id = `s${this.nextId++}`;
-    const subscription: Subscription = { id, target, onEvent, onError, lastState: null, seenChildren: new Set() };
+    const subscription: Subscription = { id, target, onEvent, onError, lastState: null, seenChildren: new Set(), result: null };
     this.subscriptions.set(id, subscription);
     this.ensureChannel();
     if (this.open) void this.sendSubscribe(subscription);
@@ -114,7 +128,14 @@ export class LiveChannel {
       return;
     }
     if (!subscription) return;
-    const { event } = message;
+    let { event } = message;
+    if (event.kind === 'query' || event.kind === 'queryChange') {
+      const result = queryResult(subscription.result, event);
+      if (!result) return;
+      subscription.result = result;
+      // Listeners get the whole result, in id order, as the server's first event gives it.
+      event = { kind: 'query', docs: [...result.keys()].sort(byId).map((id) => ({ id, data: result.get(id) as never })) };
+    }
     if (event.kind === 'childAdded') {
       if (subscription.seenChildren.has(event.key)) return;
       subscription.seenChildren.add(event.key);
