@@ -75,3 +75,15 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
   }
   return { host: '127.0.0.1', port, stop };
 }
+
+/**
+ * The emulator's launcher for a suite, or null (with a one-line message) where it cannot run;
+ * in CI (CI=true) a missing emulator is an error, never a skip.
+ */
+export function emulatorForSuite(suite: string): string | null {
+  const found = findFirestoreEmulator();
+  if ('launcher' in found) return found.launcher;
+  if (process.env.CI === 'true') throw new Error(`${suite}: ${found.missing}; CI must run it (see README).`);
+  console.log(`Skipping ${suite}: ${found.missing}.`);
+  return null;
+}
