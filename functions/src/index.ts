@@ -5,6 +5,7 @@
 
 import { initializeApp } from 'firebase-admin/app';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onAccountWritten, type ProfileCells } from './positionCell';
@@ -12,6 +13,8 @@ import { PositionFuzzer } from './positionGrid';
 import { onInvitationWritten, onUserWritten, type ZentariTarget } from './profileSync';
 
 initializeApp();
+// Beside the EU database of an app for French users.
+setGlobalOptions({ region: 'europe-west1' });
 
 const gridKey = defineSecret('POSITION_GRID_KEY');
 
