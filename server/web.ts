@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
@@ -7,33 +7,11 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import { arrangePageScripts, checkPageScripts } from './sharedCodePage';
+import { isWebBuildStale, recordBuildSettings, settingsChangedSince, WEB_BUILD_DIR } from './webBuildState';
 
 const ROOT = path.resolve(__dirname, '..');
-export const WEB_BUILD_DIR = path.join(ROOT, 'dist');
 
-// What the web bundle is made of: a change to any of these makes the build stale.
-const SOURCES = ['index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'scripts', 'scripts-build', 'assets', 'server/sharedCodePage.ts', 'server/bundleModules.ts'];
-
-function newestChange(entry: string): number {
-  if (!existsSync(entry)) return 0;
-  const stat = statSync(entry);
-  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(entry) ? 0 : stat.mtimeMs;
-  return readdirSync(entry).reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), 0);
-}
-
-export function isWebBuildStale(dir = WEB_BUILD_DIR): boolean {
-  const index = path.join(dir, 'index.html');
-  if (!existsSync(index)) return true;
-  const built = statSync(index).mtimeMs;
-  return SOURCES.some((source) => newestChange(path.join(ROOT, source)) > built);
-}
-
-// Metro's transform cache (shared by every checkout on the machine) keeps the build settings it
-// inlined: a first build, or one after app.config.ts changed, starts from an empty cache.
-function settingsChangedSince(dir: string): boolean {
-  const index = path.join(dir, 'index.html');
-  return !existsSync(index) || newestChange(path.join(ROOT, 'app.config.ts')) > statSync(index).mtimeMs;
-}
+export { buildSettingsDigest, isWebBuildStale, WEB_BUILD_DIR } from './webBuildState';
 
 export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
   const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -50,6 +28,7 @@ export function buildWeb(dir = WEB_BUILD_DIR): Promise<void> {
     arrangePageScripts(dir);
     checkPageScripts(dir);
     compressWebBuild(dir);
+    recordBuildSettings(dir);
   });
 }
 

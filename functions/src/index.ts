@@ -1,12 +1,36 @@
-// Firestore triggers of a Firebase deployment: the Zentari service follows the profiles and
-// invitations that live in Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET (a secret).
+// Firestore triggers of a Firebase deployment: the cell of each user's position is published in
+// the public profile, and the Zentari service follows the profiles and invitations that live in
+// Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET and POSITION_GRID_KEY
+// (secrets; the grid key is the Zentari service's POSITION_GRID_KEY too).
 
 import { initializeApp } from 'firebase-admin/app';
+import { FieldValue, getFirestore } from 'firebase-admin/firestore';
+import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onAccountWritten, type ProfileCells } from './positionCell';
+import { PositionFuzzer } from './positionGrid';
 import { onInvitationWritten, onUserWritten, type ZentariTarget } from './profileSync';
 
 initializeApp();
+// Beside the EU database of an app for French users.
+setGlobalOptions({ region: 'europe-west1' });
+
+const gridKey = defineSecret('POSITION_GRID_KEY');
+
+const profileCells = (): ProfileCells => {
+  const db = getFirestore();
+  return {
+    profile: async (uid) => (await db.doc(`users/${uid}`).get()).data() ?? null,
+    setCell: async (uid, cell) => {
+      await db.doc(`users/${uid}`).update({ coords: cell ?? FieldValue.delete() });
+    },
+  };
+};
+
+export const zentariPublishCell = onDocumentWritten({ document: 'users/{uid}/private/account', secrets: [gridKey], retry: true }, async (event) => {
+  await onAccountWritten(PositionFuzzer.fromHex(gridKey.value()), profileCells(), event);
+});
 
 const zentariUrl = defineString('ZENTARI_URL');
 const internalSecret = defineSecret('ZENTARI_INTERNAL_SECRET');

@@ -35,6 +35,8 @@ const listOf = (max: number, item: Check): Check => (v, c) => Array.isArray(v) &
 // that reaches it on another address of this machine or its network (a test, a phone) may name
 // them on that address.
 const NAME = '[A-Za-z0-9_-]{1,64}(\\.[A-Za-z0-9]{1,5})?';
+// The rest of an outside address: characters of addresses only (no quotes, blanks, angle brackets, backslashes).
+const URL_REST = '[A-Za-z0-9._~:/?#@!$&()*+,;=%-]{1,1000}';
 const escapeRegExp = (value: string) => value.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const LOCAL_ORIGIN = '(https?://(localhost|127\\.0\\.0\\.1|10\\.[0-9.]{3,11}|192\\.168\\.[0-9.]{3,7})(:[0-9]{1,5})?)?';
 const ownPhoto = (uid: string) =>
@@ -42,13 +44,13 @@ const ownPhoto = (uid: string) =>
     `^(${LOCAL_ORIGIN}/storage/photos/${escapeRegExp(uid)}/${NAME}|https://firebasestorage\\.googleapis\\.com/v0/b/[a-z0-9._-]+/o/photos%2F${escapeRegExp(uid)}%2F${NAME}\\?alt=media(&token=[A-Za-z0-9-]{1,64})?)$`,
   );
 const FACEBOOK_PICTURE = new RegExp(
-  `^(https://[a-z0-9.-]+\\.(fbcdn\\.net|fbsbx\\.com)/[^\\s"'<>\\\\]{1,1800}|${LOCAL_ORIGIN}/graph/pictures/[A-Za-z0-9/_.-]{1,200})$`,
+  `^(https://[a-z0-9.-]+\\.(fbcdn\\.net|fbsbx\\.com)/${URL_REST}|${LOCAL_ORIGIN}/graph/pictures/[A-Za-z0-9/_.-]{1,200})$`,
 );
 const photoAddress: Check = (v, { uid }) => typeof v === 'string' && v.length <= 2000 && (ownPhoto(uid).test(v) || FACEBOOK_PICTURE.test(v));
 
 // Instagram media records exactly as the import writes them: its fields, Instagram's hosts.
 const INSTAGRAM_MEDIA = new RegExp(
-  `^(https://[a-z0-9.-]+\\.(cdninstagram\\.com|fbcdn\\.net)/[^\\s"'<>\\\\]{1,1800}|${LOCAL_ORIGIN}/instagram/pictures/[A-Za-z0-9_-]{1,64}\\.png)$`,
+  `^(https://[a-z0-9.-]+\\.(cdninstagram\\.com|fbcdn\\.net)/${URL_REST}|${LOCAL_ORIGIN}/instagram/pictures/[A-Za-z0-9_-]{1,64}\\.png)$`,
 );
 const INSTAGRAM_LINK = /^https:\/\/www\.instagram\.com\/[A-Za-z0-9/_-]{1,200}$/;
 const MEDIA_FIELDS: Record<string, Check> = {
@@ -124,6 +126,8 @@ const REMOVAL_FIELDS: Record<string, Check> = { createdAt: time, userId: (v, c) 
 interface DocShape {
   fields: Record<string, Check> | ((field: string) => Check | undefined);
   required?: readonly string[];
+  /** Each write touches exactly one field (a sign-in's record). */
+  oneFieldPerWrite?: boolean;
   /** Where a field named here belongs instead, for a clearer refusal. */
   elsewhere?: (field: string) => string | undefined;
 }
@@ -142,7 +146,7 @@ export const DOC_SHAPES: Record<string, DocShape> = {
           : undefined,
   },
   account: { fields: ACCOUNT_FIELDS },
-  logins: { fields: loginField },
+  logins: { fields: loginField, oneFieldPerWrite: true },
   notifications: { fields: NOTIFICATION_FIELDS },
   events: { fields: EVENT_FIELDS, required: ['createdAt', 'action', 'userId'] },
   usersToRemove: { fields: REMOVAL_FIELDS, required: ['createdAt', 'userId'] },
@@ -155,6 +159,7 @@ export const DOC_SHAPES: Record<string, DocShape> = {
 export function checkDocShape(shapeName: keyof typeof DOC_SHAPES, result: JsonObject, touched: readonly string[], isNew: boolean, context: CheckContext): void {
   const shape = DOC_SHAPES[shapeName];
   const checkOf = (field: string) => (typeof shape.fields === 'function' ? shape.fields(field) : shape.fields[field]);
+  if (shape.oneFieldPerWrite && touched.length !== 1) throw invalid(`${shapeName}: one new field per write`);
   for (const field of touched) {
     const check = checkOf(field);
     if (!check) throw invalid(shape.elsewhere?.(field) ?? `${field.slice(0, 60)}: no such field here`);

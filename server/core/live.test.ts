@@ -182,25 +182,17 @@ describe('what one client may hold', () => {
     }
   });
 
-  // Valid fields, each at its longest, that add up to more than 64 KB.
-  const largeProfile = () => ({
-    photos: Array.from({ length: 6 }, (_, i) => `https://scontent.xx.fbcdn.net/${String(i).repeat(1800)}`),
-    instagramPhotos: Array.from({ length: 10 }, (_, i) => ({
-      media_type: 'IMAGE',
-      media_url: `https://scontent.cdninstagram.com/${String(i).repeat(1800)}`,
-      thumbnail_url: `https://scontent.cdninstagram.com/${String(i).repeat(1800)}`,
-      caption: 'x'.repeat(2200),
-    })),
-  });
-
-  test('a user document over 64 KB is refused and nothing is written', async () => {
+  // A user document's fields are each bounded (documentChecks.ts), so that it stays under its cap;
+  // an event's free `info` is what can grow.
+  test('an event over 8 KB is refused and nothing is written', async () => {
     const t = await testCloud();
-    await expect(t.as('alice')('docs/set', { path: 'users/alice', data: largeProfile(), merge: true })).rejects.toMatchObject({
+    const event = { createdAt: 1, screen: null, action: 'big', userId: 'alice', info: 'x'.repeat(9000) };
+    await expect(t.as('alice')('docs/add', { collection: 'events', data: event })).rejects.toMatchObject({
       code: 'payload-too-large',
       status: 413,
-      message: 'A document of users may hold at most 64 KB.',
+      message: 'A document of events may hold at most 8 KB.',
     });
-    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'alice', complete: true });
+    expect(t.core.docs.list('events')).toEqual([]);
   });
 });
 

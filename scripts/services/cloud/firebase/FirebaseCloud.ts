@@ -2,12 +2,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { initializeApp, type FirebaseOptions } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import * as db from 'firebase/database';
-import * as fs from 'firebase/firestore';
+import { getFirestore } from 'firebase/firestore';
 import { getFunctions, httpsCallable } from 'firebase/functions';
 import { deleteObject, getDownloadURL, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { Platform } from 'react-native';
 
-import { ArrayUnion, DocumentRef, type CloudAccount, type CloudPort, type DocumentSnapshot, type TreeSnapshot } from '../types';
+import { type CloudAccount, type CloudPort, type TreeSnapshot } from '../types';
+import { firestoreDocuments } from './documents';
 
 // A thin mapping of the cloud port onto the Firebase SDK: no logic of its own.
 
@@ -15,31 +16,6 @@ const account = (user: firebaseAuth.User | null): CloudAccount | null =>
   user ? { uid: user.uid, phoneNumber: user.phoneNumber, providerIds: user.providerData.map((entry) => entry.providerId) } : null;
 
 const mustAccount = (user: firebaseAuth.User) => account(user) as CloudAccount;
-
-function fromFirestore(value: unknown): unknown {
-  if (value instanceof fs.DocumentReference) return new DocumentRef(value.path);
-  if (Array.isArray(value)) return value.map(fromFirestore);
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, fromFirestore(item)]));
-  }
-  return value;
-}
-
-function toFirestore(store: fs.Firestore, value: unknown): unknown {
-  if (value instanceof DocumentRef) return fs.doc(store, value.path);
-  if (value instanceof ArrayUnion) return fs.arrayUnion(...value.values);
-  if (Array.isArray(value)) return value.map((item) => toFirestore(store, item));
-  if (value && typeof value === 'object') {
-    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, toFirestore(store, item)]));
-  }
-  return value;
-}
-
-const docSnapshot = (snapshot: fs.DocumentSnapshot): DocumentSnapshot => ({
-  id: snapshot.id,
-  exists: snapshot.exists(),
-  data: snapshot.exists() ? (fromFirestore(snapshot.data()) as Record<string, unknown>) : null,
-});
 
 const treeSnapshot = (snapshot: db.DataSnapshot): TreeSnapshot => {
   const children: TreeSnapshot['children'] = [];
@@ -61,7 +37,7 @@ function makeAuth(app: ReturnType<typeof initializeApp>): firebaseAuth.Auth {
 export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
   const app = initializeApp(options);
   const auth = makeAuth(app);
-  const store = fs.getFirestore(app);
+  const store = getFirestore(app);
   const database = db.getDatabase(app);
   const functions = getFunctions(app);
   const storage = getStorage(app);
@@ -69,9 +45,6 @@ export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
     if (!auth.currentUser) throw new Error('Not signed in');
     return auth.currentUser;
   };
-  const where = (collection: string, field: string, value: unknown) =>
-    fs.query(fs.collection(store, collection), fs.where(field, '==', toFirestore(store, value)));
-
   return {
     auth: {
       currentAccount: () => account(auth.currentUser),
@@ -99,17 +72,7 @@ export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
       signOut: () => firebaseAuth.signOut(auth),
       getIdToken: (force) => current().getIdToken(force),
     },
-    documents: {
-      get: async (path) => docSnapshot(await fs.getDoc(fs.doc(store, path))),
-      set: (path, data, options) =>
-        fs.setDoc(fs.doc(store, path), toFirestore(store, data) as fs.DocumentData, { merge: options?.merge ?? false }),
-      update: (path, data) => fs.updateDoc(fs.doc(store, path), toFirestore(store, data) as fs.DocumentData),
-      add: async (collection, data) => (await fs.addDoc(fs.collection(store, collection), toFirestore(store, data))).id,
-      getAll: async (collection) => (await fs.getDocs(fs.collection(store, collection))).docs.map(docSnapshot),
-      query: async (collection, { field, value }) => (await fs.getDocs(where(collection, field, value))).docs.map(docSnapshot),
-      onQuery: (collection, { field, value }, listener, onError) =>
-        fs.onSnapshot(where(collection, field, value), (result) => listener(result.docs.map(docSnapshot)), onError),
-    },
+    documents: firestoreDocuments(store),
     tree: {
       get: async (path, options) =>
         treeSnapshot(

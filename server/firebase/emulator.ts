@@ -1,0 +1,89 @@
+// The Firestore emulator of the machine image (Google Cloud CLI's cloud-firestore-emulator, on
+// Java), started on a free loopback port for one suite and stopped with it.
+
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+
+const LAUNCHERS = [
+  process.env.FIRESTORE_EMULATOR_PATH ?? '',
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
+  '/usr/share/google-cloud-sdk/platform/cloud-firestore-emulator/cloud_firestore_emulator',
+];
+
+export const EMULATOR_PROJECT = 'demo-zentari';
+
+/** The emulator's launcher, or why it cannot run here. */
+export function findFirestoreEmulator(): { launcher: string } | { missing: string } {
+  const launcher = LAUNCHERS.find((candidate) => candidate !== '' && fs.existsSync(candidate));
+  if (!launcher) return { missing: 'the Firestore emulator (google-cloud-cli-firestore-emulator) is not installed' };
+  if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) return { missing: 'Java is not installed' };
+  return { launcher };
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface RunningEmulator {
+  host: string;
+  port: number;
+  stop(): Promise<void>;
+}
+
+/** Starts the emulator with these rules and resolves once it answers. */
+export async function startFirestoreEmulator(launcher: string, rulesFile: string, timeoutMs = 60_000): Promise<RunningEmulator> {
+  const port = await freePort();
+  const child: ChildProcess = spawn(
+    launcher,
+    ['--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT}`, '--single_project_mode'],
+    { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
+  );
+  let output = '';
+  const collect = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const stop = async () => {
+    if (child.exitCode === null && child.pid !== undefined) {
+      // The launcher starts Java beneath it: end the whole group.
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        child.kill('SIGTERM');
+      }
+      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    }
+  };
+  const deadline = Date.now() + timeoutMs;
+  while (!/Dev App Server is now running/.test(output)) {
+    if (child.exitCode !== null) throw new Error(`The Firestore emulator stopped at start:\n${output}`);
+    if (Date.now() > deadline) {
+      await stop();
+      throw new Error(`The Firestore emulator did not start within ${timeoutMs} ms:\n${output}`);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { host: '127.0.0.1', port, stop };
+}
+
+/**
+ * The emulator's launcher for a suite, or null (with a one-line message) where it cannot run;
+ * in CI (CI=true) a missing emulator is an error, never a skip.
+ */
+export function emulatorForSuite(suite: string): string | null {
+  const found = findFirestoreEmulator();
+  if ('launcher' in found) return found.launcher;
+  if (process.env.CI === 'true') throw new Error(`${suite}: ${found.missing}; CI must run it (see README).`);
+  console.log(`Skipping ${suite}: ${found.missing}.`);
+  return null;
+}
