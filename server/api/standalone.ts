@@ -136,14 +136,16 @@ export async function startZentariFromSettings(settings: ZentariSettings, log: (
     context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts, rankingWorkers: settings.rankingWorkers };
   } else {
     const local = core as Core;
-    store = new SqliteApiStore(local);
     context = contextOfCore(local);
-    // Here the profiles are the back end's documents: changes are written there (and followed from there).
+    const sqlite = new SqliteApiStore(local);
+    // Here the profiles are the back end's documents: changes are written there (and followed from there);
+    // decisions go to the store's own table, beside the back end's invitation documents.
     target = {
       saveProfile: async (uid, profile) =>
         local.transaction(() => (profile ? local.docs.set(`users/${uid}`, rankedProfile(profile) as JsonObject) : local.docs.delete(`users/${uid}`))),
-      setHandled: async () => {},
+      setHandled: (uid, otherId, handled) => sqlite.setHandled(uid, otherId, handled),
     };
+    store = sqlite;
   }
   const server = await createZentariServer({ store, verifier, context, target, internalSecret: settings.internalSecret, maxBodyBytes: settings.maxBodyBytes, settings: settings.server });
   const stopFollowing = !settings.databaseUrl && core ? followDocuments(core, server.service) : () => {};

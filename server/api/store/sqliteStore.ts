@@ -108,12 +108,16 @@ export class SqliteApiStore implements ApiStore {
   // The user documents are the profiles here.
   async saveProfile(): Promise<void> {}
 
+  // The back end's invitation documents, and the decisions sent to POST /internal/profiles.
   async handled(uid: string): Promise<string[]> {
-    return this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id);
+    const sent = this.core.db.prepare('SELECT other_id FROM api_decisions WHERE user_id = ?').pluck().all(uid) as string[];
+    return [...new Set([...this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id), ...sent])];
   }
 
-  // The invitation documents are the decisions here.
-  async setHandled(): Promise<void> {}
+  async setHandled(uid: string, otherId: string, handled: boolean): Promise<void> {
+    if (handled) this.core.db.prepare('INSERT OR IGNORE INTO api_decisions (user_id, other_id) VALUES (?, ?)').run(uid, otherId);
+    else this.core.db.prepare('DELETE FROM api_decisions WHERE user_id = ? AND other_id = ?').run(uid, otherId);
+  }
 
   // The database is a file of this process: whenever this runs, it is there.
   health(): StoreHealth {
