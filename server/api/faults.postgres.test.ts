@@ -92,7 +92,7 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
     // Node itself with tsx's loader, so that a kill reaches the server and not only a wrapper around it.
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/zentari.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', IDENTITY: 'dev', INTERNAL_SECRET: SECRET, RANKING_WORKERS: '0' },
+      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', IDENTITY: 'dev', INTERNAL_SECRET: SECRET, RANKING_WORKERS: '0', RATE_LIMIT_USER: '0', RATE_LIMIT_ADDRESS: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';

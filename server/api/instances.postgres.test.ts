@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
 import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
+import type { RequestLimitSettings } from './requestLimits';
 import type { PostgresApiStore, PostgresStoreOptions } from './store/postgresStore';
 import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, TEST_PARIS as PARIS, textQuestions, withPostgresCluster } from './store/testStores';
 
@@ -27,13 +28,14 @@ describePostgres('several instances on one PostgreSQL database', () => {
   let url: string;
   const running: Instance[] = [];
 
-  async function instance(rankingWorkers = 0, options: PostgresStoreOptions = {}): Promise<Instance> {
+  async function instance(rankingWorkers = 0, options: PostgresStoreOptions = {}, requestLimits?: RequestLimitSettings): Promise<Instance> {
     const store = await openTestPostgresStore(url, options);
     const server = await createZentariServer({
       store,
       verifier: core.auth,
       context: { now: () => START, log: () => {}, positions: core.positions, staffAccounts: [], rankingWorkers },
       internalSecret: SECRET,
+      requestLimits,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/3`;
@@ -142,6 +144,15 @@ describePostgres('several instances on one PostgreSQL database', () => {
     expect((await topOf(two)).map(([id]) => id)).not.toContain('bob');
     expect(lines.some((line) => /^Zentari changes: caught up on \d+ answers and \d+ profiles/.test(line))).toBe(true);
     expect(lines.join('\n')).not.toContain('loading everything again');
+  });
+
+  test('two instances enforce one limit per user: the requests through both are counted together', async () => {
+    const limits = { perUser: 4, perAddress: 0, windowMs: 60_000 };
+    const [one, two] = [await instance(0, {}, limits), await instance(0, {}, limits)];
+    const statuses = [];
+    for (const at of [one, two, one, two, one, two]) statuses.push((await at.post('/user/answers', {}, 'ann')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect((await two.post('/user/answers', {}, 'bob')).status).toBe(200);
   });
 
   test('an instance started after every write builds the same index as one that saw them', async () => {

@@ -62,5 +62,7 @@ export interface ApiStore {
   /** A value shared by every instance, made once (the key of the position grid). */
   sharedSecret(name: string): Promise<string>;
   health(): StoreHealth;
+  /** One more request in the bucket's window; the window's count so far (every instance's). */
+  countHit(bucket: string, windowStart: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -49,6 +49,13 @@ const MIGRATIONS: string[] = [
      at timestamptz NOT NULL DEFAULT now()
    );
    CREATE INDEX zentari_change_log_at ON zentari_change_log (at);`,
+  // Requests counted per user and per client address in fixed windows, shared by every instance.
+  `CREATE TABLE zentari_request_hits (
+     bucket text NOT NULL,
+     window_start bigint NOT NULL,
+     hits integer NOT NULL,
+     PRIMARY KEY (bucket, window_start)
+   );`,
 ];
 
 /** Changes between instances: one channel per database. */
@@ -65,6 +72,8 @@ const PRUNE_EVERY_MS = 60 * 1000;
 // At most one per connection of every instance is in flight, far fewer than this.
 const IN_FLIGHT_MARGIN = 2000;
 const PRUNED_TO = 'changeLog:prunedTo';
+/** Request counts older than this are deleted (longer than any window). */
+const HITS_KEPT_MS = 10 * 60 * 1000;
 /** Rows whose last applied change number is remembered; older changes of a row cannot come after this many others. */
 const RECENT_ROWS = 200_000;
 
@@ -148,7 +157,7 @@ export class PostgresApiStore implements ApiStore {
     try {
       await store.migrate();
       await store.listen();
-      store.pruning = setInterval(() => void store.pruneChanges(Date.now() - CHANGE_LOG_RETENTION_MS).catch(() => {}), PRUNE_EVERY_MS);
+      store.pruning = setInterval(() => void store.prune(Date.now()).catch(() => {}), PRUNE_EVERY_MS);
       store.pruning.unref();
     } catch (error) {
       await store.close();
@@ -320,6 +329,20 @@ export class PostgresApiStore implements ApiStore {
 
   private hear(seq: number): void {
     if (seq > this.heardUpTo) this.heardUpTo = seq;
+  }
+
+  private async prune(now: number): Promise<void> {
+    await this.pruneChanges(now - CHANGE_LOG_RETENTION_MS);
+    await this.query('DELETE FROM zentari_request_hits WHERE window_start < $1', [now - HITS_KEPT_MS]);
+  }
+
+  async countHit(bucket: string, windowStart: number): Promise<number> {
+    const { rows } = await this.query<{ hits: number }>(
+      `INSERT INTO zentari_request_hits (bucket, window_start, hits) VALUES ($1, $2, 1)
+       ON CONFLICT (bucket, window_start) DO UPDATE SET hits = zentari_request_hits.hits + 1 RETURNING hits`,
+      [bucket, windowStart],
+    );
+    return rows[0].hits;
   }
 
   /** Forgets the changes logged before `before` (ms since 1970); a listener that missed them reloads. */
