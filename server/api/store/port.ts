@@ -9,6 +9,8 @@ export type { AnswerRow };
 export type StoreChange =
   | { kind: 'answer'; uid: string; questionId: string; value: number; important: number }
   | { kind: 'profile'; uid: string; profile: UserDoc | null }
+  /** The question bank changed: read it again. */
+  | { kind: 'bank' }
   /** Changes may have been missed (the connection to the others was lost): load everything again. */
   | { kind: 'resync' };
 

@@ -77,7 +77,12 @@ const HITS_KEPT_MS = 10 * 60 * 1000;
 /** Rows whose last applied change number is remembered; older changes of a row cannot come after this many others. */
 const RECENT_ROWS = 200_000;
 
-type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number } | { kind: 'profile'; uid: string; seq: number };
+type NoticeBody =
+  | { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number }
+  | { kind: 'profile'; uid: string; seq: number }
+  | { kind: 'bank'; uid: ''; seq: number };
+
+const LOG_KIND = { answer: 'a', profile: 'p', bank: 'b' } as const;
 type Notice = NoticeBody & { from: string };
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
@@ -306,9 +311,10 @@ export class PostgresApiStore implements ApiStore {
            LEFT JOIN zentari_profiles p ON p.user_id = l.user_id`,
           [since],
         );
+        const bank = await client.query("SELECT 1 FROM zentari_change_log WHERE seq > $1 AND kind = 'b' LIMIT 1", [since]);
         const last = await client.query<{ last: string | null }>('SELECT max(seq) AS last FROM zentari_change_log');
         await client.query('COMMIT');
-        return { answers: answers.rows, profiles: profiles.rows, last: Number(last.rows[0].last ?? 0) };
+        return { answers: answers.rows, profiles: profiles.rows, bank: bank.rows.length > 0, last: Number(last.rows[0].last ?? 0) };
       } catch (error) {
         await client.query('ROLLBACK').catch(() => {});
         throw error;
@@ -323,6 +329,7 @@ export class PostgresApiStore implements ApiStore {
     }
     for (const row of read.answers) this.offerAnswer(row.user_id, row.question_id, { value: Number(row.value), important: Number(row.important) }, Number(row.version));
     for (const row of read.profiles) this.offerProfile(row.user_id, row.data, Number(row.version));
+    if (read.bank) this.emit({ kind: 'bank' });
     this.hear(read.last);
     this.log(`Zentari changes: caught up on ${read.answers.length} answers and ${read.profiles.length} profiles in ${Date.now() - started} ms.`);
   }
@@ -367,6 +374,10 @@ export class PostgresApiStore implements ApiStore {
 
   private async apply(notice: Notice): Promise<void> {
     this.hear(notice.seq);
+    if (notice.kind === 'bank') {
+      this.emit({ kind: 'bank' });
+      return;
+    }
     if (notice.kind === 'answer') {
       this.offerAnswer(notice.uid, notice.questionId, notice, notice.seq);
       return;
@@ -430,7 +441,7 @@ export class PostgresApiStore implements ApiStore {
     return client.query(
       `WITH logged AS (INSERT INTO zentari_change_log (seq, kind, user_id, question_id) VALUES ($3, $4, $5, $6))
        SELECT pg_notify($1, $2)`,
-      [CHANGES_CHANNEL, JSON.stringify({ ...notice, from: this.instanceId }), notice.seq, notice.kind === 'answer' ? 'a' : 'p', notice.uid, notice.kind === 'answer' ? notice.questionId : null],
+      [CHANGES_CHANNEL, JSON.stringify({ ...notice, from: this.instanceId }), notice.seq, LOG_KIND[notice.kind], notice.uid, notice.kind === 'answer' ? notice.questionId : null],
     );
   }
 
@@ -442,6 +453,7 @@ export class PostgresApiStore implements ApiStore {
   async storeQuestions(questions: readonly StoredQuestion[]): Promise<void> {
     for (const question of questions) checkQuestion(question);
     await this.transaction(async (client) => {
+      await client.query('LOCK TABLE zentari_questions IN SHARE ROW EXCLUSIVE MODE');
       for (const [position, question] of questions.entries()) {
         const { id, ...data } = question;
         await client.query(
@@ -452,6 +464,8 @@ export class PostgresApiStore implements ApiStore {
         );
         await client.query('INSERT INTO zentari_counts (question_id) VALUES ($1) ON CONFLICT DO NOTHING', [id]);
       }
+      const { rows } = await client.query<{ seq: string }>("SELECT nextval('zentari_change_seq') AS seq");
+      await this.notify(client, { kind: 'bank', uid: '', seq: Number(rows[0].seq) });
     });
   }
 
