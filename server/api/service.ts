@@ -82,6 +82,7 @@ export class ZentariService {
   private followed = 0;
   // Set while the index is rebuilt for a changed question bank.
   private rebuilding = false;
+  private closing = false;
 
   private constructor(
     private readonly context: ServiceContext,
@@ -172,6 +173,7 @@ export class ZentariService {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     this.stopChanges();
     await this.settled();
     await this.rankings?.close();
@@ -204,16 +206,19 @@ export class ZentariService {
    */
   async reloadBank(): Promise<void> {
     const catalog = new QuestionCatalog(await this.store.questions());
-    const sameRanking = JSON.stringify(catalog.ranked()) === JSON.stringify(this.catalog.ranked());
     this.catalog = catalog;
-    if (sameRanking) return;
+    const ranked = catalog.ranked();
+    if (!this.rebuilding && JSON.stringify(ranked) === JSON.stringify(this.index.questions)) return;
     this.rebuilding = true;
     try {
-      this.index.resetQuestions(catalog.ranked());
+      this.index.resetQuestions(ranked);
       await this.store.load(this.loader());
-    } finally {
-      this.rebuilding = false;
+    } catch (error) {
+      // The planes are empty until a load succeeds: not ready, and tried again.
+      if (!this.closing) setTimeout(() => this.track(this.reloadBank(), 'loading the question bank again'), 1000).unref();
+      throw error;
     }
+    this.rebuilding = false;
     this.context.log(`Zentari: question bank of ${catalog.ordered.length} questions loaded; index rebuilt for ${this.index.count} users.`);
   }
 

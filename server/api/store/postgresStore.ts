@@ -128,7 +128,7 @@ export interface PostgresStoreOptions {
  */
 export class PostgresApiStore implements ApiStore {
   readonly kind = 'postgres' as const;
-  /** This instance, so that it skips its own notices. */
+  /** This instance, so that it does not read again a profile it wrote itself. */
   readonly instanceId = crypto.randomUUID();
   readonly deliversOwnWrites = true;
   private readonly listeners = new Set<(change: StoreChange) => void>();
@@ -281,9 +281,10 @@ export class PostgresApiStore implements ApiStore {
     if (again) this.applying = this.applying.then(() => this.catchUp()).catch((error: unknown) => this.catchUpFailed(error));
   }
 
+  // The listener is dropped and made again, with another catch-up from the last number heard.
   private catchUpFailed(error: unknown): void {
-    this.log(`Zentari changes: cannot read what was missed (${error instanceof Error ? error.message : String(error)}); loading everything again.`);
-    this.emit({ kind: 'resync' });
+    this.log(`Zentari changes: cannot read a change (${error instanceof Error ? error.message : String(error)}); listening again.`);
+    void this.listener?.end().catch(() => {});
   }
 
   /**
@@ -373,8 +374,8 @@ export class PostgresApiStore implements ApiStore {
   }
 
   private async apply(notice: Notice): Promise<void> {
-    this.hear(notice.seq);
     if (notice.kind === 'bank') {
+      this.hear(notice.seq);
       this.emit({ kind: 'bank' });
       return;
     }
@@ -383,8 +384,15 @@ export class PostgresApiStore implements ApiStore {
       return;
     }
     if (notice.from === this.instanceId) return;
-    // Profiles may be larger than a notice carries: read the current one.
-    const { rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    // Profiles may be larger than a notice carries: read the current one. If that fails, the
+    // listener starts again, and its catch-up reads the profile (it was never heard).
+    let rows: { data: UserDoc; version: string }[];
+    try {
+      ({ rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]));
+    } catch (error) {
+      this.catchUpFailed(error);
+      return;
+    }
     const row = rows[0];
     this.offerProfile(notice.uid, row?.data ?? null, Math.max(notice.seq, row ? Number(row.version) : 0));
   }
