@@ -1,22 +1,23 @@
-// The ranking index built from each store, and "/topBottom" over HTTP: SQLite (one process, the
-// dev back end) against PostgreSQL (two instances of the service alone, requests alternating
-// between them as a load balancer would send them). A throw-away PostgreSQL cluster; loopback only.
+// The service alone (`npm run zentari`, each instance a process of its own) on each store: SQLite
+// (one instance on the dev back end's data) against PostgreSQL (two instances, requests alternating
+// between them as a load balancer would send them): start, "/topBottom", a cheap request alone and
+// under rankings, resident memory. A throw-away PostgreSQL cluster; loopback only.
 //
 //   npm run bench:ranking -- --store postgres [--users N]
 
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import pg from 'pg';
-import { createApi } from '../server/api';
 import type { StoredQuestion } from '../server/api/catalog';
-import { contextOfCore } from '../server/api/service';
-import { createZentariServer, type ZentariServer } from '../server/api/standalone';
 import { startPostgresCluster } from '../server/api/store/postgresCluster';
 import { PostgresApiStore } from '../server/api/store/postgresStore';
 import { storeQuestions } from '../server/api/catalog';
 import { createApiTables } from '../server/api/store/tables';
 import { BODY_TYPE, CATEGORIES, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } from '../server/api/vocabulary';
 import { createCore, type Core } from '../server/core';
-import { createHttpServer } from '../server/http';
 import { Random } from '../server/seed/random';
 
 const QUESTIONS = 200;
@@ -130,98 +131,157 @@ async function fillPostgres(url: string, users: number, questions: StoredQuestio
   }
 }
 
-async function topBottomTimes(bases: string[], token: string): Promise<{ ms: number; top: string[] }> {
-  const call = async (base: string) => {
-    const reply = await fetch(`${base}/api/3/topBottom`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ firebaseToken: token, answers: null, filters: FILTERS }),
-    });
-    if (!reply.ok) throw new Error(`/topBottom answered ${reply.status}: ${await reply.text()}`);
-    return (await reply.json()) as { top: { id: string }[] };
-  };
-  let top: string[] = [];
-  for (const base of bases) top = (await call(base)).top.map((u) => u.id); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < REQUESTS; i++) {
-    const start = process.hrtime.bigint();
-    const body = await call(bases[i % bases.length]);
-    times.push(ms(start));
-    top = body.top.map((u) => u.id);
-  }
-  return { ms: median(times), top };
-}
-
 export interface StoreRecord {
   store: 'sqlite' | 'postgres';
   users: number;
   answers: number;
   fillS: number;
-  buildMs: number[];
+  /** From the process's start to its first ready /health, per instance. */
+  startMs: number[];
   topBottomMs: number;
-  bytesPerUser: number;
-  heapMbPerInstance: number;
+  /** /user/answers alone, and while rankings run on every instance. */
+  cheapIdleMs: number;
+  cheapLoadedMs: number;
+  /** Resident memory of each instance after the load (VmRSS). */
+  rssMb: number[];
 }
 
-const listen = async (app: { listen(o: object): Promise<string>; server: { address(): unknown } }) => {
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-};
+interface Instance {
+  base: string;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+const CHEAP_REQUESTS = 41;
+const RANKINGS_IN_FLIGHT = 10;
+
+const freePort = () =>
+  new Promise<number>((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+
+/** `npm run zentari` as its own process (node with tsx's loader, so that its memory is its own). */
+async function startInstance(env: Record<string, string>): Promise<Instance & { startMs: number }> {
+  const port = await freePort();
+  const start = process.hrtime.bigint();
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/zentari.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', IDENTITY: 'dev', RANKING_WORKERS: '0', RATE_LIMIT_USER: '0', RATE_LIMIT_ADDRESS: '0' },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-2000)));
+  const base = `http://127.0.0.1:${port}`;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`the instance stopped at start:\n${errors}`);
+    const reply = await fetch(`${base}/health`).catch(() => null);
+    if (reply?.status === 200) break;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const startMs = ms(start);
+  const stop = async () => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  return { base, pid: child.pid as number, startMs, stop };
+}
+
+const residentMb = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? NaN) / 1024;
+
+async function post(base: string, route: string, token: string, body: Record<string, unknown> = {}): Promise<unknown> {
+  const reply = await fetch(`${base}/api/3${route}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ ...body, firebaseToken: token }) });
+  if (!reply.ok) throw new Error(`${route} answered ${reply.status}: ${await reply.text()}`);
+  return reply.json();
+}
+
+async function measure(instances: Instance[], token: string): Promise<Pick<StoreRecord, 'topBottomMs' | 'cheapIdleMs' | 'cheapLoadedMs' | 'rssMb'> & { top: string[] }> {
+  const bases = instances.map((one) => one.base);
+  const topBottom = (base: string) => post(base, '/topBottom', token, { answers: null, filters: FILTERS }) as Promise<{ top: { id: string }[] }>;
+  let top: string[] = [];
+  for (const base of bases) top = (await topBottom(base)).top.map((u) => u.id); // warm-up
+  const times: number[] = [];
+  for (let i = 0; i < REQUESTS; i++) {
+    const start = process.hrtime.bigint();
+    const body = await topBottom(bases[i % bases.length]);
+    times.push(ms(start));
+    top = body.top.map((u) => u.id);
+  }
+  const cheap = async () => {
+    const list: number[] = [];
+    for (let i = 0; i < CHEAP_REQUESTS; i++) {
+      const start = process.hrtime.bigint();
+      await post(bases[i % bases.length], '/user/answers', token);
+      list.push(ms(start));
+    }
+    return median(list);
+  };
+  const cheapIdleMs = await cheap();
+  let running = true;
+  const loops = Array.from({ length: RANKINGS_IN_FLIGHT }, async (_, n) => {
+    while (running) await topBottom(bases[n % bases.length]);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const cheapLoadedMs = await cheap();
+  running = false;
+  await Promise.all(loops);
+  return { topBottomMs: median(times), cheapIdleMs, cheapLoadedMs, rssMb: instances.map((one) => residentMb(one.pid)), top };
+}
+
+/** The dev back end's data folder with the bench's account, for the instances' identity check (IDENTITY=dev). */
+async function identityFolder(me: string, fill?: (core: Core) => void): Promise<{ dataDir: string; token: string; remove(): void }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-'));
+  const core = createCore({ dataDir, settings: { rankingWorkers: 0 } });
+  try {
+    fill?.(core);
+    core.auth.createAccount({ uid: me });
+    const token = (await core.auth.issueTokens(me)).idToken;
+    return { dataDir, token, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+  } finally {
+    core.close();
+  }
+}
 
 async function benchSqlite(users: number, questions: StoredQuestion[], me: string): Promise<StoreRecord & { top: string[] }> {
-  const core = createCore({ dataDir: null, settings: { rankingWorkers: 0 } });
-  let start = process.hrtime.bigint();
-  fillSqlite(core, users, questions);
-  const fillS = ms(start) / 1000;
-  const heap = process.memoryUsage().heapUsed;
-  start = process.hrtime.bigint();
-  const api = createApi(core, core.settings);
-  const buildMs = ms(start);
-  const heapMb = (process.memoryUsage().heapUsed - heap) / 2 ** 20;
-  const app = createHttpServer(core, core.settings, { api });
-  const base = await listen(app);
-  core.auth.createAccount({ uid: me });
-  const token = (await core.auth.issueTokens(me)).idToken;
-  const { ms: topBottomMs, top } = await topBottomTimes([base], token);
-  const record = { store: 'sqlite' as const, users, answers: users * ANSWERS_PER_USER, fillS, buildMs: [buildMs], topBottomMs, bytesPerUser: api.service.index.bytesPerUser(), heapMbPerInstance: heapMb, top };
-  await app.close();
-  await api.close();
-  core.close();
-  return record;
+  const start = process.hrtime.bigint();
+  let fillS = 0;
+  const folder = await identityFolder(me, (core) => {
+    fillSqlite(core, users, questions);
+    fillS = ms(start) / 1000;
+  });
+  let instance: (Instance & { startMs: number }) | null = null;
+  try {
+    instance = await startInstance({ DATA_DIR: folder.dataDir });
+    const measured = await measure([instance], folder.token);
+    return { store: 'sqlite', users, answers: users * ANSWERS_PER_USER, fillS, startMs: [instance.startMs], ...measured };
+  } finally {
+    await instance?.stop();
+    folder.remove();
+  }
 }
 
 async function benchPostgres(users: number, questions: StoredQuestion[], me: string): Promise<StoreRecord & { top: string[] }> {
   const cluster = await startPostgresCluster();
-  const core = createCore({ dataDir: null });
-  const servers: ZentariServer[] = [];
-  const stores: PostgresApiStore[] = [];
+  const folder = await identityFolder(me);
+  const instances: (Instance & { startMs: number })[] = [];
   try {
     const url = await cluster.createDatabase();
-    let start = process.hrtime.bigint();
+    const start = process.hrtime.bigint();
     await fillPostgres(url, users, questions);
     const fillS = ms(start) / 1000;
-    core.auth.createAccount({ uid: me });
-    const token = (await core.auth.issueTokens(me)).idToken;
-    const buildMs: number[] = [];
-    const bases: string[] = [];
-    let heapMb = 0;
-    for (let n = 0; n < 2; n++) {
-      const heap = process.memoryUsage().heapUsed;
-      start = process.hrtime.bigint();
-      const store = await PostgresApiStore.open(url);
-      const server = await createZentariServer({ store, verifier: core.auth, context: { ...contextOfCore(core), core: undefined, rankingWorkers: 0 }, internalSecret: '' });
-      buildMs.push(ms(start));
-      heapMb = (process.memoryUsage().heapUsed - heap) / 2 ** 20;
-      stores.push(store);
-      servers.push(server);
-      bases.push(await listen(server.app));
-    }
-    const { ms: topBottomMs, top } = await topBottomTimes(bases, token);
-    return { store: 'postgres', users, answers: users * ANSWERS_PER_USER, fillS, buildMs, topBottomMs, bytesPerUser: servers[0].service.index.bytesPerUser(), heapMbPerInstance: heapMb, top };
+    for (let n = 0; n < 2; n++) instances.push(await startInstance({ DATABASE_URL: url, DATA_DIR: folder.dataDir }));
+    const measured = await measure(instances, folder.token);
+    return { store: 'postgres', users, answers: users * ANSWERS_PER_USER, fillS, startMs: instances.map((one) => one.startMs), ...measured };
   } finally {
-    for (const server of servers) await server.close();
-    for (const store of stores) await store.close();
-    core.close();
+    for (const one of instances) await one.stop();
+    folder.remove();
     await cluster.stop();
   }
 }
@@ -237,24 +297,35 @@ export async function benchStores(argv: string[]): Promise<void> {
   const sqlite = await benchSqlite(users, questions, me);
   const postgres = await benchPostgres(users, questions, me);
   const same = sqlite.top.join() === postgres.top.join();
-  const header = ['store', 'users', 'answers', 'fill s', 'index build ms', 'users/s', 'topBottom ms (HTTP)', 'bytes/user', 'heap MB/instance', 'same top'];
+  const header = ['store', 'users', 'answers', 'fill s', 'start ms', 'topBottom ms (HTTP)', 'cheap ms idle', 'cheap ms under load', 'RSS MB/instance', 'same top'];
   const rows = [sqlite, postgres].map((r) => [
     r.store === 'sqlite' ? 'sqlite (1 process)' : 'postgres (2 instances)',
     String(r.users),
     String(r.answers),
     r.fillS.toFixed(1),
-    r.buildMs.map((b) => b.toFixed(0)).join(' / '),
-    String(Math.round(r.users / (Math.max(...r.buildMs) / 1000))),
+    r.startMs.map((b) => b.toFixed(0)).join(' / '),
     r.topBottomMs.toFixed(1),
-    String(r.bytesPerUser),
-    r.heapMbPerInstance.toFixed(0),
+    r.cheapIdleMs.toFixed(1),
+    r.cheapLoadedMs.toFixed(1),
+    r.rssMb.map((mb) => mb.toFixed(0)).join(' / '),
     same ? 'yes' : 'NO',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((row) => row[i].length)));
   const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  console.log(`${QUESTIONS} questions, ${ANSWERS_PER_USER} answers per user, filters letting everyone through; /topBottom medians of ${REQUESTS} over loopback HTTP.`);
+  console.log(
+    `${QUESTIONS} questions, ${ANSWERS_PER_USER} answers per user, filters letting everyone through; each instance a process of npm run zentari; ` +
+      `/topBottom medians of ${REQUESTS} over loopback HTTP; /user/answers medians of ${CHEAP_REQUESTS}, alone and beside ${RANKINGS_IN_FLIGHT} /topBottom loops.`,
+  );
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  const strip = ({ top: _top, ...record }: StoreRecord & { top: string[] }) => ({ ...record, fillS: round(record.fillS), buildMs: record.buildMs.map((b) => Math.round(b)), topBottomMs: round(record.topBottomMs, 2), heapMbPerInstance: round(record.heapMbPerInstance) });
+  const strip = ({ top: _top, ...record }: StoreRecord & { top: string[] }) => ({
+    ...record,
+    fillS: round(record.fillS),
+    startMs: record.startMs.map((b) => Math.round(b)),
+    topBottomMs: round(record.topBottomMs, 2),
+    cheapIdleMs: round(record.cheapIdleMs, 2),
+    cheapLoadedMs: round(record.cheapLoadedMs, 2),
+    rssMb: record.rssMb.map((mb) => Math.round(mb)),
+  });
   console.log(JSON.stringify({ stores: [strip(sqlite), strip(postgres)], sameTop: same }));
 }

@@ -89,9 +89,10 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
 
   async function instance(): Promise<Instance> {
     const port = await freePort();
-    const child = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/zentari.ts')], {
+    // Node itself with tsx's loader, so that a kill reaches the server and not only a wrapper around it.
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server/zentari.ts')], {
       cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', IDENTITY: 'dev', INTERNAL_SECRET: SECRET, RANKING_WORKERS: '0' },
+      env: { ...process.env, DATABASE_URL: url, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', IDENTITY: 'dev', INTERNAL_SECRET: SECRET, RANKING_WORKERS: '0', RATE_LIMIT_USER: '0', RATE_LIMIT_ADDRESS: '0' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -162,6 +163,7 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
     const failures: Reply[] = [];
     let stopped = false;
     let saves = 0;
+    let acks = 0;
     const client = async (uid: string, lane: number) => {
       for (let n = lane; !stopped; n++) {
         const question = QUESTIONS[n % QUESTIONS.length].id;
@@ -174,6 +176,7 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
         const reply = await targets[n % targets.length].post('/answer/save', { questionId: question, value }, uid);
         saves += 1;
         if (reply.status === 200) {
+          acks += 1;
           acknowledged.set(key, value);
           attempted.set(key, new Set([value]));
         } else {
@@ -187,6 +190,7 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
       acknowledged,
       failures,
       saves: () => saves,
+      acks: () => acks,
       async stop() {
         stopped = true;
         await Promise.all(clients);
@@ -258,7 +262,7 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
     for (const at of [one, two]) expect(await within(3000, () => indexEqualsSql(at))).toBe(true);
     process.stdout.write(
       `database outage: ${backAt - haltedAt} ms, serving again ${recovered.join(' / ')} ms after the database, ${load.saves()} saves, ` +
-        `${load.acknowledged.size} answers acknowledged, ${load.failures.length} answered 503, ${lost.length} acknowledged writes lost\n`,
+        `${load.acks()} acknowledged, ${load.failures.length} answered 503, ${lost.length} acknowledged writes lost\n`,
     );
   }, 60_000);
 
@@ -288,5 +292,42 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
     }
     for (const at of [one, two]) expect(await within(3000, () => indexEqualsSql(at))).toBe(true);
     process.stdout.write(`race: ${saves} saves of the same answers through two instances; both indexes equal to SQL on every pair\n`);
+  }, 60_000);
+
+  test('the listening connections drop: each instance catches up from the change log, without loading everything again', async () => {
+    const [one, two] = [await instance(), await instance()];
+    const load = burst(() => [one, two]);
+    await pause(300);
+    const cutAt = Date.now();
+    await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+    await load.stop();
+    const caughtUp = await within(5000, () => indexEqualsSql(two));
+    const tookMs = Date.now() - cutAt;
+    expect(caughtUp).toBe(true);
+    expect(await indexEqualsSql(one)).toBe(true);
+    for (const at of [one, two]) {
+      expect(at.output()).toMatch(/Zentari changes: caught up on \d+ answers/);
+      expect(at.output()).not.toContain('loading everything again');
+    }
+    expect(await load.lost()).toEqual([]);
+    process.stdout.write(`listener dropped: both indexes equal to SQL ${tookMs} ms after the cut (${load.saves()} saves meanwhile)\n`);
+  }, 60_000);
+
+  test('an instance killed mid-burst: the other lives on with every acknowledged write, and a new one starts equal to SQL', async () => {
+    const [one, two] = [await instance(), await instance()];
+    const load = burst(() => [one, two]);
+    await pause(500);
+    one.process.kill('SIGKILL');
+    await pause(500);
+    await load.stop();
+    expect([one.alive(), two.alive()]).toEqual([false, true]);
+    // Only the requests the killed instance held fail, and only as a broken connection.
+    for (const failure of load.failures) expect(failure.status).toBe(0);
+    const lost = await load.lost();
+    expect(lost).toEqual([]);
+    expect(await within(3000, () => indexEqualsSql(two))).toBe(true);
+    const three = await instance();
+    expect(await indexEqualsSql(three)).toBe(true);
+    process.stdout.write(`instance killed: ${load.saves()} saves, ${load.acks()} acknowledged, ${load.failures.length} cut, ${lost.length} acknowledged writes lost\n`);
   }, 60_000);
 });

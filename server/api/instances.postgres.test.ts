@@ -5,7 +5,8 @@ import path from 'node:path';
 import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
 import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
-import type { PostgresApiStore } from './store/postgresStore';
+import type { RequestLimitSettings } from './requestLimits';
+import type { PostgresApiStore, PostgresStoreOptions } from './store/postgresStore';
 import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, TEST_PARIS as PARIS, textQuestions, withPostgresCluster } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
@@ -27,13 +28,14 @@ describePostgres('several instances on one PostgreSQL database', () => {
   let url: string;
   const running: Instance[] = [];
 
-  async function instance(rankingWorkers = 0): Promise<Instance> {
-    const store = await openTestPostgresStore(url);
+  async function instance(rankingWorkers = 0, options: PostgresStoreOptions = {}, requestLimits?: RequestLimitSettings): Promise<Instance> {
+    const store = await openTestPostgresStore(url, options);
     const server = await createZentariServer({
       store,
       verifier: core.auth,
       context: { now: () => START, log: () => {}, positions: core.positions, staffAccounts: [], rankingWorkers },
       internalSecret: SECRET,
+      requestLimits,
     });
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}/api/3`;
@@ -116,6 +118,41 @@ describePostgres('several instances on one PostgreSQL database', () => {
     for (const id of IDS) await one.post('/answer/save', { questionId: id, value: 0 }, 'ann');
     expect(await within(5000, async () => (await topOf(two))[0]?.[0] === 'ann')).toBe(true);
     expect(await topOf(two)).toEqual(await topOf(one));
+  });
+
+  test('a listener back after a gap the change log no longer covers loads everything again', async () => {
+    const lines: string[] = [];
+    // The second instance waits 1.5 s before it listens again: time to write and forget the log meanwhile.
+    const [one, two] = [await instance(), await instance(0, { relistenMs: 1500, log: (line) => lines.push(line) })];
+    await one.store.pool.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+    for (const id of IDS) await one.post('/answer/save', { questionId: id, value: 0 }, 'ann');
+    await one.store.pruneChanges(Date.now() + 60_000);
+    expect(await within(5000, async () => (await topOf(two))[0]?.[0] === 'ann')).toBe(true);
+    expect(await topOf(two)).toEqual(await topOf(one));
+    expect(lines).toContain('Zentari changes: the change log no longer reaches back to the last change heard; loading everything again.');
+  });
+
+  test('a listener back after a short gap reads only what changed, profiles deleted meanwhile included', async () => {
+    const lines: string[] = [];
+    const [one, two] = [await instance(), await instance(0, { relistenMs: 1000, log: (line) => lines.push(line) })];
+    expect((await topOf(two)).map(([id]) => id)).toContain('bob');
+    await one.store.pool.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
+    for (const id of IDS) await one.post('/answer/save', { questionId: id, value: 0 }, 'ann');
+    await one.server.service.saveProfile('bob', null);
+    expect(await within(5000, async () => (await topOf(two))[0]?.[0] === 'ann')).toBe(true);
+    expect(await topOf(two)).toEqual(await topOf(one));
+    expect((await topOf(two)).map(([id]) => id)).not.toContain('bob');
+    expect(lines.some((line) => /^Zentari changes: caught up on \d+ answers and \d+ profiles/.test(line))).toBe(true);
+    expect(lines.join('\n')).not.toContain('loading everything again');
+  });
+
+  test('two instances enforce one limit per user: the requests through both are counted together', async () => {
+    const limits = { perUser: 4, perAddress: 0, windowMs: 60_000 };
+    const [one, two] = [await instance(0, {}, limits), await instance(0, {}, limits)];
+    const statuses = [];
+    for (const at of [one, two, one, two, one, two]) statuses.push((await at.post('/user/answers', {}, 'ann')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 429, 429]);
+    expect((await two.post('/user/answers', {}, 'bob')).status).toBe(200);
   });
 
   test('an instance started after every write builds the same index as one that saw them', async () => {

@@ -77,6 +77,30 @@ describe('POST /internal/profiles', () => {
   });
 });
 
+test('the service alone on SQLite keeps the invitations it is sent, across a restart, until one is withdrawn', async () => {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'zentari-'));
+  const settings = readZentariSettings({ DATA_DIR: dataDir, PORT: '0', INTERNAL_SECRET: SECRET });
+  const send = async (server: Awaited<ReturnType<typeof startZentariFromSettings>>, invitations: unknown[]) =>
+    server.app.inject({ method: 'POST', url: '/api/3/internal/profiles', payload: { invitations }, headers: { authorization: `Bearer ${SECRET}` } });
+  try {
+    const first = await startZentariFromSettings(settings, () => {});
+    const reply = await send(first, [
+      { uid: 'bob', otherId: 'ann', exists: true },
+      { uid: 'ann', otherId: 'bob', exists: true },
+      { uid: 'bob', otherId: 'cat', exists: true },
+    ]);
+    expect(reply.json()).toEqual({ profiles: 0, invitations: 3 });
+    await send(first, [{ uid: 'bob', otherId: 'cat', exists: false }]);
+    await first.stop();
+    const again = await startZentariFromSettings(settings, () => {});
+    expect((await again.service.store.handled('bob')).sort()).toEqual(['ann']);
+    expect(await again.service.store.handled('ann')).toEqual(['bob']);
+    await again.stop();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
 describe('settings of the service alone', () => {
   test.each([
     [{ IDENTITY: 'google' }, /IDENTITY/],

@@ -68,7 +68,7 @@ export function contextOfCore(core: Core): ServiceContext {
  * and on every change another instance makes.
  */
 export class ZentariService {
-  readonly catalog: QuestionCatalog;
+  catalog: QuestionCatalog;
   readonly index: RankingIndex;
   private readonly profiles = new Map<string, UserDoc>();
   private readonly staffAccounts: ReadonlySet<string>;
@@ -80,6 +80,9 @@ export class ZentariService {
   // database has seen exactly those, the index is saved at close for the next start.
   private loadedAt: { store: SqliteApiStore; generation: number } | null = null;
   private followed = 0;
+  // Set while the index is rebuilt for a changed question bank.
+  private rebuilding = false;
+  private closing = false;
 
   private constructor(
     private readonly context: ServiceContext,
@@ -170,6 +173,7 @@ export class ZentariService {
   }
 
   async close(): Promise<void> {
+    this.closing = true;
     this.stopChanges();
     await this.settled();
     await this.rankings?.close();
@@ -192,7 +196,30 @@ export class ZentariService {
   private applyChange(change: StoreChange): void {
     if (change.kind === 'answer') this.index.setAnswer(change.uid, change.questionId, change);
     else if (change.kind === 'profile') this.followProfile(change.uid, change.profile);
+    else if (change.kind === 'bank') this.track(this.reloadBank(), 'loading the question bank again');
     else this.track(this.store.load(this.loader()), 'loading the index again');
+  }
+
+  /**
+   * The question bank changed in the store: the feed follows at once; when what the ranking reads
+   * changed (questions, weights, complementarity, order), every answer is loaded again into the new layout.
+   */
+  async reloadBank(): Promise<void> {
+    const catalog = new QuestionCatalog(await this.store.questions());
+    this.catalog = catalog;
+    const ranked = catalog.ranked();
+    if (!this.rebuilding && JSON.stringify(ranked) === JSON.stringify(this.index.questions)) return;
+    this.rebuilding = true;
+    try {
+      this.index.resetQuestions(ranked);
+      await this.store.load(this.loader());
+    } catch (error) {
+      // The planes are empty until a load succeeds: not ready, and tried again.
+      if (!this.closing) setTimeout(() => this.track(this.reloadBank(), 'loading the question bank again'), 1000).unref();
+      throw error;
+    }
+    this.rebuilding = false;
+    this.context.log(`Zentari: question bank of ${catalog.ordered.length} questions loaded; index rebuilt for ${this.index.count} users.`);
   }
 
   /** A profile changed where the profiles live: memory now, the store behind. */
@@ -225,6 +252,7 @@ export class ZentariService {
     const store = this.store.health();
     if (!store.ready) return store;
     if (this.catalog.ordered.length === 0) return { ready: false, reason: 'the question bank is empty' };
+    if (this.rebuilding) return { ready: false, reason: 'rebuilding the index for a changed question bank' };
     return { ready: true };
   }
 

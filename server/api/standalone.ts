@@ -1,6 +1,7 @@
 // The Zentari API as its own service (`npm run zentari`): any number of instances on one
 // PostgreSQL database, or one on the dev back end's SQLite data, behind a load balancer.
 
+import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { createCore, type Core } from '../core';
@@ -13,6 +14,7 @@ import { registerInstagramRoute } from './instagram';
 import { INTERNAL_SECRET_MIN_LENGTH, registerInternalRoutes, type ProfileTarget } from './internal';
 import { rankedProfile } from './publicProfile';
 import { mountApi3 } from './mount';
+import { DEFAULT_REQUEST_LIMITS, RequestLimits, type RequestLimitSettings } from './requestLimits';
 import { registerUserRoutes } from './routes';
 import { contextOfCore, ZentariService, type ServiceContext } from './service';
 import type { ApiStore } from './store/port';
@@ -33,8 +35,42 @@ export interface ZentariSettings {
   staffAccounts: string[];
   maxBodyBytes: number;
   rankingWorkers: number;
+  requestLimits: RequestLimitSettings;
+  /** Which proxies in front may say who the client is (X-Forwarded-For): false, every one, the n nearest, or these addresses. */
+  trustProxy: TrustProxy;
   /** The dev back end's settings, for its data when the service uses it. */
   server: ServerSettings;
+}
+
+export type TrustProxy = boolean | number | string[];
+
+const ADDRESS_OR_RANGE = /^([0-9.]+|[0-9a-f:.]+)(\/\d{1,3})?$/i;
+
+/**
+ * TRUST_PROXY: empty or "false", none (the peer is the client); "true", every proxy (only when nothing
+ * reaches the service but through them); a whole number n, the n nearest proxies; otherwise the
+ * proxies' addresses or ranges, separated by commas ("10.0.0.0/8,127.0.0.1").
+ */
+export function readTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address] = entry.split('/');
+    if (!ADDRESS_OR_RANGE.test(entry) || net.isIP(address) === 0) throw new Error(`TRUST_PROXY: "${entry}" is neither an address nor a range (true, a number of proxies, or addresses separated by commas)`);
+  }
+  return entries;
+}
+
+const trustNearest = (hops: number) => (_address: string, hop: number) => hop < hops;
+
+function readLimit(env: Env, name: string, fallback: number): number {
+  const text = (env[name] ?? '').trim();
+  if (text === '') return fallback;
+  if (!/^\d+$/.test(text)) throw new Error(`${name} must be a whole number of requests per minute (0: no limit), got "${text}"`);
+  return Number(text);
 }
 
 export function readZentariSettings(env: Env = process.env): ZentariSettings {
@@ -60,6 +96,12 @@ export function readZentariSettings(env: Env = process.env): ZentariSettings {
     staffAccounts: [...server.devAccountIds, server.reviewerAccountId, server.ownerAccountId, server.systemAccountId].filter((id) => id !== ''),
     maxBodyBytes: server.maxBodyBytes,
     rankingWorkers: server.rankingWorkers,
+    requestLimits: {
+      ...DEFAULT_REQUEST_LIMITS,
+      perUser: readLimit(env, 'RATE_LIMIT_USER', DEFAULT_REQUEST_LIMITS.perUser),
+      perAddress: readLimit(env, 'RATE_LIMIT_ADDRESS', DEFAULT_REQUEST_LIMITS.perAddress),
+    },
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
     server,
   };
 }
@@ -79,6 +121,9 @@ export interface ZentariServerParts {
   maxBodyBytes?: number;
   /** With a real Instagram address (INSTAGRAM_BASE), the photo import is served too. */
   settings?: ServerSettings;
+  /** Limits of the user routes (default DEFAULT_REQUEST_LIMITS), counted by the store. */
+  requestLimits?: RequestLimitSettings;
+  trustProxy?: TrustProxy;
 }
 
 /** The HTTP service over a store: the API under /api/3, the internal endpoint, and /health for the load balancer. */
@@ -92,9 +137,12 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
     logger: false,
     bodyLimit: parts.maxBodyBytes ?? 1024 * 1024,
     forceCloseConnections: true,
+    // A number of proxies: the hops nearer than that are trusted.
+    trustProxy: typeof parts.trustProxy === 'number' ? trustNearest(parts.trustProxy) : (parts.trustProxy ?? false),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
-  const routes = { auth: parts.verifier, log: parts.context.log };
+  const limits = new RequestLimits(parts.store, parts.requestLimits ?? DEFAULT_REQUEST_LIMITS, parts.context.now);
+  const routes = { auth: limits.countingUsers(parts.verifier), log: parts.context.log };
   // The load balancer's readiness check: traffic only where the instance can rank and reach its database.
   app.get('/health', async (_request, reply) => {
     const health = service.health();
@@ -104,6 +152,7 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
   mountApi3(app, parts.context.log, async (api) => {
     registerInternalRoutes(api, parts.internalSecret, target);
     await api.register(async (user) => {
+      limits.registerAddressLimit(user);
       registerUserRoutes(user, routes, service);
       const settings = parts.settings;
       if (settings?.instagramBase) registerInstagramRoute(user, () => app, { settings });
@@ -141,16 +190,28 @@ export async function startZentariFromSettings(settings: ZentariSettings, log: (
     context = { now: Date.now, log, positions, staffAccounts: settings.staffAccounts, rankingWorkers: settings.rankingWorkers };
   } else {
     const local = core as Core;
-    store = new SqliteApiStore(local);
     context = contextOfCore(local);
-    // Here the profiles are the back end's documents: changes are written there (and followed from there).
+    const sqlite = new SqliteApiStore(local);
+    // Here the profiles are the back end's documents: changes are written there (and followed from there);
+    // decisions go to the store's own table, beside the back end's invitation documents.
     target = {
       saveProfile: async (uid, profile) =>
         local.transaction(() => (profile ? local.docs.set(`users/${uid}`, rankedProfile(profile) as JsonObject) : local.docs.delete(`users/${uid}`))),
-      setHandled: async () => {},
+      setHandled: (uid, otherId, handled) => sqlite.setHandled(uid, otherId, handled),
     };
+    store = sqlite;
   }
-  const server = await createZentariServer({ store, verifier, context, target, internalSecret: settings.internalSecret, maxBodyBytes: settings.maxBodyBytes, settings: settings.server });
+  const server = await createZentariServer({
+    store,
+    verifier,
+    context,
+    target,
+    internalSecret: settings.internalSecret,
+    maxBodyBytes: settings.maxBodyBytes,
+    settings: settings.server,
+    requestLimits: settings.requestLimits,
+    trustProxy: settings.trustProxy,
+  });
   const stopFollowing = !settings.databaseUrl && core ? followDocuments(core, server.service) : () => {};
   const stop = async () => {
     stopFollowing();

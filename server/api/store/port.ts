@@ -9,6 +9,8 @@ export type { AnswerRow };
 export type StoreChange =
   | { kind: 'answer'; uid: string; questionId: string; value: number; important: number }
   | { kind: 'profile'; uid: string; profile: UserDoc | null }
+  /** The question bank changed: read it again. */
+  | { kind: 'bank' }
   /** Changes may have been missed (the connection to the others was lost): load everything again. */
   | { kind: 'resync' };
 
@@ -62,5 +64,7 @@ export interface ApiStore {
   /** A value shared by every instance, made once (the key of the position grid). */
   sharedSecret(name: string): Promise<string>;
   health(): StoreHealth;
+  /** One more request in the bucket's window; the window's count so far (every instance's). */
+  countHit(bucket: string, windowStart: number): Promise<number>;
   close(): Promise<void>;
 }

@@ -40,6 +40,22 @@ const MIGRATIONS: string[] = [
   `CREATE SEQUENCE zentari_change_seq;
    ALTER TABLE zentari_answers ADD COLUMN version bigint NOT NULL DEFAULT 0;
    ALTER TABLE zentari_profiles ADD COLUMN version bigint NOT NULL DEFAULT 0;`,
+  // What changed, by number: an instance that stopped hearing the others reads what it missed here.
+  `CREATE TABLE zentari_change_log (
+     seq bigint PRIMARY KEY,
+     kind char(1) NOT NULL,
+     user_id text NOT NULL,
+     question_id text,
+     at timestamptz NOT NULL DEFAULT now()
+   );
+   CREATE INDEX zentari_change_log_at ON zentari_change_log (at);`,
+  // Requests counted per user and per client address in fixed windows, shared by every instance.
+  `CREATE TABLE zentari_request_hits (
+     bucket text NOT NULL,
+     window_start bigint NOT NULL,
+     hits integer NOT NULL,
+     PRIMARY KEY (bucket, window_start)
+   );`,
 ];
 
 /** Changes between instances: one channel per database. */
@@ -49,10 +65,24 @@ const LOAD_PAGE = 50_000;
 /** How often a store that lost its database tries it again, and the listening connection reconnects. */
 const PROBE_MS = 250;
 const CONNECT_TIMEOUT_MS = 5000;
+/** How long the change log keeps a change: a listener back within this catches up, a later one reloads. */
+export const CHANGE_LOG_RETENTION_MS = 15 * 60 * 1000;
+const PRUNE_EVERY_MS = 60 * 1000;
+// Numbers are taken before commit: a change numbered below the highest one heard may still commit after it.
+// At most one per connection of every instance is in flight, far fewer than this.
+const IN_FLIGHT_MARGIN = 2000;
+const PRUNED_TO = 'changeLog:prunedTo';
+/** Request counts older than this are deleted (longer than any window). */
+const HITS_KEPT_MS = 10 * 60 * 1000;
 /** Rows whose last applied change number is remembered; older changes of a row cannot come after this many others. */
 const RECENT_ROWS = 200_000;
 
-type NoticeBody = { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number } | { kind: 'profile'; uid: string; seq: number };
+type NoticeBody =
+  | { kind: 'answer'; uid: string; questionId: string; value: number; important: number; seq: number }
+  | { kind: 'profile'; uid: string; seq: number }
+  | { kind: 'bank'; uid: ''; seq: number };
+
+const LOG_KIND = { answer: 'a', profile: 'p', bank: 'b' } as const;
 type Notice = NoticeBody & { from: string };
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
@@ -87,6 +117,8 @@ export interface PostgresStoreOptions {
   log?: (line: string) => void;
   /** Connections of the pool. */
   poolSize?: number;
+  /** How long a lost listening connection waits before it tries again (ms). */
+  relistenMs?: number;
 }
 
 /**
@@ -96,11 +128,14 @@ export interface PostgresStoreOptions {
  */
 export class PostgresApiStore implements ApiStore {
   readonly kind = 'postgres' as const;
-  /** This instance, so that it skips its own notices. */
+  /** This instance, so that it does not read again a profile it wrote itself. */
   readonly instanceId = crypto.randomUUID();
   readonly deliversOwnWrites = true;
   private readonly listeners = new Set<(change: StoreChange) => void>();
   private readonly versions = new RecentVersions(RECENT_ROWS);
+  // The highest change number heard or loaded: where a catch-up starts.
+  private heardUpTo = 0;
+  private pruning: ReturnType<typeof setInterval> | null = null;
   private listener: pg.Client | null = null;
   // Notices are applied one after the other, in the order they were committed.
   private applying: Promise<void> = Promise.resolve();
@@ -113,12 +148,13 @@ export class PostgresApiStore implements ApiStore {
     readonly pool: pg.Pool,
     private readonly url: string,
     private readonly log: (line: string) => void,
+    private readonly relistenMs: number,
   ) {}
 
   /** Connects, brings the schema up to date and starts listening to the other instances. */
   static async open(url: string, options: PostgresStoreOptions = {}): Promise<PostgresApiStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 10, connectionTimeoutMillis: CONNECT_TIMEOUT_MS });
-    const store = new PostgresApiStore(pool, url, options.log ?? (() => {}));
+    const store = new PostgresApiStore(pool, url, options.log ?? (() => {}), options.relistenMs ?? PROBE_MS);
     // An idle connection's failure reaches the pool; a checked-out one's only the client, where an
     // unheard 'error' event would end the process. The query in flight fails on its own.
     pool.on('error', (error) => store.connectionLost(error));
@@ -126,6 +162,8 @@ export class PostgresApiStore implements ApiStore {
     try {
       await store.migrate();
       await store.listen();
+      store.pruning = setInterval(() => void store.prune(Date.now()).catch(() => {}), PRUNE_EVERY_MS);
+      store.pruning.unref();
     } catch (error) {
       await store.close();
       throw error;
@@ -238,8 +276,91 @@ export class PostgresApiStore implements ApiStore {
       return;
     }
     this.listener = client;
-    // Whatever the others wrote while nobody listened is only in the database now.
-    if (again) this.emit({ kind: 'resync' });
+    // Whatever the others wrote while nobody listened is only in the database now: queued before
+    // what is heard from here on.
+    if (again) this.applying = this.applying.then(() => this.catchUp()).catch((error: unknown) => this.catchUpFailed(error));
+  }
+
+  // The listener is dropped and made again, with another catch-up from the last number heard.
+  private catchUpFailed(error: unknown): void {
+    this.log(`Zentari changes: cannot read a change (${error instanceof Error ? error.message : String(error)}); listening again.`);
+    void this.listener?.end().catch(() => {});
+  }
+
+  /**
+   * Applies the current rows of everything changed since the last change heard, read from the
+   * change log. When the log no longer reaches back that far, everything is loaded again.
+   */
+  private async catchUp(): Promise<void> {
+    const started = Date.now();
+    const since = Math.max(0, this.heardUpTo - IN_FLIGHT_MARGIN);
+    const read = await this.run(async () => {
+      const client = await this.pool.connect();
+      try {
+        await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+        const pruned = await client.query<{ value: string }>('SELECT value FROM zentari_meta WHERE key = $1', [PRUNED_TO]);
+        // Changes newer than the last heard are gone: the gap is too old for the log.
+        if (pruned.rows[0] && Number(pruned.rows[0].value) > this.heardUpTo) return null;
+        const answers = await client.query<{ user_id: string; question_id: string; value: number; important: number; version: string }>(
+          `SELECT a.user_id, a.question_id, a.value, a.important, a.version FROM zentari_answers a
+           WHERE (a.user_id, a.question_id) IN (SELECT user_id, question_id FROM zentari_change_log WHERE seq > $1 AND kind = 'a')`,
+          [since],
+        );
+        const profiles = await client.query<{ user_id: string; data: UserDoc | null; version: string }>(
+          `SELECT l.user_id, p.data, coalesce(p.version, l.last) AS version
+           FROM (SELECT user_id, max(seq) AS last FROM zentari_change_log WHERE seq > $1 AND kind = 'p' GROUP BY user_id) l
+           LEFT JOIN zentari_profiles p ON p.user_id = l.user_id`,
+          [since],
+        );
+        const bank = await client.query("SELECT 1 FROM zentari_change_log WHERE seq > $1 AND kind = 'b' LIMIT 1", [since]);
+        const last = await client.query<{ last: string | null }>('SELECT max(seq) AS last FROM zentari_change_log');
+        await client.query('COMMIT');
+        return { answers: answers.rows, profiles: profiles.rows, bank: bank.rows.length > 0, last: Number(last.rows[0].last ?? 0) };
+      } catch (error) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw error;
+      } finally {
+        client.release();
+      }
+    });
+    if (!read) {
+      this.log('Zentari changes: the change log no longer reaches back to the last change heard; loading everything again.');
+      this.emit({ kind: 'resync' });
+      return;
+    }
+    for (const row of read.answers) this.offerAnswer(row.user_id, row.question_id, { value: Number(row.value), important: Number(row.important) }, Number(row.version));
+    for (const row of read.profiles) this.offerProfile(row.user_id, row.data, Number(row.version));
+    if (read.bank) this.emit({ kind: 'bank' });
+    this.hear(read.last);
+    this.log(`Zentari changes: caught up on ${read.answers.length} answers and ${read.profiles.length} profiles in ${Date.now() - started} ms.`);
+  }
+
+  private hear(seq: number): void {
+    if (seq > this.heardUpTo) this.heardUpTo = seq;
+  }
+
+  private async prune(now: number): Promise<void> {
+    await this.pruneChanges(now - CHANGE_LOG_RETENTION_MS);
+    await this.query('DELETE FROM zentari_request_hits WHERE window_start < $1', [now - HITS_KEPT_MS]);
+  }
+
+  async countHit(bucket: string, windowStart: number): Promise<number> {
+    const { rows } = await this.query<{ hits: number }>(
+      `INSERT INTO zentari_request_hits (bucket, window_start, hits) VALUES ($1, $2, 1)
+       ON CONFLICT (bucket, window_start) DO UPDATE SET hits = zentari_request_hits.hits + 1 RETURNING hits`,
+      [bucket, windowStart],
+    );
+    return rows[0].hits;
+  }
+
+  /** Forgets the changes logged before `before` (ms since 1970); a listener that missed them reloads. */
+  async pruneChanges(before: number): Promise<void> {
+    await this.query(
+      `WITH gone AS (DELETE FROM zentari_change_log WHERE at < to_timestamp($1 / 1000.0) RETURNING seq)
+       INSERT INTO zentari_meta (key, value) SELECT $2, max(seq)::text FROM gone HAVING count(*) > 0
+       ON CONFLICT (key) DO UPDATE SET value = greatest(zentari_meta.value::bigint, excluded.value::bigint)::text`,
+      [before, PRUNED_TO],
+    );
   }
 
   private reconnectSoon(): void {
@@ -249,26 +370,40 @@ export class PostgresApiStore implements ApiStore {
         if (!isConnectionFailure(error)) this.log(`Zentari changes: cannot listen again (${error instanceof Error ? error.message : String(error)}); retrying.`);
         this.reconnectSoon();
       });
-    }, PROBE_MS).unref();
+    }, this.relistenMs).unref();
   }
 
   private async apply(notice: Notice): Promise<void> {
+    if (notice.kind === 'bank') {
+      this.hear(notice.seq);
+      this.emit({ kind: 'bank' });
+      return;
+    }
     if (notice.kind === 'answer') {
       this.offerAnswer(notice.uid, notice.questionId, notice, notice.seq);
       return;
     }
     if (notice.from === this.instanceId) return;
-    // Profiles may be larger than a notice carries: read the current one.
-    const { rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]);
+    // Profiles may be larger than a notice carries: read the current one. If that fails, the
+    // listener starts again, and its catch-up reads the profile (it was never heard).
+    let rows: { data: UserDoc; version: string }[];
+    try {
+      ({ rows } = await this.query<{ data: UserDoc; version: string }>('SELECT data, version FROM zentari_profiles WHERE user_id = $1', [notice.uid]));
+    } catch (error) {
+      this.catchUpFailed(error);
+      return;
+    }
     const row = rows[0];
     this.offerProfile(notice.uid, row?.data ?? null, Math.max(notice.seq, row ? Number(row.version) : 0));
   }
 
   private offerAnswer(uid: string, questionId: string, answer: { value: number; important: number }, seq: number): void {
+    this.hear(seq);
     if (this.versions.take(answerKey(uid, questionId), seq)) this.emit({ kind: 'answer', uid, questionId, value: answer.value, important: answer.important });
   }
 
   private offerProfile(uid: string, profile: UserDoc | null, seq: number): void {
+    this.hear(seq);
     if (this.versions.take(profileKey(uid), seq)) this.emit({ kind: 'profile', uid, profile });
   }
 
@@ -309,8 +444,13 @@ export class PostgresApiStore implements ApiStore {
     return this.run(() => this.pool.query<R>(text, values));
   }
 
+  // Logged and told in one statement, in the change's transaction.
   private notify(client: pg.PoolClient, notice: NoticeBody): Promise<unknown> {
-    return client.query('SELECT pg_notify($1, $2)', [CHANGES_CHANNEL, JSON.stringify({ ...notice, from: this.instanceId })]);
+    return client.query(
+      `WITH logged AS (INSERT INTO zentari_change_log (seq, kind, user_id, question_id) VALUES ($3, $4, $5, $6))
+       SELECT pg_notify($1, $2)`,
+      [CHANGES_CHANNEL, JSON.stringify({ ...notice, from: this.instanceId }), notice.seq, LOG_KIND[notice.kind], notice.uid, notice.kind === 'answer' ? notice.questionId : null],
+    );
   }
 
   async questions(): Promise<StoredQuestion[]> {
@@ -321,6 +461,7 @@ export class PostgresApiStore implements ApiStore {
   async storeQuestions(questions: readonly StoredQuestion[]): Promise<void> {
     for (const question of questions) checkQuestion(question);
     await this.transaction(async (client) => {
+      await client.query('LOCK TABLE zentari_questions IN SHARE ROW EXCLUSIVE MODE');
       for (const [position, question] of questions.entries()) {
         const { id, ...data } = question;
         await client.query(
@@ -331,6 +472,8 @@ export class PostgresApiStore implements ApiStore {
         );
         await client.query('INSERT INTO zentari_counts (question_id) VALUES ($1) ON CONFLICT DO NOTHING', [id]);
       }
+      const { rows } = await client.query<{ seq: string }>("SELECT nextval('zentari_change_seq') AS seq");
+      await this.notify(client, { kind: 'bank', uid: '', seq: Number(rows[0].seq) });
     });
   }
 
@@ -351,6 +494,11 @@ export class PostgresApiStore implements ApiStore {
     const client = await this.pool.connect();
     try {
       await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      const last = await client.query<{ last: string | null }>(
+        'SELECT greatest((SELECT max(seq) FROM zentari_change_log), (SELECT value::bigint FROM zentari_meta WHERE key = $1)) AS last',
+        [PRUNED_TO],
+      );
+      this.hear(Number(last.rows[0].last ?? 0));
       const profiles = await client.query<{ user_id: string; data: UserDoc }>('SELECT user_id, data FROM zentari_profiles');
       for (const row of profiles.rows) sink.profile(row.user_id, row.data);
       let after: [string, string] = ['', ''];
@@ -495,6 +643,8 @@ export class PostgresApiStore implements ApiStore {
 
   async close(): Promise<void> {
     this.closed = true;
+    if (this.pruning) clearInterval(this.pruning);
+    if (this.probing) clearTimeout(this.probing);
     const listener = this.listener;
     this.listener = null;
     await listener?.end().catch(() => {});

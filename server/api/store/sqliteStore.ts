@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import type { Core } from '../../core';
 import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
+import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexSink, StoreHealth } from './port';
@@ -20,6 +21,7 @@ export class SqliteApiStore implements ApiStore {
   readonly deliversOwnWrites = false;
   private readonly answers: AnswerStore;
   private tally: Map<string, [number, number]> | null = null;
+  private readonly hits = new MemoryHitCounter();
 
   constructor(private readonly core: Core) {
     createApiTables(core.db);
@@ -108,12 +110,21 @@ export class SqliteApiStore implements ApiStore {
   // The user documents are the profiles here.
   async saveProfile(): Promise<void> {}
 
+  // The back end's invitation documents, and the decisions sent to POST /internal/profiles.
   async handled(uid: string): Promise<string[]> {
-    return this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id);
+    const sent = this.core.db.prepare('SELECT other_id FROM api_decisions WHERE user_id = ?').pluck().all(uid) as string[];
+    return [...new Set([...this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id), ...sent])];
   }
 
-  // The invitation documents are the decisions here.
-  async setHandled(): Promise<void> {}
+  async setHandled(uid: string, otherId: string, handled: boolean): Promise<void> {
+    if (handled) this.core.db.prepare('INSERT OR IGNORE INTO api_decisions (user_id, other_id) VALUES (?, ?)').run(uid, otherId);
+    else this.core.db.prepare('DELETE FROM api_decisions WHERE user_id = ? AND other_id = ?').run(uid, otherId);
+  }
+
+  // One instance only on SQLite: counted in its memory.
+  countHit(bucket: string, windowStart: number): Promise<number> {
+    return this.hits.countHit(bucket, windowStart);
+  }
 
   // The database is a file of this process: whenever this runs, it is there.
   health(): StoreHealth {

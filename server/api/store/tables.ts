@@ -37,6 +37,12 @@ CREATE TABLE IF NOT EXISTS api_answers (
   PRIMARY KEY (user_id, question_id)
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS api_answers_question ON api_answers (question_id, user_id, value, important);
+-- Decisions sent by a trigger of the cloud (the service alone on SQLite), besides the back end's invitation documents.
+CREATE TABLE IF NOT EXISTS api_decisions (
+  user_id TEXT NOT NULL,
+  other_id TEXT NOT NULL,
+  PRIMARY KEY (user_id, other_id)
+) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS api_generation (id INTEGER PRIMARY KEY CHECK (id = 1), value INTEGER NOT NULL);
 INSERT OR IGNORE INTO api_generation (id, value) VALUES (1, 0);
 ${GENERATION_TRIGGERS}

@@ -7,7 +7,7 @@ import { createApi, startApi, type ZentariApi } from '../index';
 import type { UserDoc } from '../publicProfile';
 import type { AnswerValue } from '../vocabulary';
 import { postgresAvailability, startPostgresCluster, type PostgresCluster } from './postgresCluster';
-import { PostgresApiStore } from './postgresStore';
+import { PostgresApiStore, type PostgresStoreOptions } from './postgresStore';
 import { SqliteApiStore } from './sqliteStore';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -56,8 +56,8 @@ export async function createTestDatabase(): Promise<string> {
 }
 
 /** A store on the given database (a new one by default), closed with the cluster. */
-export async function openTestPostgresStore(url?: string): Promise<PostgresApiStore> {
-  const store = await PostgresApiStore.open(url ?? (await createTestDatabase()));
+export async function openTestPostgresStore(url?: string, options: PostgresStoreOptions = {}): Promise<PostgresApiStore> {
+  const store = await PostgresApiStore.open(url ?? (await createTestDatabase()), options);
   opened.push(store);
   return store;
 }
