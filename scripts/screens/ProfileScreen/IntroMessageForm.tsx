@@ -1,12 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
 import type { UserRecord } from '../../modules/auth';
 import { sendIntroMessage } from '../../modules/invitations';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
+import { WRAP_ANYWHERE } from '../../components/textWrap';
+import { TEXT_LIMITS } from '../../utils/vocabulary';
 
 // Shown in French whatever the language.
 export const INTRO_TEXTS = {
@@ -24,6 +26,21 @@ export interface IntroMessageFormProps {
 export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
+  // Busy from the press until the server answers; the text stays until it took it.
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const send = async () => {
+    if (busy) return;
+    setBusy(true);
+    await dispatch(sendIntroMessage(user.id, text));
+    if (shown.current) setBusy(false);
+  };
   if (sent) {
     return (
       <View style={styles.panel} testID="intro-message-form">
@@ -42,19 +59,25 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
         <TextInput
           style={styles.input}
           multiline
+          editable={!busy}
+          maxLength={TEXT_LIMITS.INTRO_MESSAGE}
           value={text}
           onChangeText={setText}
           placeholder={INTRO_TEXTS.placeholder}
           testID="intro-message-input"
         />
-        <TouchableOpacity
-          onPress={() => dispatch(sendIntroMessage(user.id, text))}
-          style={{ opacity: text === '' ? 0.5 : 1 }}
-          accessibilityRole="button"
-          testID="intro-message-send"
-        >
-          <MaterialIcons name="send" size={28} color={COLORS.greenBlue} />
-        </TouchableOpacity>
+        {busy ? (
+          <ActivityIndicator color={COLORS.greenBlue} testID="intro-message-busy" />
+        ) : (
+          <TouchableOpacity
+            onPress={() => void send()}
+            style={{ opacity: text === '' ? 0.5 : 1 }}
+            accessibilityRole="button"
+            testID="intro-message-send"
+          >
+            <MaterialIcons name="send" size={28} color={COLORS.greenBlue} />
+          </TouchableOpacity>
+        )}
       </View>
     </View>
   );
@@ -72,6 +95,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilyOf('regular'),
     marginRight: 10,
     paddingVertical: 4,
+    ...WRAP_ANYWHERE,
     ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
   } as TextStyle,
 });
