@@ -7,6 +7,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { setCloud } from '../../services/cloud';
+import { createInMemoryCloud } from '../../../server/core/inProcess';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
@@ -75,7 +76,8 @@ describe('ChatScreen against the dev back end', () => {
       appStateListeners.push(listener as (state: AppStateStatus) => void);
       return { remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)) };
     });
-    backend = createTestCloud();
+    // The back end reads the clock at each call, so that a test's fake clock is its clock too.
+    backend = createTestCloud(createInMemoryCloud({ now: () => Date.now() }));
     setCloud(backend.cloud);
     ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000005'));
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
@@ -287,33 +289,55 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('a typing mark already there when the chat opens is of unknown age and not shown', async () => {
-    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+  test('"is typing…" goes as soon as Ann\'s message arrives', async () => {
     show();
     await until(() => screen.queryByTestId('chat-form') !== null);
-    await turns(30);
+    await turns(20);
+    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    await until(() => screen.queryByText('is typing…') !== null);
+    const key = fromAnn('Here I am');
+    await until(() => screen.queryByTestId(`message-${key}`) !== null);
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('typing writes the back end\'s time at most once a second, and sending clears it', async () => {
+  test('a typing mark already there when the chat opens, however old, shows for five seconds at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    core().tree.set(['typing', conversationId, 'ann'], Date.now() - 3_600_000);
+    show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    act(() => jest.advanceTimersByTime(5100));
+    expect(screen.queryByText('is typing…')).toBeNull();
+  });
+
+  test('typing marks: at once, then at most once a second with the last keystroke of a burst marked; a send lets the next key mark at once; leaving clears', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await until(() => screen.queryByTestId('chat-form') !== null);
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
-    const start = Date.now();
+    const writes = jest.spyOn(backend.cloud.tree, 'set');
+    const marks = () => writes.mock.calls.filter(([path]) => path.startsWith('/typing/')).map(([, value]) => (value === null ? null : 'mark'));
     type('B');
     await until(() => typeof typingNode() === 'number');
-    const first = typingNode() as number;
-    expect(first).toBeGreaterThanOrEqual(start);
-    act(() => jest.advanceTimersByTime(500));
+    act(() => jest.advanceTimersByTime(300));
     type('Bo');
-    await turns(30);
-    expect(typingNode()).toBe(first);
-    act(() => jest.advanceTimersByTime(600));
+    act(() => jest.advanceTimersByTime(300));
     type('Bon');
-    await until(() => (typingNode() as number) > first);
+    await turns(30);
+    expect(marks()).toEqual(['mark']);
+    // The burst's last keystroke is marked one second after the first mark.
+    act(() => jest.advanceTimersByTime(400));
+    await turns(30);
+    expect(marks()).toEqual(['mark', 'mark']);
     send();
+    type('N');
+    await turns(30);
+    expect(marks()).toEqual(['mark', 'mark', 'mark']);
+    expect(typeof typingNode()).toBe('number');
+    act(() => rootNavigation.goBack());
+    act(() => jest.advanceTimersByTime(1000));
+    await until(() => screen.queryByTestId('chat-form') === null);
     await until(() => typingNode() === null);
+    expect(marks()).toEqual(['mark', 'mark', 'mark', null]);
   });
 
   test('hiding Ann from the header asks first, then goes back and removes the conversation', async () => {
