@@ -211,6 +211,22 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.getByTestId('chat-input').props.editable).toBe(false);
   });
 
+  test('past the back end\'s message limit, the message is not sent and its text tells the user to wait', async () => {
+    const store = show();
+    await until(() => screen.queryByTestId('chat-form') !== null);
+    for (let i = 0; i <= 30; i += 1) {
+      type(`m${i}`);
+      send();
+    }
+    await until(() => store.getState().chatOutbox.messages.some((message) => message.status === 'failed'));
+    const failed = store.getState().chatOutbox.messages.filter((message) => message.status === 'failed');
+    expect(failed.map((message) => message.reason)).toEqual(['tooFast']);
+    expect(storedMessages()).toHaveLength(30);
+    await until(() => store.getState().messaging.messages.length > 0);
+    expect(store.getState().messaging.messages[0]).toMatchObject({ type: 'error', text: expect.stringMatching(/too fast.*Try again in/) });
+    expect(screen.queryByTestId('chat-ended')).toBeNull();
+  });
+
   test('the input takes no more than the back end accepts', async () => {
     show();
     await until(() => screen.queryByTestId('chat-form') !== null);
