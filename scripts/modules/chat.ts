@@ -9,14 +9,14 @@ import {
 } from '../services/CloudAccess';
 import { SERVER_TIME, type TreeChild, type Unsubscribe } from '../services/cloud/types';
 import { isEmojiOnly } from '../utils/emoji';
-import type { OutgoingMessage, OutgoingStatus } from './chatOutbox';
+import type { FailureReason, OutgoingMessage, OutgoingStatus } from './chatOutbox';
 
 export interface FeedMessage extends ChatMessage {
   key: string;
   mine: boolean;
   isEmoji: boolean;
   // Set on a message of this device that the feed does not hold yet.
-  outgoing?: { localId: string; status: OutgoingStatus };
+  outgoing?: { localId: string; status: OutgoingStatus; reason?: FailureReason };
 }
 
 // The feed with this device's messages not yet in it, newest first: they are the newest of all.
@@ -35,7 +35,7 @@ export function withOutgoing(feed: FeedMessage[], outgoing: OutgoingMessage[]): 
         timestamp: message.createdAt,
         mine: true,
         isEmoji: isEmojiOnly(message.text),
-        outgoing: { localId: message.localId, status: message.status },
+        outgoing: { localId: message.localId, status: message.status, ...(message.reason ? { reason: message.reason } : {}) },
       }),
     )
     .reverse();

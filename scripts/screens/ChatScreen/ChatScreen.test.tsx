@@ -200,6 +200,9 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.getByText('This conversation has ended.')).toBeTruthy();
     expect(screen.getByText('Still there?')).toBeTruthy();
     expect(screen.getByText('Not sent.')).toBeTruthy();
+    // Nothing to retry: only Delete.
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.getByText('Delete')).toBeTruthy();
     expect(screen.getByTestId('chat-input').props.editable).toBe(false);
     expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
   });
