@@ -49,6 +49,8 @@ async function holdWrites(page: Page, how: 'hold' | 'failed'): Promise<() => Pro
     else held.push(() => route.abort('failed'));
   });
   return async () => {
+    // The write leaves after its key is fetched: wait until it is held.
+    for (let i = 0; i < 100 && held.length === 0; i += 1) await page.waitForTimeout(100);
     await Promise.all(held.map((release) => release()));
     await page.unroute('**/cloud/tree/update');
   };
@@ -173,12 +175,13 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await messages(pageB).getByText('Are you free on Sunday?', { exact: true }).waitFor({ timeout: 30_000 });
     await byId(pageA, 'chat-input').fill('Will this one go?');
     await pageA.keyboard.press('Enter');
-    await messages(pageA).getByText('Will this one go?', { exact: true }).waitFor();
+    await messages(pageB).getByText('Will this one go?', { exact: true }).waitFor({ timeout: 30_000 });
     await holdWrites(pageA, 'failed');
     await byId(pageA, 'chat-input').fill('Delete me');
     await pageA.keyboard.press('Enter');
     await pageA.getByText('Not sent.').first().waitFor();
     await pageA.unroute('**/cloud/tree/update');
+    expect(await messages(pageA).locator('[data-testid^="delete-"]').count()).toBe(1);
     await messages(pageA).locator('[data-testid^="delete-"]').first().click();
     await messages(pageA).getByText('Delete me', { exact: true }).waitFor({ state: 'detached' });
 
