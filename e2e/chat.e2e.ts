@@ -41,6 +41,36 @@ async function openChat(page: Page, otherUid: string) {
   await notNow(page);
 }
 
+// Holds the next message writes of the page: "hold" keeps them until released, "failed" drops them as a lost network would.
+async function holdWrites(page: Page, how: 'hold' | 'failed'): Promise<() => Promise<void>> {
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/cloud/tree/update', async (route) => {
+    if (how === 'failed') await route.abort('failed');
+    else held.push(() => route.abort('failed'));
+  });
+  return async () => {
+    // The write leaves after its key is fetched: wait until it is held.
+    for (let i = 0; i < 100 && held.length === 0; i += 1) await page.waitForTimeout(100);
+    await Promise.all(held.map((release) => release()));
+    await page.unroute('**/cloud/tree/update');
+  };
+}
+
+// A message drawn as sending while the network holds it, then as not sent once the network fails.
+async function pendingThenFailed(page: Page, text: string, locale: string, sending: string, notSent: string) {
+  const release = await holdWrites(page, 'hold');
+  await byId(page, 'chat-input').fill(text);
+  await byId(page, 'chat-send').click();
+  await messages(page).getByText(text, { exact: true }).waitFor();
+  await page.getByText(sending, { exact: true }).waitFor();
+  expect(await byId(page, 'chat-input').inputValue()).toBe('');
+  await screenshot(page, `chat-pending-${locale}`);
+  await release();
+  await page.getByText(notSent, { exact: true }).waitFor({ timeout: 10_000 });
+  await messages(page).getByText(text, { exact: true }).waitFor();
+  await screenshot(page, `chat-failed-${locale}`);
+}
+
 async function send(page: Page, text: string) {
   await byId(page, 'chat-input').fill(text);
   await byId(page, 'chat-send').click();
@@ -126,6 +156,47 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await screenshot(pageA, 'chat-en');
     await screenshot(pageB, 'chat-received-en');
 
+    // On the web Enter sends, Shift+Enter starts a new line.
+    await byId(pageA, 'chat-input').pressSequentially('Line one');
+    await pageA.keyboard.press('Shift+Enter');
+    await byId(pageA, 'chat-input').pressSequentially('line two');
+    expect(await byId(pageA, 'chat-input').inputValue()).toBe('Line one\nline two');
+    await pageA.keyboard.press('Enter');
+    await messages(pageB).getByText('Line one\nline two', { exact: true }).waitFor();
+    expect(await byId(pageA, 'chat-input').inputValue()).toBe('');
+
+    // A message the network holds is drawn at once as sending; when the network fails it stays, not sent,
+    // with Retry and Delete; Retry sends it.
+    await pendingThenFailed(pageA, 'Are you free on Sunday?', 'en', 'Sending…', 'Not sent.');
+    await byId(pageA, 'chat-input').fill('x'.repeat(2500));
+    expect((await byId(pageA, 'chat-input').inputValue()).length).toBe(2000);
+    await byId(pageA, 'chat-input').fill('');
+    await pageA.getByText('Retry', { exact: true }).click();
+    await messages(pageB).getByText('Are you free on Sunday?', { exact: true }).waitFor({ timeout: 30_000 });
+    await byId(pageA, 'chat-input').fill('Will this one go?');
+    await pageA.keyboard.press('Enter');
+    await messages(pageB).getByText('Will this one go?', { exact: true }).waitFor({ timeout: 30_000 });
+    await holdWrites(pageA, 'failed');
+    await byId(pageA, 'chat-input').fill('Delete me');
+    await pageA.keyboard.press('Enter');
+    await pageA.getByText('Not sent.').first().waitFor();
+    await pageA.unroute('**/cloud/tree/update');
+    expect(await messages(pageA).locator('[data-testid^="delete-"]').count()).toBe(1);
+    await messages(pageA).locator('[data-testid^="delete-"]').first().click();
+    await messages(pageA).getByText('Delete me', { exact: true }).waitFor({ state: 'detached' });
+
+    // A long unbroken word wraps inside the bubble, on both sides.
+    const word = 'a'.repeat(1500);
+    await byId(pageA, 'chat-input').fill(word);
+    await pageA.keyboard.press('Enter');
+    for (const page of [pageA, pageB]) {
+      const bubble = messages(page).getByText(word, { exact: true });
+      await bubble.waitFor({ timeout: 30_000 });
+      const { left, right } = await bubble.evaluate((element) => element.getBoundingClientRect().toJSON() as { left: number; right: number });
+      expect(left).toBeGreaterThanOrEqual(0);
+      expect(right).toBeLessThanOrEqual(400);
+    }
+
     // The header opens B's profile; the browser's Back returns to the chat.
     await byId(pageA, 'chat-header').click();
     await visible(pageA, 'screen-PROFILE');
@@ -141,7 +212,7 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
 
     // The French screens, on another phone of A's.
     const french = await phone('fr-FR');
-    try {
+    {
       await signedIn(french.page, A_PHONE);
       await byId(french.page, 'tab-CONVERSATIONS').click();
       await french.page.getByText('Vos conversations').waitFor({ timeout: 30_000 });
@@ -152,9 +223,11 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
       await french.page.getByPlaceholder('Votre message...').waitFor();
       await byId(french.page, 'receipt-seen').getByText('vu').waitFor({ timeout: 30_000 });
       await screenshot(french.page, 'chat-fr');
-      expect(french.errors).toEqual([]);
-    } finally {
-      await french.context.close();
+      await pendingThenFailed(french.page, 'Tu es libre dimanche ?', 'fr', 'Envoi…', 'Non envoyé.');
+      await french.page.getByText('Réessayer', { exact: true }).click();
+      await french.page.getByText('Non envoyé.', { exact: true }).waitFor({ state: 'detached', timeout: 30_000 });
+      // B, on the list, sees it as the last message.
+      await byId(pageB, `last-message-${a.uid}`).getByText('Tu es libre dimanche ?').waitFor({ timeout: 30_000 });
     }
 
     // B hides A from the chat header: the conversation leaves B's list at once.
@@ -166,27 +239,87 @@ test('invitation, acceptance, live chat with read receipt and typing, then hidin
     await visible(pageB, 'screen-CONVERSATIONS');
     await byId(pageB, `conversation-${a.uid}`).waitFor({ state: 'detached', timeout: 5_000 });
 
-    // A can no longer send into it.
-    const conversationId = (await cloud('docs/get', { path: `users/${a.uid}/invitations/${b.uid}` }, a.idToken)).data as {
-      conversationId: string;
-    };
-    for (let i = 0; i < 50; i += 1) {
-      const status = ((await cloud('docs/get', { path: `users/${a.uid}/invitations/${b.uid}` }, a.idToken)).data as { status: number })
-        .status;
-      if (status !== 2) break;
-      await pageA.waitForTimeout(100);
+    // A's chats, open on both phones, say the conversation ended and take no more text.
+    for (const [page, text, name] of [
+      [pageA, 'This conversation has ended.', 'chat-ended-en'],
+      [french.page, 'Cette conversation est terminée.', 'chat-ended-fr'],
+    ] as const) {
+      await page.getByText(text, { exact: true }).waitFor({ timeout: 30_000 });
+      expect(await byId(page, 'chat-input').isEditable()).toBe(false);
+      await screenshot(page, name);
     }
-    await send(pageA, 'Still there?');
-    await pageA.waitForTimeout(1000);
-    expect(await messages(pageA).getByText('Still there?', { exact: true }).count()).toBe(0);
-    const stored = await cloud('tree/get', { path: `messages/${conversationId.conversationId}` }, a.idToken);
-    expect(JSON.stringify(stored)).not.toContain('Still there?');
+    // Nothing reaches B, whatever a client sends.
+    const { conversationId } = (await cloud('docs/get', { path: `users/${a.uid}/invitations/${b.uid}` }, a.idToken)).data as { conversationId: string };
+    const { key } = (await cloud('tree/newKey', {}, a.idToken)) as { key: string };
+    const sneaked = {
+      [`messages/${conversationId}/${key}`]: { userId: a.uid, fromUserId: a.uid, toUserId: b.uid, text: 'Still there?', timestamp: { '.sv': 'timestamp' } },
+      [`conversations/${conversationId}/lastMessage`]: { text: 'Still there?', timestamp: { '.sv': 'timestamp' }, fromUserId: a.uid, toUserId: b.uid, key },
+      [`messagesSeen/${b.uid}/${a.uid}`]: false,
+    };
+    await expect(cloud('tree/update', { path: '', values: sneaked }, a.idToken)).rejects.toThrow(/permission-denied/);
+    expect(french.errors).toEqual([]);
+    await french.context.close();
 
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);
   });
   await first.context.close();
   await second.context.close();
+});
+
+test('the conversations list moves a conversation to the top when a new message comes, without a reload', async () => {
+  const { completeUser } = calls;
+  const me = await completeUser('+33600000003', { firstname: 'Maud', birthyear: 1994, gender: 'female' });
+  const bea = await completeUser('+33600000004', { firstname: 'Bea', birthyear: 1992, gender: 'female' });
+  const chloe = await completeUser('+33600000005', { firstname: 'Chloe', birthyear: 1991, gender: 'female' });
+  const conversationWith = async (other: typeof bea) => {
+    await cloud('functions/call', { name: 'sendInvitation', data: { userId: me.uid } }, other.idToken);
+    await cloud('functions/call', { name: 'acceptInvitation', data: { userId: other.uid } }, me.idToken);
+    return ((await cloud('docs/get', { path: `users/${me.uid}/invitations/${other.uid}` }, me.idToken)).data as { conversationId: string })
+      .conversationId;
+  };
+  // A message as the other phone sends it.
+  const say = async (from: typeof bea, conversationId: string, text: string) => {
+    const { key } = (await cloud('tree/newKey', {}, from.idToken)) as { key: string };
+    const at = { '.sv': 'timestamp' };
+    await cloud(
+      'tree/update',
+      {
+        path: '',
+        values: {
+          [`messages/${conversationId}/${key}`]: { userId: from.uid, fromUserId: from.uid, toUserId: me.uid, text, timestamp: at },
+          [`conversations/${conversationId}/lastMessage`]: { text, timestamp: at, fromUserId: from.uid, toUserId: me.uid, key },
+          [`messagesSeen/${me.uid}/${from.uid}`]: false,
+        },
+      },
+      from.idToken,
+    );
+  };
+  const withChloe = await conversationWith(chloe);
+  await say(chloe, withChloe, 'An old message');
+  const withBea = await conversationWith(bea);
+  await say(bea, withBea, 'A newer message');
+
+  const { page, context, errors } = await phone('en-US');
+  await journey('conversation-order', [page], async () => {
+    await signedIn(page, '+33600000003');
+    await byId(page, 'tab-CONVERSATIONS').click();
+    await visible(page, `conversation-${chloe.uid}`);
+    const order = async () =>
+      (await page.locator('[data-testid^="conversation-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')))).filter(
+        (id) => id !== 'conversations-list',
+      );
+    expect(await order()).toEqual([`conversation-${bea.uid}`, `conversation-${chloe.uid}`]);
+
+    await say(chloe, withChloe, 'Back again!');
+    await byId(page, `last-message-${chloe.uid}`).getByText('Back again!').waitFor({ timeout: 30_000 });
+    const moved = [`conversation-${chloe.uid}`, `conversation-${bea.uid}`];
+    for (let i = 0; i < 50 && JSON.stringify(await order()) !== JSON.stringify(moved); i += 1) await page.waitForTimeout(100);
+    expect(await order()).toEqual(moved);
+    await screenshot(page, 'conversations-reordered-en');
+    expect(errors).toEqual([]);
+  });
+  await context.close();
 });
 
 test('a developer account has the DEV tab: its buttons make an invitation and a conversation', async () => {

@@ -9,14 +9,14 @@ import {
 } from '../services/CloudAccess';
 import { SERVER_TIME, type TreeChild, type Unsubscribe } from '../services/cloud/types';
 import { isEmojiOnly } from '../utils/emoji';
-import type { OutgoingMessage, OutgoingStatus } from './chatOutbox';
+import type { FailureReason, OutgoingMessage, OutgoingStatus } from './chatOutbox';
 
 export interface FeedMessage extends ChatMessage {
   key: string;
   mine: boolean;
   isEmoji: boolean;
   // Set on a message of this device that the feed does not hold yet.
-  outgoing?: { localId: string; status: OutgoingStatus };
+  outgoing?: { localId: string; status: OutgoingStatus; reason?: FailureReason };
 }
 
 // The feed with this device's messages not yet in it, newest first: they are the newest of all.
@@ -35,7 +35,7 @@ export function withOutgoing(feed: FeedMessage[], outgoing: OutgoingMessage[]): 
         timestamp: message.createdAt,
         mine: true,
         isEmoji: isEmojiOnly(message.text),
-        outgoing: { localId: message.localId, status: message.status },
+        outgoing: { localId: message.localId, status: message.status, ...(message.reason ? { reason: message.reason } : {}) },
       }),
     )
     .reverse();
@@ -154,24 +154,44 @@ export function followSeen(readerUid: string, senderUid: string, onSeen: (seen: 
 export const TYPING_WRITE_EVERY_MS = 1000;
 export const TYPING_SHOWN_MS = 5000;
 
-// Marks the signed-in member as typing, at most once a second, at the back end's time, and clears the mark.
+// Marks the signed-in member as typing, at the back end's time: at once, then at most once a second while the
+// keys keep coming (the last keystroke of a burst still gets its mark), and clears the mark.
 export function typingMarker(conversationId: string, myUid: string) {
   let lastWrite: number | null = null;
+  let trailing: ReturnType<typeof setTimeout> | null = null;
+  const cancel = () => {
+    if (trailing !== null) clearTimeout(trailing);
+    trailing = null;
+  };
+  // Background writes: even a cloud gone meanwhile (signed out) is only logged.
   const write = (value: unknown) =>
-    tree()
-      .set(NODES.typing(conversationId, myUid), value)
+    Promise.resolve()
+      .then(() => tree().set(NODES.typing(conversationId, myUid), value))
       .catch((error: unknown) => console.log('Error while writing typing', error));
   return {
     keystroke() {
       const now = Date.now();
-      if (lastWrite !== null && now - lastWrite < TYPING_WRITE_EVERY_MS) return;
+      if (lastWrite !== null && now - lastWrite < TYPING_WRITE_EVERY_MS) {
+        trailing ??= setTimeout(() => {
+          trailing = null;
+          lastWrite = Date.now();
+          void write(SERVER_TIME);
+        }, lastWrite + TYPING_WRITE_EVERY_MS - now);
+        return;
+      }
       lastWrite = now;
       void write(SERVER_TIME);
     },
-    clear() {
-      if (lastWrite === null) return;
+    // A message went: the other side drops the mark when it arrives, and the next keystroke marks again at once.
+    sent() {
+      cancel();
       lastWrite = null;
-      void write(null);
+    },
+    clear() {
+      const marked = lastWrite !== null || trailing !== null;
+      cancel();
+      lastWrite = null;
+      if (marked) void write(null);
     },
   };
 }
@@ -185,11 +205,11 @@ export interface TypingSeen {
 
 export const NOT_TYPING: TypingSeen = { mark: null, receivedAt: null };
 
-// A mark already there when the listener starts has no known age: it counts only once it changes.
+// A mark counts from when it arrived here; the same mark delivered again (a new connection) changes nothing.
+// One already there when the chat opens counts from then: at worst a stale mark shows for a few seconds.
 export function typingReceived(seen: TypingSeen | null, mark: number | null, now: number): TypingSeen {
   if (mark === null) return NOT_TYPING;
-  if (seen === null) return { mark, receivedAt: null };
-  return mark === seen.mark ? seen : { mark, receivedAt: now };
+  return seen !== null && mark === seen.mark ? seen : { mark, receivedAt: now };
 }
 
 export const isTypingFresh = (seen: TypingSeen, now = Date.now()): boolean =>

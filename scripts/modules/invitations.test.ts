@@ -242,13 +242,24 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().messaging.messages).toEqual([]);
   });
 
-  test('an intro message is marked at once and attached to the invitation', async () => {
+  test('an intro message is marked sent once the server attached it to the invitation', async () => {
     addUser('ann');
     core().functions.sendInvitation(me, 'ann');
     const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
-    dispatch(sendIntroMessage('ann', 'Hi Ann'));
+    const sent = dispatch(sendIntroMessage('ann', 'Hi Ann'));
+    expect(store.getState().invitations.introMessages).toEqual({});
+    await expect(sent).resolves.toBe(true);
     expect(store.getState().invitations.introMessages).toEqual({ ann: true });
-    await until(() => invitationOf('ann', me)?.introMessage === 'Hi Ann');
+    expect(invitationOf('ann', me)?.introMessage).toBe('Hi Ann');
+    expect(store.getState().messaging.messages).toEqual([]);
+  });
+
+  test('a refused intro message is not marked sent and shows the error', async () => {
+    addUser('ann');
+    const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
+    await expect(dispatch(sendIntroMessage('ann', 'Hi Ann'))).resolves.toBe(false);
+    expect(store.getState().invitations.introMessages).toEqual({});
+    expect(store.getState().messaging.messages).toMatchObject([{ type: 'error' }]);
   });
 
   test('the first start after a sign-in rebuilds the accepted and refused maps from the documents', async () => {

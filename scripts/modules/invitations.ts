@@ -266,11 +266,17 @@ export const removeConversation = (userId: string) => (dispatch: AppDispatch) =>
   });
 };
 
-export const sendIntroMessage = (userId: string, text: string) => (dispatch: AppDispatch) => {
-  void ApiClient.post('/send-intro-message', { userId, text }).catch((error: unknown) =>
-    console.log('Error while sending intro message', error),
-  );
+// Marked sent only once the server took it; a failure shows the error and leaves the form to try again.
+export const sendIntroMessage = (userId: string, text: string) => async (dispatch: AppDispatch): Promise<boolean> => {
+  try {
+    await ApiClient.post('/send-intro-message', { userId, text });
+  } catch (error) {
+    console.log('Error while sending intro message', error);
+    void dispatch(displayMessage({ text: error instanceof Error ? error.message : String(error) }));
+    return false;
+  }
   dispatch(introMessageSent(userId));
+  return true;
 };
 
 // Takes back the invitation or hiding of a user; true when the back end agreed.

@@ -133,6 +133,22 @@ describe('ApiClient', () => {
     expect(seen).toHaveLength(2);
   });
 
+  test('two requests refused with a 401 at once renew the identity token once, and the session lives on', async () => {
+    await signIn();
+    const refresh = jest.spyOn(backend.backend.core.auth, 'refresh');
+    let refused = 0;
+    answer = () => (refused++ < 2 ? { status: 401, body: '{"error":"Token expired."}' } : { status: 200, body: '{"a":1}' });
+    await expect(Promise.all([client.post('/user/answers'), client.post('/stats')])).resolves.toEqual([{ a: 1 }, { a: 1 }]);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const tokens = seen.map((entry) => (JSON.parse(entry.body) as { firebaseToken: string }).firebaseToken);
+    expect(tokens).toHaveLength(4);
+    expect(new Set(tokens.slice(2)).size).toBe(1);
+    expect(tokens[2]).not.toBe(tokens[0]);
+    // A second renewal with a used refresh token would have ended the session; a later one still works.
+    await expect(backend.cloud.auth.getIdToken(true)).resolves.toEqual(expect.any(String));
+    expect(backend.cloud.auth.currentAccount()).not.toBeNull();
+  });
+
   test('a 500 fails with the French text followed by the server error', async () => {
     answer = () => ({ status: 500, body: '{"error":"X"}' });
     await expect(client.get('/conv/a/b')).rejects.toThrow(`${SERVER_ERROR_TEXT}X`);

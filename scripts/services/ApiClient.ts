@@ -62,9 +62,14 @@ export class ApiClientClass {
     // The address as it stands when the request starts.
     const address = `${dev || this.dev ? this.devURL : this.url}/${this.version}${path}`;
     // The identity token is reused until shortly before it expires (one request, not a renewal and a request);
-    // a refused one is renewed once: it may have been revoked or expired on the way.
-    let reply = await this.send(method, address, body, false);
-    if (reply.status === 401 && method === 'POST') reply = await this.send(method, address, body, true);
+    // a refused one is renewed once: it may have been revoked or expired on the way. When another request
+    // renewed it meanwhile, the new one is sent as it is: a second renewal would be one too many.
+    const first = await this.send(method, address, body, false);
+    let reply = first.reply;
+    if (reply.status === 401 && method === 'POST') {
+      const renewedMeanwhile = (await auth().getIdToken(false)) !== first.token;
+      reply = (await this.send(method, address, body, !renewedMeanwhile)).reply;
+    }
     const raw = await reply.text();
     let parsed: unknown;
     try {
@@ -78,19 +83,21 @@ export class ApiClientClass {
     return parsed as T;
   }
 
-  private async send(method: Method, address: string, body: Body | undefined, renewToken: boolean): Promise<Response> {
+  private async send(method: Method, address: string, body: Body | undefined, renewToken: boolean): Promise<{ reply: Response; token?: string }> {
     let text: string | undefined;
+    let token: string | undefined;
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (method === 'POST') {
       const account = auth().currentAccount();
       if (!account) throw new Error('Not signed in');
       const firebaseToken = await auth().getIdToken(renewToken);
+      token = firebaseToken;
       text = JSON.stringify({ ...(body ?? {}), firebaseToken });
     } else if (auth().currentAccount()) {
       // The developer paths answer only a developer's own token.
       headers.Authorization = `Bearer ${await auth().getIdToken(false)}`;
     }
-    return fetch(address, { method, headers, body: text });
+    return { reply: await fetch(address, { method, headers, body: text }), token };
   }
 }
 

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import type { UserRecord } from '../../modules/auth';
 import AppText from '../AppText';
 import CardSection from './CardSection';
+import { WRAP_ANYWHERE } from '../textWrap';
 import ProfileTags from './ProfileTags';
 
 export interface ProfileDetailsProps {
@@ -25,5 +26,5 @@ export default function ProfileDetails({ user }: ProfileDetailsProps) {
 }
 
 const styles = StyleSheet.create({
-  description: { color: 'black', fontSize: 17, lineHeight: 26, marginBottom: 10 },
+  description: { color: 'black', fontSize: 17, lineHeight: 26, marginBottom: 10, ...WRAP_ANYWHERE },
 });

@@ -36,7 +36,7 @@ export default function ChatForm({ onSend, onType, disabled = false }: ChatFormP
   return (
     <>
       <View style={[styles.form, { height: height + 40 }]} testID="chat-form">
-        <View style={[styles.field, { height: height + 20 }]}>
+        <View style={[styles.field, { height: height + 20 }, disabled ? styles.off : null]}>
           <TextInput
             testID="chat-input"
             multiline
@@ -81,4 +81,5 @@ const styles = StyleSheet.create({
   // The rounded field is the only frame: no focus outline of the browser's own.
   input: { fontSize: 18, padding: 0, color: 'black', fontFamily: fontFamilyOf('regular'), ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null) } as TextStyle,
   send: { marginLeft: 10 },
+  off: { opacity: 0.5 },
 });

@@ -7,6 +7,7 @@ import { rootNavigation } from '../../navigation/rootNavigation';
 import type { RootStackParamList } from '../../navigation/routes';
 import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { setCloud } from '../../services/cloud';
+import { createInMemoryCloud } from '../../../server/core/inProcess';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
 import { signInWithTestPhone } from '../../testing/signIn';
@@ -75,7 +76,8 @@ describe('ChatScreen against the dev back end', () => {
       appStateListeners.push(listener as (state: AppStateStatus) => void);
       return { remove: () => (appStateListeners = appStateListeners.filter((known) => known !== listener)) };
     });
-    backend = createTestCloud();
+    // The back end reads the clock at each call, so that a test's fake clock is its clock too.
+    backend = createTestCloud(createInMemoryCloud({ now: () => Date.now() }));
     setCloud(backend.cloud);
     ({ uid: me } = await signInWithTestPhone(backend.cloud, '+33600000005'));
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
@@ -198,6 +200,9 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.getByText('This conversation has ended.')).toBeTruthy();
     expect(screen.getByText('Still there?')).toBeTruthy();
     expect(screen.getByText('Not sent.')).toBeTruthy();
+    // Nothing to retry: only Delete.
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(screen.getByText('Delete')).toBeTruthy();
     expect(screen.getByTestId('chat-input').props.editable).toBe(false);
     expect(core().tree.get(['messagesSeen', 'ann', me])).toBeNull();
   });
@@ -207,6 +212,22 @@ describe('ChatScreen against the dev back end', () => {
     await screen.findByTestId('chat-form');
     expect(screen.getByText('This conversation has ended.')).toBeTruthy();
     expect(screen.getByTestId('chat-input').props.editable).toBe(false);
+  });
+
+  test('past the back end\'s message limit, the message is not sent and its text tells the user to wait', async () => {
+    const store = show();
+    await screen.findByTestId('chat-form');
+    for (let i = 0; i <= 30; i += 1) {
+      type(`m${i}`);
+      send();
+    }
+    await waitFor(() => expect(store.getState().chatOutbox.messages.some((message) => message.status === 'failed')).toBe(true));
+    const failed = store.getState().chatOutbox.messages.filter((message) => message.status === 'failed');
+    expect(failed.map((message) => message.reason)).toEqual(['tooFast']);
+    expect(storedMessages()).toHaveLength(30);
+    await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
+    expect(store.getState().messaging.messages[0]).toMatchObject({ type: 'error', text: expect.stringMatching(/too fast.*Try again in/) });
+    expect(screen.queryByTestId('chat-ended')).toBeNull();
   });
 
   test('the input takes no more than the back end accepts', async () => {
@@ -300,34 +321,55 @@ describe('ChatScreen against the dev back end', () => {
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('a typing mark already there when the chat opens is of unknown age and not shown', async () => {
-    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+  test('"is typing…" goes as soon as Ann\'s message arrives', async () => {
     show();
     await screen.findByTestId('chat-form');
     await backEndIdle();
+    core().tree.set(['typing', conversationId, 'ann'], Date.now());
+    await screen.findByText('is typing…');
+    const key = fromAnn('Here I am');
+    await screen.findByTestId(`message-${key}`);
     expect(screen.queryByText('is typing…')).toBeNull();
   });
 
-  test('typing writes the back end\'s time at most once a second, and sending clears it', async () => {
+  test('a typing mark already there when the chat opens, however old, shows for five seconds at most', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    core().tree.set(['typing', conversationId, 'ann'], Date.now() - 3_600_000);
+    show();
+    await screen.findByTestId('chat-form');
+    act(() => jest.advanceTimersByTime(5100));
+    expect(screen.queryByText('is typing…')).toBeNull();
+  });
+
+  test('typing marks: at once, then at most once a second with the last keystroke of a burst marked; a send lets the next key mark at once; leaving clears', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
     show();
     await screen.findByTestId('chat-form');
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
-    const start = Date.now();
+    const writes = jest.spyOn(backend.cloud.tree, 'set');
+    const marks = () => writes.mock.calls.filter(([path]) => path.startsWith('/typing/')).map(([, value]) => (value === null ? null : 'mark'));
     type('B');
     await waitFor(() => expect(typeof typingNode() === 'number').toBe(true));
-    const first = typingNode() as number;
-    // The back end's clock, not the test's fake one: close to it, never equal by construction.
-    expect(Math.abs(first - start)).toBeLessThan(1000);
-    act(() => jest.advanceTimersByTime(500));
+    act(() => jest.advanceTimersByTime(300));
     type('Bo');
-    await backEndIdle();
-    expect(typingNode()).toBe(first);
-    act(() => jest.advanceTimersByTime(600));
+    act(() => jest.advanceTimersByTime(300));
     type('Bon');
-    await waitFor(() => expect((typingNode() as number) > first).toBe(true));
+    await backEndIdle();
+    expect(marks()).toEqual(['mark']);
+    // The burst's last keystroke is marked one second after the first mark.
+    act(() => jest.advanceTimersByTime(400));
+    await backEndIdle();
+    expect(marks()).toEqual(['mark', 'mark']);
     send();
-    await waitFor(() => expect(typingNode()).toBeNull());
+    type('N');
+    await backEndIdle();
+    expect(marks()).toEqual(['mark', 'mark', 'mark']);
+    expect(typeof typingNode()).toBe('number');
+    act(() => rootNavigation.goBack());
+    act(() => jest.advanceTimersByTime(1000));
+    await waitFor(() => expect(screen.queryByTestId('chat-form') === null).toBe(true));
+    await waitFor(() => expect(typingNode() === null).toBe(true));
+    expect(marks()).toEqual(['mark', 'mark', 'mark', null]);
   });
 
   test('hiding Ann from the header asks first, then goes back and removes the conversation', async () => {

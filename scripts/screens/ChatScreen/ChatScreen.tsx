@@ -46,7 +46,8 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
   const read = useCallback(() => markRead(other.id), [other.id]);
   const reading = useReading(read);
   const feed = useMessageFeed(conversationId, myUid, reading);
-  const otherTyping = useOtherTyping(conversationId, other.id);
+  const newestFromOther = feed?.find((message) => !message.mine)?.id ?? null;
+  const otherTyping = useOtherTyping(conversationId, other.id, newestFromOther);
   const ownTyping = useOwnTyping(conversationId, myUid);
   const outgoing = useAppSelector((state) => selectOutgoing(state, conversationId));
   const ended = useAppSelector((state) => selectConversationEnded(state, conversationId) || selectConversationGone(state, conversationId));
@@ -82,7 +83,7 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
 
   const send = (text: string) => {
     if (!myUid || ended || !dispatch(sendChatMessage(text, conversationId, myUid, other.id))) return false;
-    ownTyping?.clear();
+    ownTyping?.sent();
     return true;
   };
 

@@ -29,7 +29,16 @@ function Receipt({ seen }: { seen: boolean }) {
 }
 
 // Under a message of this device that is not stored yet: sending, or failed with its two ways out.
-function OutgoingState({ localId, status, onRetry, onDelete }: { localId: string; status: 'pending' | 'failed'; onRetry: (localId: string) => void; onDelete: (localId: string) => void }) {
+interface OutgoingStateProps {
+  localId: string;
+  status: 'pending' | 'failed';
+  // A conversation that ended takes no retry.
+  retryable: boolean;
+  onRetry: (localId: string) => void;
+  onDelete: (localId: string) => void;
+}
+
+function OutgoingState({ localId, status, retryable, onRetry, onDelete }: OutgoingStateProps) {
   if (status === 'pending') {
     return (
       <AppText style={styles.sending} testID={`sending-${localId}`}>
@@ -41,11 +50,13 @@ function OutgoingState({ localId, status, onRetry, onDelete }: { localId: string
     <View style={styles.failed} testID={`failed-${localId}`}>
       <MaterialIcons name="error-outline" size={14} color={COLORS.red} />
       <AppText style={styles.notSent}>{translate('chatScreen.notSent')}</AppText>
-      <TouchableOpacity accessibilityRole="button" testID={`retry-${localId}`} onPress={() => onRetry(localId)}>
-        <AppText type="bold" style={styles.action}>
-          {translate('chatScreen.retry')}
-        </AppText>
-      </TouchableOpacity>
+      {retryable ? (
+        <TouchableOpacity accessibilityRole="button" testID={`retry-${localId}`} onPress={() => onRetry(localId)}>
+          <AppText type="bold" style={styles.action}>
+            {translate('chatScreen.retry')}
+          </AppText>
+        </TouchableOpacity>
+      ) : null}
       <TouchableOpacity accessibilityRole="button" testID={`delete-${localId}`} onPress={() => onDelete(localId)}>
         <AppText type="bold" style={styles.action}>
           {translate('chatScreen.delete')}
@@ -75,7 +86,9 @@ export default function MessageBubble({ message, withReceipt, onRetry, onDelete 
         <AppText style={isEmoji ? styles.emoji : [styles.text, mine ? styles.mineText : null]}>{message.text}</AppText>
       </View>
       {withReceipt ? <Receipt seen={seen} /> : null}
-      {outgoing && waiting ? <OutgoingState localId={outgoing.localId} status={waiting} onRetry={onRetry} onDelete={onDelete} /> : null}
+      {outgoing && waiting ? (
+        <OutgoingState localId={outgoing.localId} status={waiting} retryable={outgoing.reason !== 'ended'} onRetry={onRetry} onDelete={onDelete} />
+      ) : null}
     </View>
   );
 }

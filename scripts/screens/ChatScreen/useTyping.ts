@@ -1,14 +1,19 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { followTyping, isTypingFresh, NOT_TYPING, TYPING_SHOWN_MS, typingMarker, type TypingSeen } from '../../modules/chat';
 
-// Whether a typing mark of the other member arrived during the last five seconds.
-export function useOtherTyping(conversationId: string, otherUid: string): boolean {
-  const [seen, setSeen] = useState<TypingSeen>(NOT_TYPING);
+// Whether a typing mark of the other member arrived during the last five seconds, and no message of theirs since.
+export function useOtherTyping(conversationId: string, otherUid: string, newestFromOther: string | null): boolean {
+  // Each mark with the newest message of theirs when it arrived: a newer message is the one they were typing.
+  const [seen, setSeen] = useState<{ mark: TypingSeen; newest: string | null }>({ mark: NOT_TYPING, newest: null });
   const [, setTick] = useState(0);
-  useEffect(() => followTyping(conversationId, otherUid, setSeen), [conversationId, otherUid]);
-  const fresh = isTypingFresh(seen);
-  const { receivedAt } = seen;
+  const newest = useRef(newestFromOther);
+  useEffect(() => {
+    newest.current = newestFromOther;
+  }, [newestFromOther]);
+  useEffect(() => followTyping(conversationId, otherUid, (mark) => setSeen({ mark, newest: newest.current })), [conversationId, otherUid]);
+  const fresh = isTypingFresh(seen.mark) && seen.newest === newestFromOther;
+  const { receivedAt } = seen.mark;
   useEffect(() => {
     if (!fresh || receivedAt === null) return undefined;
     // Draws again once the mark is too old.

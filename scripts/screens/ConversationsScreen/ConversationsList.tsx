@@ -6,6 +6,7 @@ import Loader from '../../components/Loader';
 import TitledSection from '../../components/TitledSection';
 import { translate } from '../../i18n';
 import { listenToConversations, selectConversations, selectConversationsLoading } from '../../modules/conversations';
+import { getVisibleInvitations } from '../../modules/invitations';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import ConversationRow from './ConversationRow';
 
@@ -16,6 +17,7 @@ export default function ConversationsList() {
   const list = useAppSelector(selectConversations);
   const loading = useAppSelector(selectConversationsLoading);
   const refused = useAppSelector(selectRefused);
+  const invitationsShown = useAppSelector(getVisibleInvitations).length > 0;
 
   useEffect(() => {
     dispatch(listenToConversations());
@@ -33,6 +35,8 @@ export default function ConversationsList() {
   const shown = list.filter((entry) => typeof entry?.user?.id === 'string' && !refused[entry.user.id]);
   const spinner = loading ? <Loader size={40} style={styles.small} /> : null;
   if (shown.length === 0) {
+    // With invitations on top there is something: "nothing yet" would contradict them.
+    if (invitationsShown && !spinner) return null;
     return (
       <TitledSection title={title} style={styles.section}>
         {spinner ?? <EmptyText text={translate('conversationsScreen.empty')} />}

@@ -55,6 +55,37 @@ describe('ConversationsScreen', () => {
     expect(screen.queryByText('Your invitations')).toBeNull();
   });
 
+  test('received invitations and no conversation: the strip, never "nothing yet" under it', async () => {
+    const sender = { id: 'zoe', firstname: 'Zoe', photos: ['zoe.jpg'], stats: { score: { value: 80 } }, invitation: { status: 1, createdAt: 5 } };
+    const store = show({ invitations: { list: [sender] } });
+    await waitFor(() => expect(screen.queryByTestId('invitation-zoe') !== null && store.getState().conversations.list !== null).toBe(true));
+    await backEndIdle();
+    expect(screen.queryByText('No invitation or conversation yet.')).toBeNull();
+    // Once the invitation is answered, the empty text comes back.
+    act(() => {
+      store.dispatch(invitationRefused('zoe'));
+    });
+    expect(screen.queryByTestId('invitation-zoe')).toBeNull();
+    expect(screen.getByText('No invitation or conversation yet.')).toBeTruthy();
+  });
+
+  test('a new message in the lower conversation moves it to the top at once', async () => {
+    const carlChat = conversationWith('carl');
+    messageFrom('carl', carlChat, 'Old news');
+    const bobChat = conversationWith('bob');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    messageFrom('bob', bobChat, 'Newer');
+    show();
+    const order = () => screen.queryAllByTestId(/^conversation-(bob|carl)$/).map((row) => row.props.testID as string);
+    await waitFor(() => expect(order().length === 2).toBe(true));
+    expect(order()).toEqual(['conversation-bob', 'conversation-carl']);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    messageFrom('carl', carlChat, 'Back again');
+    await screen.findByText('Back again');
+    await waitFor(() => expect(order()[0] === 'conversation-carl').toBe(true));
+    expect(order()).toEqual(['conversation-carl', 'conversation-bob']);
+  });
+
   test('while an acceptance is under way the empty list shows the small spinner instead of the text', async () => {
     const store = show();
     await screen.findByTestId('empty-text');

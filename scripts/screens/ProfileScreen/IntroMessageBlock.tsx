@@ -4,6 +4,7 @@ import AppText from '../../components/AppText';
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import { COLORS } from '../../utils';
+import { WRAP_ANYWHERE } from '../../components/textWrap';
 
 // The message the sender attached to the invitation.
 export default function IntroMessageBlock({ user, text }: { user: UserRecord; text: string }) {
@@ -19,5 +20,5 @@ export default function IntroMessageBlock({ user, text }: { user: UserRecord; te
 const styles = StyleSheet.create({
   block: { backgroundColor: COLORS.deepGreenBlue, padding: 20 },
   wrote: { fontSize: 15, color: 'rgba(255,255,255,0.9)', marginBottom: 6 },
-  message: { fontSize: 18, color: 'white' },
+  message: { fontSize: 18, color: 'white', ...WRAP_ANYWHERE },
 });

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
 import { translate } from '../../i18n';
@@ -8,6 +8,8 @@ import type { UserRecord } from '../../modules/auth';
 import { sendIntroMessage } from '../../modules/invitations';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
+import { WRAP_ANYWHERE } from '../../components/textWrap';
+import { MAX_INTRO_MESSAGE_LENGTH } from '../../../contract/limits';
 
 // Shown in French whatever the language.
 export const INTRO_TEXTS = {
@@ -25,6 +27,21 @@ export interface IntroMessageFormProps {
 export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
+  // Busy from the press until the server answers; the text stays until it took it.
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const send = async () => {
+    if (busy) return;
+    setBusy(true);
+    await dispatch(sendIntroMessage(user.id, text));
+    if (shown.current) setBusy(false);
+  };
   if (sent) {
     return (
       <View style={styles.panel} testID="intro-message-form">
@@ -43,20 +60,26 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
         <TextInput
           style={styles.input}
           multiline
+          editable={!busy}
+          maxLength={MAX_INTRO_MESSAGE_LENGTH}
           value={text}
           onChangeText={setText}
           placeholder={INTRO_TEXTS.placeholder}
           testID="intro-message-input"
         />
-        <TouchableOpacity
-          onPress={() => dispatch(sendIntroMessage(user.id, text))}
-          style={{ opacity: text === '' ? 0.5 : 1 }}
-          accessibilityRole="button"
-          accessibilityLabel={translate('a11y.send')}
-          testID="intro-message-send"
-        >
-          <MaterialIcons name="send" size={28} color={COLORS.deepGreenBlue} />
-        </TouchableOpacity>
+        {busy ? (
+          <ActivityIndicator color={COLORS.deepGreenBlue} testID="intro-message-busy" />
+        ) : (
+          <TouchableOpacity
+            onPress={() => void send()}
+            style={{ opacity: text === '' ? 0.5 : 1 }}
+            accessibilityRole="button"
+            accessibilityLabel={translate('a11y.send')}
+            testID="intro-message-send"
+          >
+            <MaterialIcons name="send" size={28} color={COLORS.deepGreenBlue} />
+          </TouchableOpacity>
+        )}
       </View>
     </View>
   );
@@ -74,6 +97,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamilyOf('regular'),
     marginRight: 10,
     paddingVertical: 4,
+    ...WRAP_ANYWHERE,
     ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null),
   } as TextStyle,
 });

@@ -92,10 +92,33 @@ describe('ProfileScreen', () => {
 
     fireEvent.changeText(screen.getByTestId('intro-message-input'), 'Salut !');
     fireEvent.press(screen.getByTestId('intro-message-send'));
-    expect(screen.getByText('Message envoyé.')).toBeTruthy();
+    // Busy until the server took it; only then "Message envoyé.".
+    expect(screen.getByTestId('intro-message-busy')).toBeTruthy();
+    expect(screen.queryByText('Message envoyé.')).toBeNull();
+    await screen.findByText('Message envoyé.');
     expect(store.getState().invitations.introMessages).toEqual({ ann: true });
-    await waitFor(() => expect(invitationOf('ann', uid)?.introMessage === 'Salut !').toBe(true));
+    expect(invitationOf('ann', uid)?.introMessage).toBe('Salut !');
     expect(current()).toBe('PROFILE');
+  });
+
+  test('an intro message the server refuses shows the error, keeps the text and the send control', async () => {
+    // Marked invited on this phone, but the server holds no invitation.
+    await open({ user: ann(), add: true }, { invitations: { sent: { ann: true } } });
+    fireEvent.press(screen.getByTestId('profile-message'));
+    fireEvent.changeText(screen.getByTestId('intro-message-input'), 'Salut !');
+    fireEvent.press(screen.getByTestId('intro-message-send'));
+    await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
+    expect(store.getState().messaging.messages[0]).toMatchObject({ type: 'error', text: expect.stringContaining('Invite this user before sending a message.') });
+    await screen.findByTestId('intro-message-send');
+    expect(screen.getByTestId('intro-message-input').props.value).toBe('Salut !');
+    expect(screen.queryByText('Message envoyé.')).toBeNull();
+    expect(store.getState().invitations.introMessages).toEqual({});
+  });
+
+  test('the intro message stops at the server\'s length', async () => {
+    await open({ user: ann(), add: true }, { invitations: { sent: { ann: true } } });
+    fireEvent.press(screen.getByTestId('profile-message'));
+    expect(screen.getByTestId('intro-message-input').props.maxLength).toBe(2000);
   });
 
   test('from the top, the cross hides the user without a notice and goes back', async () => {
