@@ -183,6 +183,8 @@ test.each([
     await error.waitFor({ timeout: 30_000 });
     expect(await error.innerText()).toBe(notice);
     await until(page, async () => (await topCardUser(page)) === first, 'The card coming back on top');
+    // The attempt offers notifications, as any invitation does; not now.
+    await byId(page, 'dialog').getByText('Not now', { exact: true }).click();
     await screenshot(page, `cards-refused-${shot}`);
     expect(await invitationStatus(me, first)).toBeNull();
 
