@@ -14,11 +14,9 @@ const NEW_USER_PHONE = '+33600000004';
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
 
-// Past the question offered after an invitation: notifications, not now.
+// The browser cannot grant notifications: an invitation offers none.
 async function notNow(page: Page): Promise<void> {
-  const dialog = byId(page, 'dialog');
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByText(/^(Not now|Pas maintenant)$/).click();
+  expect(await byId(page, 'dialog').count()).toBe(0);
 }
 
 test('a profile from the top: photos, score, tags, categories to the comparison; invite with an intro message; the receiver accepts', async () => {
