@@ -3,7 +3,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { FullScreenLoader } from '../components/Loader';
 import MessagePanel from '../components/MessagePanel';
 import { translate } from '../i18n';
-import { failureReason } from '../modules/failures';
+import { failureReason, isOffline } from '../modules/failures';
 import { retryDelay } from '../utils/retry';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -40,7 +40,8 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
         (screen) => shown && setScreen(() => screen),
         (error: unknown) => {
           console.log('Error while loading a screen', error);
-          if (shown) setFailure({ attempt: attempt + 1, reason: failureReason(error) });
+          // A code loader's own errors say nothing a person can use; a missing network does.
+          if (shown) setFailure({ attempt: attempt + 1, reason: isOffline(error) ? ` ${failureReason(error)}` : '' });
         },
       );
       return () => {
@@ -57,7 +58,7 @@ export function lazyScreen<P extends object>(load: () => Promise<{ default: Comp
     const seconds = Math.round(retryDelay(failure.attempt) / 1000);
     return (
       <MessagePanel
-        text={`${translate('failures.screenNotLoaded')} ${failure.reason}\n${translate('failures.retrying', { seconds })}`}
+        text={`${translate('failures.screenNotLoaded')}${failure.reason}\n${translate('failures.retrying', { seconds })}`}
         buttonText={translate('failures.tryAgain')}
         onPress={() => setAttempt(failure.attempt)}
       />
