@@ -77,7 +77,10 @@ test.each([
     await page.reload();
     await page.getByTestId('input-description').waitFor({ timeout: 30_000 });
 
+    // Back lands on the tabs, which the address did not name: the first one.
     await page.getByTestId('header-back').click();
+    await reachTabs(page);
+    await page.getByTestId('tab-MY_PROFILE').click();
     await page.getByTestId('logout').click();
     await page.getByTestId('screen-AUTH').waitFor();
     expect(new URL(page.url()).searchParams.has('screen')).toBe(false);
