@@ -147,18 +147,17 @@ test('edit the profile: photos added, dragged and removed, texts changed, Instag
     await waitForDocument(me, (doc) => doc.instagramPhotos === null);
     await byId(page, 'instagram-add').waitFor();
 
-    // After a reload, the profile tab and the edit screen show every change.
+    // After a reload the address opens the edit screen again, and it and the profile tab show every change.
     await page.reload();
-    await reachTabs(page);
-    await byId(page, 'tab-MY_PROFILE').click();
-    await byId(page, 'avatar-photo').waitFor();
-    expect(await byId(page, 'avatar-photo').evaluate((element) => element.outerHTML)).toContain(newPhoto.replace(/^.*\/storage\//, ''));
-    await byId(page, 'edit').click();
-    await byId(page, 'input-description').waitFor();
+    await byId(page, 'input-description').waitFor({ timeout: 30_000 });
     expect(await byId(page, 'input-description').inputValue()).toBe('Looking for hikes and long talks.');
     expect(await byId(page, 'input-job').inputValue()).toBe('Sailing teacher');
     await byId(page, 'instagram-add').waitFor();
     await byId(page, 'header-back').click();
+    await reachTabs(page);
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'avatar-photo').waitFor();
+    expect(await byId(page, 'avatar-photo').evaluate((element) => element.outerHTML)).toContain(newPhoto.replace(/^.*\/storage\//, ''));
     await byId(page, 'my-profile-head').click();
     await byId(page, 'profile-description').getByText('Looking for hikes and long talks.').waitFor();
     expect(await byId(page, 'instagram-section').count()).toBe(0);
