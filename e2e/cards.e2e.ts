@@ -103,10 +103,8 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
 
     await drag(page, 260, () => screenshot(page, 'cards-dragging-right-en'));
     await until(page, async () => (await invitationStatus(me, first)) === 0, 'The invitation being held by the back end');
-    // The first invitation offers notifications; not now.
-    const dialog = byId(page, 'dialog');
-    await dialog.waitFor({ timeout: 10_000 });
-    await dialog.getByText('Not now', { exact: true }).click();
+    // The browser cannot grant notifications: the invitation offers none.
+    expect(await byId(page, 'dialog').count()).toBe(0);
 
     const second = await topCardUser(page);
     expect(second).not.toBe(first);

@@ -27,12 +27,9 @@ async function signedIn(page: Page, phoneNumber: string) {
   await reachTabs(page);
 }
 
-// Opening a chat offers notifications; not now.
+// The browser cannot grant notifications: opening a chat offers none.
 async function notNow(page: Page) {
-  const dialog = byId(page, 'dialog');
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByText('Not now', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
+  expect(await byId(page, 'dialog').count()).toBe(0);
 }
 
 async function openChat(page: Page, otherUid: string) {

@@ -147,18 +147,17 @@ test('edit the profile: photos added, dragged and removed, texts changed, Instag
     await waitForDocument(me, (doc) => doc.instagramPhotos === null);
     await byId(page, 'instagram-add').waitFor();
 
-    // After a reload, the profile tab and the edit screen show every change.
+    // After a reload the address opens the edit screen again, and it and the profile tab show every change.
     await page.reload();
-    await reachTabs(page);
-    await byId(page, 'tab-MY_PROFILE').click();
-    await byId(page, 'avatar-photo').waitFor();
-    expect(await byId(page, 'avatar-photo').evaluate((element) => element.outerHTML)).toContain(newPhoto.replace(/^.*\/storage\//, ''));
-    await byId(page, 'edit').click();
-    await byId(page, 'input-description').waitFor();
+    await byId(page, 'input-description').waitFor({ timeout: 30_000 });
     expect(await byId(page, 'input-description').inputValue()).toBe('Looking for hikes and long talks.');
     expect(await byId(page, 'input-job').inputValue()).toBe('Sailing teacher');
     await byId(page, 'instagram-add').waitFor();
     await byId(page, 'header-back').click();
+    await reachTabs(page);
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'avatar-photo').waitFor();
+    expect(await byId(page, 'avatar-photo').evaluate((element) => element.outerHTML)).toContain(newPhoto.replace(/^.*\/storage\//, ''));
     await byId(page, 'my-profile-head').click();
     await byId(page, 'profile-description').getByText('Looking for hikes and long talks.').waitFor();
     expect(await byId(page, 'instagram-section').count()).toBe(0);
@@ -180,4 +179,48 @@ test('the edit screen in French', async () => {
     await page.getByText('Photos Instagram', { exact: true }).waitFor();
     await screenshot(page, 'edit-profile-instagram-fr');
   });
+});
+
+test.each([
+  ['en-US', '+33610000008', '6 10 00 00 08', 'en', 'Your change was not saved. No connection to the server.', 'This file is not an image. Choose a photo (JPEG, PNG...).'],
+  ['fr-FR', '+33610000009', '6 10 00 00 09', 'fr', 'Votre modification n’a pas été enregistrée. Pas de connexion au serveur.', 'Ce fichier n’est pas une image. Choisissez une photo (JPEG, PNG...).'],
+])('%s: two texts typed within a second are both kept; a save without network is marked unsaved until sent again; a file that is not an image is refused', async (locale, phoneNumber, digits, shot, unsaved, notAnImage) => {
+  const me = await signIn(phoneNumber);
+  const photos = (await ownDocument(me)).photos as string[];
+  const { page, errors } = await openPhonePage(browser(), server().url, { ...LOCATED_PHONE, locale });
+  await journey(`edit-profile-saves-${shot}`, [page], async () => {
+    await signInByPhone(page, digits);
+    await reachTabs(page);
+    await byId(page, 'tab-MY_PROFILE').click();
+    await byId(page, 'edit').click();
+    await byId(page, 'input-description').waitFor();
+
+    await byId(page, 'input-description').fill(`Described in ${shot}`);
+    await byId(page, 'input-location').fill(`  Town ${shot} `);
+    await waitForDocument(me, (doc) => doc.description === `Described in ${shot}` && doc.location === `Town ${shot}`);
+
+    // The network is pulled for document writes: the job typed then is not lost, and says so.
+    await page.route('**/cloud/docs/set', (route) => route.abort('internetdisconnected'));
+    await byId(page, 'input-job').fill('Offline baker');
+    await byId(page, 'unsaved-job').waitFor({ timeout: 30_000 });
+    expect(await byId(page, 'notice-error').innerText()).toBe(unsaved);
+    expect(await byId(page, 'input-job').inputValue()).toBe('Offline baker');
+    await screenshot(page, `edit-profile-unsaved-${shot}`);
+    await page.unroute('**/cloud/docs/set');
+    await byId(page, 'unsaved-job').click();
+    await waitForDocument(me, (doc) => doc.job === 'Offline baker');
+    await byId(page, 'unsaved-job').waitFor({ state: 'detached' });
+
+    // A text file chosen as a photo.
+    const empty = `edit-photo-${photos.length}`;
+    await byId(page, empty).scrollIntoViewIfNeeded();
+    const chooser = page.waitForEvent('filechooser');
+    await byId(page, `${empty}-add`).click();
+    await (await chooser).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+    await page.getByText(notAnImage).waitFor({ timeout: 30_000 });
+    await screenshot(page, `edit-profile-not-an-image-${shot}`);
+    expect((await ownDocument(me)).photos).toEqual(photos);
+    expect(errors).toEqual([]);
+  });
+  await page.context().close();
 });

@@ -19,7 +19,7 @@ const LOCALES = [
     phone: '+33600000007',
     digits: '6 00 00 00 07',
     distance: /^\d+\.\d km away \(\d+\.\d mi\)$/,
-    ages: /^Age range {3}(\d+) - (\d+) ans$/,
+    ages: /^Age range {3}(\d+) - (\d+) years$/,
     count: `You answered ${ANSWERED} questions.`,
     anywhere: 'Anywhere',
     success: 'Edit successful.',

@@ -57,11 +57,8 @@ test('a new user invites and hides from the top; the invited user sees the badge
     await byId(first.page, `invite-${demo.uid}`).click();
     await first.page.getByText('Invitation sent!').waitFor();
     await screenshot(first.page, 'matches-invited-en');
-    // After an invitation the app offers notifications; not now.
-    const dialog = byId(first.page, 'dialog');
-    await dialog.waitFor({ timeout: 10_000 });
-    await screenshot(first.page, 'matches-notifications-dialog-en');
-    await dialog.getByText('Not now', { exact: true }).click();
+    // The browser cannot grant notifications: the invitation offers none.
+    expect(await byId(first.page, 'dialog').count()).toBe(0);
     expect(await byId(first.page, `invite-${demo.uid}`).count()).toBe(0);
     await byId(first.page, `user-row-${demo.uid}`).waitFor();
 
@@ -98,6 +95,7 @@ test('a new user invites and hides from the top; the invited user sees the badge
     await reachTabs(first.page);
     await byId(first.page, 'tab-MY_PROFILE').click();
     await byId(first.page, 'delete').click();
+    const dialog = byId(first.page, 'dialog');
     await dialog.getByText('Are you sure you want to disable your account?').waitFor();
     // The dialog fades in.
     await first.page.waitForTimeout(500);

@@ -14,11 +14,9 @@ const NEW_USER_PHONE = '+33600000004';
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
 
-// Past the question offered after an invitation: notifications, not now.
+// The browser cannot grant notifications: an invitation offers none.
 async function notNow(page: Page): Promise<void> {
-  const dialog = byId(page, 'dialog');
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByText(/^(Not now|Pas maintenant)$/).click();
+  expect(await byId(page, 'dialog').count()).toBe(0);
 }
 
 test('a profile from the top: photos, score, tags, categories to the comparison; invite with an intro message; the receiver accepts', async () => {
@@ -55,6 +53,13 @@ test('a profile from the top: photos, score, tags, categories to the comparison;
     await page.waitForTimeout(300);
     expect(await byId(page, 'profile-scroll').evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
     await screenshot(page, 'profile-categories-en');
+    // Scrolled to its end, the content stops above the floating cross and check.
+    for (let i = 0; i < 4; i += 1) await page.mouse.wheel(0, 5000);
+    await page.waitForTimeout(500);
+    const contentEnd = await byId(page, 'comparison-list').boundingBox();
+    const buttons = await byId(page, 'profile-buttons').boundingBox();
+    expect((contentEnd?.y ?? 0) + (contentEnd?.height ?? 0)).toBeLessThanOrEqual(buttons?.y ?? 0);
+    await screenshot(page, 'profile-end-en');
 
     // A category row leads to the comparison of that category, with its tabs and counts.
     await byId(page, 'category-scores').getByRole('button').first().click();

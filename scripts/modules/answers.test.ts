@@ -1,3 +1,4 @@
+import { waitFor } from '@testing-library/react-native';
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import { startZentari, type OtherUser, type ZentariWorld } from '../testing/zentariApi';
@@ -7,10 +8,22 @@ import answers, {
   editAnswer,
   fetchAnswers,
   initialState,
+  keepSendingUnsavedAnswers,
+  resendUnsavedAnswers,
   questionAnswered,
   SAVE_ANSWER_ERROR,
 } from './answers';
 import { resetKeepQuestions, resetQuestions } from './questions';
+
+
+// The connection's return is the platform's event; the test fires it.
+const connectionBack: (() => void)[] = [];
+jest.mock('../platform/connectivity', () => ({
+  onConnectionBack: (listener: () => void) => {
+    connectionBack.push(listener);
+    return () => connectionBack.splice(connectionBack.indexOf(listener), 1);
+  },
+}));
 
 const NOW = new Date(2026, 0, 15, 12, 0).getTime();
 const ids = (count: number, from = 1) => Array.from({ length: count }, (_, i) => `q${String(from + i).padStart(2, '0')}`);
@@ -38,7 +51,8 @@ describe('answers against the Zentari server', () => {
     jest.restoreAllMocks();
   });
 
-  const userStore = () => buildStore({ auth: { isAuthenticated: true, user: { id: uid, gender: 'male', birthyear: 1990 } } });
+  const userStore = (state: Parameters<typeof buildStore>[0] = {}) =>
+    buildStore({ auth: { isAuthenticated: true, user: { id: uid, gender: 'male', birthyear: 1990 } }, ...state });
   const saved = () => world.backend.core.db.prepare('SELECT question_id AS id, value, important FROM api_answers WHERE user_id = ?').all(uid);
   const notices = (store: ReturnType<typeof userStore>['store']) => store.getState().messaging.messages.map((notice) => notice.text);
 
@@ -128,6 +142,44 @@ describe('answers against the Zentari server', () => {
       { id: 'q01', value: 0, important: 0 },
       { id: 'q02', value: 1, important: 0 },
     ]);
+  });
+
+  test('the tenth answer failing offline is sent again at the next start and when the connection comes back', async () => {
+    const { store, dispatch } = userStore();
+    for (const id of ids(9)) await dispatch(answerQuestion({ questionId: id, value: 0 }));
+    const serverUrl = ApiClient.url;
+    ApiClient.setUrl('http://127.0.0.1:1/api');
+    await dispatch(answerQuestion({ questionId: 'q10', value: 0 }));
+    expect(store.getState().answers).toMatchObject({ count: 10, countSaved: 9, unsaved: ['q10'] });
+
+    // Still offline at a start: kept, quietly.
+    expect(await dispatch(resendUnsavedAnswers())).toBe(false);
+    expect(store.getState().answers.unsaved).toEqual(['q10']);
+    expect(notices(store)).toEqual([SAVE_ANSWER_ERROR]);
+
+    // The next start is online: sent, and the first top follows.
+    ApiClient.setUrl(serverUrl);
+    const stop = dispatch(keepSendingUnsavedAnswers());
+    await waitFor(() => expect(store.getState().matches.requestsCount === 1).toBe(true));
+    expect(store.getState().answers).toMatchObject({ countSaved: 10, unsaved: [] });
+
+    // Lost again, then back: sent on its return without another answer.
+    ApiClient.setUrl('http://127.0.0.1:1/api');
+    await dispatch(answerQuestion({ questionId: 'q11', value: 0 }, false));
+    ApiClient.setUrl(serverUrl);
+    expect(connectionBack).toHaveLength(1);
+    connectionBack[0]();
+    await waitFor(() => expect(store.getState().answers.unsaved.length === 0).toBe(true));
+    expect(saved()).toHaveLength(11);
+    stop();
+    expect(connectionBack).toHaveLength(0);
+  });
+
+  test('answers left unconfirmed by an earlier run are sent at start', async () => {
+    const { store, dispatch } = userStore({ answers: { list: { q01: { value: 1, createdAt: NOW, important: 0 } }, count: 1, countSaved: 0, unsaved: ['q01'] } });
+    dispatch(keepSendingUnsavedAnswers())();
+    await waitFor(() => expect(store.getState().answers.unsaved.length === 0).toBe(true));
+    expect(saved()).toEqual([{ id: 'q01', value: 1, important: 0 }]);
   });
 
   test.each([

@@ -1,5 +1,6 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
+import { onConnectionBack } from '../platform/connectivity';
 import { ApiClient } from '../services/ApiClient';
 import { requestActions } from '../store/requestActions';
 import type { AppDispatch, GetState } from '../store/types';
@@ -95,12 +96,36 @@ export const answerQuestion =
       if (withNotice) dispatch(displayMessage({ text: SAVE_ANSWER_ERROR }));
       return false;
     }
-    const { matches, answers } = getState();
-    if (matches.requestsCount === 0 && answers.countSaved >= NUMBER_MIN_OF_QUESTIONS) {
-      await dispatch(fetchMatches());
-    }
+    await startFirstTopWhenDue(dispatch, getState);
     return true;
   };
+
+const startFirstTopWhenDue = async (dispatch: AppDispatch, getState: GetState) => {
+  const { matches, answers } = getState();
+  if (matches.requestsCount === 0 && answers.countSaved >= NUMBER_MIN_OF_QUESTIONS) await dispatch(fetchMatches());
+};
+
+// The answers the server has not confirmed are sent again quietly, without waiting for a next answer: at start
+// and whenever the connection comes back. A failure keeps them for the next time.
+export const resendUnsavedAnswers = () => async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
+  if (getState().answers.unsaved.length === 0) return true;
+  if (!(await saveUnconfirmed(dispatch, getState))) return false;
+  await startFirstTopWhenDue(dispatch, getState);
+  return true;
+};
+
+let stopWatching: (() => void) | null = null;
+
+// Sends the unconfirmed answers now and on each return of the connection, for as long as the tabs are shown.
+export const keepSendingUnsavedAnswers = () => (dispatch: AppDispatch) => {
+  stopWatching?.();
+  stopWatching = onConnectionBack(() => void dispatch(resendUnsavedAnswers()));
+  void dispatch(resendUnsavedAnswers());
+  return () => {
+    stopWatching?.();
+    stopWatching = null;
+  };
+};
 
 // The server is told in the background; its reply does not matter.
 export const editAnswer = (questionId: string, payload: Record<string, unknown>) => async (dispatch: AppDispatch, getState: GetState) => {

@@ -1,6 +1,6 @@
 import { ApiClient } from '../services/ApiClient';
 import type { AppDispatch, GetState } from '../store/types';
-import type { LocalisedQuestion } from '../utils';
+import { ANSWER_TYPE, type LocalisedQuestion } from '../utils';
 import type { AnswerEntry, AnswersList } from './answers';
 import { displayMessage } from './messaging';
 
@@ -87,4 +87,40 @@ export function populateWithOwnAnswers(list: ComparisonItem[], answers: AnswersL
     const importance = (b.answer.important ?? 0) - (a.answer.important ?? 0);
     return importance !== 0 ? importance : (b.question.weight ?? 0) - (a.question.weight ?? 0);
   });
+}
+
+// Only A and B are choices; a skipped or bad answer is no answer for a comparison.
+export const isChoice = (value: unknown): value is number => value === ANSWER_TYPE.A || value === ANSWER_TYPE.B;
+
+// Where an item belongs from the two values: agreement is the same choice, or different ones on a complementary question.
+function listOf(item: ComparisonItem): (typeof LISTS)[number] {
+  if (!isChoice(item.value) || !isChoice(item.userValue)) return 'questionsUnanswered';
+  const same = item.value === item.userValue;
+  return same !== (item.question.complementary === true) ? 'questionsWithSameAnswers' : 'questionsWithDifferentAnswers';
+}
+
+// The three tabs with the own answers of this device: an item whose own answer changed here since the server
+// compared (answered, changed or skipped from the comparison) moves to the tab it now belongs to; the others
+// stay where the server put them.
+export function groupComparison(comparison: Comparison, answers: AnswersList | null | undefined): Comparison {
+  const grouped: Comparison = { questionsWithSameAnswers: [], questionsWithDifferentAnswers: [], questionsUnanswered: [] };
+  for (const name of LISTS) {
+    for (const item of populateWithOwnAnswers(comparison[name], answers)) {
+      const original = comparison[name].find((candidate) => candidate.id === item.id);
+      const moved = original !== undefined && original.value !== item.value;
+      grouped[moved ? listOf(item) : name].push(item);
+    }
+  }
+  for (const name of LISTS) grouped[name] = populateWithOwnAnswers(grouped[name], null);
+  return grouped;
+}
+
+// The questions of the "others" list that this user has answered with a choice since the comparison came.
+export function answeredSince(comparison: Comparison, answers: AnswersList | null | undefined): string[] {
+  return comparison.questionsUnanswered
+    .filter((item) => {
+      const own = answers?.[item.id];
+      return item.userValue === null && isChoice(typeof own === 'number' ? own : own?.value);
+    })
+    .map((item) => item.id);
 }

@@ -3,23 +3,38 @@ import { appLocale, translate } from '../i18n';
 // What a person is told when the back end did not take an action: the reason in their own words, not the
 // back end's (its texts are English and technical).
 
-type Failure = { status?: unknown; retryAfterMs?: unknown; message?: unknown; name?: unknown };
+type Failure = { status?: unknown; retryAfterMs?: unknown; message?: unknown; name?: unknown; code?: unknown; details?: unknown };
+
+// The cloud SDK's errors carry a code ("functions/resource-exhausted") rather than a status.
+const STATUS_OF_CODE: Record<string, number> = {
+  'resource-exhausted': 429,
+  'too-many-requests': 429,
+  'permission-denied': 403,
+  'not-found': 404,
+  'already-exists': 409,
+  'failed-precondition': 409,
+};
 
 // fetch rejects with a TypeError when no reply came at all ("Failed to fetch", "Network request failed").
 export const isOffline = (error: unknown): boolean => {
   if (error instanceof TypeError) return true;
+  const code = (error as Failure | null)?.code;
+  if (typeof code === 'string' && /(^|\/)unavailable$/.test(code)) return true;
   const message = (error as Failure | null)?.message;
   return typeof message === 'string' && /failed to fetch|network request failed|networkerror|load failed/i.test(message);
 };
 
 const statusOf = (error: unknown): number | null => {
-  const status = (error as Failure | null)?.status;
-  return typeof status === 'number' ? status : null;
+  const { status, code } = (error as Failure | null) ?? {};
+  if (typeof status === 'number') return status;
+  return typeof code === 'string' ? (STATUS_OF_CODE[code.split('/').pop() ?? ''] ?? null) : null;
 };
 
 const retryAfterOf = (error: unknown): number | null => {
-  const wait = (error as Failure | null)?.retryAfterMs;
-  return typeof wait === 'number' && Number.isFinite(wait) && wait >= 0 ? wait : null;
+  const { retryAfterMs, details } = (error as Failure | null) ?? {};
+  const seconds = (details as { retryAfter?: unknown } | null | undefined)?.retryAfter;
+  const wait = typeof retryAfterMs === 'number' ? retryAfterMs : typeof seconds === 'number' ? seconds * 1000 : null;
+  return wait !== null && Number.isFinite(wait) && wait >= 0 ? wait : null;
 };
 
 // A refusal that will not change on retry until later, or ever.

@@ -2,7 +2,7 @@ import * as Notifications from 'expo-notifications';
 import { Alert, type AlertButton } from 'react-native';
 
 import { buildStore, signedInForEachTest } from '../testing/shell';
-import { askNotifications, initialState, listenToNotifications, NOT_NOW, YES } from './notifications';
+import { askNotifications, initialState, listenToNotifications, NOT_NOW, PROMPT_AGAIN_AFTER_MS, YES } from './notifications';
 
 // The device: an emulator or not, and its push service.
 let mockIsDevice = true;
@@ -12,6 +12,7 @@ jest.mock('expo-device', () => ({
   },
 }));
 jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
 }));
@@ -68,6 +69,39 @@ describe('push notifications', () => {
       expect(push.requestPermissionsAsync).not.toHaveBeenCalled();
       expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
       expect(callback).not.toHaveBeenCalled();
+    });
+
+    test('after "Not now" or a refusal by the system, not asked again that session, and again only a week later', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now: new Date(2026, 2, 1, 10, 0) });
+      const alert = alertAnswered(NOT_NOW);
+      const { store, dispatch } = userStore();
+      await dispatch(askNotifications());
+      await dispatch(askNotifications());
+      jest.setSystemTime(Date.now() + PROMPT_AGAIN_AFTER_MS - 1);
+      await dispatch(askNotifications());
+      expect(alert).toHaveBeenCalledTimes(1);
+      jest.setSystemTime(Date.now() + 1);
+      alert.mockRestore();
+      const yes = alertAnswered(YES);
+      push.requestPermissionsAsync.mockResolvedValue(answer(false));
+      await dispatch(askNotifications());
+      expect(yes).toHaveBeenCalledTimes(1);
+      expect(store.getState().notifications.granted).toBe(false);
+      // The system refused: the same week passes without the offer.
+      await dispatch(askNotifications());
+      jest.setSystemTime(Date.now() + PROMPT_AGAIN_AFTER_MS - 1);
+      await dispatch(askNotifications());
+      expect(yes).toHaveBeenCalledTimes(1);
+      jest.useRealTimers();
+    });
+
+    test('never offered once the system will not ask any more', async () => {
+      push.getPermissionsAsync.mockResolvedValue({ granted: false, canAskAgain: false, status: 'denied' } as Notifications.NotificationPermissionsStatus);
+      const alert = jest.spyOn(Alert, 'alert');
+      const { dispatch } = userStore({ granted: false });
+      await dispatch(askNotifications());
+      expect(alert).not.toHaveBeenCalled();
+      push.getPermissionsAsync.mockReset();
     });
 
     test('"Yes" leads to the system dialog; the token is stored before the callback hears of it', async () => {

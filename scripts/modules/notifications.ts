@@ -2,7 +2,7 @@ import { createAction, createReducer } from '@reduxjs/toolkit';
 
 import { translate } from '../i18n';
 import { ask } from '../platform/dialogs';
-import { canRegisterForPush, getPushToken, isEmulator, requestPushPermission } from '../platform/push';
+import { canAskPushPermission, canRegisterForPush, getPushToken, isEmulator, requestPushPermission } from '../platform/push';
 import { arrayUnion, documents, DOCUMENTS, FIELDS, getUserId } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
 import { updateUser } from './auth';
@@ -13,9 +13,15 @@ export interface NotificationsState {
   loading: boolean;
   // "No" to the question at the end of the feed: it is not asked again.
   declinedForQuestions: boolean;
+  // When the offer was last turned down ("Not now" or a refusal by the system).
+  promptDeclinedAt: number | null;
 }
 
-export const initialState: NotificationsState = { granted: null, loading: false, declinedForQuestions: false };
+export const initialState: NotificationsState = { granted: null, loading: false, declinedForQuestions: false, promptDeclinedAt: null };
+
+// An offer turned down is not made again in that session, nor for a week after.
+export const PROMPT_AGAIN_AFTER_MS = 7 * 24 * 60 * 60 * 1000;
+export const notificationsPromptDeclined = createAction<number>('NOTIFICATIONS_PROMPT_DECLINED');
 
 export const declineQuestionNotifications = createAction('DECLINED_QUESTION_NOTIFICATIONS');
 const notificationsGranted = createAction('NOTIFICATIONS_GRANTED');
@@ -54,6 +60,7 @@ const requestNotifications = (callback?: Callback) => async (dispatch: AppDispat
   } catch (error) {
     console.log('Error while asking the notification permission', error);
     dispatch(notificationsNotGranted());
+    dispatch(notificationsPromptDeclined(Date.now()));
     return;
   }
   try {
@@ -78,13 +85,20 @@ export const askNotifications =
       dispatch(notificationsNotGranted());
       return;
     }
-    if (getState().notifications.granted === true) return;
+    const { granted, promptDeclinedAt } = getState().notifications;
+    if (granted === true) return;
     if (withAlert) {
+      // The offer is unsolicited: not where nothing can be granted, and not soon after it was turned down.
+      if (promptDeclinedAt !== null && Date.now() - promptDeclinedAt < PROMPT_AGAIN_AFTER_MS) return;
+      if (!(await canAskPushPermission())) return;
       const picked = await ask(translate('notifications.alertTitle'), translate('notifications.alertMessage'), [
         { text: NOT_NOW, style: 'cancel' },
         { text: YES },
       ]);
-      if (picked !== YES) return;
+      if (picked !== YES) {
+        dispatch(notificationsPromptDeclined(Date.now()));
+        return;
+      }
     }
     await dispatch(requestNotifications(callback));
   };
@@ -124,6 +138,9 @@ export default createReducer(initialState, (builder) => {
     .addCase(notificationsNotGranted, (state) => {
       state.granted = false;
       state.loading = false;
+    })
+    .addCase(notificationsPromptDeclined, (state, { payload }) => {
+      state.promptDeclinedAt = payload;
     })
     .addCase(declineQuestionNotifications, (state) => {
       state.declinedForQuestions = true;

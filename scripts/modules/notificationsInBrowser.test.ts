@@ -8,7 +8,7 @@ import { askNotifications, listenToNotifications, selectOffersQuestionNotificati
 jest.mock('../platform/push', () => jest.requireActual('../platform/push.web'));
 jest.mock('expo-device', () => ({ isDevice: true }));
 
-test('in the browser the alert is the in-app dialog, and "Yes" settles the answer as not granted', async () => {
+test('in the browser, which cannot grant notifications, the offer is never made', async () => {
   const platform = Platform.OS;
   Platform.OS = 'web';
   jest.spyOn(console, 'log').mockImplementation(() => {});
@@ -16,13 +16,8 @@ test('in the browser the alert is the in-app dialog, and "Yes" settles the answe
   try {
     const { uid } = await backend.signIn('+33600000007');
     const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: uid } } });
-    const pending = dispatch(askNotifications());
-    const dialog = dialogStore.current();
-    expect(dialog).toMatchObject({ title: 'Let zentari send you notifications?', message: 'zentari will notify you about new invitations, messages or questions.' });
-    expect(dialog?.buttons.map((button) => button.text)).toEqual(['Not now', 'Yes']);
-    dialogStore.press(dialog!, dialog!.buttons[1]);
-    await pending;
-    expect(store.getState().notifications).toMatchObject({ granted: false, loading: false });
+    for (let attempt = 0; attempt < 4; attempt += 1) await dispatch(askNotifications());
+    expect(dialogStore.current()).toBeNull();
     expect(store.getState().messaging.messages).toEqual([]);
     await dispatch(listenToNotifications());
     expect((await backend.cloud.documents.get(`users/${uid}`)).data?.fcmToken).toBeUndefined();

@@ -35,7 +35,7 @@ export const uploadPhoto = () => async (): Promise<string> => pickAndUploadPhoto
 export { NOT_AN_IMAGE, USER_CANCELLED };
 
 // The login window's address and how to read where it went, for the Instagram import.
-export { authorizeUrl, readRedirect, type RedirectOutcome } from '../services/InstagramClient';
+export { authorizeUrl, instagramRedirectOrigin, readRedirect, type RedirectOutcome } from '../services/InstagramClient';
 
 export const saveProfilePhotos = (photos: string[]) => updateUser({ photos });
 

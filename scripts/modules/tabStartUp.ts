@@ -1,6 +1,7 @@
 import { translate } from '../i18n';
 import { ROUTES } from '../navigation/routes';
 import type { AppDispatch, GetState } from '../store/types';
+import { keepSendingUnsavedAnswers } from './answers';
 import { initFilters } from './filters';
 import { listenToInvitations } from './invitations';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
@@ -28,4 +29,5 @@ export const startTabs = () => (dispatch: AppDispatch) => {
   void dispatch(initFilters());
   dispatch(listenToInvitations());
   dispatch(warnIfNoPhotos());
+  dispatch(keepSendingUnsavedAnswers());
 };

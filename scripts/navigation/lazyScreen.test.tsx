@@ -1,6 +1,7 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import AppText from '../components/AppText';
+import { retryDelay } from '../utils';
 import { lazyScreen } from './lazyScreen';
 
 const Greeting = ({ name }: { name: string }) => <AppText>Hello {name}</AppText>;
@@ -24,18 +25,43 @@ test('preloaded code is drawn at once and fetched only once', async () => {
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-test('code that failed to arrive stays on the loader, and the next showing fetches it again', async () => {
+test('code that failed to arrive says so with "Try again", and is asked again by itself after growing pauses', async () => {
+  jest.useFakeTimers();
   const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-  const load = jest.fn<Promise<typeof module>, []>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+  const offline = () => Promise.reject(new TypeError('Failed to fetch'));
+  const load = jest.fn<Promise<typeof module>, []>().mockImplementationOnce(offline).mockImplementationOnce(offline).mockImplementationOnce(offline).mockResolvedValue(module);
   const Screen = lazyScreen(load);
-  const first = render(<Screen name="Alex" />);
-  await Promise.resolve();
-  await Promise.resolve();
-  expect(screen.getByTestId('loader')).toBeTruthy();
-  expect(log).toHaveBeenCalledWith('Error while loading a screen', expect.any(Error));
-  first.unmount();
   render(<Screen name="Alex" />);
-  expect(await screen.findByText('Hello Alex')).toBeTruthy();
+  expect(await screen.findByText('This screen could not be loaded. No connection to the server.\nTrying again in 1 s...')).toBeTruthy();
+  expect(log).toHaveBeenCalledWith('Error while loading a screen', expect.any(TypeError));
+  await act(async () => {
+    jest.advanceTimersByTime(999);
+  });
+  expect(load).toHaveBeenCalledTimes(1);
+  await act(async () => {
+    jest.advanceTimersByTime(1);
+  });
+  expect(await screen.findByText(/Trying again in 2 s/)).toBeTruthy();
   expect(load).toHaveBeenCalledTimes(2);
+  // "Try again" does not wait for the pause.
+  fireEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText(/Trying again in 4 s/)).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(3);
+  await act(async () => {
+    jest.advanceTimersByTime(4000);
+  });
+  expect(await screen.findByText('Hello Alex')).toBeTruthy();
+  expect(load).toHaveBeenCalledTimes(4);
   log.mockRestore();
+  jest.useRealTimers();
+});
+
+test.each([
+  [1, 1000],
+  [2, 2000],
+  [5, 16_000],
+  [6, 30_000],
+  [40, 30_000],
+])('the pause before retry %i is %i ms', (attempt, delay) => {
+  expect(retryDelay(attempt)).toBe(delay);
 });

@@ -18,9 +18,20 @@ describe('web history entries', () => {
     expect(screenPath(state as never)).toBe(path);
   });
 
-  test('the address keeps its page, never carries parameters, and never opens a screen', () => {
+  test('the address keeps its page and never carries parameters', () => {
     const linking = webHistoryLinking(() => '/app/');
     expect(linking.getPathFromState?.(tabsThenProfile as never, undefined)).toBe('/app/?screen=profile');
-    expect(linking.getStateFromPath?.('/app/?screen=profile', undefined)).toBeUndefined();
+  });
+
+  test.each([
+    ['a tab', '/app/?screen=tabs.matches', { routes: [{ name: 'TABS', state: { routes: [{ name: 'MATCHES' }] } }] }],
+    ['a plain pushed screen, over the tabs', '/?screen=edit_profile', { routes: [{ name: 'TABS' }, { name: 'EDIT_PROFILE' }] }],
+    ['the filters, escaped', '/?x=1&screen=settings', { routes: [{ name: 'TABS' }, { name: 'SETTINGS' }] }],
+    ['a screen that needs a record', '/app/?screen=profile', undefined],
+    ['a tab we do not have', '/?screen=tabs.nowhere', undefined],
+    ['the sign-in screen', '/?screen=auth', undefined],
+    ['no screen', '/app/', undefined],
+  ])('a reloaded or shared address naming %s opens it', (_name, path, state) => {
+    expect(webHistoryLinking(() => '/').getStateFromPath?.(path, undefined)).toEqual(state);
   });
 });

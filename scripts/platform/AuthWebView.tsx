@@ -9,7 +9,14 @@ export interface AuthWebViewProps {
   onLoadError: (address: string | null) => void;
   // The user shut the window by its own means (a popup on the web); phones have none.
   onClosed: () => void;
+  // The browser refused to open the window (a popup blocker); phones have none.
+  onBlocked?: () => void;
+  // The origin whose page may hand its address over by a message (the web's popup, once it left for another
+  // origin, cannot be read); messages from anywhere else are ignored.
+  messageOrigin?: string;
 }
+
+export { AUTH_REDIRECT_MESSAGE } from '../../contract/authRedirect';
 
 /** A sign-in page of another service, inside the app. */
 export default function AuthWebView({ uri, onAddress, onLoadError }: AuthWebViewProps) {

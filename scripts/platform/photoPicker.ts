@@ -54,6 +54,10 @@ export async function pickPhoto(): Promise<PickedPhoto> {
     allowsEditing: true,
     aspect: [2, 3],
     quality: PHOTO_QUALITY,
+  }).catch((error: unknown) => {
+    // The web picker refuses a file of another type with an English text of its own.
+    if (error instanceof Error && /unsupported file type/i.test(error.message)) throw new Error(NOT_AN_IMAGE);
+    throw error;
   });
   const asset = result.canceled ? null : result.assets[0];
   if (!asset) throw new Error(USER_CANCELLED);

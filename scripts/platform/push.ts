@@ -9,6 +9,16 @@ export const isEmulator = (): boolean => !Device.isDevice;
 // Phones register for push messages; the browser cannot.
 export const canRegisterForPush = (): boolean => true;
 
+// False once the system will not show its permission dialog again (the user refused it for good).
+export async function canAskPushPermission(): Promise<boolean> {
+  try {
+    const current = await Notifications.getPermissionsAsync();
+    return current.granted || current.canAskAgain !== false;
+  } catch {
+    return true;
+  }
+}
+
 // iOS asks for alerts; fails with the answer's status when the permission is not granted.
 export async function requestPushPermission(): Promise<void> {
   const answer = await Notifications.requestPermissionsAsync(Platform.OS === 'ios' ? { ios: { allowAlert: true } } : undefined);

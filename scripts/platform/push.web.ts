@@ -7,6 +7,10 @@ export const isEmulator = (): boolean => false;
 
 export const canRegisterForPush = (): boolean => false;
 
+export async function canAskPushPermission(): Promise<boolean> {
+  return false;
+}
+
 export async function requestPushPermission(): Promise<void> {
   throw new Error(WEB_PUSH_UNAVAILABLE);
 }

@@ -24,6 +24,15 @@ export function instagramRedirectUri(): string {
   return config.instagramRedirectUrl || `${localBackendOrigin()}/instagram/auth`;
 }
 
+// The origin whose redirect page may hand the code over; none when the address cannot be read.
+export function instagramRedirectOrigin(): string | undefined {
+  try {
+    return new URL(instagramRedirectUri()).origin;
+  } catch {
+    return undefined;
+  }
+}
+
 export function authorizeUrl(): string {
   const query = new URLSearchParams({
     app_id: config.instagramAppId,

@@ -98,8 +98,13 @@ describe('photo upload against the dev back end', () => {
     expect(storedPath(url)).toMatch(new RegExp(`^photos/${uid}/[A-Za-z0-9_-]+\\.jpg$`));
   });
 
+  test('a file the web picker refuses for its type fails as not an image', async () => {
+    jest.mocked(launchImageLibraryAsync).mockRejectedValue(new Error('Unsupported file type: text/plain. Only images and videos are supported.'));
+    await expect(pickAndUploadPhoto()).rejects.toThrow(NOT_AN_IMAGE);
+  });
+
   test.each([
-    ['a file of another type', { mimeType: 'text/plain' }, () => undefined],
+    ['a file of another type', { mimeType: 'video/mp4' }, () => undefined],
     ['an image the decoder cannot read', { mimeType: 'image/png' }, () => jest.mocked(manipulateAsync).mockRejectedValue({ toString: (): string => '[object HTMLCanvasElement]' })],
   ])('%s fails as not an image and stores nothing', async (_name, asset, decoder) => {
     jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -6,12 +6,18 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Core } from '../core';
 import { InstagramEmulator, type InstagramReply } from '../core/instagram';
 import { originOf } from '../core/photoAddresses';
+import { AUTH_REDIRECT_MESSAGE } from '../../contract/authRedirect';
 
 export const INSTAGRAM_PREFIX = '/instagram';
 // The app's redirect page when it signs in to this emulation (the product site has its own).
 export const DEV_REDIRECT_PATH = `${INSTAGRAM_PREFIX}/auth`;
 
 const PAGE_HEADERS = { 'Content-Type': 'text/html; charset=utf-8', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" };
+// The redirect page runs one script of its own origin, and nothing else.
+const REDIRECT_PAGE_HEADERS = { ...PAGE_HEADERS, 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; script-src 'self'" };
+
+// Sent to the window that opened the page, on this same origin only.
+const REDIRECT_SCRIPT = `if (window.opener) window.opener.postMessage({ type: '${AUTH_REDIRECT_MESSAGE}', address: window.location.href }, window.location.origin);`;
 
 const send = (reply: FastifyReply, result: InstagramReply) => reply.code(result.status).send(result.body);
 
@@ -66,8 +72,16 @@ export function registerInstagramEmulation(app: FastifyInstance, core: Core): In
         if (!png) return reply.code(404).send({ error: { message: 'Unknown picture' } });
         return reply.header('Content-Type', 'image/png').header('Cache-Control', 'public, max-age=86400').send(png);
       });
+      // The code reaches the app at once: the page hands its address to the app that opened it.
       instagram.get('/auth', async (_request, reply) =>
-        reply.headers(PAGE_HEADERS).send('<!doctype html><html><head><meta charset="utf-8"><title>Zentari</title></head><body><p>Instagram is connected. You may close this window.</p></body></html>'),
+        reply
+          .headers(REDIRECT_PAGE_HEADERS)
+          .send(
+            `<!doctype html><html><head><meta charset="utf-8"><title>Zentari</title><script src="${INSTAGRAM_PREFIX}/auth.js"></script></head><body><p>Instagram is connected. You may close this window.</p></body></html>`,
+          ),
+      );
+      instagram.get('/auth.js', async (_request, reply) =>
+        reply.headers({ 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-store' }).send(REDIRECT_SCRIPT),
       );
     },
     { prefix: INSTAGRAM_PREFIX },

@@ -1,4 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { questionAnswered } from '../../modules/answers';
 
 import { buildStore, renderWithin } from '../../testing/shell';
 import { ApiClient } from '../../services/ApiClient';
@@ -55,6 +57,26 @@ describe('ComparisonList', () => {
     expect(within(screen.getByTestId('comparison-row-q05')).getAllByTestId('comparison-lock')).toHaveLength(2);
     fireEvent.press(screen.getByTestId('tab-1'));
     expect(rowIds()).toEqual(['q03']);
+  });
+
+  test('an answer changed while the comparison is shown moves its row to the tab it now belongs to', async () => {
+    const store = show({ showUnanswered: true });
+    await screen.findByTestId('comparison-list');
+    // Answered from the comparison as Ann did; then the agreement on q01 changed to a disagreement; q03 skipped.
+    act(() => {
+      store.dispatch(questionAnswered({ questionId: 'q05', value: 1 }));
+      store.dispatch(questionAnswered({ questionId: 'q01', value: 1 }));
+      store.dispatch(questionAnswered({ questionId: 'q03', value: 2 }));
+    });
+    // Ann's choice on q05 was withheld: the comparison is asked again for it.
+    await waitFor(() => expect(rowIds().includes('q05')).toBe(true));
+    expect(screen.getByTestId('tab-0')).toHaveTextContent('Agree\n3');
+    expect(rowIds()).toEqual(['q02', 'q04', 'q05']);
+    fireEvent.press(screen.getByTestId('tab-1'));
+    expect(rowIds()).toEqual(['q01']);
+    fireEvent.press(screen.getByTestId('tab-2'));
+    expect(rowIds()).toEqual(['q03']);
+    expect(within(screen.getByTestId('comparison-row-q03')).getAllByTestId('comparison-lock')).toHaveLength(2);
   });
 
   test('one category only, and no "Others" tab unless asked', async () => {

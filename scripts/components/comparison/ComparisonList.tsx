@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
-import { fetchComparison, populateWithOwnAnswers, type Comparison, type ComparisonItem } from '../../modules/comparison';
+import { answeredSince, fetchComparison, groupComparison, type Comparison, type ComparisonItem } from '../../modules/comparison';
 import { selectQuestionsLocale } from '../../modules/questionsLocale';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { formatQuestionObj } from '../../utils';
@@ -60,8 +60,14 @@ export default function ComparisonList({ me, user, category = null, showUnanswer
   const answers = useAppSelector((state) => state.answers.list);
   const [comparison, setComparison] = useState<Comparison | null>(null);
   const [request] = useState(() => ({ userId: user.id, category }));
+  // The server withholds the other user's choice on a question this user had not answered: one answered here
+  // since is asked again, so that its row moves to where it belongs.
+  const newlyAnswered = comparison ? answeredSince(comparison, answers).join(',') : '';
+  const fetched = useRef(false);
 
   useEffect(() => {
+    if (fetched.current && newlyAnswered === '') return undefined;
+    fetched.current = true;
     let shown = true;
     void dispatch(fetchComparison(request.userId, request.category)).then((reply) => {
       if (shown && reply) setComparison(reply);
@@ -69,14 +75,13 @@ export default function ComparisonList({ me, user, category = null, showUnanswer
     return () => {
       shown = false;
     };
-  }, [dispatch, request]);
+  }, [dispatch, request, newlyAnswered]);
 
   if (!comparison) return <Loader style={styles.loading} />;
-  const { questionsWithSameAnswers: same, questionsWithDifferentAnswers: different, questionsUnanswered: unanswered } = comparison;
-  if (same.length === 0 && different.length === 0) return null;
+  if (comparison.questionsWithSameAnswers.length === 0 && comparison.questionsWithDifferentAnswers.length === 0) return null;
+  const { questionsWithSameAnswers: same, questionsWithDifferentAnswers: different, questionsUnanswered: unanswered } = groupComparison(comparison, answers);
 
-  const tab = (key: 'profileDiff.agree' | 'profileDiff.doNotAgree' | 'profileDiff.unanswered', list: ComparisonItem[]) => {
-    const items = populateWithOwnAnswers(list, answers);
+  const tab = (key: 'profileDiff.agree' | 'profileDiff.doNotAgree' | 'profileDiff.unanswered', items: ComparisonItem[]) => {
     return {
       title: `${translate(key)}\n${items.length}`,
       content: <Rows items={items} me={me} user={user} scrollEnabled={scrollEnabled} />,

@@ -90,8 +90,12 @@ describe('ComparisonRow', () => {
     expect(StyleSheet.flatten(screen.getByTestId('comparison-avatar-user').props.style)).toMatchObject({ left: 15 });
   });
 
-  test('not answered by the user: locks on both lines, no photo of the other user, no edit icon', () => {
-    renderRow({ value: null, userValue: 1 });
+  test.each([
+    ['not answered', null],
+    ['skipped', 2],
+    ['answered as a bad question', 3],
+  ])('%s by the user: locks on both lines, no photo of the other user, no edit icon', (_name, value) => {
+    renderRow({ value, userValue: 1 });
     expect(screen.getAllByTestId('comparison-lock')).toHaveLength(2);
     expect(screen.queryByTestId(/comparison-avatar-/)).toBeNull();
     expect(screen.queryByTestId('comparison-edit')).toBeNull();

@@ -3,6 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
+import { isChoice } from '../../modules/comparison';
 import { ROUTES } from '../../navigation/routes';
 import { COLORS, parseChoiceImage, QUESTION_TYPES, type Question } from '../../utils';
 import AppText from '../AppText';
@@ -27,7 +28,8 @@ const PHOTO_SIZE = 30;
 const PHOTO_SHIFT = 15;
 const CHOICE_INDEXES = [0, 1] as const;
 
-const isKnown = (value: AnswerValue): value is number => typeof value === 'number';
+// A skipped or bad answer is drawn as none: the lock, not two empty lines.
+const isKnown = (value: AnswerValue): value is number => isChoice(value);
 
 const choiceText = (question: Question, choice: string) => {
   if (question.type !== QUESTION_TYPES.IMAGE) return choice;

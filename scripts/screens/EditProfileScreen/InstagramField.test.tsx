@@ -101,7 +101,6 @@ describe('InstagramField', () => {
 
   test.each([
     ['a refusal on Instagram (no code)', (props: AuthWebViewProps, refused: string) => props.onAddress(refused)],
-    ['a load error without an address', (props: AuthWebViewProps) => props.onLoadError(null)],
     ['the close icon', () => fireEvent.press(screen.getByTestId('instagram-login-close'))],
     ['the system back', () => screen.UNSAFE_getByType(Modal).props.onRequestClose()],
   ])('%s ends the login quietly: nothing saved, no notice, the box back at once', async (_name, end) => {
@@ -113,6 +112,21 @@ describe('InstagramField', () => {
     expect(screen.queryByTestId('instagram-login')).toBeNull();
     expect(screen.getByTestId('instagram-add')).toBeTruthy();
     expect(notices()).toEqual([]);
+    expect(saved().instagramPhotos).toBeUndefined();
+  });
+
+  test.each([
+    ['a popup the browser blocked', (props: AuthWebViewProps) => props.onBlocked?.(), 'The browser blocked the Instagram window. Allow pop-ups for this site and try again.'],
+    ['a page that failed to load', (props: AuthWebViewProps) => props.onLoadError(null), 'The Instagram page could not be loaded.'],
+  ])('%s ends the login with a notice saying so; nothing is saved', async (_name, end, text) => {
+    await show();
+    await openLogin();
+    expect(mockWindow.props?.messageOrigin).toBe(new URL(instagramRedirectUri()).origin);
+    act(() => end(mockWindow.props as AuthWebViewProps));
+    await act(async () => {});
+    expect(screen.queryByTestId('instagram-login')).toBeNull();
+    expect(screen.getByTestId('instagram-add')).toBeTruthy();
+    expect(notices()).toEqual([text]);
     expect(saved().instagramPhotos).toBeUndefined();
   });
 

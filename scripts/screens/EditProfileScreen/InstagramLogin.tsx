@@ -4,7 +4,9 @@ import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
 import AuthWebView from '../../platform/AuthWebView';
-import { authorizeUrl, readRedirect } from '../../modules/profileEditing';
+import { displayMessage } from '../../modules/messaging';
+import { authorizeUrl, instagramRedirectOrigin, readRedirect } from '../../modules/profileEditing';
+import { useAppDispatch } from '../../store/hooks';
 
 export interface InstagramLoginProps {
   visible: boolean;
@@ -14,8 +16,17 @@ export interface InstagramLoginProps {
 
 // Exists only while shown, so that each opening examines its addresses afresh.
 function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'>) {
+  const dispatch = useAppDispatch();
   const handled = useRef(false);
   const [uri] = useState(authorizeUrl);
+  const [messageOrigin] = useState(instagramRedirectOrigin);
+  // The login cannot go on: say why, and end it.
+  const fail = (text: string) => {
+    if (handled.current) return;
+    handled.current = true;
+    void dispatch(displayMessage({ text }));
+    onClose();
+  };
 
   const examine = (address: string | null) => {
     if (handled.current) return;
@@ -32,15 +43,21 @@ function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'
       examine(address);
       return;
     }
-    handled.current = true;
-    onClose();
+    fail(translate('failures.instagramNotLoaded'));
   };
 
   return (
     <Modal visible animationType="slide" transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
       <View style={styles.backdrop} testID="instagram-login">
         <View style={styles.frame}>
-          <AuthWebView uri={uri} onAddress={examine} onLoadError={loadError} onClosed={onClose} />
+          <AuthWebView
+            uri={uri}
+            onAddress={examine}
+            onLoadError={loadError}
+            onClosed={onClose}
+            onBlocked={() => fail(translate('failures.popupBlocked'))}
+            messageOrigin={messageOrigin}
+          />
         </View>
         <TouchableOpacity style={styles.close} onPress={onClose} accessibilityRole="button" accessibilityLabel={translate('a11y.close')} testID="instagram-login-close">
           <MaterialIcons name="close" size={30} color="white" />

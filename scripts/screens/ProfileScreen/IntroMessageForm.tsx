@@ -21,10 +21,12 @@ export const INTRO_TEXTS = {
 export interface IntroMessageFormProps {
   user: UserRecord;
   sent: boolean;
+  // The panel's height as laid out, so that the content above can end clear of it.
+  onHeight?: (height: number) => void;
 }
 
 // A panel over the bottom of the profile: one message to go with the invitation.
-export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) {
+export default function IntroMessageForm({ user, sent, onHeight }: IntroMessageFormProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
   // Busy from the press until the server answers; the text stays until it took it.
@@ -44,7 +46,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
   };
   if (sent) {
     return (
-      <View style={styles.panel} testID="intro-message-form">
+      <View style={styles.panel} onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)} testID="intro-message-form">
         <AppText type="bold" style={styles.title}>
           {INTRO_TEXTS.sent}
         </AppText>
@@ -52,7 +54,7 @@ export default function IntroMessageForm({ user, sent }: IntroMessageFormProps) 
     );
   }
   return (
-    <View style={styles.panel} testID="intro-message-form">
+    <View style={styles.panel} onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)} testID="intro-message-form">
       <AppText type="bold" style={styles.title}>
         {INTRO_TEXTS.title}
       </AppText>

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
 
 import { userLoggedIn } from '../../modules/auth';
 import { matchesFetch } from '../../modules/matches';
@@ -282,5 +282,16 @@ describe('ProfileScreen', () => {
     act(() => answer?.());
     await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
     expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ text, type })]);
+  });
+
+  test('the content ends with room for what floats over it: the buttons, then the intro form that covers them', async () => {
+    await open({ user: ann(), add: true });
+    const endRoom = () => StyleSheet.flatten(screen.getByTestId('profile-scroll').props.contentContainerStyle).paddingBottom;
+    fireEvent(screen.getByTestId('profile-buttons'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 60 } } });
+    expect(endRoom()).toBe(100);
+    fireEvent.press(screen.getByTestId('profile-check'));
+    await screen.findByTestId('intro-message-form');
+    fireEvent(screen.getByTestId('intro-message-form'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 190 } } });
+    expect(endRoom()).toBe(210);
   });
 });

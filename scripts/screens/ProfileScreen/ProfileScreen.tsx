@@ -40,6 +40,8 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
   const [user, setUser] = useState<UserRecord | null>(route.params?.user ?? null);
   const [invitedHere, setInvitedHere] = useState(false);
   const [introOpen, setIntroOpen] = useState(false);
+  // What floats over the bottom of the content (the button bar, or the intro form over it), as laid out.
+  const [floating, setFloating] = useState({ bar: 0, form: 0 });
   const shownId = user?.id ?? userId ?? '';
   const invited = useAppSelector((state) => state.invitations.sent[shownId] === true) || invitedHere;
   const hidden = useAppSelector((state) => state.invitations.ignored[shownId] === true);
@@ -96,7 +98,7 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
       {user ? (
         <UserWithStats user={user} hasLoading>
           {(shown) => (
-            <ScrollView contentContainerStyle={styles.content} testID="profile-scroll">
+            <ScrollView contentContainerStyle={{ paddingBottom: endRoom(floating, introOpen) }} testID="profile-scroll">
               {backIcon}
               <PhotoCarousel
                 photos={photosOf(shown)}
@@ -127,7 +129,15 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
       {user ? null : backIcon}
       {/* The open form covers the bar. */}
       {user && !introOpen && (buttons.message || buttons.crossAndCheck) ? (
-        <View style={styles.bar} pointerEvents="box-none" testID="profile-buttons">
+        <View
+          style={styles.bar}
+          pointerEvents="box-none"
+          onLayout={(event) => {
+            const bar = event.nativeEvent.layout.height;
+            setFloating((current) => (current.bar === bar ? current : { ...current, bar }));
+          }}
+          testID="profile-buttons"
+        >
           {buttons.message ? (
             <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.deepGreenBlue} onPress={() => setIntroOpen(true)} accessibilityLabel={translate('a11y.message', { firstname: nameOf(user) })} testID="profile-message" />
           ) : null}
@@ -139,16 +149,31 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
           ) : null}
         </View>
       ) : null}
-      {user && introOpen ? <IntroMessageForm user={user} sent={introMessageSent} /> : null}
+      {user && introOpen ? (
+        <IntroMessageForm
+          user={user}
+          sent={introMessageSent}
+          onHeight={(form) => setFloating((current) => (current.form === form ? current : { ...current, form }))}
+        />
+      ) : null}
     </KeyboardAvoidingView>
   );
 }
 
+const BAR_BOTTOM = 20;
+const MIN_END_ROOM = 100;
+const END_MARGIN = 20;
+
+// The scroll content ends with room for whatever floats over its bottom, so that nothing hides behind it.
+export function endRoom(floating: { bar: number; form: number }, introOpen: boolean): number {
+  const covered = introOpen ? floating.form : floating.bar > 0 ? floating.bar + BAR_BOTTOM : 0;
+  return Math.max(MIN_END_ROOM, covered + END_MARGIN);
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
-  content: { paddingBottom: 100 },
   comparison: { backgroundColor: getMainColorOpacity(0.04), padding: 15 },
   back: { position: 'absolute', top: 15, left: 15, zIndex: 1 },
-  bar: { position: 'absolute', left: 0, right: 0, bottom: 20, flexDirection: 'row', justifyContent: 'center' },
+  bar: { position: 'absolute', left: 0, right: 0, bottom: BAR_BOTTOM, flexDirection: 'row', justifyContent: 'center' },
   button: { marginHorizontal: 15 },
 });
