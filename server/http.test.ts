@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -206,6 +207,45 @@ describe('HTTP and WebSocket', () => {
       status: 409,
       body: { error: 'There is no conversation with this user.' },
     });
+  });
+});
+
+// A client that sends its whole body before it reads the answer, as many do.
+async function sendWholeThenRead(port: number, head: string, body: Buffer, chunked: boolean): Promise<{ reply: string; error: string }> {
+  const socket = net.connect(port, '127.0.0.1');
+  let error = '';
+  socket.on('error', (e) => (error = e.message));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.pause();
+  socket.write(`${head}${chunked ? 'transfer-encoding: chunked' : `content-length: ${body.length}`}\r\n\r\n`);
+  for (let at = 0; at < body.length && !error; at += 64 * 1024) {
+    const piece = body.subarray(at, at + 64 * 1024);
+    const ok = socket.write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
+    if (!ok) await new Promise((resolve) => [socket.once('drain', resolve), socket.once('close', resolve)]);
+  }
+  if (chunked && !error) socket.write('0\r\n\r\n');
+  let reply = '';
+  socket.on('data', (data) => (reply += data.toString()));
+  socket.resume();
+  while (!error && !/\r\n\r\n[\s\S]*\}/.test(reply)) await new Promise((resolve) => setTimeout(resolve, 5));
+  socket.destroy();
+  return { reply, error };
+}
+
+describe('a body of 10 MB', () => {
+  const json = Buffer.from(JSON.stringify({ path: 'users/alice', data: { a: 'x'.repeat(10 * 1024 * 1024) } }));
+  test.each<[string, string, string, boolean]>([
+    ['a document write', '/cloud/docs/set', 'application/json', false],
+    ['a document write, chunked', '/cloud/docs/set', 'application/json', true],
+    ['a photo upload', '/cloud/storage/upload', 'application/json', false],
+    ['a Graph batch as a form', '/graph', 'application/x-www-form-urlencoded', false],
+  ])('%s is answered 413 with a clear text, not a dropped connection', async (_name, url, type, chunked) => {
+    const { port } = server.app.server.address() as { port: number };
+    const { reply, error } = await sendWholeThenRead(port, `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: ${type}\r\n`, json, chunked);
+    expect(error).toBe('');
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).toMatch(/too large/i);
+    expect(server.core.docs.get('users/alice')).not.toHaveProperty('a');
   });
 });
 

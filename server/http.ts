@@ -7,6 +7,7 @@ import { registerApiRoutes, type HttpApi } from './routes/apiRoutes';
 import { registerCloudRoutes } from './routes/cloudRoutes';
 import { registerGraphRoutes } from './routes/graphRoutes';
 import { registerInstagramEmulation } from './routes/instagramRoutes';
+import { answerTooLargeWhole } from './routes/replies';
 import { registerStorageRoutes } from './routes/storageRoutes';
 import type { ServerSettings } from './settings';
 
@@ -35,6 +36,7 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
   app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+  answerTooLargeWhole(app);
 
   registerCloudRoutes(app, core, settings);
   registerApiRoutes(app, core, options.api);
