@@ -9,7 +9,7 @@ import { ID_TOKEN_LIFETIME_MS } from './core/auth';
 import { generatePng } from './core/png';
 import type { ServerMessage } from './core/protocol';
 import { createHttpServer } from './http';
-import { readServerSettings } from './settings';
+import { parseTrustProxy, readServerSettings, type ServerSettings } from './settings';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const tick = () => new Promise((resolve) => setImmediate(resolve));
@@ -23,8 +23,8 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-async function startServer(dataDir: string, clock = { now: START }): Promise<Server> {
-  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
+async function startServer(dataDir: string, clock = { now: START }, more: Partial<ServerSettings> = {}): Promise<Server> {
+  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024, ...more };
   const core = createCore({ dataDir, settings, now: () => clock.now });
   const app = createHttpServer(core, settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -346,5 +346,45 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     const reply = await server.post('/cloud/docs/set', { path: 'users/alice', data: { a: 1 } }, tokens.alice);
     expect(reply).toEqual({ status: 401, body: { error: { code: 'id-token-expired', message: expect.any(String) } } });
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('the client address behind a load balancer (TRUST_PROXY)', () => {
+  const codeFrom = (base: string, address: string, phoneNumber: string) =>
+    fetch(`${base}/cloud/auth/startPhoneVerification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ phoneNumber }),
+    }).then((reply) => reply.status);
+
+  test.each<[string, ServerSettings['trustProxy'], number[]]>([
+    // Two users behind the balancer, then the first again (waiting its turn).
+    ['trusted: each user counts for their own address', ['loopback'], [200, 200, 429]],
+    ['trusted by number of proxies', 1, [200, 200, 429]],
+    // Untrusted, the header is anyone's to write: it changes nothing, so it cannot dodge the limit.
+    ['not trusted: the header is ignored', false, [200, 429, 429]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    const behind = await startServer(fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-proxy-')), { now: START }, { trustProxy });
+    try {
+      const seen = [
+        await codeFrom(behind.base, '203.0.113.1', '+33612345671'),
+        await codeFrom(behind.base, '203.0.113.2', '+33612345672'),
+        await codeFrom(behind.base, '203.0.113.1', '+33612345673'),
+      ];
+      expect(seen).toEqual(statuses);
+    } finally {
+      await behind.stop();
+    }
+  });
+
+  test.each<[string, ServerSettings['trustProxy'] | 'throws']>([
+    ['', false],
+    ['off', false],
+    ['2', 2],
+    ['loopback, 10.0.0.0/8', ['loopback', '10.0.0.0/8']],
+    ['*', 'throws'],
+  ])('TRUST_PROXY="%s"', (raw, expected) => {
+    if (expected === 'throws') expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+    else expect(parseTrustProxy(raw)).toEqual(expected);
   });
 });
