@@ -8,7 +8,7 @@ import { createCore, type Core } from './core';
 import { ID_TOKEN_LIFETIME_MS } from './core/auth';
 import { generatePng } from './core/png';
 import type { ServerMessage } from './core/protocol';
-import { createHttpServer } from './http';
+import { createHttpServer, type HttpOptions } from './http';
 import { parseTrustProxy, readServerSettings, type ServerSettings } from './settings';
 
 const START = Date.UTC(2026, 0, 15, 12);
@@ -23,10 +23,10 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-async function startServer(dataDir: string, clock = { now: START }, more: Partial<ServerSettings> = {}): Promise<Server> {
+async function startServer(dataDir: string, clock = { now: START }, more: Partial<ServerSettings> = {}, options: HttpOptions = {}): Promise<Server> {
   const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024, ...more };
   const core = createCore({ dataDir, settings, now: () => clock.now });
-  const app = createHttpServer(core, settings);
+  const app = createHttpServer(core, settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;
@@ -324,6 +324,41 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     expect(server.core.liveSubscriptionCount()).toBe(0);
     (ws as unknown as { _socket: { resume(): void } })._socket.resume();
     expect(await closed).toBe(1008);
+  });
+
+  test('many sockets that stop reading are closed once their events together pass the budget, each well under its own 4 MB', async () => {
+    const small = await startServer(fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-unsent-')), { now: START }, {}, { unsentBudget: 512 * 1024 });
+    const sockets: WebSocket[] = [];
+    try {
+      small.core.auth.createAccount({ uid: 'alice' });
+      const idToken = (await small.core.auth.issueTokens('alice')).idToken;
+      const bulk = (c: string) => ({ a: c.repeat(19_000), b: c.repeat(19_000), c: c.repeat(19_000) });
+      small.core.docs.set('users/u0', { firstname: 'u0', ...bulk('x') });
+      const closings: Promise<[number, string]>[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const ws = new WebSocket(`${small.base.replace('http', 'ws')}/cloud/ws`);
+        sockets.push(ws);
+        await new Promise((resolve) => ws.once('open', resolve));
+        const first = new Promise((resolve) => ws.once('message', resolve));
+        ws.send(JSON.stringify({ type: 'subscribe', id: 'u0', idToken, target: { kind: 'doc', path: 'users/u0' } }));
+        await first;
+        closings.push(new Promise((resolve) => ws.once('close', (code, reason) => resolve([code, String(reason)]))));
+        (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      }
+      for (let i = 0; i < 400 && small.core.liveSubscriptionCount() > 0; i += 1) {
+        small.core.docs.set('users/u0', { firstname: `u0-${i}`, ...bulk(String(i % 10)) });
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect(small.core.liveSubscriptionCount()).toBe(0);
+      // Read again: each learns why it was closed, the budget for at least one (not its own 4 MB).
+      for (const ws of sockets) (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      const closed = await Promise.all(closings);
+      expect(closed.every(([code]) => code === 1008)).toBe(true);
+      expect(closed.some(([, reason]) => /too many connections/.test(reason))).toBe(true);
+    } finally {
+      for (const ws of sockets) ws.terminate();
+      await small.stop();
+    }
   });
 
   test('a phone-code limit answers 429 with Retry-After, counted per client address', async () => {

@@ -17,6 +17,8 @@ export interface HttpOptions {
   api?: HttpApi | null;
   /** Log each request (npm start); off in tests. */
   logRequests?: boolean;
+  /** Events left unread on all live sockets together before the slowest are closed (tests lower it). */
+  unsentBudget?: number;
 }
 
 const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
@@ -38,7 +40,7 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
   app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
   answerTooLargeWhole(app);
 
-  registerCloudRoutes(app, core, settings);
+  registerCloudRoutes(app, core, settings, options.unsentBudget);
   registerApiRoutes(app, core, options.api);
   registerGraphRoutes(app, core);
   registerStorageRoutes(app, core);
