@@ -237,7 +237,9 @@ export class LiveHub {
     }
     if (touchesTree) {
       const tops = new Set(batch.changes.map((change) => (change.kind === 'tree' ? (change.segments[0] ?? '') : null)));
-      const candidates = tops.has('') ? [...this.treeFollowers.values()].flat() : [...tops].flatMap((top) => [...(this.treeFollowers.get(top ?? '') ?? []), ...(this.treeFollowers.get('') ?? [])]);
+      const candidates = tops.has('')
+        ? [...this.treeFollowers.values()].flat()
+        : [...new Set([...tops].flatMap((top) => [...(this.treeFollowers.get(top ?? '') ?? []), ...(this.treeFollowers.get('') ?? [])]))];
       for (const { segments, follower } of candidates) {
         const mine = batch.changes.filter((change) => change.kind === 'tree' && (isPrefixOf(change.segments, segments) || isPrefixOf(segments, change.segments)));
         if (mine.length > 0) followers.push({ follower, changes: mine });
