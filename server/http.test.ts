@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -7,8 +8,8 @@ import { createCore, type Core } from './core';
 import { ID_TOKEN_LIFETIME_MS } from './core/auth';
 import { generatePng } from './core/png';
 import type { ServerMessage } from './core/protocol';
-import { createHttpServer } from './http';
-import { readServerSettings } from './settings';
+import { createHttpServer, type HttpOptions } from './http';
+import { parseTrustProxy, readServerSettings, type ServerSettings } from './settings';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const tick = () => new Promise((resolve) => setImmediate(resolve));
@@ -22,10 +23,10 @@ interface Server {
   stop: () => Promise<void>;
 }
 
-async function startServer(dataDir: string, clock = { now: START }): Promise<Server> {
-  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024 };
+async function startServer(dataDir: string, clock = { now: START }, more: Partial<ServerSettings> = {}, options: HttpOptions = {}): Promise<Server> {
+  const settings = { ...readServerSettings({}), developerMode: true, maxBodyBytes: 64 * 1024, maxUploadBytes: 32 * 1024, ...more };
   const core = createCore({ dataDir, settings, now: () => clock.now });
-  const app = createHttpServer(core, settings);
+  const app = createHttpServer(core, settings, options);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const base = `http://127.0.0.1:${port}`;
@@ -209,6 +210,45 @@ describe('HTTP and WebSocket', () => {
   });
 });
 
+// A client that sends its whole body before it reads the answer, as many do.
+async function sendWholeThenRead(port: number, head: string, body: Buffer, chunked: boolean): Promise<{ reply: string; error: string }> {
+  const socket = net.connect(port, '127.0.0.1');
+  let error = '';
+  socket.on('error', (e) => (error = e.message));
+  await new Promise((resolve) => socket.once('connect', resolve));
+  socket.pause();
+  socket.write(`${head}${chunked ? 'transfer-encoding: chunked' : `content-length: ${body.length}`}\r\n\r\n`);
+  for (let at = 0; at < body.length && !error; at += 64 * 1024) {
+    const piece = body.subarray(at, at + 64 * 1024);
+    const ok = socket.write(chunked ? Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]) : piece);
+    if (!ok) await new Promise((resolve) => [socket.once('drain', resolve), socket.once('close', resolve)]);
+  }
+  if (chunked && !error) socket.write('0\r\n\r\n');
+  let reply = '';
+  socket.on('data', (data) => (reply += data.toString()));
+  socket.resume();
+  while (!error && !/\r\n\r\n[\s\S]*\}/.test(reply)) await new Promise((resolve) => setTimeout(resolve, 5));
+  socket.destroy();
+  return { reply, error };
+}
+
+describe('a body of 10 MB', () => {
+  const json = Buffer.from(JSON.stringify({ path: 'users/alice', data: { a: 'x'.repeat(10 * 1024 * 1024) } }));
+  test.each<[string, string, string, boolean]>([
+    ['a document write', '/cloud/docs/set', 'application/json', false],
+    ['a document write, chunked', '/cloud/docs/set', 'application/json', true],
+    ['a photo upload', '/cloud/storage/upload', 'application/json', false],
+    ['a Graph batch as a form', '/graph', 'application/x-www-form-urlencoded', false],
+  ])('%s is answered 413 with a clear text, not a dropped connection', async (_name, url, type, chunked) => {
+    const { port } = server.app.server.address() as { port: number };
+    const { reply, error } = await sendWholeThenRead(port, `POST ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\ncontent-type: ${type}\r\n`, json, chunked);
+    expect(error).toBe('');
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).toMatch(/too large/i);
+    expect(server.core.docs.get('users/alice')).not.toHaveProperty('a');
+  });
+});
+
 describe('bad input: a 4xx with a clear message, and nothing written', () => {
   const snapshot = () =>
     JSON.stringify(['core_docs', 'core_tree', 'core_files', 'core_accounts'].map((table) => server.core.db.prepare(`SELECT * FROM ${table} ORDER BY 1`).all()));
@@ -286,6 +326,41 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     expect(await closed).toBe(1008);
   });
 
+  test('many sockets that stop reading are closed once their events together pass the budget, each well under its own 4 MB', async () => {
+    const small = await startServer(fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-unsent-')), { now: START }, {}, { unsentBudget: 512 * 1024 });
+    const sockets: WebSocket[] = [];
+    try {
+      small.core.auth.createAccount({ uid: 'alice' });
+      const idToken = (await small.core.auth.issueTokens('alice')).idToken;
+      const bulk = (c: string) => ({ a: c.repeat(19_000), b: c.repeat(19_000), c: c.repeat(19_000) });
+      small.core.docs.set('users/u0', { firstname: 'u0', ...bulk('x') });
+      const closings: Promise<[number, string]>[] = [];
+      for (let i = 0; i < 6; i += 1) {
+        const ws = new WebSocket(`${small.base.replace('http', 'ws')}/cloud/ws`);
+        sockets.push(ws);
+        await new Promise((resolve) => ws.once('open', resolve));
+        const first = new Promise((resolve) => ws.once('message', resolve));
+        ws.send(JSON.stringify({ type: 'subscribe', id: 'u0', idToken, target: { kind: 'doc', path: 'users/u0' } }));
+        await first;
+        closings.push(new Promise((resolve) => ws.once('close', (code, reason) => resolve([code, String(reason)]))));
+        (ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      }
+      for (let i = 0; i < 400 && small.core.liveSubscriptionCount() > 0; i += 1) {
+        small.core.docs.set('users/u0', { firstname: `u0-${i}`, ...bulk(String(i % 10)) });
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+      expect(small.core.liveSubscriptionCount()).toBe(0);
+      // Read again: each learns why it was closed, the budget for at least one (not its own 4 MB).
+      for (const ws of sockets) (ws as unknown as { _socket: { resume(): void } })._socket.resume();
+      const closed = await Promise.all(closings);
+      expect(closed.every(([code]) => code === 1008)).toBe(true);
+      expect(closed.some(([, reason]) => /too many connections/.test(reason))).toBe(true);
+    } finally {
+      for (const ws of sockets) ws.terminate();
+      await small.stop();
+    }
+  });
+
   test('a phone-code limit answers 429 with Retry-After, counted per client address', async () => {
     expect((await server.post('/cloud/auth/startPhoneVerification', { phoneNumber: '+33612345678' })).status).toBe(200);
     const reply = await fetch(`${server.base}/cloud/auth/startPhoneVerification`, {
@@ -306,5 +381,45 @@ describe('bad input: a 4xx with a clear message, and nothing written', () => {
     const reply = await server.post('/cloud/docs/set', { path: 'users/alice', data: { a: 1 } }, tokens.alice);
     expect(reply).toEqual({ status: 401, body: { error: { code: 'id-token-expired', message: expect.any(String) } } });
     expect(snapshot()).toBe(before);
+  });
+});
+
+describe('the client address behind a load balancer (TRUST_PROXY)', () => {
+  const codeFrom = (base: string, address: string, phoneNumber: string) =>
+    fetch(`${base}/cloud/auth/startPhoneVerification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+      body: JSON.stringify({ phoneNumber }),
+    }).then((reply) => reply.status);
+
+  test.each<[string, ServerSettings['trustProxy'], number[]]>([
+    // Two users behind the balancer, then the first again (waiting its turn).
+    ['trusted: each user counts for their own address', ['loopback'], [200, 200, 429]],
+    ['trusted by number of proxies', 1, [200, 200, 429]],
+    // Untrusted, the header is anyone's to write: it changes nothing, so it cannot dodge the limit.
+    ['not trusted: the header is ignored', false, [200, 429, 429]],
+  ])('%s', async (_name, trustProxy, statuses) => {
+    const behind = await startServer(fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-proxy-')), { now: START }, { trustProxy });
+    try {
+      const seen = [
+        await codeFrom(behind.base, '203.0.113.1', '+33612345671'),
+        await codeFrom(behind.base, '203.0.113.2', '+33612345672'),
+        await codeFrom(behind.base, '203.0.113.1', '+33612345673'),
+      ];
+      expect(seen).toEqual(statuses);
+    } finally {
+      await behind.stop();
+    }
+  });
+
+  test.each<[string, ServerSettings['trustProxy'] | 'throws']>([
+    ['', false],
+    ['off', false],
+    ['2', 2],
+    ['loopback, 10.0.0.0/8', ['loopback', '10.0.0.0/8']],
+    ['*', 'throws'],
+  ])('TRUST_PROXY="%s"', (raw, expected) => {
+    if (expected === 'throws') expect(() => parseTrustProxy(raw)).toThrow(/TRUST_PROXY/);
+    else expect(parseTrustProxy(raw)).toEqual(expected);
   });
 });

@@ -7,6 +7,7 @@ import { registerApiRoutes, type HttpApi } from './routes/apiRoutes';
 import { registerCloudRoutes } from './routes/cloudRoutes';
 import { registerGraphRoutes } from './routes/graphRoutes';
 import { registerInstagramEmulation } from './routes/instagramRoutes';
+import { answerTooLargeWhole } from './routes/replies';
 import { registerStorageRoutes } from './routes/storageRoutes';
 import type { ServerSettings } from './settings';
 
@@ -16,6 +17,8 @@ export interface HttpOptions {
   api?: HttpApi | null;
   /** Log each request (npm start); off in tests. */
   logRequests?: boolean;
+  /** Events left unread on all live sockets together before the slowest are closed (tests lower it). */
+  unsentBudget?: number;
 }
 
 const MAX_SOCKET_MESSAGE_BYTES = 256 * 1024;
@@ -35,8 +38,9 @@ export function createHttpServer(core: Core, settings: ServerSettings, options: 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
   app.register(websocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+  answerTooLargeWhole(app);
 
-  registerCloudRoutes(app, core, settings);
+  registerCloudRoutes(app, core, settings, options.unsentBudget);
   registerApiRoutes(app, core, options.api);
   registerGraphRoutes(app, core);
   registerStorageRoutes(app, core);

@@ -1,4 +1,4 @@
-import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, TEST_PHONE_CODE } from './auth';
+import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, REFRESH_GRACE_MS, TEST_PHONE_CODE } from './auth';
 import { FACEBOOK_PROFILES, LINKED_FACEBOOK_PROFILE_ID } from './facebookProfiles';
 import type { ServerMessage } from './protocol';
 import { testCloud, type TestCloud } from './testing';
@@ -327,12 +327,38 @@ describe('sessions end', () => {
     const first = await t.core.auth.issueTokens('alice');
     const second = await t.cloud.call('auth/refresh', { refreshToken: first.refreshToken });
     expect(second.refreshToken).not.toBe(first.refreshToken);
-    // The thief replays the stolen (already used) token.
+    // The thief replays the stolen (already used) token, past the moments a lost reply is made up for.
+    t.clock.now += REFRESH_GRACE_MS + 1;
     await expect(t.cloud.call('auth/refresh', { refreshToken: first.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token', status: 401 });
     await expect(t.cloud.call('auth/refresh', { refreshToken: second.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token' });
     await expect(t.cloud.call('auth/account', {}, second.idToken)).rejects.toMatchObject({ code: 'id-token-revoked', status: 401 });
     // Other sessions of the account go on.
     await expect(t.cloud.call('auth/account', {}, t.tokens.alice)).resolves.toMatchObject({ uid: 'alice' });
+  });
+
+  test.each<[string, number, boolean, boolean]>([
+    ['presented again 3 s later (its reply was lost): the same successor, the session goes on', 3000, false, true],
+    ['presented again at the end of the grace window', REFRESH_GRACE_MS, false, true],
+    ['presented again 11 s later: the session ends', REFRESH_GRACE_MS + 1000, false, false],
+    ['presented again 3 s later, after its successor was used: the session ends', 3000, true, false],
+  ])('a used refresh token %s', async (_name, later, successorUsed, kept) => {
+    const t = await testCloud(['alice']);
+    const first = await t.core.auth.issueTokens('alice');
+    const lost = await t.cloud.call('auth/refresh', { refreshToken: first.refreshToken });
+    if (successorUsed) await t.cloud.call('auth/refresh', { refreshToken: lost.refreshToken });
+    t.clock.now += later;
+    const again = t.cloud.call('auth/refresh', { refreshToken: first.refreshToken });
+    if (kept) {
+      const session = await again;
+      expect(session.refreshToken).toBe(lost.refreshToken);
+      await expect(t.cloud.call('auth/account', {}, session.idToken)).resolves.toMatchObject({ uid: 'alice' });
+      // The successor rotates as usual, once.
+      await expect(t.cloud.call('auth/refresh', { refreshToken: session.refreshToken })).resolves.toMatchObject({ account: { uid: 'alice' } });
+    } else {
+      await expect(again).rejects.toMatchObject({ code: 'invalid-refresh-token', status: 401 });
+      await expect(t.cloud.call('auth/refresh', { refreshToken: lost.refreshToken })).rejects.toMatchObject({ code: 'invalid-refresh-token' });
+      await expect(t.cloud.call('auth/account', {}, lost.idToken)).rejects.toMatchObject({ code: 'id-token-revoked' });
+    }
   });
 
   test('sign-out ends the identity tokens of its session at once, not those of another session', async () => {
@@ -354,6 +380,8 @@ describe('sessions end', () => {
     ['its account is deleted', (t) => t.core.auth.deleteAccount('alice'), 'id-token-revoked'],
     ['a used refresh token of its session comes back', async (t, tokens) => {
       await t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken });
+      // Past the moments a lost reply is made up for (the subscription's token is still good then).
+      t.clock.now += REFRESH_GRACE_MS + 1;
       await t.cloud.call('auth/refresh', { refreshToken: tokens.refreshToken }).catch(() => undefined);
     }, 'id-token-revoked'],
   ])('a live subscription stops delivering when %s', async (_name, end, code) => {

@@ -16,6 +16,30 @@ export const PROVIDER_PHONE = 'phone';
 export const PROVIDER_FACEBOOK = 'facebook.com';
 
 export const ID_TOKEN_LIFETIME_MS = 60 * 60 * 1000;
+/** How long a used refresh token still gets its successor again (its reply may have been lost). */
+export const REFRESH_GRACE_MS = 10 * 1000;
+
+// A successor refresh token, sealed with a key made from the token it replaced: the database alone (which keeps
+// only hashes of tokens) cannot give it back, only the one who presents the replaced token.
+const sealKey = (token: string) => crypto.createHash('sha256').update(`successor:${token}`).digest();
+
+function seal(token: string, successor: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', sealKey(token), iv);
+  const sealed = Buffer.concat([cipher.update(successor, 'utf8'), cipher.final()]);
+  return Buffer.concat([iv, cipher.getAuthTag(), sealed]).toString('base64');
+}
+
+function unseal(token: string, sealed: string): string | null {
+  try {
+    const bytes = Buffer.from(sealed, 'base64');
+    const decipher = crypto.createDecipheriv('aes-256-gcm', sealKey(token), bytes.subarray(0, 12));
+    decipher.setAuthTag(bytes.subarray(12, 28));
+    return Buffer.concat([decipher.update(bytes.subarray(28)), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
+}
 const FACEBOOK_TOKEN_LIFETIME_MS = 2 * 60 * 60 * 1000;
 const ISSUER = 'zentari-local';
 const ID_AUDIENCE = 'zentari-local';
@@ -334,12 +358,19 @@ export class AuthService {
    * same session. A used one coming back means two parties hold it: the session ends for both.
    */
   async refresh(refreshToken: string): Promise<Session> {
-    const row = this.db.prepare('SELECT uid, session_id, used_at FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
-      | { uid: string; session_id: string | null; used_at: number | null }
+    const row = this.db.prepare('SELECT uid, session_id, used_at, successor FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as
+      | { uid: string; session_id: string | null; used_at: number | null; successor: string | null }
       | undefined;
     const refused = () => new CoreError('invalid-refresh-token', 'The refresh token is invalid or was revoked; sign in again.');
     if (!row) throw refused();
     if (row.used_at !== null) {
+      // The reply of a refresh may be lost (a page closed meanwhile): the same token again, soon, gets the same
+      // successor, as long as nobody has used that one yet. Later, or once the successor is in use, two parties hold it.
+      const again = row.successor !== null && row.session_id !== null && this.now() - row.used_at <= REFRESH_GRACE_MS ? unseal(refreshToken, row.successor) : null;
+      const account = this.getAccount(row.uid);
+      if (again !== null && account && row.session_id !== null && this.sessionIsActive(row.session_id, row.uid) && this.isUnusedRefreshToken(again)) {
+        return { ...(await this.signIdToken(account.uid, row.session_id)), refreshToken: again, account: accountView(account) };
+      }
       if (row.session_id !== null) this.endSession(row.session_id);
       throw refused();
     }
@@ -353,11 +384,17 @@ export class AuthService {
       this.db.prepare('INSERT INTO core_sessions (id, uid, created_at) VALUES (?, ?, ?)').run(sessionId, row.uid, this.now());
     }
     const rotate = this.db.transaction((id: string) => {
-      this.db.prepare('UPDATE core_refresh_tokens SET used_at = ? WHERE token_hash = ?').run(this.now(), sha256(refreshToken));
-      return this.newRefreshToken(account.uid, id);
+      const next = this.newRefreshToken(account.uid, id);
+      this.db.prepare('UPDATE core_refresh_tokens SET used_at = ?, successor = ? WHERE token_hash = ?').run(this.now(), seal(refreshToken, next), sha256(refreshToken));
+      return next;
     });
     const next = rotate(sessionId);
     return { ...(await this.signIdToken(account.uid, sessionId)), refreshToken: next, account: accountView(account) };
+  }
+
+  private isUnusedRefreshToken(refreshToken: string): boolean {
+    const row = this.db.prepare('SELECT used_at FROM core_refresh_tokens WHERE token_hash = ?').get(sha256(refreshToken)) as { used_at: number | null } | undefined;
+    return row !== undefined && row.used_at === null;
   }
 
   /** Sign-out: the session of this refresh token ends, its identity tokens and live subscriptions with it. */

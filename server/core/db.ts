@@ -73,6 +73,8 @@ export function openDatabase(dataDir: string | null): DB {
   const columns = (db.prepare('PRAGMA table_info(core_refresh_tokens)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('session_id')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN session_id TEXT');
   if (!columns.includes('used_at')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN used_at INTEGER');
+  // The token that replaced a used one, sealed with the used one (only its holder can read it back), for a refresh whose reply was lost.
+  if (!columns.includes('successor')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN successor TEXT');
   db.exec('CREATE INDEX IF NOT EXISTS core_refresh_tokens_session ON core_refresh_tokens (session_id)');
   return db;
 }

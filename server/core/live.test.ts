@@ -277,6 +277,8 @@ describe('many listeners', () => {
 
 test('a subscription made while earlier commits are still being delivered starts from the present and is told nothing older', async () => {
   const t = await testCloud();
+  // Someone already listens, so the commits below wait in the queue.
+  await t.core.subscribe({ kind: 'value', path: 'settings' }, null, () => undefined);
   t.core.tree.set('settings/minAppVersion', '1.0.0');
   t.core.tree.set('settings/minAppVersion', '2.0.0');
   const events: unknown[] = [];
@@ -285,4 +287,23 @@ test('a subscription made while earlier commits are still being delivered starts
   expect(t.core.liveBacklog()).toBeGreaterThan(0);
   await t.core.liveSettled();
   expect(events).toEqual([{ kind: 'value', value: '2.0.0' }]);
+});
+
+test('writes faster than their events can go out: the queue keeps no commit that a later one writes over, and listeners end on the last state', async () => {
+  const t = await testCloud();
+  const values: unknown[] = [];
+  const docs: unknown[] = [];
+  await t.core.subscribe({ kind: 'value', path: 'settings/minAppVersion' }, null, (event) => values.push(event));
+  await t.core.subscribe({ kind: 'doc', path: 'users/bob' }, t.tokens.alice, (event) => docs.push(event));
+  for (let i = 1; i <= 5000; i += 1) {
+    t.core.tree.set('settings/minAppVersion', `1.0.${i}`);
+    t.core.docs.set('users/bob', { firstname: `bob ${i}` });
+    // Nobody listens here: nothing is queued for it.
+    t.core.docs.set('users/carol', { firstname: `carol ${i}` });
+  }
+  expect(t.core.liveBacklog()).toBeLessThanOrEqual(2001);
+  await t.core.liveSettled();
+  expect(values[values.length - 1]).toEqual({ kind: 'value', value: '1.0.5000' });
+  expect(docs[docs.length - 1]).toEqual({ kind: 'doc', exists: true, data: { firstname: 'bob 5000' } });
+  expect(values.length).toBeLessThan(5001);
 });

@@ -27,6 +27,9 @@ const nextTurn: (fn: () => void) => void = setImmediate;
 /** One slice of delivery work before the event loop gets a turn. */
 const SLICE_MS = 4;
 
+/** Commits waiting for their events beyond which those written over by later ones are left out. */
+const MAX_BACKLOG = 1000;
+
 export interface LiveLimits {
   /** Subscriptions from one client address (none when the address is unknown, in process). */
   perAddress: number;
@@ -83,6 +86,7 @@ export class LiveHub {
   /** Commits heard so far; a batch's number. */
   private seq = 0;
   private readonly queue: Batch[] = [];
+  private nextTrim = MAX_BACKLOG;
   private work: Generator<void> | null = null;
   private scheduled = false;
   private active = 0;
@@ -101,9 +105,43 @@ export class LiveHub {
   ) {
     bus.listen((changes) => {
       this.seq += 1;
+      // A commit nobody listens to is not queued: a subscription made later reads the database after it.
+      if (!changes.some((change) => this.heard(change))) return;
       this.queue.push({ seq: this.seq, changes });
+      this.dropSuperseded();
       this.schedule();
     });
+  }
+
+  private heard(change: Change): boolean {
+    if (change.kind === 'doc') return this.docFollowers.has(change.path) || this.groupsOf.has(change.collection);
+    if (change.segments.length === 0 || this.treeFollowers.has('')) return this.treeFollowers.size > 0;
+    return this.treeFollowers.has(change.segments[0]);
+  }
+
+  // Writes faster than their events can go out: a queued commit whose every change a later queued commit
+  // writes over (the same document, or the same node or one above it) is left out; listeners see the later state.
+  private dropSuperseded(): void {
+    if (this.queue.length < this.nextTrim) return;
+    const docsLater = new Set<string>();
+    const nodesLater = new Set<string>();
+    const overwritten = (change: Change): boolean => {
+      if (change.kind === 'doc') return docsLater.has(change.path);
+      for (let depth = 0; depth <= change.segments.length; depth += 1) if (nodesLater.has(change.segments.slice(0, depth).join('/'))) return true;
+      return false;
+    };
+    const kept: Batch[] = [];
+    for (let index = this.queue.length - 1; index >= 0; index -= 1) {
+      const batch = this.queue[index];
+      if (!batch.changes.every(overwritten)) kept.push(batch);
+      for (const change of batch.changes) {
+        if (change.kind === 'doc') docsLater.add(change.path);
+        else nodesLater.add(change.segments.join('/'));
+      }
+    }
+    this.queue.splice(0, this.queue.length, ...kept.reverse());
+    // What cannot be left out is not looked at again until the queue has grown as much once more.
+    this.nextTrim = Math.max(MAX_BACKLOG, this.queue.length * 2);
   }
 
   /**
@@ -199,7 +237,9 @@ export class LiveHub {
     }
     if (touchesTree) {
       const tops = new Set(batch.changes.map((change) => (change.kind === 'tree' ? (change.segments[0] ?? '') : null)));
-      const candidates = tops.has('') ? [...this.treeFollowers.values()].flat() : [...tops].flatMap((top) => [...(this.treeFollowers.get(top ?? '') ?? []), ...(this.treeFollowers.get('') ?? [])]);
+      const candidates = tops.has('')
+        ? [...this.treeFollowers.values()].flat()
+        : [...new Set([...tops].flatMap((top) => [...(this.treeFollowers.get(top ?? '') ?? []), ...(this.treeFollowers.get('') ?? [])]))];
       for (const { segments, follower } of candidates) {
         const mine = batch.changes.filter((change) => change.kind === 'tree' && (isPrefixOf(change.segments, segments) || isPrefixOf(segments, change.segments)));
         if (mine.length > 0) followers.push({ follower, changes: mine });

@@ -1,4 +1,4 @@
-import { testCloud } from './testing';
+import { testCloud, type TestCloud } from './testing';
 import { arrayUnion, ref } from './values';
 
 describe('documents', () => {
@@ -111,5 +111,26 @@ describe('realtime tree', () => {
     }
     const { children } = await t.as('bob')('tree/get', { path: `messages/${id}`, orderByChild: 'timestamp' });
     expect(children?.map((c) => c.value)).toMatchObject([{ text: 'a', timestamp: start }, { text: 'b', timestamp: start + 10 }]);
+  });
+});
+
+describe('stored text is valid Unicode', () => {
+  test.each<[string, (t: TestCloud) => Promise<unknown>]>([
+    ['a first name ending in half of a pair', (t) => t.as('alice')('docs/set', { path: 'users/alice', data: { firstname: 'Ann\uD83D' }, merge: true })],
+    ['a description holding the second half alone', (t) => t.as('alice')('docs/update', { path: 'users/alice', data: { description: 'ok \uDE00 ok' } })],
+    ['a usage event with it deep in a list', (t) => t.as('alice')('docs/add', { collection: 'events', data: { userId: 'alice', action: 'x', info: { texts: ['fine', '\uD800'] } } })],
+    ['a chat message written by the server', async (t) => t.core.tree.set('messages/c1/k1', { text: '\uDBFF' })],
+  ])('%s is refused as invalid text, and nothing is written', async (_name, write) => {
+    const t = await testCloud(['alice']);
+    await expect(write(t)).rejects.toMatchObject({ message: expect.stringMatching(/not valid Unicode text/) });
+    expect(t.core.docs.get('users/alice')).toEqual({ firstname: 'alice', complete: true });
+    expect(t.core.docs.list('events')).toEqual([]);
+    expect(t.core.tree.get('messages')).toBeNull();
+  });
+
+  test('whole pairs (emoji) are stored as they are', async () => {
+    const t = await testCloud(['alice']);
+    await t.as('alice')('docs/set', { path: 'users/alice', data: { description: 'Oops 😳 🇫🇷' }, merge: true });
+    expect(t.core.docs.get('users/alice')?.description).toBe('Oops 😳 🇫🇷');
   });
 });

@@ -38,6 +38,8 @@ function checkSize(value: unknown, what: string): void {
 function checkScalar(value: unknown, where: string): void {
   if (typeof value === 'string') {
     if (value.length > MAX_STRING_LENGTH) throw invalid(`${where} is longer than ${MAX_STRING_LENGTH} characters`);
+    // Half of a surrogate pair alone is no text: it cannot be stored or sent as UTF-8 without turning into something else.
+    if (/[\uD800-\uDFFF]/u.test(value)) throw invalid(`${where} is not valid Unicode text (half of a surrogate pair)`);
   } else if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(`${where} must be a finite number`);
   } else if (typeof value !== 'boolean' && value !== null) {

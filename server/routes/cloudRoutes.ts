@@ -10,6 +10,9 @@ import { bearerToken, clientError, notFound } from './replies';
 
 const SWEEP_INTERVAL_MS = 30_000;
 const MAX_UNSENT_BYTES = 4 * 1024 * 1024;
+/** Events left unread on all sockets together; beyond it, a socket holding more than its share is closed. */
+export const MAX_UNSENT_TOTAL_BYTES = 64 * 1024 * 1024;
+const UNSENT_SHARE_BYTES = 256 * 1024;
 
 // One commit's event goes to every subscription of a query as the same record: written out once per origin.
 const eventTexts = new WeakMap<object, Map<string, string>>();
@@ -26,7 +29,9 @@ function messageText(message: ServerMessage, origin: string): string {
   return `{"type":"event","id":${JSON.stringify(message.id)},"event":${event}}`;
 }
 
-export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: ServerSettings): void {
+export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: ServerSettings, unsentBudget = MAX_UNSENT_TOTAL_BYTES): void {
+  // What the server holds for clients that read slowly, on all sockets: many slow sockets must not add up without end.
+  let unsentTotal = 0;
   app.register(
     async (cloud) => {
       cloud.setErrorHandler((error: FastifyError, _request, reply) => {
@@ -61,17 +66,34 @@ export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: 
 
       cloud.get('/ws', { websocket: true }, (socket, request) => {
         const origin = originOf(request);
+        let unsent = 0;
+        let gone = false;
+        const forget = () => {
+          if (gone) return;
+          gone = true;
+          unsentTotal -= unsent;
+          unsent = 0;
+        };
         const session = new SubscriptionSession(
           core,
           (message) => {
             if (socket.readyState !== socket.OPEN) return;
             // A client that stops reading must not make the server hold its events without end.
-            if (socket.bufferedAmount > MAX_UNSENT_BYTES) {
-              socket.close(1008, 'More than 4 MB of events left unread; reconnect.');
+            const tooMuch = socket.bufferedAmount > MAX_UNSENT_BYTES || unsent > MAX_UNSENT_BYTES;
+            if (tooMuch || (unsentTotal > unsentBudget && unsent > UNSENT_SHARE_BYTES)) {
+              socket.close(1008, tooMuch ? 'More than 4 MB of events left unread; reconnect.' : 'Events are left unread on too many connections; reconnect.');
               session.close();
+              forget();
               return;
             }
-            socket.send(messageText(message, origin));
+            const text = messageText(message, origin);
+            unsent += text.length;
+            unsentTotal += text.length;
+            socket.send(text, () => {
+              if (gone) return;
+              unsent -= text.length;
+              unsentTotal -= text.length;
+            });
           },
           request.ip,
         );
@@ -92,6 +114,7 @@ export function registerCloudRoutes(app: FastifyInstance, core: Core, settings: 
         const close = () => {
           clearInterval(sweep);
           session.close();
+          forget();
         };
         socket.on('close', close);
         socket.on('error', close);

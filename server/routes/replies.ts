@@ -1,6 +1,6 @@
 // Replies and request reading shared by the HTTP surfaces.
 
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { toWireError, type ErrorCode } from '../core/errors';
 
 export function bearerToken(request: FastifyRequest): string | null {
@@ -27,3 +27,26 @@ export function clientError(error: FastifyError, log: (line: string) => void): {
 }
 
 export const notFound = (reply: FastifyReply) => reply.code(404).send({ error: { code: 'not-found', message: 'Unknown path.' } });
+
+// A body refused as too large is still read (and dropped), up to this much, before the connection may close.
+const MAX_DISCARDED_BYTES = 64 * 1024 * 1024;
+
+/**
+ * A client still sending a body refused as too large must get its 413: closing the connection at once
+ * makes its next writes fail and loses the answer (a dropped connection). The rest of the body is read and
+ * dropped instead, and the connection lives on; a body beyond the bound ends the connection.
+ */
+export function answerTooLargeWhole(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = request.raw;
+    if (reply.statusCode !== 413 || raw.complete) return payload;
+    reply.removeHeader('connection');
+    let discarded = 0;
+    raw.on('data', (chunk: Buffer) => {
+      discarded += chunk.length;
+      if (discarded > MAX_DISCARDED_BYTES) raw.socket.destroy();
+    });
+    raw.resume();
+    return payload;
+  });
+}
