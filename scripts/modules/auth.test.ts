@@ -5,6 +5,7 @@ import { config } from '../config';
 import { setCloud } from '../services/cloud';
 import { createAppStore, type AppStore } from '../store';
 import type { AppDispatch } from '../store/types';
+import { REAL_EVENT_LOOP } from '../testing/backEndIdle';
 import { listenHttp } from '../testing/httpBackend';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
@@ -29,6 +30,7 @@ describe('session', () => {
   });
 
   beforeEach(async () => {
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     await AsyncStorage.clear();
     backend = createTestCloud();
     setCloud(backend.cloud);
@@ -47,6 +49,7 @@ describe('session', () => {
     backend.cloud.dispose();
     setCloud(null);
     await stopHttp();
+    jest.useRealTimers();
   });
 
   const userDoc = (uid: string) => backend.backend.core.docs.get(`users/${uid}`);

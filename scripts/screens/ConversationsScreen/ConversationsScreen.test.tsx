@@ -19,7 +19,7 @@ describe('ConversationsScreen', () => {
 
   // Replies still on their way land before the back end stops.
   afterEach(() => backEndIdle());
-  const user = signedInForEachTest('+33600000004', { realClock: true });
+  const user = signedInForEachTest('+33600000004');
   beforeEach(() => {
     me = user.uid();
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
