@@ -24,6 +24,9 @@ module.exports = {
       testMatch: ['<rootDir>/scripts/**/*.test.ts?(x)', '<rootDir>/server/**/*.app.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.after.app.js'],
+      // The icon families the setup loads before each file's screens draw: the cut-down ones and FontAwesome5,
+      // which the app takes whole from the package.
+      globals: { ICON_FAMILIES: [...icons.families, 'FontAwesome5'] },
       transformIgnorePatterns: appTransformIgnore,
       transform: {
         '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest',

@@ -6,7 +6,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { questionId, renderTab, startFeedWorld, type FeedWorld } from '../../testing/feedWorld';
 import QuestionsScreen from './QuestionsScreen';
 import { LONGEST_RETRY_MS, retryDelay } from './useFeedFetch';
-import { backEndIdle } from '../../testing/backEndIdle';
+import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 beforeAll(async () => {
   await Ionicons.loadFont();
@@ -25,6 +25,9 @@ const progress = () => screen.getByText(/^\d+ \/ \d+$/).props.children as string
 const onQuestion = (n: number) => screen.findByTestId(`question-card-${questionId(n)}`);
 
 describe('QuestionsScreen against the dev back end', () => {
+  // The cards' animations run on the faked clock, inside the waits' act().
+  beforeEach(() => jest.useFakeTimers(REAL_EVENT_LOOP));
+
   test('a new user: the first message, an answer with everyone’s counts, then the next question', async () => {
     // Three other users: q001 answered A, A, B.
     world = await startFeedWorld({ size: 10, others: { ann: [0, 1], bob: [0, 1], cyd: [1, 0] } });
