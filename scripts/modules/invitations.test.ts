@@ -41,7 +41,7 @@ describe('invitations against the dev back end', () => {
   let me: string;
 
   beforeAll(() => {
-    jest.spyOn(console, "log").mockImplementation((...args) => process.stderr.write(args.map(String).join(" ") + "\n"));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterAll(() => jest.restoreAllMocks());
 
