@@ -1,6 +1,6 @@
 // Two worlds: the app (React Native through jest-expo) and the dev back end (plain Node).
 const appTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux|jose|cookie))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux|jose))',
 ];
 
 // Tests draw icons from the same cut-down families as the bundles, so a name the code builds out of sight of the
@@ -24,6 +24,9 @@ module.exports = {
       testMatch: ['<rootDir>/scripts/**/*.test.ts?(x)', '<rootDir>/server/**/*.app.test.ts?(x)'],
       setupFiles: ['react-native-gesture-handler/jestSetup.js', '<rootDir>/jest.setup.app.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.after.app.js'],
+      // The icon families the setup loads before each file's screens draw: the cut-down ones and FontAwesome5,
+      // which the app takes whole from the package.
+      globals: { ICON_FAMILIES: [...icons.families, 'FontAwesome5'] },
       transformIgnorePatterns: appTransformIgnore,
       transform: {
         '^.+\\.(js|jsx|ts|tsx|mjs)$': 'babel-jest',
@@ -43,8 +46,7 @@ module.exports = {
       transform: {
         '^.+\\.(js|ts|mjs)$': 'babel-jest',
       },
-      // fastify's inject loads cookie, shipped as ES modules only.
-      transformIgnorePatterns: ['node_modules/(?!(jose|cookie)/)'],
+      transformIgnorePatterns: ['node_modules/(?!jose/)'],
     },
     {
       // Browser journeys: a real server and Chromium; run alone with `npm run test:e2e`.

@@ -28,3 +28,16 @@ jest.mock('expo-constants', () => {
     },
   };
 });
+
+// Libraries choose their code by the React Native version a device reports; the maintainers' mock reports 1000.0.0,
+// which sends the stack navigator to InteractionManager, deprecated in the version we ship.
+{
+  const { NativeModules } = require('react-native');
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  const { getConstants } = NativeModules.PlatformConstants;
+  NativeModules.PlatformConstants.getConstants = () => ({ ...getConstants(), reactNativeVersion: { major, minor, patch, prerelease: undefined } });
+}
+
+// The app ships as a development build, never in Expo Go; jest-expo's mocks include Expo Go's own module, which
+// makes the push client warn about Expo Go in every suite that loads it.
+jest.mock('expo/src/environment/ExpoGo', () => ({ ...jest.requireActual('expo/src/environment/ExpoGo'), isRunningInExpoGo: () => false }));

@@ -8,7 +8,7 @@ import UsersStatsLoader, { type UserStats } from './UsersStatsLoader';
 import { backEndIdle } from '../testing/backEndIdle';
 
 describe('UsersStatsLoader', () => {
-  const { world } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000005' });
+  const { world } = zentariForEachTest({ questions: [], phoneNumber: '+33600000005' });
 
   beforeEach(() => {
     ['bob', 'cyd'].forEach((uid) => world().backend.core.auth.createAccount({ uid }));

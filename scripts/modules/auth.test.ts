@@ -1,9 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { config } from '../config';
 import { setCloud } from '../services/cloud';
 import { createAppStore, type AppStore } from '../store';
 import type { AppDispatch } from '../store/types';
+import { REAL_EVENT_LOOP } from '../testing/backEndIdle';
 import { listenHttp } from '../testing/httpBackend';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
@@ -15,12 +17,6 @@ jest.mock('../platform/facebookLogin', () => ({
 }));
 const { facebookLogin } = jest.requireMock('../platform/facebookLogin') as { facebookLogin: jest.Mock };
 
-// Waits on the work itself, not on the clock: turns of the event loop until the condition holds.
-const turn = () => new Promise((resolve) => setImmediate(resolve));
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 20_000 && !condition(); i += 1) await turn();
-  if (!condition()) throw new Error('The condition never held.');
-}
 const year = new Date().getFullYear();
 
 describe('session', () => {
@@ -34,6 +30,7 @@ describe('session', () => {
   });
 
   beforeEach(async () => {
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     await AsyncStorage.clear();
     backend = createTestCloud();
     setCloud(backend.cloud);
@@ -43,15 +40,16 @@ describe('session', () => {
     ({ store } = createAppStore());
     dispatch = store.dispatch;
     dispatch(checkAuth());
-    await until(() => store.getState().auth.loading === false);
+    await waitFor(() => expect(store.getState().auth.loading).toBe(false));
   });
 
   afterEach(async () => {
     // Sign-in work still under way ends before its back end does.
-    await until(() => store.getState().auth.loading === false);
+    await waitFor(() => expect(store.getState().auth.loading).toBe(false));
     backend.cloud.dispose();
     setCloud(null);
     await stopHttp();
+    jest.useRealTimers();
   });
 
   const userDoc = (uid: string) => backend.backend.core.docs.get(`users/${uid}`);
@@ -62,12 +60,12 @@ describe('session', () => {
     const { accessToken } = await backend.backend.call('auth/facebookLogin', { profileId });
     facebookLogin.mockResolvedValueOnce(accessToken);
     await dispatch(loginWithFacebook());
-    await until(() => store.getState().auth.user !== null || store.getState().messaging.messages.length > 0);
+    await waitFor(() => expect(store.getState().auth.user !== null || store.getState().messaging.messages.length > 0).toBe(true));
   }
 
   test('a first sign-in by phone creates an incomplete user document with the phone number', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000004');
-    await until(() => store.getState().auth.user?.id === account.uid && userDoc(account.uid) !== undefined && Object.keys(backend.backend.core.docs.get(`logins/${account.uid}`) ?? {}).length > 0);
+    await waitFor(() => expect(store.getState().auth.user?.id === account.uid && userDoc(account.uid) !== undefined && Object.keys(backend.backend.core.docs.get(`logins/${account.uid}`) ?? {}).length > 0).toBe(true));
     const doc = userDoc(account.uid);
     expect(doc).toMatchObject({ complete: false, photos: null, location: '', firstname: null });
     expect(doc).not.toHaveProperty('phoneNumber');
@@ -84,10 +82,10 @@ describe('session', () => {
     const heard: (string | null)[] = [];
     otherDispatch(checkAuth(() => heard.push(other.getState().auth.user?.id ?? null)));
     otherDispatch(checkAuth(() => heard.push('again')));
-    await until(() => other.getState().auth.isAuthenticated === false);
+    await waitFor(() => expect(other.getState().auth.isAuthenticated).toBe(false));
     expect(heard).toEqual([]);
     const account = await signInWithTestPhone(backend.cloud, '+33600000005');
-    await until(() => other.getState().auth.user?.id === account.uid);
+    await waitFor(() => expect(other.getState().auth.user?.id === account.uid).toBe(true));
     expect(heard).toEqual([null]);
   });
 
@@ -118,7 +116,7 @@ describe('session', () => {
     const { uid } = backend.backend.core.auth.createAccount({ phoneNumber: '+33600000005' });
     backend.backend.core.docs.set(`users/${uid}`, { firstname: 'Old', birthyear, complete: true });
     await signInWithTestPhone(backend.cloud, '+33600000005');
-    await until(() => (admitted ? userDoc(uid)?.appVersion !== undefined && store.getState().auth.isAuthenticated === true : notices().length > 0));
+    await waitFor(() => expect(admitted ? userDoc(uid)?.appVersion !== undefined && store.getState().auth.isAuthenticated === true : notices().length > 0).toBe(true));
     expect(store.getState().auth.isAuthenticated).toBe(admitted);
     if (admitted) {
       expect(userDoc(uid)).toMatchObject({ lastLogin: expect.any(Number), appVersion: expect.stringMatching(/_/) });
@@ -129,7 +127,7 @@ describe('session', () => {
 
   test('two sign-ins list the providers twice and count two logins', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000006');
-    await until(() => store.getState().auth.user?.id === account.uid);
+    await waitFor(() => expect(store.getState().auth.user?.id === account.uid).toBe(true));
     await dispatch(loggedIn(account));
     expect(store.getState().auth.providers).toEqual(['phone', 'phone']);
     expect(store.getState().common.numberOfLogins).toBe(2);
@@ -144,14 +142,14 @@ describe('session', () => {
 
   test('updateUser changes only the given field; sign-out purges and ends the session', async () => {
     const account = await signInWithTestPhone(backend.cloud, '+33600000007');
-    await until(() => store.getState().auth.user?.id === account.uid);
+    await waitFor(() => expect(store.getState().auth.user?.id === account.uid).toBe(true));
     await dispatch(updateUser({ lookingFor: 'FRIEND' }));
     expect(store.getState().auth.user).toMatchObject({ lookingFor: 'FRIEND', phoneNumber: '+33600000007', complete: false });
     expect(userDoc(account.uid)).toMatchObject({ lookingFor: 'FRIEND' });
     expect(accountDoc(account.uid)).toMatchObject({ phoneNumber: '+33600000007' });
 
     await logout();
-    await until(() => store.getState().auth.isAuthenticated === false);
+    await waitFor(() => expect(store.getState().auth.isAuthenticated).toBe(false));
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
     expect(store.getState().common.numberOfLogins).toBe(0);
     expect(backend.cloud.auth.currentAccount()).toBeNull();

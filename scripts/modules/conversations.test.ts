@@ -69,7 +69,7 @@ describe('conversations against the dev back end', () => {
 
   // Replies still on their way land before the back end stops.
   afterEach(() => backEndIdle());
-  const user = signedInForEachTest('+33600000001', { realClock: true });
+  const user = signedInForEachTest('+33600000001');
   beforeEach(() => {
     me = user.uid();
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true });

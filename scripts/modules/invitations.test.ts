@@ -1,6 +1,8 @@
+import { waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { ref } from '../../server/core';
+import { backEndIdle } from '../testing/backEndIdle';
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
 import type { TestCloud } from '../testing/inProcessCloud';
@@ -31,13 +33,6 @@ import reducer, {
 import type { AppDispatch, GetState } from '../store/types';
 import { decisionMapsRead, introMessageSent, invitationsCounted, type DecisionMap } from './invitationActions';
 
-// Captured before any fake timers: lets the back end's work run without reading the clock.
-const realSetImmediate = setImmediate;
-const turn = () => new Promise((resolve) => realSetImmediate(resolve));
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 5000 && !condition(); i += 1) await turn();
-  if (!condition()) throw new Error('The condition never held.');
-}
 
 const { RECEIVED, ACCEPTED, REFUSED, SENT } = INVITATION_STATUS;
 
@@ -47,7 +42,7 @@ describe('invitations against the dev back end', () => {
   let me: string;
 
   beforeAll(() => {
-    jest.spyOn(console, "log").mockImplementation((...args) => process.stderr.write(args.map(String).join(" ") + "\n"));
+    jest.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterAll(() => jest.restoreAllMocks());
 
@@ -66,7 +61,7 @@ describe('invitations against the dev back end', () => {
   afterEach(async () => {
     jest.useRealTimers();
     // Reads started by the live query end before their back end does.
-    for (let i = 0; i < 20; i += 1) await turn();
+    await backEndIdle();
     await stopHttp();
   });
 
@@ -83,7 +78,7 @@ describe('invitations against the dev back end', () => {
   async function listening(overrides: Parameters<typeof buildStore>[0] = {}) {
     const built = buildStore({ auth: { isAuthenticated: true, user: { id: me } }, common: { numberOfLogins: 2 }, ...overrides });
     built.dispatch(listenToInvitations());
-    await until(() => built.store.getState().invitations.list !== null);
+    await waitFor(() => expect(built.store.getState().invitations.list).not.toBeNull());
     return built;
   }
   const ids = (list: { id: string }[] | null) => (list ?? []).map((entry) => entry.id);
@@ -111,8 +106,8 @@ describe('invitations against the dev back end', () => {
 
     addUser('dan');
     core().functions.sendInvitation('dan', me);
-    await until(() => store.getState().invitations.numberOfInvitations === 1);
-    await until(() => ids(store.getState().invitations.list).length === 1);
+    await waitFor(() => expect(store.getState().invitations.numberOfInvitations).toBe(1));
+    await waitFor(() => expect(ids(store.getState().invitations.list).length).toBe(1));
     expect(store.getState().invitations.list?.[0]).toMatchObject({ id: 'dan', invitation: { status: RECEIVED } });
   });
 
@@ -123,7 +118,7 @@ describe('invitations against the dev back end', () => {
     const { store } = await listening();
     ApiClient.setUrl('http://127.0.0.1:9/api');
     receiveFrom('bob', 2_000);
-    await until(() => store.getState().messaging.messages.length > 0);
+    await waitFor(() => expect(store.getState().messaging.messages.length).toBeGreaterThan(0));
     expect(store.getState().messaging.messages[0].text).toMatch(/^Small issue with the server/);
     expect(ids(store.getState().invitations.list)).toEqual(['ann']);
     expect(store.getState().invitations.loading).toBe(false);
@@ -135,7 +130,7 @@ describe('invitations against the dev back end', () => {
     core().functions.sendInvitation('ann', me);
     core().functions.sendInvitation('bob', me);
     const { store, dispatch } = await listening();
-    await until(() => ids(store.getState().invitations.list).length === 2);
+    await waitFor(() => expect(ids(store.getState().invitations.list).length).toBe(2));
     jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
 
     const accepting = dispatch(acceptInvitation('ann'));
@@ -150,7 +145,7 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().conversations.loading).toBe(true);
     jest.advanceTimersByTime(1);
     expect(store.getState().conversations.loading).toBe(false);
-    await until(() => !ids(store.getState().invitations.list).includes('ann'));
+    await waitFor(() => expect(ids(store.getState().invitations.list).includes('ann')).toBeFalsy());
     expect(store.getState().invitations.numberOfInvitations).toBe(1);
     expect(store.getState().invitations.accepted).toEqual({ ann: true });
   });
@@ -198,7 +193,7 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().messaging.messages).toEqual([]);
     expect(invitationOf('ann', me)).toMatchObject({ status: RECEIVED, userRef: ref(`users/${me}`) });
     expect(invitationOf(me, 'ann')).toMatchObject({ status: SENT });
-    await until(() => core().docs.list('events').length > 0);
+    await waitFor(() => expect(core().docs.list('events').length).toBeGreaterThan(0));
     expect(core().docs.list('events').map((event) => event.data)).toEqual([
       expect.objectContaining({ screen: 'invitations', action: 'send', info: { fromId: me, toId: 'ann' }, userId: me }),
     ]);
@@ -217,7 +212,7 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'info', text: 'User hidden!' })]);
     expect(invitationOf(me, 'ann')).toMatchObject({ status: REFUSED, refusedById: me });
     expect(invitationOf('ann', me)).toMatchObject({ status: SENT });
-    await until(() => core().docs.list('events').length > 0);
+    await waitFor(() => expect(core().docs.list('events').length).toBeGreaterThan(0));
     expect(core().docs.list('events')[0].data).toMatchObject({ action: eventAction, info: { fromId: me, toId: 'ann' } });
 
     // Without a user document the back end refuses: the mark goes, and the refusal is said even with the notice flag off.
@@ -250,7 +245,7 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().invitations.introMessages).toEqual({});
     await expect(sent).resolves.toBe(true);
     expect(store.getState().invitations.introMessages).toEqual({ ann: true });
-    expect(invitationOf('ann', me)?.introMessage).toBe('Hi Ann');
+    await waitFor(() => expect(invitationOf('ann', me)?.introMessage === 'Hi Ann').toBe(true));
     expect(store.getState().messaging.messages).toEqual([]);
   });
 
@@ -270,7 +265,7 @@ describe('invitations against the dev back end', () => {
     docs.set(`users/${me}/invitations/out`, { status: SENT, userRef: ref('users/out'), createdAt: 1 });
 
     const first = await listening({ common: { numberOfLogins: 1 }, invitations: { accepted: { kept: true } } });
-    await until(() => Object.keys(first.store.getState().invitations.refused).length > 0);
+    await waitFor(() => expect(Object.keys(first.store.getState().invitations.refused).length).toBeGreaterThan(0));
     expect(first.store.getState().invitations).toMatchObject({
       accepted: { kept: true, acc: true, left: true },
       refused: { left: true, hid: true },
@@ -278,7 +273,7 @@ describe('invitations against the dev back end', () => {
     });
 
     const later = await listening({ common: { numberOfLogins: 2 } });
-    for (let i = 0; i < 20; i += 1) await turn();
+    await backEndIdle();
     expect(later.store.getState().invitations).toMatchObject({ accepted: {}, refused: {} });
   });
 

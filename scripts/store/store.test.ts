@@ -24,8 +24,23 @@ function recordingStore() {
   return { dispatch: store.dispatch, seen };
 }
 
-async function startedStore(storage?: Parameters<typeof createAppStore>[0]) {
+// Every store a test makes has its waiting writes done by the end of the test, so that no timer outlives it.
+const opened: ReturnType<typeof createAppStore>['persistor'][] = [];
+function appStore(storage?: Parameters<typeof createAppStore>[0]) {
   const created = createAppStore(storage);
+  opened.push(created.persistor);
+  return created;
+}
+afterEach(async () => {
+  jest.useRealTimers();
+  for (const persistor of opened.splice(0)) {
+    await persistor.flush();
+    persistor.pause();
+  }
+});
+
+async function startedStore(storage?: Parameters<typeof createAppStore>[0]) {
+  const created = appStore(storage);
   await new Promise<void>((resolve) => afterRestore(resolve, created.persistor));
   return created;
 }
@@ -193,7 +208,7 @@ describe('the store', () => {
       setItem: async () => undefined,
       removeItem: async () => undefined,
     };
-    const { store, persistor } = createAppStore(device);
+    const { store, persistor } = appStore(device);
     const started: string[] = [];
     afterRestore(() => started.push('first'), persistor);
     await Promise.resolve();
@@ -235,7 +250,7 @@ describe('the store', () => {
     expect(stored).toContain('hasSeenTop');
 
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const second = createAppStore({ ...device, getItem: (key: string) => slowRead(() => device.getItem(key)) });
+    const second = appStore({ ...device, getItem: (key: string) => slowRead(() => device.getItem(key)) });
     await jest.advanceTimersByTimeAsync(6_000);
     // Any action while the read is under way: nothing of the initial slices may reach the device.
     second.store.dispatch(setSettings({ apiUrl: '' }));

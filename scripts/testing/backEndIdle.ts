@@ -65,12 +65,15 @@ export function watchHttp(app: FastifyInstance, url: string): () => Promise<void
   const { origin } = new URL(url);
   servers.set(origin, app);
   return async () => {
-    // A request still on its way would otherwise meet a closed server in a later test.
+    // A request still on its way would otherwise meet a closed server in a later test; the screens still shown
+    // take its answer inside act.
     const started = realNow();
-    while (fetches > 0) {
-      if (realNow() - started > LONGEST_ANSWER_MS) throw new Error('A request to the test server never ended.');
-      await turn();
-    }
+    await act(async () => {
+      while (fetches > 0) {
+        if (realNow() - started > LONGEST_ANSWER_MS) throw new Error('A request to the test server never ended.');
+        await turn();
+      }
+    });
     servers.delete(origin);
   };
 }

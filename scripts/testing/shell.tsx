@@ -109,17 +109,16 @@ export function cloudForEachTest(): () => ReturnType<typeof startCloud> {
 
 // A fresh back end for each test of the file with nobody signed in; the clock is faked, the back end works
 // on the real event loop. Read `backend()` inside the tests.
-// `realClock` leaves the clock alone.
-export function signedOutForEachTest({ realClock = false } = {}): () => ReturnType<typeof startCloud> {
+export function signedOutForEachTest(): () => ReturnType<typeof startCloud> {
   let current: ReturnType<typeof startCloud> | null = null;
   beforeEach(() => {
-    if (!realClock) jest.useFakeTimers(REAL_EVENT_LOOP);
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     jest.spyOn(console, 'log').mockImplementation(() => {});
     current = startCloud();
   });
   afterEach(() => {
     current?.stop();
-    if (!realClock) jest.useRealTimers();
+    jest.useRealTimers();
     jest.restoreAllMocks();
   });
   return () => {
@@ -129,8 +128,8 @@ export function signedOutForEachTest({ realClock = false } = {}): () => ReturnTy
 }
 
 // A signed-in user on a fresh back end for each test of the file, as above. Read `backend` and `uid` inside the tests.
-export function signedInForEachTest(phoneNumber: string, options: { realClock?: boolean } = {}) {
-  const backend = signedOutForEachTest(options);
+export function signedInForEachTest(phoneNumber: string) {
+  const backend = signedOutForEachTest();
   let uid = '';
   beforeEach(async () => {
     jest.clearAllMocks();

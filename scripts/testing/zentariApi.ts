@@ -93,26 +93,25 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
 }
 
 export interface SignedInWorldOptions extends ZentariOptions {
-  // Where the faked clock starts; `realClock` leaves the clock alone.
+  // Where the faked clock starts.
   now?: number;
-  realClock?: boolean;
   phoneNumber?: string;
 }
 
-// A Zentari world for each test of the file with its user signed in; the clock is faked unless asked
-// otherwise, the back end works on the real event loop. Read `world()` and `uid()` inside the tests.
+// A Zentari world for each test of the file with its user signed in; the clock is faked, the back end works
+// on the real event loop. Read `world()` and `uid()` inside the tests.
 export function zentariForEachTest(options: SignedInWorldOptions = {}) {
-  const { now, realClock = false, phoneNumber, ...worldOptions } = options;
+  const { now, phoneNumber, ...worldOptions } = options;
   const current: { world: ZentariWorld | null; uid: string } = { world: null, uid: '' };
   beforeEach(async () => {
-    if (!realClock) jest.useFakeTimers(now === undefined ? REAL_EVENT_LOOP : { ...REAL_EVENT_LOOP, now });
+    jest.useFakeTimers(now === undefined ? REAL_EVENT_LOOP : { ...REAL_EVENT_LOOP, now });
     jest.spyOn(console, 'log').mockImplementation(() => {});
     current.world = await startZentari(worldOptions);
     ({ uid: current.uid } = await current.world.signIn(phoneNumber));
   });
   afterEach(async () => {
     await current.world?.stop();
-    if (!realClock) jest.useRealTimers();
+    jest.useRealTimers();
     jest.restoreAllMocks();
   });
   return {

@@ -301,11 +301,13 @@ describePostgres('faults of instances on one PostgreSQL database', () => {
     const cutAt = Date.now();
     await admin.query("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query LIKE 'LISTEN%' AND pid <> pg_backend_pid()");
     await load.stop();
-    const caughtUp = await within(5000, () => indexEqualsSql(two));
+    // Each instance catches up on its own: wait for both.
+    const caughtUp = (await Promise.all([one, two].map((at) => within(5000, () => indexEqualsSql(at))))).every(Boolean);
     const tookMs = Date.now() - cutAt;
     expect(caughtUp).toBe(true);
-    expect(await indexEqualsSql(one)).toBe(true);
     for (const at of [one, two]) {
+      // The index may equal SQL through the instance's own writes before its listener is back.
+      await within(5000, async () => /Zentari changes: caught up on \d+ answers/.test(at.output()));
       expect(at.output()).toMatch(/Zentari changes: caught up on \d+ answers/);
       expect(at.output()).not.toContain('loading everything again');
     }

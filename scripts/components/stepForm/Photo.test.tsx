@@ -43,7 +43,10 @@ describe('Photo step', () => {
     await act(async () => {});
   });
 
-  afterEach(() => backend.stop());
+  afterEach(() => {
+    backend.stop();
+    jest.restoreAllMocks();
+  });
 
   const tapSlot = async (slot: number) => {
     await act(async () => {
@@ -79,18 +82,22 @@ describe('Photo step', () => {
 
   test('cancelling the picker shows nothing and leaves the slot empty', async () => {
     await backend.signIn('+33600000001');
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
     picks('cancel');
     await tapSlot(1);
     expect(screen.queryByTestId('photo-slot-1-image')).toBeNull();
     expect(notices()).toEqual([]);
+    expect(logged).toHaveBeenCalledWith('Error while uploading a photo', expect.objectContaining({ message: 'User cancelled image selection' }));
   });
 
   test('a failed upload shows the fixed notice and leaves the slot empty', async () => {
     // Nobody signed in: the storage refuses the upload.
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
     picks('photo');
     await tapSlot(1);
     await waitFor(() => expect(notices().length).toBeGreaterThan(0));
     expect(notices()).toEqual([PHOTO_UPLOAD_ERROR]);
     expect(screen.queryByTestId('photo-slot-1-image')).toBeNull();
+    expect(logged).toHaveBeenCalledWith('Error while uploading a photo', expect.objectContaining({ message: 'Not signed in' }));
   });
 });

@@ -20,7 +20,7 @@ describe('ConversationsScreen', () => {
 
   // Replies still on their way land before the back end stops.
   afterEach(() => backEndIdle());
-  const user = signedInForEachTest('+33600000004', { realClock: true });
+  const user = signedInForEachTest('+33600000004');
   beforeEach(() => {
     me = user.uid();
     core().docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'] });
@@ -73,13 +73,13 @@ describe('ConversationsScreen', () => {
     const carlChat = conversationWith('carl');
     messageFrom('carl', carlChat, 'Old news');
     const bobChat = conversationWith('bob');
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    act(() => jest.advanceTimersByTime(5));
     messageFrom('bob', bobChat, 'Newer');
     show();
     const order = () => screen.queryAllByTestId(/^conversation-(bob|carl)$/).map((row) => row.props.testID as string);
     await waitFor(() => expect(order().length === 2).toBe(true));
     expect(order()).toEqual(['conversation-bob', 'conversation-carl']);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    act(() => jest.advanceTimersByTime(5));
     messageFrom('carl', carlChat, 'Back again');
     await screen.findByText('Back again');
     await waitFor(() => expect(order()[0] === 'conversation-carl').toBe(true));

@@ -49,10 +49,18 @@ describe('DevScreen', () => {
     const signedIn = createTestCloud(backend).cloud;
     await signInWithTestPhone(signedIn, '+33600000007');
     setCloud(signedIn);
-    const app = createHttpServer(core, core.settings, { api: createApi(core, core.settings) });
+    const api = createApi(core, core.settings);
+    const app = createHttpServer(core, core.settings, { api });
     await app.listen({ port: 0, host: '127.0.0.1' });
     ApiClient.devURL = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api`;
-    stopHttp = () => app.close();
+    stopHttp = async () => {
+      // The session's renewal timer and live channel, then the server and its API, end with the suite.
+      signedIn.dispose();
+      const closed = app.close();
+      app.server.closeAllConnections();
+      await closed;
+      api.close();
+    };
   });
   afterAll(async () => {
     Object.assign(config, original);

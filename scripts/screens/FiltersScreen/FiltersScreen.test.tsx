@@ -32,7 +32,7 @@ describe('FiltersScreen', () => {
     await waitFor(() => expect(store.getState().matches.loading).toBeFalsy());
     await backEndIdle();
   });
-  const { world, uid } = zentariForEachTest({ realClock: true, phoneNumber: '+33600000007' });
+  const { world, uid } = zentariForEachTest({ phoneNumber: '+33600000007' });
   beforeEach(() => {
     me = uid();
   });

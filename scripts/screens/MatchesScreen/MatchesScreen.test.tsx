@@ -31,7 +31,7 @@ describe('MatchesScreen', () => {
 
   // Replies still on their way land before the world stops.
   afterEach(() => backEndIdle());
-  const { world, uid } = zentariForEachTest({ questions: [], realClock: true, phoneNumber: '+33600000006' });
+  const { world, uid } = zentariForEachTest({ questions: [], phoneNumber: '+33600000006' });
   beforeEach(() => {
     me = uid();
     world().backend.core.docs.set(`users/${me}`, { firstname: 'Me', birthyear: 1990, complete: true, photos: ['me.jpg'], coords: PARIS });

@@ -33,7 +33,7 @@ function Screens() {
 const year = new Date().getFullYear();
 
 describe('MyProfileScreen', () => {
-  const { backend, uid } = signedInForEachTest('+33600000002', { realClock: true });
+  const { backend, uid } = signedInForEachTest('+33600000002');
   let store: AppStore;
 
   beforeEach(() => {

@@ -6,10 +6,7 @@ import { ApiClient } from '../../services/ApiClient';
 import { questionId, renderTab, startFeedWorld, type FeedWorld } from '../../testing/feedWorld';
 import QuestionsScreen from './QuestionsScreen';
 import { LONGEST_RETRY_MS, retryDelay } from './useFeedFetch';
-
-// Captured before any fake timers: lets the back end's work run without reading the clock.
-const realSetImmediate = setImmediate;
-const turn = () => new Promise((resolve) => realSetImmediate(resolve));
+import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 beforeAll(async () => {
   await Ionicons.loadFont();
@@ -18,7 +15,7 @@ beforeAll(async () => {
 let world: FeedWorld;
 afterEach(async () => {
   jest.useRealTimers();
-  for (let i = 0; i < 20; i += 1) await turn();
+  await backEndIdle();
   await world?.stop();
 });
 
@@ -28,6 +25,9 @@ const progress = () => screen.getByText(/^\d+ \/ \d+$/).props.children as string
 const onQuestion = (n: number) => screen.findByTestId(`question-card-${questionId(n)}`);
 
 describe('QuestionsScreen against the dev back end', () => {
+  // The cards' animations run on the faked clock, inside the waits' act().
+  beforeEach(() => jest.useFakeTimers(REAL_EVENT_LOOP));
+
   test('a new user: the first message, an answer with everyone’s counts, then the next question', async () => {
     // Three other users: q001 answered A, A, B.
     world = await startFeedWorld({ size: 10, others: { ann: [0, 1], bob: [0, 1], cyd: [1, 0] } });
@@ -196,9 +196,7 @@ describe('QuestionsScreen at a start with a stored feed', () => {
     });
     expect(screen.queryByTestId('question-card-old') !== null).toBe(atOnce);
     if (atOnce) {
-      await act(async () => {
-        for (let i = 0; i < 20; i += 1) await turn();
-      });
+      await backEndIdle();
       expect(post).not.toHaveBeenCalled();
       expect(screen.getByTestId('question-card-old')).toBeTruthy();
     }
@@ -243,12 +241,10 @@ describe('QuestionsScreen at the end of the feed, offline', () => {
     ApiClient.setUrl('http://127.0.0.1:9/api');
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const asked: number[] = [];
-    let pending = 0;
     const post = ApiClient.post.bind(ApiClient);
     jest.spyOn(ApiClient, 'post').mockImplementation((path, ...rest) => {
       if (path === '/questions') asked.push(Date.now() - NOW);
-      pending += 1;
-      return post(path, ...rest).finally(() => (pending -= 1));
+      return post(path, ...rest);
     });
     const old = { id: 'old', type: 'text', title: 'Old?', choices: ['a', 'b'], explanation: null, stats: { 0: 0, 1: 0 } };
     showScreen({
@@ -258,21 +254,17 @@ describe('QuestionsScreen at the end of the feed, offline', () => {
     });
     // The clock moves a second at a time, and only once every refused request has been reported.
     for (let second = 0; second < 70; second += 1) {
-      await act(async () => {
-        for (let i = 0; i < 5000 && (pending > 0 || i < 5); i += 1) await turn();
-        jest.advanceTimersByTime(1000);
-        for (let i = 0; i < 5000 && (pending > 0 || i < 5); i += 1) await turn();
-      });
+      await backEndIdle();
+      act(() => jest.advanceTimersByTime(1000));
+      await backEndIdle();
     }
     // The first load, the countdown's end, then the growing delays.
     const gaps = asked.slice(2).map((at, i) => at - asked[i + 1]);
     expect(gaps).toEqual([1000, 2000, 4000, 8000, 16000, 32000]);
 
     ApiClient.setUrl(workingUrl);
-    await act(async () => {
-      jest.advanceTimersByTime(64000);
-      for (let i = 0; i < 20; i += 1) await turn();
-    });
+    act(() => jest.advanceTimersByTime(64000));
+    await backEndIdle();
     await onQuestion(1);
     jest.mocked(console.log).mockRestore();
   });

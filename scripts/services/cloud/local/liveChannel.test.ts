@@ -1,30 +1,41 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { act } from '@testing-library/react-native';
+
+import { backEndIdle, REAL_EVENT_LOOP } from '../../../testing/backEndIdle';
 import { createTestCloud, type TestCloud } from '../../../testing/inProcessCloud';
 import { signInWithTestPhone } from '../../../testing/signIn';
 import { SERVER_TIME, type TreeChild } from '../types';
 
-// Lets the in-process back end deliver what it has queued.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+// Past the first reconnection delay of a dropped channel.
+const reconnected = async () => {
+  await backEndIdle();
+  act(() => jest.advanceTimersByTime(400));
+  await backEndIdle();
+};
 
 describe('live listeners of the local adapter', () => {
   let world: TestCloud;
 
   beforeEach(async () => {
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     await AsyncStorage.clear();
     world = createTestCloud();
   });
 
-  afterEach(() => world.cloud.dispose());
+  afterEach(() => {
+    world.cloud.dispose();
+    jest.useRealTimers();
+  });
 
   test('after a dropped channel, a value listener hears the next change once and nothing again', async () => {
     const values: unknown[] = [];
     world.cloud.tree.onValue('/settings', (snapshot) => values.push((snapshot.value as { minAppVersion: string }).minAppVersion));
-    await settle();
+    await backEndIdle();
     world.backend.dropChannels();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await reconnected();
     world.backend.core.tree.set('settings/minAppVersion', '2.0.0');
-    await settle();
+    await backEndIdle();
     expect(values).toEqual(['0.0.0', '2.0.0']);
   });
 
@@ -44,54 +55,45 @@ describe('live listeners of the local adapter', () => {
     );
     const message = (n: number) => ({ userId: account.uid, fromUserId: account.uid, toUserId: other.uid, text: `m${n}`, timestamp: SERVER_TIME });
     const first = await world.cloud.tree.push(`/messages/${c1}`, message(1));
-    await settle();
+    await backEndIdle();
     world.backend.dropChannels();
     const second = await world.cloud.tree.push(`/messages/${c1}`, message(2));
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await reconnected();
     expect(keys).toEqual([first, second]);
   });
 
   test('a listener attached right after the last one was detached is served at once', async () => {
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    try {
-      const first = world.cloud.tree.onValue('/settings', () => undefined);
-      for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setImmediate(resolve));
-      first();
-      const values: unknown[] = [];
-      world.cloud.tree.onValue('/settings', (snapshot) => values.push(snapshot.exists));
-      // No reconnection delay may pass: the new channel must not be torn down by the old one's close.
-      for (let i = 0; i < 20 && values.length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
-      expect(values).toEqual([true]);
-    } finally {
-      jest.useRealTimers();
-    }
+    const first = world.cloud.tree.onValue('/settings', () => undefined);
+    await backEndIdle();
+    first();
+    const values: unknown[] = [];
+    world.cloud.tree.onValue('/settings', (snapshot) => values.push(snapshot.exists));
+    // No reconnection delay may pass: the new channel must not be torn down by the old one's close.
+    await backEndIdle();
+    expect(values).toEqual([true]);
   });
 });
 
 describe('live listeners across token renewals', () => {
-  // Token checks run off the main thread: turns of the event loop, not timers.
-  const until = async (condition: () => boolean) => {
-    for (let i = 0; i < 20_000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
-  };
-
   test('a listener keeps hearing changes past the first identity token’s hour: the adapter renews it on the socket', async () => {
     await AsyncStorage.clear();
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.useFakeTimers(REAL_EVENT_LOOP);
     const world = createTestCloud();
     try {
       const account = await signInWithTestPhone(world.cloud, '+33600000001');
       const values: unknown[] = [];
       const errors: Error[] = [];
       world.cloud.tree.onValue(`/messagesSeen/${account.uid}`, (snapshot) => values.push(snapshot.value), (error) => errors.push(error));
-      await until(() => values.length === 1);
+      await backEndIdle();
+      expect(values).toHaveLength(1);
       const renewed = jest.spyOn(world.backend.core.auth, 'verifyIdToken');
       // Past the renewal (five minutes before the end of the hour), then past the hour itself.
       jest.advanceTimersByTime(56 * 60 * 1000);
-      await until(() => renewed.mock.calls.length > 0);
-      await Promise.all(renewed.mock.results.map((result) => result.value));
+      await backEndIdle();
+      expect(renewed).toHaveBeenCalled();
       jest.advanceTimersByTime(6 * 60 * 1000);
       world.backend.core.tree.set(`messagesSeen/${account.uid}/someone`, true);
-      await until(() => values.length === 2 || errors.length > 0);
+      await backEndIdle();
       expect(errors).toEqual([]);
       expect(values).toEqual([null, { someone: true }]);
     } finally {
