@@ -68,7 +68,9 @@ async function waitUntilReady(child: ChildProcess, ready: RegExp, port: number, 
       } catch {
         child.kill('SIGTERM');
       }
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
+      clearTimeout(timer);
     }
     cleanUp();
   };
