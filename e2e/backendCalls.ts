@@ -1,5 +1,7 @@
 // What a journey asks of the dev back end directly, as another device would: the cloud protocol and the Zentari API.
 
+import { splitUserRecord } from '../scripts/services/cloud/userRecord';
+
 export const TEST_CODE = '123456';
 
 export interface Session {
@@ -39,20 +41,30 @@ export function backendCalls(baseUrl: () => string) {
     return (await reply.json()) as T;
   }
 
-  // The user's own document, read with their session.
+  // The user's own record as the app reads it: the profile with its private part over it.
   async function ownDocument(session: Session): Promise<Record<string, unknown>> {
-    const snapshot = (await cloud('docs/get', { path: `users/${session.uid}` }, session.idToken)) as { data: Record<string, unknown> };
-    return snapshot.data;
+    const read = async (path: string) => ((await cloud('docs/get', { path }, session.idToken)) as { data: Record<string, unknown> | null }).data;
+    const [profile, account] = await Promise.all([read(`users/${session.uid}`), read(`users/${session.uid}/private/account`)]);
+    return { ...profile, ...account };
   }
 
-  // A phone account with a complete profile, wearing a demo user's portraits so that no missing-photo notice shows.
+  // A phone account with a complete profile, wearing copies of a demo user's portraits (in its own photo
+  // folder: a profile names only its own photos) so that no missing-photo notice shows. The fields go
+  // where the app puts them: the position and private fields in the private part.
   async function completeUser(phoneNumber: string, fields: Record<string, unknown>, demoPhone = '+33610000001'): Promise<Session> {
     const demo = await signIn(demoPhone);
-    const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
+    const demoDoc = (await cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: string[] };
     const me = await signIn(phoneNumber);
+    const photos: string[] = [];
+    for (const [index, portrait] of (demoDoc.photos ?? []).entries()) {
+      const data = Buffer.from(await (await fetch(portrait)).arrayBuffer()).toString('base64');
+      const upload = { path: `photos/${me.uid}/portrait-${index + 1}.png`, data, metadata: { resized: '1' } };
+      photos.push((await cloud('storage/upload', upload, me.idToken)).downloadUrl as string);
+    }
     const now = Date.now();
-    const data = { photos: demoDoc.photos ?? [], complete: true, createdAt: now, lastLogin: now, ...fields };
-    await cloud('docs/set', { path: `users/${me.uid}`, data }, me.idToken);
+    const { profile, account } = splitUserRecord({ photos, complete: true, createdAt: now, lastLogin: now, ...fields });
+    await cloud('docs/set', { path: `users/${me.uid}`, data: profile }, me.idToken);
+    if (Object.keys(account).length > 0) await cloud('docs/set', { path: `users/${me.uid}/private/account`, data: account, merge: true }, me.idToken);
     return me;
   }
 

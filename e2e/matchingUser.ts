@@ -34,7 +34,6 @@ export async function prepareMatchingUser(
     birthyear,
     gender: demoDoc.gender === 'male' ? 'female' : 'male',
     lookingFor: demoDoc.lookingFor ?? null,
-    photos: demoDoc.photos ?? [],
     coords: PARIS,
     location: 'Paris',
   });

@@ -4,6 +4,8 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 const LAUNCHERS = [
   process.env.FIRESTORE_EMULATOR_PATH ?? '',
@@ -46,6 +48,11 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
     ['--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT}`, '--single_project_mode'],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
+  return waitUntilReady(child, /Dev App Server is now running/, port, timeoutMs);
+}
+
+/** Resolves once the child says it is ready; stopping it ends its whole process group. */
+async function waitUntilReady(child: ChildProcess, ready: RegExp, port: number, timeoutMs: number, cleanUp = () => {}): Promise<RunningEmulator> {
   let output = '';
   const collect = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
@@ -55,21 +62,27 @@ export async function startFirestoreEmulator(launcher: string, rulesFile: string
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.pid !== undefined) {
-      // The launcher starts Java beneath it: end the whole group.
+      // The launcher starts Java (or node) beneath it: end the whole group.
       try {
         process.kill(-child.pid, 'SIGTERM');
       } catch {
         child.kill('SIGTERM');
       }
-      await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
+      clearTimeout(timer);
     }
+    cleanUp();
   };
   const deadline = Date.now() + timeoutMs;
-  while (!/Dev App Server is now running/.test(output)) {
-    if (child.exitCode !== null) throw new Error(`The Firestore emulator stopped at start:\n${output}`);
+  while (!ready.test(output)) {
+    if (child.exitCode !== null) {
+      cleanUp();
+      throw new Error(`The emulator stopped at start:\n${output}`);
+    }
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`The Firestore emulator did not start within ${timeoutMs} ms:\n${output}`);
+      throw new Error(`The emulator did not start within ${timeoutMs} ms:\n${output}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
@@ -86,4 +99,25 @@ export function emulatorForSuite(suite: string): string | null {
   if (process.env.CI === 'true') throw new Error(`${suite}: ${found.missing}; CI must run it (see README).`);
   console.log(`Skipping ${suite}: ${found.missing}.`);
   return null;
+}
+
+/**
+ * firebase-tools' Authentication emulator (offline, from the npm package), on free ports in a
+ * folder of its own; resolves once it answers.
+ */
+export async function startAuthEmulator(timeoutMs = 60_000): Promise<RunningEmulator> {
+  const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-auth-emulator-'));
+  fs.writeFileSync(
+    path.join(dir, 'firebase.json'),
+    JSON.stringify({ emulators: { auth: { host: '127.0.0.1', port }, hub: { host: '127.0.0.1', port: hub }, logging: { host: '127.0.0.1', port: logging }, ui: { enabled: false }, singleProjectMode: true } }),
+  );
+  const cli = path.join(__dirname, '../../node_modules/.bin/firebase');
+  const child = spawn(cli, ['emulators:start', '--only', 'auth', '--project', EMULATOR_PROJECT], {
+    cwd: dir,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+    env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
+  });
+  return waitUntilReady(child, /All emulators ready/, port, timeoutMs, () => fs.rmSync(dir, { recursive: true, force: true }));
 }

@@ -7,15 +7,11 @@ import { getFunctions, httpsCallable } from 'firebase/functions';
 import { deleteObject, getDownloadURL, getStorage, ref as fileRef, uploadBytes } from 'firebase/storage';
 import { Platform } from 'react-native';
 
-import { type CloudAccount, type CloudPort, type TreeSnapshot } from '../types';
+import { type CloudPort, type TreeSnapshot } from '../types';
+import { firebaseAuthPort } from './authPort';
 import { firestoreDocuments } from './documents';
 
 // A thin mapping of the cloud port onto the Firebase SDK: no logic of its own.
-
-const account = (user: firebaseAuth.User | null): CloudAccount | null =>
-  user ? { uid: user.uid, phoneNumber: user.phoneNumber, providerIds: user.providerData.map((entry) => entry.providerId) } : null;
-
-const mustAccount = (user: firebaseAuth.User) => account(user) as CloudAccount;
 
 const treeSnapshot = (snapshot: db.DataSnapshot): TreeSnapshot => {
   const children: TreeSnapshot['children'] = [];
@@ -41,37 +37,8 @@ export function createFirebaseCloud(options: FirebaseOptions): CloudPort {
   const database = db.getDatabase(app);
   const functions = getFunctions(app);
   const storage = getStorage(app);
-  const current = () => {
-    if (!auth.currentUser) throw new Error('Not signed in');
-    return auth.currentUser;
-  };
   return {
-    auth: {
-      currentAccount: () => account(auth.currentUser),
-      onStateChanged: (listener) => firebaseAuth.onAuthStateChanged(auth, (user) => listener(account(user))),
-      signInWithFacebook: async (token) =>
-        mustAccount((await firebaseAuth.signInWithCredential(auth, firebaseAuth.FacebookAuthProvider.credential(token))).user),
-      linkWithFacebook: async (token) =>
-        mustAccount((await firebaseAuth.linkWithCredential(current(), firebaseAuth.FacebookAuthProvider.credential(token))).user),
-      verifyPhoneNumber: (phoneNumber, listener) => {
-        let active = true;
-        const verifier = new firebaseAuth.RecaptchaVerifier(auth, 'recaptcha-container', { size: 'invisible' });
-        new firebaseAuth.PhoneAuthProvider(auth)
-          .verifyPhoneNumber(phoneNumber, verifier)
-          .then((verificationId) => active && listener({ type: 'codeSent', verificationId }))
-          .catch((error: Error) => active && listener({ type: 'error', error }));
-        return () => {
-          active = false;
-          verifier.clear();
-        };
-      },
-      signInWithPhoneCode: async (id, code) =>
-        mustAccount((await firebaseAuth.signInWithCredential(auth, firebaseAuth.PhoneAuthProvider.credential(id, code))).user),
-      linkWithPhoneCode: async (id, code) =>
-        mustAccount((await firebaseAuth.linkWithCredential(current(), firebaseAuth.PhoneAuthProvider.credential(id, code))).user),
-      signOut: () => firebaseAuth.signOut(auth),
-      getIdToken: (force) => current().getIdToken(force),
-    },
+    auth: firebaseAuthPort(auth),
     documents: firestoreDocuments(store),
     tree: {
       get: async (path, options) =>
