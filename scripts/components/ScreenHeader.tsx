@@ -47,7 +47,7 @@ export default function ScreenHeader({
       {/* Where the keyboard lands when the screen opens; a screen without a title lands before its back button. */}
       <View ref={opened} tabIndex={-1}>
         {title ? (
-          <AppText type="bold" style={styles.title} role="heading">
+          <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
             {title}
           </AppText>
         ) : null}

@@ -36,7 +36,7 @@ export default function TabScene({ navigation, title, children }: TabSceneProps)
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       testID={focused ? undefined : 'tab-scene-hidden'}
     >
-      <AppText role="heading" style={styles.unseen}>
+      <AppText role="heading" aria-level={1} style={styles.unseen}>
         {title}
       </AppText>
       {children}

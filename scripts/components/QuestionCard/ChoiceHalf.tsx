@@ -48,7 +48,7 @@ export default function ChoiceHalf({ index, text, type, dark = false, selected =
       style={[styles.half, { backgroundColor: background }, isImage && index === 0 ? styles.separator : null]}
       // The two choices are one question's radio buttons: the chosen one is said so.
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled: !!disabled }}
+      aria-checked={selected}
       accessibilityLabel={isImage ? (parseChoiceImage(text)?.[0] ?? '') : text}
       testID={`choice-${index}`}
     >

@@ -47,7 +47,7 @@ export default function SignInView({ showPhoneLogin, onPhoneLogin, onFacebookLog
       testID="sign-in-view"
     >
       <View style={styles.upper}>
-        <AppText type="bold" style={styles.logo} role="heading">
+        <AppText type="bold" style={styles.logo} role="heading" aria-level={1}>
           zentari
         </AppText>
         <AppText style={styles.slogan}>{translate('authScreen.slogan')}</AppText>

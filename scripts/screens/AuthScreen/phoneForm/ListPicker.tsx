@@ -13,7 +13,7 @@ export interface ListPickerProps<V, I extends ListPickerItem<V>> {
   onValueChange: (value: V) => void;
   renderItem: (item: I) => ReactNode;
   style?: StyleProp<ViewStyle>;
-  // What a screen reader calls the picker and its list.
+  // What a screen reader calls the list it opens.
   label?: string;
   testID?: string;
 }
@@ -47,7 +47,7 @@ export default function ListPicker<V, I extends ListPickerItem<V>>({
 
   return (
     <>
-      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" testID={testID}>
         <View pointerEvents="none">{shown ? renderItem(shown) : null}</View>
       </TouchableOpacity>
       <Modal visible={open} animationType="slide" transparent={false} aria-label={label} onRequestClose={() => setOpen(false)}>
