@@ -415,6 +415,7 @@ const en = {
     important: 'Important to me',
     countryCode: 'Country code',
     message: 'Write to {{firstname}}',
+    comparison: 'Your answers compared',
     notices: 'Notices',
     like: 'Yes to {{firstname}}',
     pass: 'No to {{firstname}}',

@@ -421,6 +421,7 @@ const fr: TranslationTable = {
     important: 'Important pour moi',
     countryCode: 'Indicatif du pays',
     message: 'Écrire à {{firstname}}',
+    comparison: 'Vos réponses comparées',
     notices: 'Notifications',
     like: 'Oui à {{firstname}}',
     pass: 'Non à {{firstname}}',
