@@ -416,6 +416,8 @@ const en = {
     countryCode: 'Country code',
     message: 'Write to {{firstname}}',
     comparison: 'Your answers compared',
+    rangeLow: 'lowest',
+    rangeHigh: 'highest',
     notices: 'Notices',
     like: 'Yes to {{firstname}}',
     pass: 'No to {{firstname}}',

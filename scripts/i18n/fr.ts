@@ -422,6 +422,8 @@ const fr: TranslationTable = {
     countryCode: 'Indicatif du pays',
     message: 'Écrire à {{firstname}}',
     comparison: 'Vos réponses comparées',
+    rangeLow: 'minimum',
+    rangeHigh: 'maximum',
     notices: 'Notifications',
     like: 'Oui à {{firstname}}',
     pass: 'Non à {{firstname}}',
