@@ -4,6 +4,7 @@ import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
 import AuthWebView from '../../platform/AuthWebView';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { authorizeUrl, readRedirect } from '../../modules/profileEditing';
 
 export interface InstagramLoginProps {
@@ -14,6 +15,7 @@ export interface InstagramLoginProps {
 
 // Exists only while shown, so that each opening examines its addresses afresh.
 function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'>) {
+  const reducedMotion = useReducedMotion();
   const handled = useRef(false);
   const [uri] = useState(authorizeUrl);
 
@@ -37,7 +39,7 @@ function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'
   };
 
   return (
-    <Modal visible animationType="slide" transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
+    <Modal visible animationType={reducedMotion ? 'none' : 'slide'} transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
       <View style={styles.backdrop} testID="instagram-login">
         <View style={styles.frame}>
           <AuthWebView uri={uri} onAddress={examine} onLoadError={loadError} onClosed={onClose} />
