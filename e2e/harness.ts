@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
+import { expectAccessible } from './accessibility';
+
 const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
 export const PHONE_VIEWPORT = { width: 400, height: 820 };
@@ -110,11 +112,19 @@ export async function openPhonePage(browser: Browser, url: string, options: Brow
   return { context, page, errors };
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+function capture(page: Page, name: string): Promise<Buffer> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const file = path.join(ARTIFACTS_DIR, `${name.replace(/[^a-z0-9-]+/gi, '_')}.png`);
-  await page.screenshot({ path: file });
-  return file;
+  return page.screenshot({ path: path.join(ARTIFACTS_DIR, `${artifactName(name)}.png`) });
+}
+
+function artifactName(name: string): string {
+  return name.replace(/[^a-z0-9-]+/gi, '_');
+}
+
+// A screen a journey looks at is kept as a picture and checked for accessibility faults (serious or critical fail).
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await capture(page, name);
+  await expectAccessible(page, artifactName(name), ARTIFACTS_DIR);
 }
 
 // A phone that already gave its position to the app (Paris).
@@ -153,7 +163,7 @@ export async function journey(name: string, pages: Page[], steps: () => Promise<
   try {
     await steps();
   } catch (error) {
-    await Promise.all(pages.map((page, index) => screenshot(page, `${name}-${index}`).catch(() => undefined)));
+    await Promise.all(pages.map((page, index) => capture(page, `${name}-${index}`).catch(() => undefined)));
     throw error;
   }
 }

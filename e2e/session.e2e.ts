@@ -26,7 +26,7 @@ test('Facebook sign-in of a complete demo user reaches the tabs; sign-out purges
     await reachTabs(page);
     await page.getByTestId('tab-bar').waitFor({ timeout: 30_000 });
     await page.getByTestId('screen-QUESTIONS').waitFor();
-    expect(await page.getByTestId('tab-bar').getByRole('button').count()).toBe(5);
+    expect(await page.getByTestId('tab-bar').getByRole('tab').count()).toBe(5);
     await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('"numberOfLogins\\":1'));
 
     await page.getByTestId('tab-MY_PROFILE').click();

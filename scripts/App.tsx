@@ -8,6 +8,8 @@ import { useAppLocale } from './i18n';
 import { FullScreenLoader } from './components/Loader';
 import AppContent from './navigation/AppContent';
 import DialogHost from './platform/DialogHost';
+// Followed from the start: a screen opened later gives the focus back to what opened it.
+import './platform/focusHistory';
 import { getPersistor, getStore } from './store';
 
 // Phones draw nothing before the fonts are in. A browser is told of them at once and shows each text as soon

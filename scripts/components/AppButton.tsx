@@ -54,7 +54,8 @@ export default function AppButton({
 }: AppButtonProps) {
   const buttonStyle = [
     styles.button,
-    { backgroundColor, height: height ?? 40, borderRadius: (height ?? 40) / 2 },
+    // The height is a least height: a label drawn large or in a long language wraps and the button grows with it.
+    { backgroundColor, minHeight: height ?? 40, borderRadius: (height ?? 40) / 2 },
     borderColor ? { borderWidth: 2, borderColor } : null,
     shadow ? styles.shadow : null,
     style,
@@ -62,7 +63,7 @@ export default function AppButton({
   const content = (
     <>
       {icon ? <View style={[styles.iconLeft, styleIconLeft]}>{icon}</View> : null}
-      <AppText {...textProps} style={[{ color, fontSize: fontSize ?? 15 }, styleText]}>
+      <AppText {...textProps} style={[{ color, fontSize: fontSize ?? 15, flexShrink: 1, textAlign: 'center' }, styleText]}>
         {children}
       </AppText>
       {iconRight ?? null}
@@ -96,6 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 20,
+    paddingVertical: 4,
   },
   iconLeft: { marginRight: 5 },
   shadow: Platform.select({

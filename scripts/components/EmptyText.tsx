@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { COLORS } from '../utils';
 import AppText from './AppText';
 
 export default function EmptyText({ text }: { text: string }) {
@@ -14,5 +15,5 @@ export default function EmptyText({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', marginHorizontal: 20 },
-  text: { fontSize: 16, color: 'rgba(0,0,0,0.45)', textAlign: 'center' },
+  text: { fontSize: 16, color: COLORS.textGray, textAlign: 'center' },
 });

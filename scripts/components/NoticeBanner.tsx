@@ -1,6 +1,5 @@
 import { Platform, StyleSheet, TouchableOpacity, View, type ViewStyle } from 'react-native';
 
-import { translate } from '../i18n';
 import { hideMessage, MESSAGE_TYPES, selectMessages, type Notice } from '../modules/messaging';
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import { COLORS, HEADER_HEIGHT } from '../utils';
@@ -29,7 +28,6 @@ export default function NoticeBanner() {
       style={[styles.banner, messages.length === 0 ? styles.empty : null]}
       pointerEvents="box-none"
       aria-live="polite"
-      aria-label={translate('a11y.notices')}
       testID="notice-banner"
     >
       {messages.map((notice, index) => (

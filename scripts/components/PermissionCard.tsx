@@ -22,7 +22,9 @@ export default function PermissionCard({ icon, text, subText, buttonText, onPres
   return (
     <View style={styles.screen} testID={testID}>
       <View style={styles.disc}>{icon}</View>
-      <AppText style={styles.text}>{text}</AppText>
+      <AppText style={styles.text} role="heading" aria-level={1}>
+        {text}
+      </AppText>
       {subText ? <AppText style={styles.subText}>{subText}</AppText> : null}
       <AppButton
         backgroundColor="transparent"

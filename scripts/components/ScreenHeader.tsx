@@ -6,6 +6,7 @@ import { translate } from '../i18n';
 import { COLORS, HEADER_HEIGHT } from '../utils';
 import AppText from './AppText';
 import { useFocusOnOpen } from './focusOnOpen';
+import UnseenHeading from './UnseenHeading';
 
 export interface ScreenHeaderProps {
   navigation: { goBack: () => void };
@@ -15,6 +16,8 @@ export interface ScreenHeaderProps {
   onPressRight?: () => void;
   // What a screen reader calls the right-hand button.
   rightLabel?: string;
+  // The screen's heading for a screen reader when the header shows no title.
+  heading?: string;
   children?: ReactNode;
 }
 
@@ -25,6 +28,7 @@ export default function ScreenHeader({
   renderRightIcon = () => null,
   onPressRight = () => {},
   rightLabel,
+  heading,
   children,
 }: ScreenHeaderProps) {
   const opened = useFocusOnOpen();
@@ -47,9 +51,11 @@ export default function ScreenHeader({
       {/* Where the keyboard lands when the screen opens; a screen without a title lands before its back button. */}
       <View ref={opened} tabIndex={-1}>
         {title ? (
-          <AppText type="bold" style={styles.title} role="heading">
+          <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
             {title}
           </AppText>
+        ) : heading ? (
+          <UnseenHeading text={heading} />
         ) : null}
       </View>
       {children}

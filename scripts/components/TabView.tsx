@@ -31,7 +31,7 @@ export default function TabView({ startIndex = 0, tabs }: TabViewProps) {
               style={[styles.cell, position < shown.length - 1 && styles.separated]}
               onPress={() => setIndex(position)}
               accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`tab-${position}`}
             >
               <AppText type={selected ? 'bold' : 'regular'} style={[styles.title, selected && styles.selected]}>

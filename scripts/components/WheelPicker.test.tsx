@@ -128,7 +128,7 @@ describe('WheelPicker', () => {
 
   test('tells its value, and moves one row per screen-reader swipe or arrow key, never past either end', () => {
     expect(wheel().props.accessibilityRole).toBe('adjustable');
-    expect(wheel().props.accessibilityValue).toEqual({ min: 1, max: 10, now: 7, text: '2006' });
+    expect(wheel().props).toMatchObject({ 'aria-valuemin': 1, 'aria-valuemax': 10, 'aria-valuenow': 7, 'aria-valuetext': '2006' });
     fireEvent(wheel(), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
     expect(onValueChange).toHaveBeenLastCalledWith(2007);
     fireEvent(wheel(), 'keyDown', { key: 'ArrowUp', preventDefault: () => {} });

@@ -146,7 +146,10 @@ export default function WheelPicker<V>({
         focusable
         accessibilityRole="adjustable"
         accessibilityLabel={label}
-        accessibilityValue={{ min: 1, max: items.length, now: shownRow + 1, text: items[shownRow]?.label }}
+        aria-valuemin={1}
+        aria-valuemax={items.length}
+        aria-valuenow={shownRow + 1}
+        aria-valuetext={items[shownRow]?.label}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
         onAccessibilityAction={(event) => step(event.nativeEvent.actionName === 'increment' ? 1 : -1)}
         {...({ onKeyDown } as object)}

@@ -1,26 +1,30 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { Platform } from 'react-native';
 
-// What react-native-web hands a ref: the DOM element (typed loosely, the phone has none).
-type Focusable = { focus?: () => void; isConnected?: boolean } | null;
+import { followsFocus, recentlyFocused, type Focusable } from '../platform/focusHistory';
 
-const activeElement = (): Focusable =>
-  typeof document === 'undefined' ? null : (document.activeElement as unknown as Focusable);
+// The newest control focused before a screen opened that is still in the page when it closes is the one that
+// opened it (a screen or dialog shown since is gone). The screen below may show again a few frames later.
+const FRAMES = 30;
+
+function giveFocusBack(openers: Focusable[], frames = FRAMES): void {
+  const opener = [...openers].reverse().find((element) => element?.isConnected);
+  if (!opener) return;
+  opener.focus?.();
+  if ((document.activeElement as unknown) !== opener && frames > 0) requestAnimationFrame(() => giveFocusBack(openers, frames - 1));
+}
 
 /**
  * On the web, a screen that opens takes the keyboard focus on its heading, and gives it back to what had it
  * (the control that opened the screen) when it closes. Phones' screen readers do this by themselves.
  */
 export function useFocusOnOpen(): (element: unknown) => void {
-  const opener = useRef<Focusable>(null);
   const target = useRef<Focusable>(null);
   useEffect(() => {
-    if (Platform.OS !== 'web') return undefined;
-    opener.current = activeElement();
+    if (!followsFocus) return undefined;
+    const openers = recentlyFocused();
     target.current?.focus?.();
     return () => {
-      // The screen below shows again by the time this one is gone.
-      if (opener.current?.isConnected) opener.current.focus?.();
+      requestAnimationFrame(() => giveFocusBack(openers));
     };
   }, []);
   return useCallback((element: unknown) => {

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import AppButton from './AppButton';
 import AppText from './AppText';
 import Loader, { nextPercentage } from './Loader';
+import ScreenHeader from './ScreenHeader';
 import StepProgress from './StepProgress';
 
 describe('AppText', () => {
@@ -79,5 +80,28 @@ describe('Loader', () => {
     render(<Loader hasPercentage />);
     expect(screen.getByText('0 %')).toBeTruthy();
     jest.useRealTimers();
+  });
+});
+
+describe('ScreenHeader', () => {
+  const navigation = { goBack: jest.fn() };
+  beforeEach(() => navigation.goBack.mockReset());
+
+  test('the back button is named; the title is the screen heading; a press goes back, then calls onBack', async () => {
+    const onBack = jest.fn(() => expect(navigation.goBack).toHaveBeenCalled());
+    render(<ScreenHeader navigation={navigation} title="Filters" onBack={onBack} />);
+    expect(screen.getByRole('heading', { name: 'Filters' })).toBeTruthy();
+    await userEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['without a right icon, no right button at all', undefined, 0],
+    ['with one, a button named for what it does', () => <AppText>x</AppText>, 1],
+  ])('%s', (_name, renderRightIcon, count) => {
+    render(<ScreenHeader navigation={navigation} renderRightIcon={renderRightIcon} rightLabel="Hide Ann" heading="Your answers" />);
+    expect(screen.queryAllByRole('button', { name: 'Hide Ann' })).toHaveLength(count);
+    // No title drawn: a heading for screen readers all the same.
+    expect(screen.getByRole('heading', { name: 'Your answers' })).toBeTruthy();
   });
 });

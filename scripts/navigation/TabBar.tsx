@@ -112,7 +112,7 @@ export default function TabBar({ state, navigation }: BottomTabBarProps) {
             accessibilityLabel={
               badges[name] === true ? `${translate(`a11y.tabs.${name}`)}, ${translate('a11y.newActivity')}` : translate(`a11y.tabs.${name}`)
             }
-            accessibilityState={{ selected: focused }}
+            aria-selected={focused}
             testID={`tab-${name}`}
           >
             <TabIcon route={name} focused={focused} badge={badges[name] === true} />

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import AppText from '../components/AppText';
+import UnseenHeading from '../components/UnseenHeading';
 
 interface TabNavigation {
   isFocused: () => boolean;
@@ -36,9 +36,7 @@ export default function TabScene({ navigation, title, children }: TabSceneProps)
       importantForAccessibility={focused ? 'auto' : 'no-hide-descendants'}
       testID={focused ? undefined : 'tab-scene-hidden'}
     >
-      <AppText role="heading" style={styles.unseen}>
-        {title}
-      </AppText>
+      <UnseenHeading text={title} />
       {children}
     </View>
   );
@@ -46,6 +44,4 @@ export default function TabScene({ navigation, title, children }: TabSceneProps)
 
 const styles = StyleSheet.create({
   scene: { flex: 1 },
-  // Read, not drawn.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -4,17 +4,19 @@ import { Modal, ScrollView, StyleSheet, TouchableOpacity, View } from 'react-nat
 import AppText from '../components/AppText';
 import { COLORS } from '../utils';
 import { dialogStore } from './dialogs';
+import { useReducedMotion } from './reducedMotion';
 
 // Draws the web form of system alerts, one at a time.
 export default function DialogHost() {
   const dialog = useSyncExternalStore(dialogStore.subscribe, dialogStore.current, dialogStore.current);
+  const reducedMotion = useReducedMotion();
   if (!dialog) return null;
   // Escape answers as the cancel button does, where there is one.
   const cancel = dialog.buttons.find((button) => button.style === 'cancel');
   return (
     <Modal
       transparent
-      animationType="fade"
+      animationType={reducedMotion ? 'none' : 'fade'}
       visible
       aria-label={dialog.title}
       onRequestClose={cancel ? () => dialogStore.press(dialog, cancel) : undefined}

@@ -15,6 +15,8 @@ export interface ChoiceHalfProps {
   notSelected?: boolean;
   disabled?: boolean;
   onPress?: () => void;
+  // Room kept clear above and below the text (the title box and the buttons drawn over the card).
+  inset?: { top: number; bottom: number };
 }
 
 function ImageContent({ text, selected, notSelected }: Pick<ChoiceHalfProps, 'text' | 'selected' | 'notSelected'>) {
@@ -37,7 +39,17 @@ function ImageContent({ text, selected, notSelected }: Pick<ChoiceHalfProps, 'te
 }
 
 // One of the two tappable halves of a question.
-export default function ChoiceHalf({ index, text, type, dark = false, selected = false, notSelected = false, disabled, onPress }: ChoiceHalfProps) {
+export default function ChoiceHalf({
+  index,
+  text,
+  type,
+  dark = false,
+  selected = false,
+  notSelected = false,
+  disabled,
+  onPress,
+  inset,
+}: ChoiceHalfProps) {
   const isImage = type === QUESTION_TYPES.IMAGE;
   const background = isImage ? 'white' : selected ? COLORS.main : dark ? SHADE : 'white';
   return (
@@ -45,10 +57,15 @@ export default function ChoiceHalf({ index, text, type, dark = false, selected =
       activeOpacity={0.8}
       disabled={disabled}
       onPress={onPress}
-      style={[styles.half, { backgroundColor: background }, isImage && index === 0 ? styles.separator : null]}
+      style={[
+        styles.half,
+        { backgroundColor: background },
+        isImage ? null : { paddingTop: inset?.top ?? 0, paddingBottom: inset?.bottom ?? 0 },
+        isImage && index === 0 ? styles.separator : null,
+      ]}
       // The two choices are one question's radio buttons: the chosen one is said so.
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled: !!disabled }}
+      aria-checked={selected}
       accessibilityLabel={isImage ? (parseChoiceImage(text)?.[0] ?? '') : text}
       testID={`choice-${index}`}
     >

@@ -27,7 +27,7 @@ export default function ImportantButton({ questionId }: { questionId: string }) 
       style={[styles.button, { borderColor: marked ? COLORS.gold : '#F7F7F7' }]}
       onPress={() => void dispatch(editAnswer(questionId, { important: marked ? 0 : IMPORTANT }))}
       accessibilityRole="switch"
-      accessibilityState={{ checked: marked }}
+      aria-checked={marked}
       testID="important-button"
     >
       <AppText style={styles.label}>{translate('question.importantQuestion')}</AppText>

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { askReducedMotion } from '../../platform/reducedMotion';
 import { buildStore, type TestStore } from '../../testing/shell';
 import { COLORS } from '../../utils';
 import ImportanceStar from './ImportanceStar';
@@ -80,16 +81,28 @@ describe('QuestionCard', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  test('on Android the final share and bar show at once', () => {
-    const os = Platform.OS;
-    Platform.OS = 'android';
+  test.each([
+    ['on Android', 'android', false],
+    ['for someone who asked for less motion', Platform.OS, true],
+  ] as const)('%s the final share and bar show at once', async (_name, os, reduced) => {
+    const platform = Platform.OS;
+    Platform.OS = os;
+    const reduceMotion = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduced);
+    askReducedMotion();
     try {
+      // The system's answer about motion arrives.
+      await act(async () => {});
       renderCard({ question: question({ stats: { 0: 3, 1: 1 } }) });
       fireEvent.press(screen.getByTestId('choice-0'));
       expect(textOf('stats-percentage-0')).toBe('80%');
       expect(styleOf('stats-bar-0').height).toBe(56);
     } finally {
-      Platform.OS = os;
+      Platform.OS = platform;
+      // Back to a system that asks for motion, for the tests that follow.
+      reduceMotion.mockResolvedValue(false);
+      askReducedMotion();
+      await act(async () => {});
+      reduceMotion.mockRestore();
     }
   });
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, TouchableOpacity, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { translate } from '../../i18n';
 import { clickedStats } from '../../modules/questions';
@@ -34,9 +34,9 @@ const CHOICES = [ANSWER_TYPE.A, ANSWER_TYPE.B] as const;
 const statsOf = (stats: unknown): QuestionStatsRecord | null =>
   typeof stats === 'object' && stats !== null ? (stats as QuestionStatsRecord) : null;
 
-function TextBox({ text, style, testID }: { text: string; style?: StyleProp<ViewStyle>; testID: string }) {
+function TextBox({ text, style, onLayout, testID }: { text: string; style?: StyleProp<ViewStyle>; onLayout?: (event: LayoutChangeEvent) => void; testID: string }) {
   return (
-    <View style={[styles.box, style]} pointerEvents="none" testID={testID}>
+    <View style={[styles.box, style]} pointerEvents="none" onLayout={onLayout} testID={testID}>
       <AppText type="bold" style={styles.boxText}>
         {text}
       </AppText>
@@ -57,6 +57,9 @@ export default function QuestionCard({ question, index = 0, onValue, onNextQuest
   const dispatch = useAppDispatch();
   const [showStats, setShowStats] = useState(false);
   const [value, setValue] = useState<number | null>(null);
+  const [titleBottom, setTitleBottom] = useState(0);
+  const [buttonsTop, setButtonsTop] = useState<number | null>(null);
+  const [cardHeight, setCardHeight] = useState<number | null>(null);
 
   const handleValue = (answer: number) => {
     onValue(question.id, answer);
@@ -75,8 +78,10 @@ export default function QuestionCard({ question, index = 0, onValue, onNextQuest
   };
 
   const choices = question.choices ?? [];
+  // The choices' texts stay clear of the title above them and the buttons below, however large the text is drawn.
+  const inset = { top: titleBottom, bottom: hasButtons && !showStats && buttonsTop !== null && cardHeight !== null ? cardHeight - buttonsTop : 0 };
   return (
-    <View style={styles.card} testID={`question-card-${question.id}`}>
+    <View style={styles.card} onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)} testID={`question-card-${question.id}`}>
       <View style={styles.halves}>
         {CHOICES.map((choice) => (
           <ChoiceHalf
@@ -90,12 +95,20 @@ export default function QuestionCard({ question, index = 0, onValue, onNextQuest
             notSelected={showStats && value !== choice}
             disabled={showStats}
             onPress={() => handleValue(choice)}
+            inset={inset}
           />
         ))}
       </View>
-      {question.title ? <TextBox text={question.title} style={titleStyle} testID="question-title" /> : null}
+      {question.title ? (
+        <TextBox
+          text={question.title}
+          style={titleStyle}
+          onLayout={(event) => setTitleBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+          testID="question-title"
+        />
+      ) : null}
       {hasButtons && !showStats ? (
-        <View style={styles.buttons}>
+        <View style={styles.buttons} onLayout={(event) => setButtonsTop(event.nativeEvent.layout.y)}>
           <CardButton label={translate('question.iDontKnow')} onPress={() => handleValue(ANSWER_TYPE.SKIP)} testID="question-skip" />
           <CardButton label={translate('question.badQuestion')} onPress={() => handleValue(ANSWER_TYPE.BAD)} testID="question-bad" />
         </View>

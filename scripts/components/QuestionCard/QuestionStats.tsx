@@ -1,5 +1,6 @@
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { COLORS } from '../../utils';
 import AppText from '../AppText';
 import { AnimatedValue, SteppingNumber } from './animated';
@@ -19,8 +20,9 @@ const elastic = Easing.elastic(1);
 const barStyle = (value: Animated.Value) => ({ height: value });
 
 function ChoiceZone({ share, index }: { share: ChoiceShare; index: number }) {
-  // Android draws the end values at once.
-  const still = Platform.OS === 'android';
+  // Android draws the end values at once, and so does every platform for someone who asked for less motion.
+  const reduced = useReducedMotion();
+  const still = Platform.OS === 'android' || reduced;
   return (
     <View style={[styles.zone, { backgroundColor: share.winning ? COLORS.deepGreen : COLORS.red }]} testID={`stats-zone-${index}`}>
       <SteppingNumber

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Modal, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import PageDots from './PageDots';
 import PhotoPager from './PhotoPager';
 
@@ -29,10 +30,11 @@ function ViewerContent({ photos, startIndex = 0, onClose, describe }: Omit<Photo
 
 // Full screen, each photo whole; the back icon and the system back close it.
 export default function PhotoViewer({ visible, ...content }: PhotoViewerProps) {
+  const reducedMotion = useReducedMotion();
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={reducedMotion ? 'none' : 'slide'}
       onRequestClose={content.onClose}
       transparent={false}
       aria-label={translate('a11y.photos')}

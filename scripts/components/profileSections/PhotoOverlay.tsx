@@ -15,12 +15,14 @@ export interface PhotoOverlayProps {
   hasGradient?: boolean;
   pointerEvents?: 'auto' | 'none' | 'box-none' | 'box-only';
   style?: StyleProp<ViewStyle>;
+  // The name is the heading of what shows the photo: the screen's own on a profile, a card's in the deck.
+  headingLevel?: 1 | 2;
 }
 
 const GRADIENT = ['rgba(0,0,0,0)', 'rgba(0,0,0,0.6)'] as const;
 
 // Name, age, distance and score along the bottom of a photo.
-export default function PhotoOverlay({ user, me, hasGradient = true, pointerEvents = 'auto', style }: PhotoOverlayProps) {
+export default function PhotoOverlay({ user, me, hasGradient = true, pointerEvents = 'auto', style, headingLevel = 2 }: PhotoOverlayProps) {
   const isReviewer = useAppSelector(selectIsReviewer);
   const stats = user.stats as { score?: Score | null } | undefined;
   const firstname = typeof user.firstname === 'string' ? user.firstname : '';
@@ -28,7 +30,7 @@ export default function PhotoOverlay({ user, me, hasGradient = true, pointerEven
     <View pointerEvents={pointerEvents} style={[styles.overlay, style]} testID="photo-overlay">
       {hasGradient ? <LinearGradient colors={GRADIENT} style={StyleSheet.absoluteFill} testID="photo-overlay-gradient" /> : null}
       <View style={styles.text}>
-        <AppText type="bold" selectable={false} style={styles.name}>{`${firstname}, ${toAge(user.birthyear as number | string | null)}`}</AppText>
+        <AppText type="bold" selectable={false} style={styles.name} role="heading" aria-level={headingLevel}>{`${firstname}, ${toAge(user.birthyear as number | string | null)}`}</AppText>
         {isReviewer ? null : (
           <DistanceText
             coords={[me?.coords as Coordinates | undefined, user.coords as Coordinates | undefined]}

@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Modal, Platform, StyleSheet, TouchableOpacity, Vi
 
 import { translate } from '../../i18n';
 import { displayMessage, hideMessage } from '../../modules/messaging';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import SafeArea from '../SafeArea';
 import { useAppDispatch } from '../../store/hooks';
 import { COLORS } from '../../utils';
@@ -45,6 +46,7 @@ export default function ModalStepForm({
   testID = 'modal-step-form',
 }: ModalStepFormProps) {
   const dispatch = useAppDispatch();
+  const reducedMotion = useReducedMotion();
   const steps = stepsOf(children);
   // Kept without redrawing: steps write into it as they change.
   const record = useRef<FormRecord>({});
@@ -92,7 +94,7 @@ export default function ModalStepForm({
   return (
     <Modal
       visible={visible}
-      animationType="slide"
+      animationType={reducedMotion ? 'none' : 'slide'}
       transparent={false}
       aria-label={step?.props.title}
       onRequestClose={() => onClose?.({ ...record.current })}

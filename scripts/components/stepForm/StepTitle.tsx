@@ -16,7 +16,7 @@ export interface StepTitleProps {
 export default function StepTitle({ title, subTitle, children }: StepTitleProps) {
   return (
     <View style={styles.block}>
-      <AppText type="bold" style={styles.title}>
+      <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
         {title}
       </AppText>
       {subTitle ? <AppText style={styles.subTitle}>{subTitle}</AppText> : null}

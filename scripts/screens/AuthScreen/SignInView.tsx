@@ -1,6 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
@@ -46,25 +46,28 @@ export default function SignInView({ showPhoneLogin, onPhoneLogin, onFacebookLog
       style={styles.screen}
       testID="sign-in-view"
     >
-      <View style={styles.upper}>
-        <AppText type="bold" style={styles.logo} role="heading">
-          zentari
-        </AppText>
-        <AppText style={styles.slogan}>{translate('authScreen.slogan')}</AppText>
-      </View>
-      <View style={styles.lower}>
-        {showPhoneLogin ? (
-          <LoginButton icon="phone" label={translate('authScreen.connectWithPhone')} onPress={onPhoneLogin} testID="login-phone" />
-        ) : null}
-        <LoginButton
-          icon="facebook"
-          label={translate('authScreen.connectWithFacebook')}
-          onPress={onFacebookLogin}
-          testID="login-facebook"
-        />
-        <AppText style={styles.faint}>{translate('authScreen.weDoNotPost')}</AppText>
-        <LegalText style={styles.legal} />
-      </View>
+      {/* Text drawn large may need more than the screen: it scrolls rather than overlap. */}
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.upper}>
+          <AppText type="bold" style={styles.logo} role="heading" aria-level={1}>
+            zentari
+          </AppText>
+          <AppText style={styles.slogan}>{translate('authScreen.slogan')}</AppText>
+        </View>
+        <View style={styles.lower}>
+          {showPhoneLogin ? (
+            <LoginButton icon="phone" label={translate('authScreen.connectWithPhone')} onPress={onPhoneLogin} testID="login-phone" />
+          ) : null}
+          <LoginButton
+            icon="facebook"
+            label={translate('authScreen.connectWithFacebook')}
+            onPress={onFacebookLogin}
+            testID="login-facebook"
+          />
+          <AppText style={styles.faint}>{translate('authScreen.weDoNotPost')}</AppText>
+          <LegalText style={styles.legal} />
+        </View>
+      </ScrollView>
       <AppText style={styles.version} testID="app-version">
         {versionText()}
       </AppText>
@@ -74,7 +77,8 @@ export default function SignInView({ showPhoneLogin, onPhoneLogin, onFacebookLog
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  upper: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
+  scroll: { flexGrow: 1 },
+  upper: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   logo: { color: 'white', fontSize: 56, letterSpacing: 2 },
   slogan: { color: 'white', fontSize: 20, marginTop: 10, textAlign: 'center' },
   lower: { paddingHorizontal: 30, paddingBottom: 50 },

@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import type { UserCard as Card } from '../../modules/cards';
 import { ROUTES } from '../../navigation/routes';
+import { useReducedMotion } from '../../platform/reducedMotion';
 import { COLORS } from '../../utils';
 import UserCard from './UserCard';
 
@@ -62,6 +63,9 @@ class TapGuard {
   }
 }
 
+// The deck's own speed for a decided card leaving.
+const SWIPE_MS = 350;
+
 const label = (text: string, backgroundColor: string, side: 'left' | 'right') => ({
   title: text.toUpperCase(),
   style: {
@@ -78,6 +82,7 @@ const label = (text: string, backgroundColor: string, side: 'left' | 'right') =>
 
 export default function Deck({ cards, me, index, version, onSwipedLeft, onSwipedRight, onSwipedAll }: DeckProps) {
   const navigation = useNavigation();
+  const reducedMotion = useReducedMotion();
   const swiper = useRef<Swiper<Card> | null>(null);
   const [frame, setFrame] = useState<LayoutRectangle | null>(null);
   const [tapGuard] = useState(() => new TapGuard());
@@ -134,6 +139,8 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
             backgroundColor="transparent"
             containerStyle={styles.container}
             animateOverlayLabelsOpacity
+            // Less motion asked for: a decided card leaves at once.
+            swipeAnimationDuration={reducedMotion ? 0 : SWIPE_MS}
             overlayLabels={{ left: label(translate('no'), COLORS.red, 'left'), right: label(translate('yes'), COLORS.deepGreen, 'right') }}
             onSwipedLeft={(position) => {
               const card = at(position);

@@ -105,7 +105,7 @@ export default function ChatScreen({ navigation, route }: StackProps<'CONVERSATI
           >
             <UserPhoto photo={otherPhoto} size={26} />
             <View style={styles.names}>
-              <AppText type="bold" style={styles.name}>
+              <AppText type="bold" style={styles.name} role="heading" aria-level={1}>
                 {`${firstname}, ${toAge(other.birthyear as number | string | null)}`}
               </AppText>
               {otherTyping ? (

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ComparisonList } from '../../components/comparison';
 import ScreenHeader from '../../components/ScreenHeader';
+import { translate } from '../../i18n';
 import { selectUser } from '../../modules/auth';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
 import type { StackProps } from '../../navigation/routes';
@@ -14,7 +15,7 @@ export default function ComparisonScreen({ navigation, route }: StackProps<'DIFF
   return (
     <SafeArea forceInset={NO_BOTTOM_INSET}>
       <View style={styles.screen} testID="screen-DIFF">
-        <ScreenHeader navigation={navigation} />
+        <ScreenHeader navigation={navigation} heading={translate('a11y.comparison')} />
         <View style={styles.content}>
           <ComparisonList me={me} user={user} category={category ?? null} showUnanswered />
         </View>

@@ -3,6 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 
 import { FullScreenLoader } from '../../components/Loader';
 import ScreenHeader from '../../components/ScreenHeader';
+import { translate } from '../../i18n';
 import { selectUser } from '../../modules/auth';
 import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
@@ -22,7 +23,7 @@ export default function EditProfileScreen({ navigation }: StackProps<'EDIT_PROFI
   return (
     <SafeArea forceInset={NO_BOTTOM_INSET}>
       <View style={styles.screen} testID="screen-EDIT_PROFILE">
-        <ScreenHeader navigation={navigation} />
+        <ScreenHeader navigation={navigation} heading={translate('myProfileScreen.editYourProfile')} />
         <KeyboardAvoidingView style={styles.screen} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
           <ScrollView
             style={styles.screen}

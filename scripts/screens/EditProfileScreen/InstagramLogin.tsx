@@ -7,6 +7,7 @@ import AuthWebView from '../../platform/AuthWebView';
 import { displayMessage } from '../../modules/messaging';
 import { authorizeUrl, instagramRedirectOrigin, readRedirect } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
+import { useReducedMotion } from '../../platform/reducedMotion';
 
 export interface InstagramLoginProps {
   visible: boolean;
@@ -17,6 +18,7 @@ export interface InstagramLoginProps {
 // Exists only while shown, so that each opening examines its addresses afresh.
 function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'>) {
   const dispatch = useAppDispatch();
+  const reducedMotion = useReducedMotion();
   const handled = useRef(false);
   const [uri] = useState(authorizeUrl);
   const [messageOrigin] = useState(instagramRedirectOrigin);
@@ -47,7 +49,7 @@ function LoginWindow({ onSuccess, onClose }: Omit<InstagramLoginProps, 'visible'
   };
 
   return (
-    <Modal visible animationType="slide" transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
+    <Modal visible animationType={reducedMotion ? 'none' : 'slide'} transparent aria-label={translate('fieldInstagram.title')} onRequestClose={onClose}>
       <View style={styles.backdrop} testID="instagram-login">
         <View style={styles.frame}>
           <AuthWebView

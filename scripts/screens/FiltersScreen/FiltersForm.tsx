@@ -88,6 +88,7 @@ export default function FiltersForm({ onChange }: FiltersFormProps) {
           max={filters.agesMinMax[1]}
           onChange={setAges}
           onRelease={(value) => report('ages', value)}
+          label={translate('filters.ages')}
           testID="filter-ages-slider"
         />
       </TitledBlock>
@@ -123,6 +124,7 @@ export default function FiltersForm({ onChange }: FiltersFormProps) {
               max={DEFAULT_HEIGHT_RANGES[1]}
               onChange={setHeight}
               onRelease={(value) => report('height', value)}
+              label={translate('filters.height')}
               testID="filter-height-slider"
             />
           </TitledBlock>

@@ -19,6 +19,6 @@ export default function IntroMessageBlock({ user, text }: { user: UserRecord; te
 
 const styles = StyleSheet.create({
   block: { backgroundColor: COLORS.deepGreenBlue, padding: 20 },
-  wrote: { fontSize: 15, color: 'rgba(255,255,255,0.9)', marginBottom: 6 },
+  wrote: { fontSize: 15, color: 'white', marginBottom: 6 },
   message: { fontSize: 18, color: 'white', ...WRAP_ANYWHERE },
 });

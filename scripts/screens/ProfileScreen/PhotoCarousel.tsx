@@ -39,7 +39,7 @@ export default function PhotoCarousel({
       {photos.length > 1 ? <PageDots index={index} total={photos.length} style={styles.dots} /> : null}
       {hasReport && me && user ? <ReportButton me={me} user={user} style={styles.report} /> : null}
       {extra}
-      {hasNameOverlay && user ? <PhotoOverlay user={user} me={me} pointerEvents="none" style={styles.overlay} /> : null}
+      {hasNameOverlay && user ? <PhotoOverlay user={user} me={me} pointerEvents="none" style={styles.overlay} headingLevel={1} /> : null}
       <PhotoViewer photos={photos} visible={viewerOpen} startIndex={index} onClose={() => setViewerOpen(false)} describe={describe} />
     </View>
   );

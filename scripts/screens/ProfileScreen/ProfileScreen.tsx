@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { ComparisonList } from '../../components/comparison';
+import { useFocusOnOpen } from '../../components/focusOnOpen';
 import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
 import { translate } from '../../i18n';
 import { selectUser, type UserRecord } from '../../modules/auth';
@@ -78,8 +79,11 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
     navigation.goBack();
   };
 
+  // The keyboard lands on the back button when the profile opens, and goes back to its opener when it closes.
+  const opened = useFocusOnOpen();
   const backIcon = (
     <TouchableOpacity
+      ref={opened}
       style={styles.back}
       onPress={() => navigation.goBack()}
       accessibilityRole="button"

@@ -55,6 +55,8 @@ export default function QuestionsScreen() {
   const { list, currentIndex, loading } = useAppSelector((state) => state.questions);
   const [addFriendCard, setAddFriendCard] = useState(false);
   const [rateAppCard, setRateAppCard] = useState(false);
+  // Large text may wrap the top bar onto two lines: the question's title starts below it.
+  const [topBarHeight, setTopBarHeight] = useState(TOP_BAR_HEIGHT);
 
   const onValue = (questionId: string, value: number) => void dispatch(answerQuestion({ questionId, value }));
 
@@ -125,9 +127,9 @@ export default function QuestionsScreen() {
           onValue={onValue}
           onNextQuestion={onNextQuestion}
           hasButtons
-          titleStyle={styles.title}
+          titleStyle={{ top: topBarHeight + 10 }}
         />
-        <View style={styles.topBar} pointerEvents="box-none">
+        <View style={styles.topBar} pointerEvents="box-none" onLayout={(event) => setTopBarHeight(event.nativeEvent.layout.height)}>
           <StepProgress index={currentIndex} length={list.length} color="#000000" width={100} />
           {isCategory(question.category) ? <CategoryChip category={question.category} /> : null}
         </View>
@@ -151,13 +153,14 @@ const styles = StyleSheet.create({
     top: 0,
     left: 0,
     right: 0,
-    height: TOP_BAR_HEIGHT,
+    minHeight: TOP_BAR_HEIGHT,
     paddingHorizontal: 15,
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 6,
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  title: { top: TOP_BAR_HEIGHT + 10 },
   centered: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
   text: { fontSize: 18, textAlign: 'center' },
   retry: { marginTop: 30 },

@@ -63,7 +63,7 @@ export default function YourAnswersScreen({ navigation }: StackProps<'YOUR_QUEST
   return (
     <SafeArea forceInset={NO_BOTTOM_INSET}>
       <View style={styles.screen} testID="screen-YOUR_QUESTIONS">
-        <ScreenHeader navigation={navigation} />
+        <ScreenHeader navigation={navigation} heading={translate('myProfileScreen.yourAnswers')} />
         {content()}
       </View>
     </SafeArea>

@@ -37,7 +37,7 @@ export default function FormStep({ definition, canGoBack, onPass, onBack }: Form
   return (
     <View style={styles.step} testID="form-step">
       {title ? (
-        <AppText type="bold" style={styles.title}>
+        <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
           {title}
         </AppText>
       ) : null}

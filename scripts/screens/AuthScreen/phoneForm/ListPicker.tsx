@@ -2,6 +2,8 @@ import { useState, type ReactNode } from 'react';
 import { FlatList, Modal, StyleSheet, TouchableOpacity, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../../../platform/reducedMotion';
+
 export interface ListPickerItem<V> {
   key: string;
   value: V;
@@ -13,7 +15,7 @@ export interface ListPickerProps<V, I extends ListPickerItem<V>> {
   onValueChange: (value: V) => void;
   renderItem: (item: I) => ReactNode;
   style?: StyleProp<ViewStyle>;
-  // What a screen reader calls the picker and its list.
+  // What a screen reader calls the list it opens.
   label?: string;
   testID?: string;
 }
@@ -37,6 +39,7 @@ export default function ListPicker<V, I extends ListPickerItem<V>>({
 }: ListPickerProps<V, I>) {
   const [current, setCurrent] = useState(() => startingIndex(items, selectedValue));
   const [open, setOpen] = useState(false);
+  const reducedMotion = useReducedMotion();
   const shown = items[current];
 
   const choose = (index: number) => {
@@ -47,10 +50,10 @@ export default function ListPicker<V, I extends ListPickerItem<V>>({
 
   return (
     <>
-      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
+      <TouchableOpacity style={style} onPress={() => setOpen(true)} accessibilityRole="button" testID={testID}>
         <View pointerEvents="none">{shown ? renderItem(shown) : null}</View>
       </TouchableOpacity>
-      <Modal visible={open} animationType="slide" transparent={false} aria-label={label} onRequestClose={() => setOpen(false)}>
+      <Modal visible={open} animationType={reducedMotion ? 'none' : 'slide'} transparent={false} aria-label={label} onRequestClose={() => setOpen(false)}>
         <SafeAreaView style={styles.modal}>
           <FlatList
             data={items}

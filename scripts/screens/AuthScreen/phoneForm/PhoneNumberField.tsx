@@ -38,7 +38,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
   if (step === 2) {
     return (
       <View style={styles.step} testID="phone-code-step">
-        <AppText type="bold" style={styles.title}>
+        <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
           {translate('fieldPhoneNumber.enterCode', { phoneNumber })}
         </AppText>
         <TextInput
@@ -68,7 +68,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
 
   return (
     <View style={styles.step} testID="phone-number-step">
-      <AppText type="bold" style={styles.title}>
+      <AppText type="bold" style={styles.title} role="heading" aria-level={1}>
         {title}
       </AppText>
       <PhoneNumberInput
