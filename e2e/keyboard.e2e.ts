@@ -83,14 +83,7 @@ test('without a mouse: sign in with a phone number, answer a question, open a co
     await page.getByTestId(`conversation-${friend.uid}`).waitFor({ timeout: 30_000 });
     await press(page, `conversation-${friend.uid}`);
     await page.getByTestId('chat-form').waitFor({ timeout: 30_000 });
-    // Opening a chat offers notifications: the dialog holds the focus, and "Not now" is reached in it.
-    const dialog = page.getByTestId('dialog');
-    await dialog.waitFor({ timeout: 10_000 });
-    await tabToText(page, 'Not now');
-    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
-    await page.keyboard.press('Enter');
-    await dialog.waitFor({ state: 'detached' });
-    // The chat opened on its own heading; the dialog gave the focus back there.
+    // The chat opens on its own heading.
     expect(await page.getByTestId('screen-CONVERSATION').evaluate((element) => element.contains(document.activeElement))).toBe(true);
 
     await tabTo(page, 'chat-input');
@@ -98,6 +91,16 @@ test('without a mouse: sign in with a phone number, answer a question, open a co
     await press(page, 'chat-send');
     await page.getByTestId('message-list').getByText('Typed without a mouse').waitFor({ timeout: 10_000 });
     await screenshot(page, 'keyboard-chat-en');
+
+    // Hiding the person asks first: the dialog holds the focus, and "No" is reached in it.
+    await press(page, 'header-right');
+    const dialog = page.getByTestId('dialog');
+    await dialog.waitFor({ timeout: 10_000 });
+    await tabToText(page, 'No');
+    expect(await dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    await page.getByTestId('chat-form').waitFor();
 
     // Back with the keyboard: the focus returns to the row that opened the chat.
     await press(page, 'header-back');

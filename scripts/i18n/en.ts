@@ -427,6 +427,7 @@ const en = {
     notices: 'Notices',
     like: 'Yes to {{firstname}}',
     pass: 'No to {{firstname}}',
+    conversationWith: 'Your conversation with {{firstname}}',
   },
   areYouSure: 'Are you sure?',
   invitationSent: 'Invitation sent!',

@@ -433,6 +433,7 @@ const fr: TranslationTable = {
     notices: 'Notifications',
     like: 'Oui à {{firstname}}',
     pass: 'Non à {{firstname}}',
+    conversationWith: 'Votre conversation avec {{firstname}}',
   },
   areYouSure: 'Êtes-vous sûr(e) ?',
   invitationSent: 'Invitation envoyée !',

@@ -22,6 +22,9 @@ export interface AuthState {
   loading: boolean;
 }
 
+// A user's first name as it can be shown, '' when the record has none.
+export const firstnameOf = (user: UserRecord | null | undefined): string => (typeof user?.firstname === 'string' ? user.firstname : '');
+
 export const initialState: AuthState = {
   isAuthenticated: null,
   user: null,

@@ -4,7 +4,7 @@ import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import FallbackImage from '../../components/FallbackImage';
 import { CardSection, CategoryScores, IconButton, PhotoOverlay, ProfileDetails } from '../../components/profileSections';
 import { translate } from '../../i18n';
-import type { UserRecord } from '../../modules/auth';
+import { firstnameOf, type UserRecord } from '../../modules/auth';
 import { COLORS, getMainColorOpacity } from '../../utils';
 import IndicatorScrollView from './IndicatorScrollView';
 
@@ -18,7 +18,6 @@ export interface UserCardProps {
   isTop?: boolean;
 }
 
-const nameOf = (user: UserRecord): string => (typeof user.firstname === 'string' ? user.firstname : '');
 
 const photosOf = (user: UserRecord): string[] =>
   Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
@@ -49,7 +48,7 @@ export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, is
         ) : null}
         <CardSection opacity={0.1} style={styles.buttonsSection}>
           <View style={styles.buttons}>
-            <IconButton type="Feather" name="x" size={70} iconSize={40} backgroundColor={COLORS.red} onPress={onRefuse} accessibilityLabel={translate('a11y.pass', { firstname: nameOf(user) })} testID="card-refuse" />
+            <IconButton type="Feather" name="x" size={70} iconSize={40} backgroundColor={COLORS.red} onPress={onRefuse} accessibilityLabel={translate('a11y.pass', { firstname: firstnameOf(user) })} testID="card-refuse" />
             <IconButton
               type="MaterialIcons"
               name="person"
@@ -57,11 +56,11 @@ export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, is
               iconSize={24}
               backgroundColor={COLORS.main}
               onPress={onOpenProfile}
-              accessibilityLabel={translate('a11y.openProfile', { firstname: nameOf(user) })}
+              accessibilityLabel={translate('a11y.openProfile', { firstname: firstnameOf(user) })}
               style={styles.profileButton}
               testID="card-profile"
             />
-            <IconButton type="Feather" name="check" size={70} iconSize={36} backgroundColor={COLORS.accept} onPress={onLike} accessibilityLabel={translate('a11y.like', { firstname: nameOf(user) })} testID="card-like" />
+            <IconButton type="Feather" name="check" size={70} iconSize={36} backgroundColor={COLORS.accept} onPress={onLike} accessibilityLabel={translate('a11y.like', { firstname: firstnameOf(user) })} testID="card-like" />
           </View>
         </CardSection>
       </IndicatorScrollView>

@@ -81,5 +81,6 @@ const styles = StyleSheet.create({
   // The rounded field is the only frame: no focus outline of the browser's own.
   input: { fontSize: 18, padding: 0, color: 'black', fontFamily: fontFamilyOf('regular'), ...(Platform.OS === 'web' ? { outlineStyle: 'none' } : null) } as TextStyle,
   send: { marginLeft: 10 },
-  off: { opacity: 0.5 },
+  // An ended conversation's field stays readable (its placeholder still meets the contrast of text); only its ground changes.
+  off: { backgroundColor: COLORS.veryLightGray },
 });

@@ -101,8 +101,9 @@ const styles = StyleSheet.create({
   theirBubble: { backgroundColor: COLORS.veryLightGray },
   // A long unbroken word wraps inside the bubble instead of running off the screen.
   text: { fontSize: 16, color: 'black', flexShrink: 1, ...WRAP_ANYWHERE },
-  waiting: { opacity: 0.6 },
-  sending: { fontSize: 12, color: 'gray', marginTop: 2 },
+  // A message on its way keeps its colours (text on a faded bubble would be hard to read); its label says so.
+  waiting: {},
+  sending: { fontSize: 12, color: COLORS.textGray, marginTop: 2 },
   failed: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
   notSent: { fontSize: 12, color: COLORS.red, marginLeft: 2 },
   action: { fontSize: 12, color: COLORS.main, marginLeft: 10 },

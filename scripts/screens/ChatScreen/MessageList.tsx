@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
+import { translate } from '../../i18n';
 import Loader from '../../components/Loader';
 import UserPhoto from '../../components/UserPhoto';
-import type { UserRecord } from '../../modules/auth';
+import { firstnameOf, type UserRecord } from '../../modules/auth';
 import type { FeedMessage } from '../../modules/chat';
 import { ROUTES } from '../../navigation/routes';
 import { timeAgoFr } from '../../utils/timeAgo';
@@ -46,6 +47,9 @@ export default function MessageList({ feed, other, otherPhoto, onRetry, onDelete
       data={feed}
       keyExtractor={(message) => message.id}
       testID="message-list"
+      // The history scrolls with the keyboard too: the list itself takes the focus.
+      focusable
+      accessibilityLabel={translate('a11y.conversationWith', { firstname: firstnameOf(other) })}
       renderItem={({ item, index }) => {
         const layout = rowLayout(feed, index);
         return (

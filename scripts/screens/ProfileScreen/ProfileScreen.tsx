@@ -6,7 +6,7 @@ import { ComparisonList } from '../../components/comparison';
 import { useFocusOnOpen } from '../../components/focusOnOpen';
 import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
 import { translate } from '../../i18n';
-import { selectUser, type UserRecord } from '../../modules/auth';
+import { firstnameOf, selectUser, type UserRecord } from '../../modules/auth';
 import { acceptInvitation, ignore, refuseInvitation, sendInvitation } from '../../modules/invitations';
 import { fetchUserById } from '../../modules/profile';
 import type { StackProps } from '../../navigation/routes';
@@ -25,7 +25,6 @@ const BUTTON_SIZE = 60;
 const photosOf = (user: UserRecord): string[] =>
   Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
 
-const nameOf = (user: UserRecord | null): string => (typeof user?.firstname === 'string' ? user.firstname : '');
 
 const hasCategoryScores = (user: UserRecord) => {
   const scores = (user.stats as { categoriesScores?: unknown } | null | undefined)?.categoriesScores;
@@ -143,12 +142,12 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
           testID="profile-buttons"
         >
           {buttons.message ? (
-            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.deepGreenBlue} onPress={() => setIntroOpen(true)} accessibilityLabel={translate('a11y.message', { firstname: nameOf(user) })} testID="profile-message" />
+            <IconButton name="message" size={BUTTON_SIZE} backgroundColor={COLORS.deepGreenBlue} onPress={() => setIntroOpen(true)} accessibilityLabel={translate('a11y.message', { firstname: firstnameOf(user) })} testID="profile-message" />
           ) : null}
           {buttons.crossAndCheck ? (
             <>
-              <IconButton type="Feather" name="x" size={BUTTON_SIZE} backgroundColor={COLORS.red} onPress={onCross} style={styles.button} accessibilityLabel={translate('a11y.pass', { firstname: nameOf(user) })} testID="profile-cross" />
-              <IconButton type="Feather" name="check" size={BUTTON_SIZE} backgroundColor={COLORS.accept} onPress={onCheck} style={styles.button} accessibilityLabel={translate('a11y.like', { firstname: nameOf(user) })} testID="profile-check" />
+              <IconButton type="Feather" name="x" size={BUTTON_SIZE} backgroundColor={COLORS.red} onPress={onCross} style={styles.button} accessibilityLabel={translate('a11y.pass', { firstname: firstnameOf(user) })} testID="profile-cross" />
+              <IconButton type="Feather" name="check" size={BUTTON_SIZE} backgroundColor={COLORS.accept} onPress={onCheck} style={styles.button} accessibilityLabel={translate('a11y.like', { firstname: firstnameOf(user) })} testID="profile-check" />
             </>
           ) : null}
         </View>
