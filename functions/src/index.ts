@@ -1,13 +1,17 @@
-// Firestore triggers of a Firebase deployment: the cell of each user's position is published in
-// the public profile, and the Zentari service follows the profiles and invitations that live in
+// The functions of a Firebase deployment: the callables the app calls by name (invitations and
+// their undo), and Firestore triggers: the cell of each user's position is published in the
+// public profile, and the Zentari service follows the profiles and invitations that live in
 // Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET and POSITION_GRID_KEY
 // (secrets; the grid key is the Zentari service's POSITION_GRID_KEY too).
 
 import { initializeApp } from 'firebase-admin/app';
+import { getDatabase } from 'firebase-admin/database';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineSecret, defineString } from 'firebase-functions/params';
 import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { makeCallables } from './callables';
+import type { TreeWriter } from './invitations/firestoreStore';
 import { onAccountWritten, type ProfileCells } from './positionCell';
 import { PositionFuzzer } from './positionGrid';
 import { onInvitationWritten, onUserWritten, type ZentariTarget } from './profileSync';
@@ -47,3 +51,10 @@ export const zentariInvitationChanged = onDocumentWritten(
     await onInvitationWritten(target(), event);
   },
 );
+
+const realtimeTree = (): TreeWriter => ({
+  pushKey: () => getDatabase().ref('conversations').push().key as string,
+  update: (values) => getDatabase().ref().update(values),
+});
+
+export const { sendInvitation, acceptInvitation, unfriend, undoDecision } = makeCallables(() => ({ db: getFirestore(), tree: realtimeTree() }));

@@ -94,7 +94,7 @@ export function createCore(options: CoreOptions): Core {
   const limits = new RateLimits(db, now);
   const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, settings.developerMode, options.tokenSigner);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
-  const functions = new InvitationFunctions(bus, docs, tree, now, limits);
+  const functions = new InvitationFunctions(bus, docs, tree, now);
   const graph = new GraphEmulator(auth, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
   const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
