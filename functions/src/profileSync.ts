@@ -13,11 +13,15 @@ export interface ZentariTarget {
 export interface SnapshotLike {
   exists: boolean;
   data(): Record<string, unknown> | undefined;
+  /** When the document was last written (Firestore's own time). */
+  updateTime?: { toMillis(): number };
 }
 
 /** The part of a Firestore "document written" event the triggers read. */
 export interface WrittenEvent<Params> {
   params: Params;
+  /** When the change happened (an RFC 3339 text). */
+  time?: string;
   data?: { before: SnapshotLike; after: SnapshotLike };
 }
 
@@ -35,12 +39,24 @@ async function send(target: ZentariTarget, body: object): Promise<void> {
   if (!reply.ok) throw new Error(`the Zentari service answered ${reply.status}`);
 }
 
-/** users/{uid} written: the new profile, or null when the document is gone. Unchanged writes send nothing. */
+/** The time of a change: the document's update time, or for a deletion the event's. */
+function changeTime(event: WrittenEvent<unknown>): number | undefined {
+  const written = event.data?.after.exists ? event.data.after.updateTime?.toMillis() : undefined;
+  const at = written ?? (event.time ? Date.parse(event.time) : Number.NaN);
+  return Number.isFinite(at) ? Math.floor(at) : undefined;
+}
+
+/**
+ * users/{uid} written: the new profile, or null when the document is gone, with the time of the
+ * change, so that the service keeps the newest when a retried older event comes late.
+ * Unchanged writes send nothing.
+ */
 export async function onUserWritten(target: ZentariTarget, event: WrittenEvent<{ uid: string }>): Promise<boolean> {
   const before = dataOf(event.data?.before);
   const after = dataOf(event.data?.after);
   if (JSON.stringify(before) === JSON.stringify(after)) return false;
-  await send(target, { profiles: [{ uid: event.params.uid, profile: after }] });
+  const updatedAt = changeTime(event);
+  await send(target, { profiles: [{ uid: event.params.uid, profile: after, ...(updatedAt === undefined ? {} : { updatedAt }) }] });
   return true;
 }
 

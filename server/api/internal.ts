@@ -8,7 +8,8 @@ import type { UserDoc } from './publicProfile';
 
 /** Where the changes go: the store (PostgreSQL), or the dev back end's own documents. */
 export interface ProfileTarget {
-  saveProfile(uid: string, profile: UserDoc | null): Promise<void>;
+  /** `updatedAt`: the document's time of change, so that a retried older change is not taken after a newer one. */
+  saveProfile(uid: string, profile: UserDoc | null, updatedAt?: number): Promise<void>;
   setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
 }
 
@@ -27,7 +28,7 @@ export const INTERNAL_PROFILES_SCHEMA = {
         type: 'object',
         additionalProperties: false,
         required: ['uid', 'profile'],
-        properties: { uid: id, profile: { type: ['object', 'null'] } },
+        properties: { uid: id, profile: { type: ['object', 'null'] }, updatedAt: { type: 'integer', minimum: 0 } },
       },
     },
     invitations: {
@@ -44,7 +45,7 @@ export const INTERNAL_PROFILES_SCHEMA = {
 } as const;
 
 interface InternalBody {
-  profiles?: { uid: string; profile: UserDoc | null }[];
+  profiles?: { uid: string; profile: UserDoc | null; updatedAt?: number }[];
   invitations?: { uid: string; otherId: string; exists: boolean }[];
 }
 
@@ -58,7 +59,7 @@ export function registerInternalRoutes(app: FastifyInstance, secret: string, tar
     const match = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''));
     if (!match || !timingSafeEqual(digest(match[1]), expected)) throw unauthenticated('The internal secret is missing or wrong.');
     const body = request.body as InternalBody;
-    for (const { uid, profile } of body.profiles ?? []) await target.saveProfile(uid, profile);
+    for (const { uid, profile, updatedAt } of body.profiles ?? []) await target.saveProfile(uid, profile, updatedAt);
     for (const { uid, otherId, exists } of body.invitations ?? []) await target.setHandled(uid, otherId, exists);
     return reply.send({ profiles: body.profiles?.length ?? 0, invitations: body.invitations?.length ?? 0 });
   });

@@ -200,14 +200,14 @@ export class ZentariService {
     this.followed += 1;
     const kept = profile && rankedProfile(profile);
     if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
-    this.track(this.store.saveProfile(uid, kept), 'saving a profile');
+    this.track(this.store.saveProfile(uid, kept).then(() => {}), 'saving a profile');
   }
 
-  /** The same, waiting for the store. */
-  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+  /** The same, waiting for the store; with the change's time where the profiles live, only a newer change is taken. */
+  async saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<void> {
     const kept = profile && rankedProfile(profile);
-    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
-    await this.store.saveProfile(uid, kept);
+    const taken = await this.store.saveProfile(uid, kept, sourceTime);
+    if (taken && !this.store.deliversOwnWrites) this.followProfile(uid, kept);
   }
 
   // The index holds positions as others may know them: every distance and distance filter about

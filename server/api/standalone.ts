@@ -85,7 +85,7 @@ export interface ZentariServerParts {
 export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
   const service = await ZentariService.start(parts.context, parts.store);
   const target: ProfileTarget = parts.target ?? {
-    saveProfile: (uid, profile) => service.saveProfile(uid, profile),
+    saveProfile: (uid, profile, updatedAt) => service.saveProfile(uid, profile, updatedAt),
     setHandled: (uid, otherId, handled) => parts.store.setHandled(uid, otherId, handled),
   };
   const app = Fastify({

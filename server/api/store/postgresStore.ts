@@ -40,6 +40,9 @@ const MIGRATIONS: string[] = [
   `CREATE SEQUENCE zentari_change_seq;
    ALTER TABLE zentari_answers ADD COLUMN version bigint NOT NULL DEFAULT 0;
    ALTER TABLE zentari_profiles ADD COLUMN version bigint NOT NULL DEFAULT 0;`,
+  // The time of the last profile change taken from where the profiles live (Firestore), kept after
+  // a deletion too: a retried older change never overwrites a newer one.
+  `CREATE TABLE zentari_profile_times (user_id text PRIMARY KEY, source_time bigint NOT NULL);`,
 ];
 
 /** Changes between instances: one channel per database. */
@@ -450,8 +453,16 @@ export class PostgresApiStore implements ApiStore {
     return counts;
   }
 
-  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+  async saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<boolean> {
     const seq = await this.transaction(async (client) => {
+      if (sourceTime !== undefined) {
+        const newer = await client.query(
+          `INSERT INTO zentari_profile_times (user_id, source_time) VALUES ($1, $2)
+           ON CONFLICT (user_id) DO UPDATE SET source_time = excluded.source_time WHERE zentari_profile_times.source_time < excluded.source_time`,
+          [uid, sourceTime],
+        );
+        if (newer.rowCount !== 1) return null;
+      }
       let version: string;
       if (profile) {
         const { rows } = await client.query<{ version: string }>(
@@ -470,7 +481,9 @@ export class PostgresApiStore implements ApiStore {
       await this.notify(client, { kind: 'profile', uid, seq: Number(version) });
       return Number(version);
     });
+    if (seq === null) return false;
     this.offerProfile(uid, profile, seq);
+    return true;
   }
 
   async handled(uid: string): Promise<string[]> {

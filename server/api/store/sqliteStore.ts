@@ -4,6 +4,7 @@ import type { Core } from '../../core';
 import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import type { AnswerValue } from '../vocabulary';
+import type { UserDoc } from '../publicProfile';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
@@ -105,8 +106,14 @@ export class SqliteApiStore implements ApiStore {
     return counts;
   }
 
-  // The user documents are the profiles here.
-  async saveProfile(): Promise<void> {}
+  // The user documents are the profiles here; only the order of changes sent from elsewhere is kept.
+  async saveProfile(uid: string, _profile: UserDoc | null, sourceTime?: number): Promise<boolean> {
+    if (sourceTime === undefined) return true;
+    return this.core.db.prepare(
+      `INSERT INTO api_profile_times (user_id, source_time) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET source_time = excluded.source_time WHERE api_profile_times.source_time < excluded.source_time`,
+    ).run(uid, sourceTime).changes === 1;
+  }
 
   async handled(uid: string): Promise<string[]> {
     return this.core.docs.list(`users/${uid}/invitations`).map(({ id }) => id);
