@@ -5,11 +5,14 @@
 // (secrets; the grid key is the Zentari service's POSITION_GRID_KEY too).
 
 import { initializeApp } from 'firebase-admin/app';
+import { getAuth } from 'firebase-admin/auth';
 import { getDatabase } from 'firebase-admin/database';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineSecret, defineString } from 'firebase-functions/params';
-import { onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { getStorage } from 'firebase-admin/storage';
+import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
+import { onRemovalRequested, type RemovalDeps } from './accounts/firebaseRemoval';
 import { makeCallables } from './callables';
 import type { TreeWriter } from './invitations/firestoreStore';
 import { onAccountWritten, type ProfileCells } from './positionCell';
@@ -58,3 +61,28 @@ const realtimeTree = (): TreeWriter => ({
 });
 
 export const { sendInvitation, acceptInvitation, unfriend, undoDecision } = makeCallables(() => ({ db: getFirestore(), tree: realtimeTree() }));
+
+const removalDeps = (): RemovalDeps => ({
+  db: getFirestore(),
+  tree: {
+    update: (values) => getDatabase().ref().update(values),
+    messageKeysBy: async (conversationId, uid) => Object.keys((await getDatabase().ref(`messages/${conversationId}`).orderByChild('userId').equalTo(uid).get()).val() ?? {}),
+  },
+  deleteSignIn: async (uid) => {
+    try {
+      await getAuth().revokeRefreshTokens(uid);
+      await getAuth().deleteUser(uid);
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'auth/user-not-found') throw error;
+    }
+  },
+  deleteFiles: async (prefix) => {
+    await getStorage().bucket().deleteFiles({ prefix });
+  },
+  zentari: target(),
+});
+
+// Retried until done: every step may run again.
+export const removeAccountRequested = onDocumentCreated({ document: 'usersToRemove/{id}', secrets: [internalSecret], retry: true }, async (event) => {
+  await onRemovalRequested(removalDeps(), event);
+});

@@ -68,3 +68,8 @@ export async function onInvitationWritten(target: ZentariTarget, event: WrittenE
   await send(target, { invitations: [{ uid: event.params.uid, otherId: event.params.otherId, exists }] });
   return true;
 }
+
+/** A removed account: the service forgets its answers, profile and decisions. */
+export async function forgetInZentari(target: ZentariTarget, uid: string): Promise<void> {
+  await send(target, { forget: [uid] });
+}

@@ -1,5 +1,6 @@
 // POST /internal/profiles: where the profiles live elsewhere (Firestore), a trigger sends each
-// change of a user document or of an invitation here, with the shared secret.
+// change of a user document or of an invitation here, with the shared secret, and the accounts
+// removed (`forget`): their answers, profile and decisions go.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
@@ -11,6 +12,8 @@ export interface ProfileTarget {
   /** `updatedAt`: the document's time of change, so that a retried older change is not taken after a newer one. */
   saveProfile(uid: string, profile: UserDoc | null, updatedAt?: number): Promise<void>;
   setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
+  /** A removed account: its answers, profile and decisions go. */
+  forget?(uid: string): Promise<void>;
 }
 
 export const INTERNAL_SECRET_MIN_LENGTH = 32;
@@ -31,6 +34,7 @@ export const INTERNAL_PROFILES_SCHEMA = {
         properties: { uid: id, profile: { type: ['object', 'null'] }, updatedAt: { type: 'integer', minimum: 0 } },
       },
     },
+    forget: { type: 'array', maxItems: 500, items: id },
     invitations: {
       type: 'array',
       maxItems: 500,
@@ -47,6 +51,7 @@ export const INTERNAL_PROFILES_SCHEMA = {
 interface InternalBody {
   profiles?: { uid: string; profile: UserDoc | null; updatedAt?: number }[];
   invitations?: { uid: string; otherId: string; exists: boolean }[];
+  forget?: string[];
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -61,6 +66,7 @@ export function registerInternalRoutes(app: FastifyInstance, secret: string, tar
     const body = request.body as InternalBody;
     for (const { uid, profile, updatedAt } of body.profiles ?? []) await target.saveProfile(uid, profile, updatedAt);
     for (const { uid, otherId, exists } of body.invitations ?? []) await target.setHandled(uid, otherId, exists);
-    return reply.send({ profiles: body.profiles?.length ?? 0, invitations: body.invitations?.length ?? 0 });
+    for (const uid of body.forget ?? []) await target.forget?.(uid);
+    return reply.send({ profiles: body.profiles?.length ?? 0, invitations: body.invitations?.length ?? 0, ...(body.forget ? { forgotten: body.forget.length } : {}) });
   });
 }

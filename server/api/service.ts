@@ -203,6 +203,18 @@ export class ZentariService {
     this.track(this.store.saveProfile(uid, kept).then(() => {}), 'saving a profile');
   }
 
+  /** A removed account: nothing of it stays in the store, the index or the question counts. */
+  async forget(uid: string): Promise<void> {
+    await this.settled();
+    const questionIds = await this.store.forgetUser(uid, this.context.now());
+    this.followed += 1;
+    if (!this.store.deliversOwnWrites) {
+      for (const questionId of questionIds) this.index.setAnswer(uid, questionId, { value: -1 });
+      this.followProfile(uid, null);
+    }
+    for (const questionId of questionIds) await this.writeQuestionStats(questionId);
+  }
+
   /** The same, waiting for the store; with the change's time where the profiles live, only a newer change is taken. */
   async saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<void> {
     const kept = profile && rankedProfile(profile);

@@ -84,9 +84,11 @@ export interface ZentariServerParts {
 /** The HTTP service over a store: the API under /api/3, the internal endpoint, and /health for the load balancer. */
 export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
   const service = await ZentariService.start(parts.context, parts.store);
-  const target: ProfileTarget = parts.target ?? {
+  // The answers are the service's own wherever the profiles live: it forgets them itself.
+  const target: ProfileTarget = parts.target ? { forget: (uid) => service.forget(uid), ...parts.target } : {
     saveProfile: (uid, profile, updatedAt) => service.saveProfile(uid, profile, updatedAt),
     setHandled: (uid, otherId, handled) => parts.store.setHandled(uid, otherId, handled),
+    forget: (uid) => service.forget(uid),
   };
   const app = Fastify({
     logger: false,

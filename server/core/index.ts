@@ -12,6 +12,7 @@ import { getMeta, openDatabase, setMeta, type DB } from './db';
 import { DocumentStore } from './documents';
 import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { InvitationFunctions } from './functions';
+import { AccountRemovals } from './accountRemoval';
 import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
@@ -63,6 +64,8 @@ export interface Core {
   tree: RealtimeTree;
   storage: PhotoStorage;
   functions: InvitationFunctions;
+  /** Removal of the accounts asked for in usersToRemove, and export of an account's data. */
+  accounts: AccountRemovals;
   graph: GraphEmulator;
   /** The positions of users as others may know them. */
   positions: PositionFuzzer;
@@ -96,6 +99,7 @@ export function createCore(options: CoreOptions): Core {
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
   const functions = new InvitationFunctions(bus, docs, tree, now);
   const graph = new GraphEmulator(auth, now);
+  const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
   const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
   followAccounts(docs, positions);
@@ -153,6 +157,7 @@ export function createCore(options: CoreOptions): Core {
     tree,
     storage,
     functions,
+    accounts,
     graph,
     positions,
     async handle<Op extends OpName>(request: CoreRequest<Op>, context: RequestContext = {}): Promise<CoreResponse<Op>> {

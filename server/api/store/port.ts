@@ -56,6 +56,11 @@ export interface ApiStore {
    * where the profiles live), a change no newer than the last one taken is skipped: false.
    */
   saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<boolean>;
+  /**
+   * A removed account: its answers (the counts follow), profile and decisions go; a profile change
+   * about it older than `now` is not taken afterwards. Returns the questions whose counts changed.
+   */
+  forgetUser(uid: string, now: number): Promise<string[]>;
   /** Users this one has an invitation with, either way: never proposed again. */
   handled(uid: string): Promise<string[]>;
   setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
