@@ -10,7 +10,10 @@ import { getDatabase } from 'firebase-admin/database';
 import { FieldValue, getFirestore } from 'firebase-admin/firestore';
 import { setGlobalOptions } from 'firebase-functions/v2';
 import { defineSecret, defineString } from 'firebase-functions/params';
+import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
+import { onValueCreated } from 'firebase-functions/v2/database';
+import { firestorePushStore, onInvitationPush, onMessagePush } from './pushes/firebasePushes';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRemovalRequested, type RemovalDeps } from './accounts/firebaseRemoval';
 import { makeCallables } from './callables';
@@ -85,4 +88,14 @@ const removalDeps = (): RemovalDeps => ({
 // Retried until done: every step may run again.
 export const removeAccountRequested = onDocumentCreated({ document: 'usersToRemove/{id}', secrets: [internalSecret], retry: true }, async (event) => {
   await onRemovalRequested(removalDeps(), event);
+});
+
+const pushStore = () => firestorePushStore(getFirestore(), (message) => getMessaging().send(message));
+
+export const pushInvitationChanged = onDocumentWritten({ document: 'users/{uid}/invitations/{otherId}' }, async (event) => {
+  await onInvitationPush(pushStore(), event);
+});
+
+export const pushMessageCreated = onValueCreated({ ref: '/messages/{conversationId}/{key}' }, async (event) => {
+  await onMessagePush(pushStore(), event.params.conversationId, event.data.val());
 });

@@ -16,6 +16,7 @@ import {
   type CallableName,
 } from '../../functions/src/invitations/plans';
 import { FunctionError, type Doc, type Plan, type PlanContext } from '../../functions/src/invitations/store';
+import { invitationPush, type PushEvent } from '../../functions/src/pushes/pushes';
 import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
 import type { ChangeBus } from './changes';
 import type { DocumentStore } from './documents';
@@ -36,6 +37,8 @@ export class InvitationFunctions {
     private readonly docs: DocumentStore,
     private readonly tree: RealtimeTree,
     now: () => number,
+    /** Hears who is to be told of a change (received or accepted invitations), after commit. */
+    private readonly notify: (event: PushEvent) => void = () => {},
   ) {
     this.context = { now, ref, pushKey: () => tree.pushKey() };
   }
@@ -44,7 +47,8 @@ export class InvitationFunctions {
   run<T>(makePlan: () => Plan<T>): T {
     try {
       const plan = makePlan();
-      return this.bus.transaction(() => {
+      const pushes: PushEvent[] = [];
+      const result = this.bus.transaction(() => {
         const read = new Map(plan.reads.map((path) => [path, this.docs.get(path)]));
         return plan.decide(
           (path) => {
@@ -52,7 +56,12 @@ export class InvitationFunctions {
             return read.get(path) as Doc | null;
           },
           {
-            set: (path, data) => this.docs.write(path, data as JsonObject),
+            set: (path, data) => {
+              const invitation = /^users\/([^/]+)\/invitations\/([^/]+)$/.exec(path);
+              const event = invitation && invitationPush(invitation[1], invitation[2], read.get(path) ?? null, data);
+              if (event) pushes.push(event);
+              this.docs.write(path, data as JsonObject);
+            },
             delete: (path) => this.docs.delete(path),
             tree: (path, value) => {
               const segments = path.split('/');
@@ -61,6 +70,8 @@ export class InvitationFunctions {
           },
         );
       });
+      pushes.forEach((event) => this.notify(event));
+      return result;
     } catch (error) {
       if (error instanceof FunctionError) throw new CoreError(error.code, error.message, { retryAfterMs: error.retryAfterMs });
       throw error;

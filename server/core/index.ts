@@ -13,6 +13,7 @@ import { DocumentStore } from './documents';
 import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { InvitationFunctions } from './functions';
 import { AccountRemovals } from './accountRemoval';
+import { PushOutbox } from './pushOutbox';
 import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
@@ -66,6 +67,8 @@ export interface Core {
   functions: InvitationFunctions;
   /** Removal of the accounts asked for in usersToRemove, and export of an account's data. */
   accounts: AccountRemovals;
+  /** Pushes that would have gone (Cloud Messaging in a Firebase deployment). */
+  pushes: PushOutbox;
   graph: GraphEmulator;
   /** The positions of users as others may know them. */
   positions: PositionFuzzer;
@@ -97,7 +100,8 @@ export function createCore(options: CoreOptions): Core {
   const limits = new RateLimits(db, now);
   const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, settings.developerMode, options.tokenSigner);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
-  const functions = new InvitationFunctions(bus, docs, tree, now);
+  const pushes = new PushOutbox(bus, docs, now, log);
+  const functions = new InvitationFunctions(bus, docs, tree, now, (event) => pushes.notify(event));
   const graph = new GraphEmulator(auth, now);
   const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
@@ -158,6 +162,7 @@ export function createCore(options: CoreOptions): Core {
     storage,
     functions,
     accounts,
+    pushes,
     graph,
     positions,
     async handle<Op extends OpName>(request: CoreRequest<Op>, context: RequestContext = {}): Promise<CoreResponse<Op>> {
