@@ -2,10 +2,12 @@
 // Firestore and the Realtime Database. A refusal reaches the app as the plan's code and text.
 
 import type { Firestore } from 'firebase-admin/firestore';
-import { HttpsError, onCall, type CallableRequest } from 'firebase-functions/v2/https';
+import { HttpsError, onCall, type CallableOptions, type CallableRequest } from 'firebase-functions/v2/https';
 import { CALLABLE_PLANS, type CallableName } from './invitations/plans';
 import { firestoreContext, runPlan, type TreeWriter } from './invitations/firestoreStore';
 import { FunctionError } from './invitations/store';
+import { exportAccount } from './accounts/export';
+import { firebaseExportStore, type ExportDeps } from './accounts/firebaseExport';
 
 export interface CallableDeps {
   db: Firestore;
@@ -28,10 +30,18 @@ export async function runCallable(deps: CallableDeps, name: CallableName, reques
   }
 }
 
-/** The four callables, made from how to reach the stores (read when a call arrives). */
-export function makeCallables(deps: () => CallableDeps) {
+/** exportMyData: the caller's archive, one JSON record. */
+export async function runExport(deps: Omit<ExportDeps, 'db'> & { db: Firestore; now?: () => number }, request: Pick<CallableRequest, 'auth'>) {
+  const uid = request.auth?.uid;
+  if (!uid) throw new HttpsError('unauthenticated', 'Sign in first.');
+  return exportAccount(firebaseExportStore(deps), uid, (deps.now ?? Date.now)());
+}
+
+/** The callables, made from how to reach the stores (read when a call arrives). */
+export function makeCallables(deps: () => CallableDeps & Omit<ExportDeps, 'db'>, exportOptions: CallableOptions = {}) {
   const callable = (name: CallableName) => onCall((request) => runCallable(deps(), name, request));
   return {
+    exportMyData: onCall(exportOptions, (request) => runExport(deps(), request)),
     sendInvitation: callable('sendInvitation'),
     acceptInvitation: callable('acceptInvitation'),
     unfriend: callable('unfriend'),

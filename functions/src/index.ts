@@ -63,13 +63,21 @@ const realtimeTree = (): TreeWriter => ({
   update: (values) => getDatabase().ref().update(values),
 });
 
-export const { sendInvitation, acceptInvitation, unfriend, undoDecision } = makeCallables(() => ({ db: getFirestore(), tree: realtimeTree() }));
+const messagesBy = async (conversationId: string, uid: string) =>
+  Object.entries((await getDatabase().ref(`messages/${conversationId}`).orderByChild('userId').equalTo(uid).get()).val() ?? {}).map(([key, value]) => ({ key, value }));
+
+export const { sendInvitation, acceptInvitation, unfriend, undoDecision, exportMyData } = makeCallables(() => ({
+  db: getFirestore(),
+  tree: realtimeTree(),
+  messagesBy,
+  zentari: target(),
+}), { secrets: [internalSecret] });
 
 const removalDeps = (): RemovalDeps => ({
   db: getFirestore(),
   tree: {
     update: (values) => getDatabase().ref().update(values),
-    messageKeysBy: async (conversationId, uid) => Object.keys((await getDatabase().ref(`messages/${conversationId}`).orderByChild('userId').equalTo(uid).get()).val() ?? {}),
+    messageKeysBy: async (conversationId, uid) => (await messagesBy(conversationId, uid)).map(({ key }) => key),
   },
   deleteSignIn: async (uid) => {
     try {

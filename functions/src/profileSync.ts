@@ -27,9 +27,9 @@ export interface WrittenEvent<Params> {
 
 const dataOf = (snapshot: SnapshotLike | undefined) => (snapshot?.exists ? (snapshot.data() ?? null) : null);
 
-async function send(target: ZentariTarget, body: object): Promise<void> {
+async function send(target: ZentariTarget, body: object, endpoint = 'profiles'): Promise<Response> {
   if (!target.url || !target.secret) throw new Error('ZENTARI_URL and ZENTARI_INTERNAL_SECRET must be set');
-  const reply = await fetch(`${target.url.replace(/\/+$/, '')}/api/3/internal/profiles`, {
+  const reply = await fetch(`${target.url.replace(/\/+$/, '')}/api/3/internal/${endpoint}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${target.secret}` },
     body: JSON.stringify(body),
@@ -37,6 +37,7 @@ async function send(target: ZentariTarget, body: object): Promise<void> {
   });
   // Thrown, so that the platform retries the event.
   if (!reply.ok) throw new Error(`the Zentari service answered ${reply.status}`);
+  return reply;
 }
 
 /** The time of a change: the document's update time, or for a deletion the event's. */
@@ -72,4 +73,10 @@ export async function onInvitationWritten(target: ZentariTarget, event: WrittenE
 /** A removed account: the service forgets its answers, profile and decisions. */
 export async function forgetInZentari(target: ZentariTarget, uid: string): Promise<void> {
   await send(target, { forget: [uid] });
+}
+
+/** The answers the service keeps for a user, for the export of its data. */
+export async function answersInZentari(target: ZentariTarget, uid: string): Promise<unknown> {
+  const reply = await send(target, { uid }, 'export');
+  return ((await reply.json()) as { answers?: unknown }).answers ?? {};
 }

@@ -14,6 +14,8 @@ export interface ProfileTarget {
   setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;
   /** A removed account: its answers, profile and decisions go. */
   forget?(uid: string): Promise<void>;
+  /** The answers of a user, for the export of its data. */
+  answersOf?(uid: string): Promise<unknown>;
 }
 
 export const INTERNAL_SECRET_MIN_LENGTH = 32;
@@ -59,10 +61,20 @@ const digest = (text: string) => createHash('sha256').update(text).digest();
 /** Registers the endpoint; with no secret configured it answers 503 and takes nothing. */
 export function registerInternalRoutes(app: FastifyInstance, secret: string, target: ProfileTarget): void {
   const expected = secret ? digest(secret) : null;
+  const checkSecret = (authorization: unknown) => {
+    const match = /^Bearer (\S+)$/.exec(String(authorization ?? ''));
+    if (!match || !timingSafeEqual(digest(match[1]), expected as Buffer)) throw unauthenticated('The internal secret is missing or wrong.');
+  };
+  // POST /internal/export: the answers of one user, for the export of its data.
+  app.post('/internal/export', { schema: { body: { type: 'object', additionalProperties: false, required: ['uid'], properties: { uid: id } } } }, async (request, reply) => {
+    if (!expected) return reply.code(503).send({ error: 'The internal endpoint is off: INTERNAL_SECRET is not set.' });
+    checkSecret(request.headers.authorization);
+    const { uid } = request.body as { uid: string };
+    return reply.send({ answers: (await target.answersOf?.(uid)) ?? {} });
+  });
   app.post('/internal/profiles', { schema: { body: INTERNAL_PROFILES_SCHEMA } }, async (request, reply) => {
     if (!expected) return reply.code(503).send({ error: 'The internal endpoint is off: INTERNAL_SECRET is not set.' });
-    const match = /^Bearer (\S+)$/.exec(String(request.headers.authorization ?? ''));
-    if (!match || !timingSafeEqual(digest(match[1]), expected)) throw unauthenticated('The internal secret is missing or wrong.');
+    checkSecret(request.headers.authorization);
     const body = request.body as InternalBody;
     for (const { uid, profile, updatedAt } of body.profiles ?? []) await target.saveProfile(uid, profile, updatedAt);
     for (const { uid, otherId, exists } of body.invitations ?? []) await target.setHandled(uid, otherId, exists);

@@ -85,10 +85,11 @@ export interface ZentariServerParts {
 export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
   const service = await ZentariService.start(parts.context, parts.store);
   // The answers are the service's own wherever the profiles live: it forgets them itself.
-  const target: ProfileTarget = parts.target ? { forget: (uid) => service.forget(uid), ...parts.target } : {
+  const own = { forget: (uid: string) => service.forget(uid), answersOf: (uid: string) => service.userAnswers(uid) };
+  const target: ProfileTarget = parts.target ? { ...own, ...parts.target } : {
+    ...own,
     saveProfile: (uid, profile, updatedAt) => service.saveProfile(uid, profile, updatedAt),
     setHandled: (uid, otherId, handled) => parts.store.setHandled(uid, otherId, handled),
-    forget: (uid) => service.forget(uid),
   };
   const app = Fastify({
     logger: false,

@@ -1,7 +1,8 @@
-// Account removal in the dev back end: a request added to usersToRemove starts it at once (and a
-// request left by a stop is taken up at the next start). The steps are functions/src/accounts,
-// the same ones the Firebase trigger runs; here they act on the core's own stores.
+// Account removal and export in the dev back end: a request added to usersToRemove starts the
+// removal at once (and a request left by a stop is taken up at the next start). The steps are
+// functions/src/accounts, the same ones Firebase runs; here they act on the core's own stores.
 
+import { exportAccount, type ExportArchive, type ExportStore } from '../../functions/src/accounts/export';
 import { removeAccount, type InvitationOf, type RemovalStore } from '../../functions/src/accounts/removal';
 import type { AuthService } from './auth';
 import type { ChangeBus } from './changes';
@@ -13,6 +14,8 @@ export type Forgetter = (uid: string) => Promise<void>;
 
 export class AccountRemovals {
   private readonly forgetters = new Set<Forgetter>();
+  private answersOf: (uid: string) => Promise<unknown> = async () => ({});
+  private readonly exportStore: ExportStore;
   private running: Promise<void> = Promise.resolve();
   private readonly store: RemovalStore;
 
@@ -23,6 +26,7 @@ export class AccountRemovals {
     auth: AuthService,
     storage: PhotoStorage,
     private readonly log: (line: string) => void,
+    private readonly now: () => number,
   ) {
     this.store = {
       deleteSignIn: async (uid) => auth.deleteAccount(uid),
@@ -52,6 +56,14 @@ export class AccountRemovals {
         for (const forget of this.forgetters) await forget(uid);
       },
     };
+    this.exportStore = {
+      doc: async (path) => docs.get(path),
+      list: async (collection) => docs.list(collection),
+      where: async (collection, field, value) => docs.query(collection, field, value),
+      messagesSentBy: async (conversationId, uid) =>
+        tree.children(['messages', conversationId]).filter(({ value }) => (value as { userId?: unknown } | null)?.userId === uid),
+      answers: (uid) => this.answersOf(uid),
+    };
     bus.listen((changes) => {
       for (const change of changes) {
         if (change.kind === 'doc' && change.collection === 'usersToRemove' && change.data && typeof change.data.userId === 'string') this.remove(change.data.userId);
@@ -63,6 +75,16 @@ export class AccountRemovals {
   onForget(forget: Forgetter): () => void {
     this.forgetters.add(forget);
     return () => void this.forgetters.delete(forget);
+  }
+
+  /** Where the Zentari service's answers of a user come from (the API, when it runs beside the core). */
+  answersFrom(answersOf: (uid: string) => Promise<unknown>): void {
+    this.answersOf = answersOf;
+  }
+
+  /** One JSON archive of what is held about the user. */
+  exportData(uid: string): Promise<ExportArchive> {
+    return exportAccount(this.exportStore, uid, this.now());
   }
 
   /** Requests left from before a stop. */

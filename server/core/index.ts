@@ -103,7 +103,7 @@ export function createCore(options: CoreOptions): Core {
   const pushes = new PushOutbox(bus, docs, now, log);
   const functions = new InvitationFunctions(bus, docs, tree, now, (event) => pushes.notify(event));
   const graph = new GraphEmulator(auth, now);
-  const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log);
+  const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
   const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
   followAccounts(docs, positions);
@@ -132,7 +132,7 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  const operations = createOperations({ auth, access, functions, storage, developerMode: settings.developerMode });
+  const operations = createOperations({ auth, access, functions, accounts, storage, developerMode: settings.developerMode });
 
   // The table's entry for this operation; indexing a mapped type by a union loses the pairing, hence the one cast.
   const operationOf = <Op extends OpName>(op: Op) => operations[op] as Operation<Op>;

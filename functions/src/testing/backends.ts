@@ -76,7 +76,7 @@ export async function firebaseBackend(emulator: RunningEmulator): Promise<Invita
     update: async (values) => core.transaction(() => Object.entries(values).forEach(([path, value]) => core.tree.write(path.split('/'), value as never))),
   };
   const fft = functionsTest({ projectId: EMULATOR_PROJECT });
-  const callables = makeCallables(() => ({ db, tree, now: () => clock.now }));
+  const callables = makeCallables(() => ({ db, tree, now: () => clock.now, messagesBy: async () => [], zentari: { url: '', secret: '' } }));
   await Promise.all(USERS.map((uid) => db.doc(`users/${uid}`).set({ firstname: uid, complete: true })));
   return {
     clock,
