@@ -1,7 +1,7 @@
-// The functions of a Firebase deployment: the callables the app calls by name (invitations and
-// their undo), and Firestore triggers: the cell of each user's position is published in the
-// public profile, and the Zentari service follows the profiles and invitations that live in
-// Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET and POSITION_GRID_KEY
+// The functions of a Firebase deployment: the callables the app calls by name (invitations, their
+// undo, the export of one's data); triggers that publish the cell of each user's position, keep
+// the Zentari service following the profiles and invitations, remove an account on request and
+// send pushes; and a schedule that copies the question bank with its counts into Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET and POSITION_GRID_KEY
 // (secrets; the grid key is the Zentari service's POSITION_GRID_KEY too).
 
 import { initializeApp } from 'firebase-admin/app';
@@ -13,6 +13,8 @@ import { defineSecret, defineString } from 'firebase-functions/params';
 import { getMessaging } from 'firebase-admin/messaging';
 import { getStorage } from 'firebase-admin/storage';
 import { onValueCreated } from 'firebase-functions/v2/database';
+import { onSchedule } from 'firebase-functions/v2/scheduler';
+import { publishQuestions } from './questions';
 import { firestorePushStore, onInvitationPush, onMessagePush } from './pushes/firebasePushes';
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRemovalRequested, type RemovalDeps } from './accounts/firebaseRemoval';
@@ -106,4 +108,9 @@ export const pushInvitationChanged = onDocumentWritten({ document: 'users/{uid}/
 
 export const pushMessageCreated = onValueCreated({ ref: '/messages/{conversationId}/{key}' }, async (event) => {
   await onMessagePush(pushStore(), event.params.conversationId, event.data.val());
+});
+
+// The Zentari service's bank and counts, copied into questions/{id} for the single-question screen.
+export const publishQuestionCounts = onSchedule({ schedule: 'every 10 minutes', secrets: [internalSecret] }, async () => {
+  await publishQuestions(getFirestore(), target());
 });

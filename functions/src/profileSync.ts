@@ -80,3 +80,10 @@ export async function answersInZentari(target: ZentariTarget, uid: string): Prom
   const reply = await send(target, { uid }, 'export');
   return ((await reply.json()) as { answers?: unknown }).answers ?? {};
 }
+
+/** The question bank with everyone's counts, as the questions/{id} documents hold them. */
+export async function questionsInZentari(target: ZentariTarget): Promise<Record<string, unknown>[]> {
+  const reply = await send(target, {}, 'questions');
+  const { questions } = (await reply.json()) as { questions?: unknown };
+  return Array.isArray(questions) ? (questions as Record<string, unknown>[]) : [];
+}

@@ -16,6 +16,8 @@ export interface ProfileTarget {
   forget?(uid: string): Promise<void>;
   /** The answers of a user, for the export of its data. */
   answersOf?(uid: string): Promise<unknown>;
+  /** Every question with its counts, as the cloud's questions/{id} documents hold them. */
+  questionDocuments?(): Promise<unknown[]>;
 }
 
 export const INTERNAL_SECRET_MIN_LENGTH = 32;
@@ -71,6 +73,12 @@ export function registerInternalRoutes(app: FastifyInstance, secret: string, tar
     checkSecret(request.headers.authorization);
     const { uid } = request.body as { uid: string };
     return reply.send({ answers: (await target.answersOf?.(uid)) ?? {} });
+  });
+  // POST /internal/questions: the bank with everyone's counts, for a function to copy into Firestore.
+  app.post('/internal/questions', async (request, reply) => {
+    if (!expected) return reply.code(503).send({ error: 'The internal endpoint is off: INTERNAL_SECRET is not set.' });
+    checkSecret(request.headers.authorization);
+    return reply.send({ questions: (await target.questionDocuments?.()) ?? [] });
   });
   app.post('/internal/profiles', { schema: { body: INTERNAL_PROFILES_SCHEMA } }, async (request, reply) => {
     if (!expected) return reply.code(503).send({ error: 'The internal endpoint is off: INTERNAL_SECRET is not set.' });

@@ -252,6 +252,13 @@ export class ZentariService {
 
   // ---- questions and answers
 
+  /** Every question of the bank with everyone's counts: the cloud's questions/{id} documents where the cloud is Firebase. */
+  async questionDocuments(): Promise<(StoredQuestion & { stats: ChoiceCounts })[]> {
+    const questions = this.catalog.ordered;
+    const counts = await this.store.counts(questions.map((question) => question.id));
+    return questions.map((question) => ({ ...question, stats: counts.get(question.id) ?? { 0: 0, 1: 0 } }));
+  }
+
   /** The next questions this user has not answered, in feed order, with everyone's counts. */
   async feed(uid: string, locale: string, origin: string | null) {
     const answered = new Set((await this.store.answersOf(uid)).map((a) => a.questionId));

@@ -85,7 +85,11 @@ export interface ZentariServerParts {
 export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
   const service = await ZentariService.start(parts.context, parts.store);
   // The answers are the service's own wherever the profiles live: it forgets them itself.
-  const own = { forget: (uid: string) => service.forget(uid), answersOf: (uid: string) => service.userAnswers(uid) };
+  const own = {
+    forget: (uid: string) => service.forget(uid),
+    answersOf: (uid: string) => service.userAnswers(uid),
+    questionDocuments: () => service.questionDocuments(),
+  };
   const target: ProfileTarget = parts.target ? { ...own, ...parts.target } : {
     ...own,
     saveProfile: (uid, profile, updatedAt) => service.saveProfile(uid, profile, updatedAt),
