@@ -46,6 +46,7 @@ export class AccountRemovals {
         bus.transaction(() => {
           for (const path of paths) if (tree.get(path.split('/')) !== null) tree.write(path.split('/'), null);
         }),
+      setTree: async (paths) => bus.transaction(() => paths.forEach((path) => tree.write(path.split('/'), true))),
       messagesSentBy: async (conversationId, uid) =>
         tree
           .children(['messages', conversationId])

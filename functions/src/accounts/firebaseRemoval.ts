@@ -52,6 +52,9 @@ export function firebaseRemovalStore(deps: RemovalDeps): RemovalStore {
     removeTree: async (paths) => {
       if (paths.length > 0) await deps.tree.update(Object.fromEntries(paths.map((path) => [path, null])));
     },
+    setTree: async (paths) => {
+      if (paths.length > 0) await deps.tree.update(Object.fromEntries(paths.map((path) => [path, true])));
+    },
     messagesSentBy: (conversationId, uid) => deps.tree.messageKeysBy(conversationId, uid),
     deletePhotos: (uid) => deps.deleteFiles(`photos/${uid}/`),
     forgetInZentari: (uid) => forgetInZentari(deps.zentari, uid),

@@ -17,6 +17,8 @@ export interface RemovalStore {
   deleteWhere(collection: string, field: string, value: string): Promise<void>;
   /** One root update of the realtime tree: path → null removes. */
   removeTree(paths: string[]): Promise<void>;
+  /** One root update of the realtime tree: each path → true. */
+  setTree(paths: string[]): Promise<void>;
   /** Keys of the messages the user sent in a conversation. */
   messagesSentBy(conversationId: string, uid: string): Promise<string[]>;
   /** Every file under photos/{uid}/. */
@@ -32,18 +34,21 @@ export async function removeAccount(store: RemovalStore, uid: string): Promise<v
   // First: nobody can write as this user any more.
   await store.deleteSignIn(uid);
   const invitations = await store.invitationsOf(uid);
-  const treePaths = [`messagesSeen/${uid}`];
+  const treePaths = [`messagesSeen/${uid}`, `activePairs/${uid}`];
+  const closed: string[] = [];
   for (const { otherId, conversationId } of invitations) {
-    treePaths.push(`messagesSeen/${otherId}/${uid}`);
+    treePaths.push(`messagesSeen/${otherId}/${uid}`, `activePairs/${otherId}/${uid}`);
     if (conversationId && PUSH_KEY.test(conversationId)) {
       // The other side sees the conversation end: its invitation goes, and this user is no member.
-      treePaths.push(`conversations/${conversationId}/members/${uid}`, `typing/${conversationId}/${uid}`);
+      closed.push(conversationId);
+      treePaths.push(`conversations/${conversationId}/members/${uid}`, `conversations/${conversationId}/leftBy/${uid}`, `typing/${conversationId}/${uid}`);
       const sent = await store.messagesSentBy(conversationId, uid);
       treePaths.push(...sent.map((key) => `messages/${conversationId}/${key}`));
       treePaths.push(`conversations/${conversationId}/lastMessage`);
     }
   }
   await store.removeTree(treePaths);
+  await store.setTree(closed.map((id) => `conversations/${id}/closed`));
   await store.deleteDocuments([
     ...invitations.flatMap(({ otherId }) => [`users/${otherId}/invitations/${uid}`, `users/${uid}/invitations/${otherId}`]),
     `users/${uid}/private/account`,

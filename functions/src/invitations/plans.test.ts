@@ -49,6 +49,7 @@ describe.each(backends)('invitation functions on %s', (_name, make) => {
     expect(mine).toMatchObject({ status: ACCEPTED, acceptedById: 'bob', createdAt: b.clock.now - 1000 });
     expect(theirs).toMatchObject({ status: ACCEPTED, acceptedById: 'bob', conversationId: mine?.conversationId });
     expect(b.tree(`conversations/${mine?.conversationId as string}`)).toEqual({ members: { alice: true, bob: true }, createdAt: b.clock.now });
+    expect(b.tree('activePairs')).toEqual({ alice: { bob: true }, bob: { alice: true } });
   });
 
   test.each([
@@ -73,6 +74,10 @@ describe.each(backends)('invitation functions on %s', (_name, make) => {
     expect(await inv('alice', 'bob')).toMatchObject({ status: REFUSED, refusedById: 'alice', acceptedById: 'bob' });
     expect(await inv('bob', 'alice')).toMatchObject({ status: REFUSED, refusedById: 'alice', acceptedById: 'bob' });
     expect(b.tree('messagesSeen/bob/alice')).toBeNull();
+    // What the Realtime Database's rules read: the conversation ended, alice left it, the pair may not chat.
+    const id = (await inv('alice', 'bob'))?.conversationId as string;
+    expect(b.tree(`conversations/${id}`)).toMatchObject({ closed: true, leftBy: { alice: true } });
+    expect(b.tree('activePairs')).toBeNull();
   });
 
   test('an invitation to someone who hid the inviter reaches nobody, and the inviter is not told', async () => {

@@ -48,16 +48,33 @@ function readPair(read: (path: string) => Doc | null, uid: string, otherId: stri
   return { minePath, theirsPath, mine: read(minePath), theirs: read(theirsPath) };
 }
 
-// A pair that stops talking leaves no unread mark behind: neither could write it any more.
-function clearUnreadMarks(out: Effects, uid: string, otherId: string): void {
+// The Realtime Database's rules cannot read the invitations: these nodes tell them which pairs may
+// chat (/activePairs/{a}/{b}), which conversations ended (closed) and who left one (leftBy/{uid}).
+function openPair(out: Effects, a: string, b: string): void {
+  out.tree(`activePairs/${a}/${b}`, true);
+  out.tree(`activePairs/${b}/${a}`, true);
+}
+
+/**
+ * A pair that stops talking: the rules' nodes say so, and no unread mark stays behind (neither
+ * could write it any more). `leaver`: the one who removed the conversation or hid the other.
+ */
+function closePair(out: Effects, uid: string, otherId: string, conversationId: unknown, leaver: string | null): void {
   out.tree(`messagesSeen/${uid}/${otherId}`, null);
   out.tree(`messagesSeen/${otherId}/${uid}`, null);
+  out.tree(`activePairs/${uid}/${otherId}`, null);
+  out.tree(`activePairs/${otherId}/${uid}`, null);
+  if (typeof conversationId === 'string' && PUSH_KEY.test(conversationId)) {
+    out.tree(`conversations/${conversationId}/closed`, true);
+    if (leaver) out.tree(`conversations/${conversationId}/leftBy/${leaver}`, true);
+  }
 }
 
 function accept(ctx: PlanContext, out: Effects, pair: Pair, uid: string, otherId: string): void {
   const conversationId = ctx.pushKey();
   const createdAt = ctx.now();
   out.tree(`conversations/${conversationId}`, { members: { [uid]: true, [otherId]: true }, createdAt });
+  openPair(out, uid, otherId);
   const accepted = (doc: Doc | null, userId: string): Doc => {
     const base: Doc = { ...(doc ?? {}), userRef: ctx.ref(`users/${userId}`), createdAt: doc?.createdAt ?? createdAt };
     delete base.refusedById;
@@ -74,6 +91,7 @@ function keepConversation(out: Effects, pair: Pair, uid: string, otherId: string
   if (typeof id === 'string' && PUSH_KEY.test(id)) {
     out.tree(`conversations/${id}/members/${uid}`, true);
     out.tree(`conversations/${id}/members/${otherId}`, true);
+    if (pair.theirs?.status === ACCEPTED && pair.theirs.conversationId === id) openPair(out, uid, otherId);
   }
 }
 
@@ -152,7 +170,7 @@ export function unfriend(ctx: PlanContext, uid: string, userId: unknown): Plan {
       if (theirs && (theirs.status === RECEIVED || theirs.status === ACCEPTED)) {
         out.set(theirsPath, { ...theirs, status: REFUSED, refusedById: uid, refusedAt });
       }
-      clearUnreadMarks(out, uid, otherId);
+      closePair(out, uid, otherId, mine?.conversationId ?? theirs?.conversationId, uid);
     },
   };
 }
@@ -201,7 +219,7 @@ export function removeConversation(ctx: PlanContext, uid: string, userId: unknow
       const refusedAt = ctx.now();
       out.set(minePath, { ...mine, status: REFUSED, refusedById: uid, refusedAt });
       if (theirs) out.set(theirsPath, { ...theirs, status: REFUSED, refusedById: uid, refusedAt });
-      clearUnreadMarks(out, uid, otherId);
+      closePair(out, uid, otherId, mine.conversationId, uid);
     },
   };
 }
