@@ -72,7 +72,10 @@ export const { sendInvitation, acceptInvitation, unfriend, undoDecision, exportM
   db: getFirestore(),
   tree: realtimeTree(),
   messagesBy,
-  zentari: target(),
+  // Read by the export only, the one callable that holds the secret.
+  get zentari() {
+    return target();
+  },
 }), { secrets: [internalSecret] });
 
 const removalDeps = (): RemovalDeps => ({
