@@ -22,12 +22,12 @@ async function locatedPhone(locale: string): Promise<{ page: Page; errors: strin
   return opened;
 }
 
-// Deletion requests are readable by nobody but the back end: read its database.
-function deletionRequests(): Record<string, unknown>[] {
+// Deletion requests and the user's private part are readable by nobody but the back end (and the
+// owner, gone here): read its database.
+function storedPaths(pattern: string): string[] {
   const db = new Database(path.join(server().dataDir, 'zentari.sqlite'), { readonly: true, fileMustExist: true });
   try {
-    const rows = db.prepare("SELECT data FROM core_docs WHERE path LIKE 'usersToRemove/%'").all() as { data: string }[];
-    return rows.map((row) => JSON.parse(row.data) as Record<string, unknown>);
+    return (db.prepare('SELECT path FROM core_docs WHERE path LIKE ?').all(pattern) as { path: string }[]).map((row) => row.path);
   } finally {
     db.close();
   }
@@ -102,10 +102,11 @@ test('a new user invites and hides from the top; the invited user sees the badge
     await screenshot(first.page, 'my-profile-delete-dialog-en');
     await dialog.getByText('Yes', { exact: true }).click();
     await byId(first.page, 'login-phone').waitFor({ timeout: 30_000 });
-    const me = await signIn(NEW_USER_PHONE);
-    const filed = () => deletionRequests().filter((request) => request.userId === me.uid);
-    for (let i = 0; i < 50 && filed().length === 0; i += 1) await first.page.waitForTimeout(200);
-    expect(filed()).toEqual([{ userId: me.uid, createdAt: expect.any(Number) }]);
+    // The back end removes the account at once, and the request with it.
+    const uid = newUser.session.uid;
+    const left = () => [...storedPaths(`users/${uid}%`), ...storedPaths('usersToRemove/%')];
+    for (let i = 0; i < 50 && left().length > 0; i += 1) await first.page.waitForTimeout(200);
+    expect(left()).toEqual([]);
 
     expect(first.errors).toEqual([]);
     expect(second.errors).toEqual([]);

@@ -67,6 +67,8 @@ async function main(): Promise<void> {
   const apiModule = await importIfPresent<ApiModule>('api/index');
   const api = apiModule?.createApi ? await apiModule.createApi(core, settings) : null;
   if (!api) console.log('The Zentari API (server/api) is not there yet; serving the cloud only.');
+  // Removal requests filed while the back end was stopped, now that the API can forget too.
+  core.accounts.resume();
 
   const app: FastifyInstance = createHttpServer(core, settings, { api });
   const distDir = await ensureWebBuild();

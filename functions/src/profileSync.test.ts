@@ -48,6 +48,29 @@ describe('the profile trigger', () => {
   });
 });
 
+describe('profile changes in order', () => {
+  const at = (millis: number) => ({ toMillis: () => millis });
+  const change = (before: Record<string, unknown> | null, after: Record<string, unknown> | null, time: number) => ({
+    params: { uid: 'ann' },
+    time: new Date(time).toISOString(),
+    data: { before: snapshot(before), after: { ...snapshot(after), updateTime: at(time) } },
+  });
+
+  test('a retried older change that comes after a newer one is not taken', async () => {
+    await onUserWritten(target, change(null, { firstname: 'Ann', complete: true }, 1000));
+    await onUserWritten(target, change({ firstname: 'Ann' }, { firstname: 'Anne', complete: true }, 2000));
+    await onUserWritten(target, change(null, { firstname: 'Ann', complete: true }, 1000));
+    expect(server.service.profile('ann')).toMatchObject({ firstname: 'Anne' });
+  });
+
+  test('a deletion stays, whatever older change comes after it', async () => {
+    await onUserWritten(target, change(null, { firstname: 'Ann', complete: true }, 1000));
+    await onUserWritten(target, change({ firstname: 'Ann' }, null, 3000));
+    await onUserWritten(target, change({ firstname: 'Ann' }, { firstname: 'Anne', complete: true }, 2000));
+    expect(server.service.profile('ann')).toBeUndefined();
+  });
+});
+
 describe('the invitation trigger', () => {
   test('a created invitation takes the pair out of the candidates, a deleted one puts it back', async () => {
     const calls: boolean[] = [];

@@ -220,6 +220,10 @@ const en = {
     supportText: `If you encounter any problem,\ncontact us at ${config.supportEmail}`,
     filters: 'Filters',
     alertDeleteProfile: 'Are you sure you want to disable your account?',
+    downloadData: 'Download my data',
+    downloadingData: 'Preparing your data…',
+    dataReady: 'Your data is ready.',
+    dataFailed: 'Your data could not be exported. Try again.',
   },
   common: {
     cancel: 'Cancel',

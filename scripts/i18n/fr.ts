@@ -222,6 +222,10 @@ const fr: TranslationTable = {
     supportText: `Si vous rencontrez le moindre problème,\nenvoyez un email à ${config.supportEmail}`,
     filters: 'Filtres',
     alertDeleteProfile: 'Voulez-vous vraiment désactiver votre compte ?',
+    downloadData: 'Télécharger mes données',
+    downloadingData: 'Préparation de vos données…',
+    dataReady: 'Vos données sont prêtes.',
+    dataFailed: "Vos données n'ont pas pu être exportées. Réessayez.",
   },
   common: {
     cancel: 'Annuler',

@@ -107,6 +107,8 @@ export const sendInvitation = (data: { userId: string }) => functions().call(FUN
 export const acceptInvitation = (data: { userId: string }) => functions().call(FUNCTIONS.acceptInvitation, data);
 export const unfriend = (data: { userId: string }) => functions().call(FUNCTIONS.unfriend, data);
 export const undoDecision = (data: { userId: string }) => functions().call(FUNCTIONS.undoDecision, data);
+/** One JSON archive of what the back end holds about the signed-in user. */
+export const exportMyData = () => functions().call(FUNCTIONS.exportMyData, {});
 
 export const isOwnerAccount = (): boolean => {
   const uid = getUserId();

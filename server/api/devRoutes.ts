@@ -59,6 +59,12 @@ export function registerDevRoutes(app: FastifyInstance, core: Core, settings: Se
     return {};
   });
 
+  // What pushes would have gone, newest last (no registration tokens).
+  app.get('/dev/pushes', async (_request, reply) => {
+    if (!settings.developerMode) return notFound(reply);
+    return { pushes: core.pushes.list() };
+  });
+
   app.get('/dev/accounts', async (_request, reply) => {
     if (!settings.developerMode) return notFound(reply);
     const stored = getApiMeta(core.db, DEMO_ACCOUNTS_META);

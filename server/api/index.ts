@@ -33,6 +33,8 @@ export async function startApi(core: Core, settings: ServerSettings, store: ApiS
 
 function mountApi(core: Core, settings: ServerSettings, service: ZentariService): ZentariApi {
   const stopFollowing = followDocuments(core, service);
+  const stopForgetting = core.accounts.onForget((uid) => service.forget(uid));
+  core.accounts.answersFrom((uid) => service.userAnswers(uid));
   if (settings.developerMode) core.log(`Demo accounts (uid, first name, phone): GET ${DEMO_ACCOUNTS_PATH}`);
   return {
     service,
@@ -43,6 +45,7 @@ function mountApi(core: Core, settings: ServerSettings, service: ZentariService)
     },
     close: async () => {
       stopFollowing();
+      stopForgetting();
       await service.close();
     },
   };

@@ -227,14 +227,26 @@ export class ZentariService {
     this.followed += 1;
     const kept = profile && rankedProfile(profile);
     if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
-    this.track(this.store.saveProfile(uid, kept), 'saving a profile');
+    this.track(this.store.saveProfile(uid, kept).then(() => {}), 'saving a profile');
   }
 
-  /** The same, waiting for the store. */
-  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+  /** A removed account: nothing of it stays in the store, the index or the question counts. */
+  async forget(uid: string): Promise<void> {
+    await this.settled();
+    const questionIds = await this.store.forgetUser(uid, this.context.now());
+    this.followed += 1;
+    if (!this.store.deliversOwnWrites) {
+      for (const questionId of questionIds) this.index.setAnswer(uid, questionId, { value: -1 });
+      this.followProfile(uid, null);
+    }
+    for (const questionId of questionIds) await this.writeQuestionStats(questionId);
+  }
+
+  /** The same, waiting for the store; with the change's time where the profiles live, only a newer change is taken. */
+  async saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<void> {
     const kept = profile && rankedProfile(profile);
-    if (!this.store.deliversOwnWrites) this.followProfile(uid, kept);
-    await this.store.saveProfile(uid, kept);
+    const taken = await this.store.saveProfile(uid, kept, sourceTime);
+    if (taken && !this.store.deliversOwnWrites) this.followProfile(uid, kept);
   }
 
   // The index holds positions as others may know them: every distance and distance filter about
@@ -267,6 +279,13 @@ export class ZentariService {
   }
 
   // ---- questions and answers
+
+  /** Every question of the bank with everyone's counts: the cloud's questions/{id} documents where the cloud is Firebase. */
+  async questionDocuments(): Promise<(StoredQuestion & { stats: ChoiceCounts })[]> {
+    const questions = this.catalog.ordered;
+    const counts = await this.store.counts(questions.map((question) => question.id));
+    return questions.map((question) => ({ ...question, stats: counts.get(question.id) ?? { 0: 0, 1: 0 } }));
+  }
 
   /** The next questions this user has not answered, in feed order, with everyone's counts. */
   async feed(uid: string, locale: string, origin: string | null) {

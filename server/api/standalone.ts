@@ -129,8 +129,15 @@ export interface ZentariServerParts {
 /** The HTTP service over a store: the API under /api/3, the internal endpoint, and /health for the load balancer. */
 export async function createZentariServer(parts: Omit<ZentariServerParts, 'target'> & { target?: ProfileTarget | null }): Promise<ZentariServer> {
   const service = await ZentariService.start(parts.context, parts.store);
-  const target: ProfileTarget = parts.target ?? {
-    saveProfile: (uid, profile) => service.saveProfile(uid, profile),
+  // The answers are the service's own wherever the profiles live: it forgets them itself.
+  const own = {
+    forget: (uid: string) => service.forget(uid),
+    answersOf: (uid: string) => service.userAnswers(uid),
+    questionDocuments: () => service.questionDocuments(),
+  };
+  const target: ProfileTarget = parts.target ? { ...own, ...parts.target } : {
+    ...own,
+    saveProfile: (uid, profile, updatedAt) => service.saveProfile(uid, profile, updatedAt),
     setHandled: (uid, otherId, handled) => parts.store.setHandled(uid, otherId, handled),
   };
   const app = Fastify({

@@ -12,6 +12,8 @@ import { getMeta, openDatabase, setMeta, type DB } from './db';
 import { DocumentStore } from './documents';
 import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { InvitationFunctions } from './functions';
+import { AccountRemovals } from './accountRemoval';
+import { PushOutbox } from './pushOutbox';
 import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
@@ -63,6 +65,10 @@ export interface Core {
   tree: RealtimeTree;
   storage: PhotoStorage;
   functions: InvitationFunctions;
+  /** Removal of the accounts asked for in usersToRemove, and export of an account's data. */
+  accounts: AccountRemovals;
+  /** Pushes that would have gone (Cloud Messaging in a Firebase deployment). */
+  pushes: PushOutbox;
   graph: GraphEmulator;
   /** The positions of users as others may know them. */
   positions: PositionFuzzer;
@@ -94,8 +100,10 @@ export function createCore(options: CoreOptions): Core {
   const limits = new RateLimits(db, now);
   const auth = new AuthService(db, loadTokenKey(options.dataDir), now, log, limits, settings.developerMode, options.tokenSigner);
   const storage = new PhotoStorage(db, now, settings.maxUploadBytes);
-  const functions = new InvitationFunctions(bus, docs, tree, now, limits);
+  const pushes = new PushOutbox(bus, docs, now, log);
+  const functions = new InvitationFunctions(bus, docs, tree, now, (event) => pushes.notify(event));
   const graph = new GraphEmulator(auth, now);
+  const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
   const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
   followAccounts(docs, positions);
@@ -124,7 +132,7 @@ export function createCore(options: CoreOptions): Core {
     return auth.verifyIdToken(token);
   }
 
-  const operations = createOperations({ auth, access, functions, storage, developerMode: settings.developerMode });
+  const operations = createOperations({ auth, access, functions, accounts, storage, developerMode: settings.developerMode });
 
   // The table's entry for this operation; indexing a mapped type by a union loses the pairing, hence the one cast.
   const operationOf = <Op extends OpName>(op: Op) => operations[op] as Operation<Op>;
@@ -153,6 +161,8 @@ export function createCore(options: CoreOptions): Core {
     tree,
     storage,
     functions,
+    accounts,
+    pushes,
     graph,
     positions,
     async handle<Op extends OpName>(request: CoreRequest<Op>, context: RequestContext = {}): Promise<CoreResponse<Op>> {

@@ -3,6 +3,7 @@
 import type { DB } from './db';
 import { CoreError, type ErrorCode } from './errors';
 import { sha256 } from './ids';
+import { retryText } from '../../functions/src/invitations/store';
 
 /** No rule looks further back than this. */
 export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -22,15 +23,8 @@ export interface RateRule {
   message: string;
 }
 
-/** How long a retry time reads for a person. */
-export function retryText(ms: number): string {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return `${seconds} second${seconds === 1 ? '' : 's'}`;
-  const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return `${minutes} minute${minutes === 1 ? '' : 's'}`;
-  const hours = Math.ceil(minutes / 60);
-  return `${hours} hour${hours === 1 ? '' : 's'}`;
-}
+// One wording of retry times for every limit, the functions' daily one included.
+export { retryText };
 
 export function tooMany(rule: Pick<RateRule, 'code' | 'message'>, retryAfterMs: number): CoreError {
   return new CoreError(rule.code, `${rule.message} Try again in ${retryText(retryAfterMs)}.`, { retryAfterMs });

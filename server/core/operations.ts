@@ -5,7 +5,9 @@ import type { ClientAccess } from './access';
 import type { AuthService } from './auth';
 import { denied, unauthenticated } from './errors';
 import { FACEBOOK_PROFILES } from './facebookProfiles';
+import type { AccountRemovals } from './accountRemoval';
 import type { InvitationFunctions } from './functions';
+import type { Json } from './values';
 import type { ArgsOf, OpName, ResultOf } from './protocol';
 import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
 import { parseStoragePath, type PhotoStorage } from './storage';
@@ -25,12 +27,13 @@ export interface OperationParts {
   auth: AuthService;
   access: ClientAccess;
   functions: InvitationFunctions;
+  accounts: AccountRemovals;
   storage: PhotoStorage;
   /** The demo Facebook login (any demo profile for the asking) exists only in developer mode. */
   developerMode: boolean;
 }
 
-export function createOperations({ auth, access, functions, storage, developerMode }: OperationParts): OperationTable {
+export function createOperations({ auth, access, functions, accounts, storage, developerMode }: OperationParts): OperationTable {
   return {
     'auth/facebookProfiles': () => ({ profiles: FACEBOOK_PROFILES.map(({ id, label, name }) => ({ id, label, name })) }),
     'auth/facebookLogin': ({ args }) => {
@@ -75,8 +78,9 @@ export function createOperations({ auth, access, functions, storage, developerMo
     'tree/push': ({ caller, args }) => ({ key: access.pushTree(caller, args.path, args.value) }),
     // A push key of the back end's time, for a client that writes a new child together with other paths.
     'tree/newKey': () => ({ key: access.newPushKey() }),
-    'functions/call': ({ uid, args }) => {
-      functions.call(args.name, uid, { userId: args.data.userId });
+    'functions/call': async ({ uid, args }) => {
+      if (args.name === 'exportMyData') return { result: (await accounts.exportData(uid)) as unknown as Json };
+      functions.call(args.name, uid, { userId: args.data.userId as string });
       return { result: null };
     },
     'storage/upload': ({ caller, args }) => {

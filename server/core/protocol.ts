@@ -48,7 +48,8 @@ export interface Operations {
   'tree/update': { args: { path: string; values: JsonObject }; result: Record<string, never> };
   'tree/push': { args: { path: string; value: Json }; result: { key: string } };
   'tree/newKey': { args: Record<string, never>; result: { key: string } };
-  'functions/call': { args: { name: CallableName; data: { userId: string } }; result: { result: null } };
+  /** The invitation functions answer null; "exportMyData" (no userId) the caller's archive. */
+  'functions/call': { args: { name: CallableName | 'exportMyData'; data: { userId?: string } }; result: { result: Json } };
   'storage/upload': {
     args: { path: string; data: string; contentType?: string; metadata?: Record<string, string> };
     result: { downloadUrl: string; contentType: string; size: number };
@@ -165,8 +166,8 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'functions/call': {
     auth: 'required',
     schema: obj({
-      name: { type: 'string', enum: ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision'] },
-      data: { type: 'object', properties: { userId: ID }, required: ['userId'], additionalProperties: false },
+      name: { type: 'string', enum: ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision', 'exportMyData'] },
+      data: { type: 'object', properties: { userId: ID }, additionalProperties: false },
     }),
   },
   'storage/upload': {

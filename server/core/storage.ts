@@ -194,6 +194,14 @@ export class PhotoStorage {
     return !this.db.prepare('SELECT 1 FROM core_files WHERE path = ?').get(key);
   }
 
+  /** A removed account: every file it uploaded goes, named by a document or not. */
+  removeOwner(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare("DELETE FROM core_file_deletions WHERE path LIKE ? ESCAPE '\\'").run(`photos/${uid.replace(/[\\%_]/g, '\\$&')}/%`);
+      this.db.prepare('DELETE FROM core_files WHERE owner = ?').run(uid);
+    })();
+  }
+
   /** Deletes every photo asked for deletion that no user document names any more. */
   sweepDeletions(): void {
     const waiting = this.db.prepare('SELECT path FROM core_file_deletions').all() as { path: string }[];

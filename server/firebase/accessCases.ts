@@ -180,6 +180,11 @@ export const DOC_CASES: DocCase[] = [
   { name: 'a removal request with a field of its own', who: 'owner', action: { op: 'add', collection: 'usersToRemove', data: { createdAt: PAST, userId: owner, why: 'x' } }, allowed: false },
   { name: 'a removal request whose time is a text', who: 'owner', action: { op: 'add', collection: 'usersToRemove', data: { createdAt: 'now', userId: owner } }, allowed: false },
 
+  // The functions' own bookkeeping: the daily invitation count and the time of the last push, nobody's to read or write
+  { name: 'the owner reads its invitation count', who: 'owner', action: { op: 'get', path: `invitationCounts/${owner}` }, allowed: false },
+  { name: 'the owner resets its invitation count', who: 'owner', action: { op: 'set', path: `invitationCounts/${owner}`, data: { sentAt: [] } }, allowed: false },
+  { name: 'a member reads the time of the last push', who: 'owner', action: { op: 'get', path: 'pushTimes/c1' }, allowed: false },
+
   // reports/{reportedUid}
   { name: 'a report on another user', who: 'other', action: { op: 'merge', path: `reports/${owner}`, data: { [other]: true } }, allowed: true },
   { name: 'a report withdrawn (false)', who: 'other', action: { op: 'merge', path: `reports/${owner}`, data: { [other]: false } }, allowed: false },

@@ -43,9 +43,11 @@ export interface RunningEmulator {
 /** Starts the emulator with these rules and resolves once it answers. */
 export async function startFirestoreEmulator(launcher: string, rulesFile: string, timeoutMs = 60_000): Promise<RunningEmulator> {
   const port = await freePort();
+  // Its websocket server takes a fixed port otherwise: two suites at once would collide on it.
+  const websocketPort = await freePort();
   const child: ChildProcess = spawn(
     launcher,
-    ['--host=127.0.0.1', `--port=${port}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT}`, '--single_project_mode'],
+    ['--host=127.0.0.1', `--port=${port}`, `--websocket_port=${websocketPort}`, `--rules=${rulesFile}`, `--project_id=${EMULATOR_PROJECT}`, '--single_project_mode'],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: true },
   );
   return waitUntilReady(child, /Dev App Server is now running/, port, timeoutMs);

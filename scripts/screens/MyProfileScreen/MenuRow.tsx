@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { ActivityIndicator, StyleSheet, TouchableOpacity } from 'react-native';
 
 import AppText from '../../components/AppText';
 import { COLORS } from '../../utils';
@@ -9,19 +9,23 @@ export interface MenuRowProps {
   onPress: () => void;
   color?: string;
   isLast?: boolean;
+  /** Waiting for the back end: the row shows a spinner and takes no press. */
+  busy?: boolean;
   testID?: string;
 }
 
-export default function MenuRow({ text, onPress, color = 'black', isLast = false, testID }: MenuRowProps) {
+export default function MenuRow({ text, onPress, color = 'black', isLast = false, busy = false, testID }: MenuRowProps) {
   return (
     <TouchableOpacity
       accessibilityRole="button"
       style={[styles.row, isLast ? null : styles.divider]}
       onPress={onPress}
+      disabled={busy}
+      accessibilityState={{ busy, disabled: busy }}
       testID={testID}
     >
       <AppText style={[styles.text, { color }]}>{text}</AppText>
-      <MaterialIcons name="chevron-right" size={24} color={COLORS.lightGray} />
+      {busy ? <ActivityIndicator color={COLORS.lightGray} /> : <MaterialIcons name="chevron-right" size={24} color={COLORS.lightGray} />}
     </TouchableOpacity>
   );
 }

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert } from 'react-native';
+import { Alert, Share } from 'react-native';
 
 import { config } from '../../config';
 import { userLoggedIn } from '../../modules/auth';
@@ -56,10 +56,10 @@ describe('MyProfileScreen', () => {
     expect(screen.getByText(`If you encounter any problem,\ncontact us at ${config.supportEmail}`)).toBeTruthy();
   });
 
-  test('the five rows, in order, the last in red', async () => {
+  test('the six rows, in order, the last in red', async () => {
     await show({ firstname: 'Ana' });
     const drawn = JSON.stringify(screen.toJSON());
-    const places = ['Edit your profile', 'Your answers', 'Filters', 'Log out', 'Delete my account'].map((text) => drawn.indexOf(`"${text}"`));
+    const places = ['Edit your profile', 'Your answers', 'Filters', 'Download my data', 'Log out', 'Delete my account'].map((text) => drawn.indexOf(`"${text}"`));
     expect(places.every((place) => place > 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);
     expect(screen.getByText('Delete my account')).toHaveStyle({ color: '#D0021B' });
@@ -102,12 +102,43 @@ describe('MyProfileScreen', () => {
     // The sign-out runs through the back end: wait for it rather than for a fixed number of turns.
     for (let i = 0; i < 5000 && backend().cloud.auth.currentAccount() !== null; i += 1) await act(() => new Promise((resolve) => setImmediate(resolve)));
     expect(backend().cloud.auth.currentAccount()).toBeNull();
-    const requests = () => backend().core.docs.list('usersToRemove');
-    // The write is not awaited by the screen: it may still be on its way.
-    for (let i = 0; i < 5000 && requests().length === 0; i += 1) await new Promise((resolve) => setImmediate(resolve));
-    expect(requests()).toHaveLength(1);
-    expect(requests()[0].data).toEqual({ userId: uid(), createdAt: expect.any(Number) });
-    expect(requests()[0].data.createdAt as number).toBeGreaterThanOrEqual(before);
+    // The request is filed (the screen does not wait for it), then the back end removes the account and the request.
+    const requests: Record<string, unknown>[] = [];
+    const stop = backend().core.docs.onWrite((path, data) => {
+      if (path.startsWith('usersToRemove/') && data) requests.push(data);
+    });
+    for (let i = 0; i < 5000 && backend().core.auth.getAccount(uid()) !== null; i += 1) await new Promise((resolve) => setImmediate(resolve));
+    await backend().core.accounts.settled();
+    stop();
+    expect(backend().core.auth.getAccount(uid())).toBeNull();
+    expect(backend().core.docs.list('usersToRemove')).toEqual([]);
+    if (requests.length > 0) {
+      expect(requests[0]).toEqual({ userId: uid(), createdAt: expect.any(Number) });
+      expect(requests[0].createdAt as number).toBeGreaterThanOrEqual(before);
+    }
+  });
+
+  test('"Download my data": a busy row, then the archive in the share sheet and a notice', async () => {
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    backend().core.docs.set(`users/${uid()}`, { firstname: 'Ana', complete: true });
+    await show({ firstname: 'Ana' });
+    fireEvent.press(screen.getByTestId('download-data'));
+    expect(await screen.findByText('Preparing your data…')).toBeTruthy();
+    expect(await screen.findByText('Your data is ready.')).toBeTruthy();
+    expect(screen.getByText('Download my data')).toBeTruthy();
+    expect(share).toHaveBeenCalledTimes(1);
+    const archive = JSON.parse((share.mock.calls[0][0] as { message: string }).message) as Record<string, unknown>;
+    expect(archive).toMatchObject({ userId: uid(), profile: { firstname: 'Ana', complete: true } });
+  });
+
+  test('"Download my data" that fails: an error notice, the row back', async () => {
+    jest.spyOn(Share, 'share').mockRejectedValue(new Error('no share sheet'));
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await show({ firstname: 'Ana' });
+    fireEvent.press(screen.getByTestId('download-data'));
+    expect(await screen.findByText('Your data could not be exported. Try again.')).toBeTruthy();
+    expect(screen.getByText('Download my data')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Error while exporting the data', expect.any(Error));
   });
 });
 

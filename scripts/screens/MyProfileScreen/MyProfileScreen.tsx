@@ -1,9 +1,11 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
 import UserAvatar from '../../components/UserAvatar';
 import { translate } from '../../i18n';
 import { requestAccountDeletion, selectUser, signOut } from '../../modules/auth';
+import { downloadMyData } from '../../modules/dataExport';
 import { ROUTES, type TabProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -13,6 +15,14 @@ import MenuRow from './MenuRow';
 export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector(selectUser);
+  const [exporting, setExporting] = useState(false);
+
+  const download = async () => {
+    if (exporting) return;
+    setExporting(true);
+    await dispatch(downloadMyData());
+    setExporting(false);
+  };
 
   const askDeletion = () =>
     showAlert(translate('myProfileScreen.alertDeleteProfile'), '', [
@@ -24,6 +34,12 @@ export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) 
     { key: 'edit', text: translate('myProfileScreen.editYourProfile'), onPress: () => navigation.navigate(ROUTES.EDIT_PROFILE) },
     { key: 'answers', text: translate('myProfileScreen.yourAnswers'), onPress: () => navigation.navigate(ROUTES.YOUR_QUESTIONS) },
     { key: 'filters', text: translate('myProfileScreen.filters'), onPress: () => navigation.navigate(ROUTES.SETTINGS) },
+    {
+      key: 'download-data',
+      text: translate(exporting ? 'myProfileScreen.downloadingData' : 'myProfileScreen.downloadData'),
+      onPress: () => void download(),
+      busy: exporting,
+    },
     { key: 'logout', text: translate('myProfileScreen.logout'), onPress: () => void signOut() },
     { key: 'delete', text: translate('myProfileScreen.deleteProfile'), onPress: askDeletion, color: COLORS.red },
   ];
@@ -49,6 +65,7 @@ export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) 
             text={row.text}
             color={row.color}
             onPress={row.onPress}
+            busy={'busy' in row ? row.busy : false}
             isLast={index === rows.length - 1}
             testID={row.key}
           />

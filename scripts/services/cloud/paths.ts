@@ -45,6 +45,7 @@ export const FUNCTIONS = {
   acceptInvitation: 'acceptInvitation',
   unfriend: 'unfriend',
   undoDecision: 'undoDecision',
+  exportMyData: 'exportMyData',
 } as const;
 
 // Field names that code outside the user record reads or writes by name.

@@ -53,8 +53,16 @@ export interface ApiStore {
   /** A and B counts of each question asked for (zeros for a question nobody answered). */
   counts(questionIds: readonly string[]): Promise<Map<string, ChoiceCounts>>;
 
-  /** Stores the profile of a user (null: the user is gone). */
-  saveProfile(uid: string, profile: UserDoc | null): Promise<void>;
+  /**
+   * Stores the profile of a user (null: the user is gone). With `sourceTime` (the document's time
+   * where the profiles live), a change no newer than the last one taken is skipped: false.
+   */
+  saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<boolean>;
+  /**
+   * A removed account: its answers (the counts follow), profile and decisions go; a profile change
+   * about it older than `now` is not taken afterwards. Returns the questions whose counts changed.
+   */
+  forgetUser(uid: string, now: number): Promise<string[]>;
   /** Users this one has an invitation with, either way: never proposed again. */
   handled(uid: string): Promise<string[]>;
   setHandled(uid: string, otherId: string, handled: boolean): Promise<void>;

@@ -56,6 +56,9 @@ const MIGRATIONS: string[] = [
      hits integer NOT NULL,
      PRIMARY KEY (bucket, window_start)
    );`,
+  // The time of the last profile change taken from where the profiles live (Firestore), kept after
+  // a deletion too: a retried older change never overwrites a newer one.
+  `CREATE TABLE zentari_profile_times (user_id text PRIMARY KEY, source_time bigint NOT NULL);`,
 ];
 
 /** Changes between instances: one channel per database. */
@@ -598,8 +601,16 @@ export class PostgresApiStore implements ApiStore {
     return counts;
   }
 
-  async saveProfile(uid: string, profile: UserDoc | null): Promise<void> {
+  async saveProfile(uid: string, profile: UserDoc | null, sourceTime?: number): Promise<boolean> {
     const seq = await this.transaction(async (client) => {
+      if (sourceTime !== undefined) {
+        const newer = await client.query(
+          `INSERT INTO zentari_profile_times (user_id, source_time) VALUES ($1, $2)
+           ON CONFLICT (user_id) DO UPDATE SET source_time = excluded.source_time WHERE zentari_profile_times.source_time < excluded.source_time`,
+          [uid, sourceTime],
+        );
+        if (newer.rowCount !== 1) return null;
+      }
       let version: string;
       if (profile) {
         const { rows } = await client.query<{ version: string }>(
@@ -618,7 +629,41 @@ export class PostgresApiStore implements ApiStore {
       await this.notify(client, { kind: 'profile', uid, seq: Number(version) });
       return Number(version);
     });
+    if (seq === null) return false;
     this.offerProfile(uid, profile, seq);
+    return true;
+  }
+
+  async forgetUser(uid: string, now: number): Promise<string[]> {
+    const gone = await this.transaction(async (client) => {
+      const { rows } = await client.query<{ question_id: string; value: number }>('DELETE FROM zentari_answers WHERE user_id = $1 RETURNING question_id, value', [uid]);
+      const forgotten: { questionId: string; seq: number }[] = [];
+      for (const row of rows) {
+        const value = Number(row.value);
+        if (isChoice(value)) {
+          await client.query('UPDATE zentari_counts SET a = greatest(0, a - $2), b = greatest(0, b - $3) WHERE question_id = $1', [row.question_id, value === 0 ? 1 : 0, value === 1 ? 1 : 0]);
+        }
+        // Other instances clear the answer from their index as for any change.
+        const { rows: numbered } = await client.query<{ version: string }>("SELECT nextval('zentari_change_seq') AS version");
+        const seq = Number(numbered[0].version);
+        await this.notify(client, { kind: 'answer', uid, questionId: row.question_id, value: -1, important: 0, seq });
+        forgotten.push({ questionId: row.question_id, seq });
+      }
+      await client.query('DELETE FROM zentari_profiles WHERE user_id = $1', [uid]);
+      const { rows: numbered } = await client.query<{ version: string }>("SELECT nextval('zentari_change_seq') AS version");
+      const profileSeq = Number(numbered[0].version);
+      await this.notify(client, { kind: 'profile', uid, seq: profileSeq });
+      await client.query('DELETE FROM zentari_decisions WHERE user_id = $1 OR other_id = $1', [uid]);
+      await client.query(
+        `INSERT INTO zentari_profile_times (user_id, source_time) VALUES ($1, $2)
+         ON CONFLICT (user_id) DO UPDATE SET source_time = greatest(zentari_profile_times.source_time, excluded.source_time)`,
+        [uid, now],
+      );
+      return { forgotten, profileSeq };
+    });
+    for (const { questionId, seq } of gone.forgotten) this.offerAnswer(uid, questionId, { value: -1, important: 0 }, seq);
+    this.offerProfile(uid, null, gone.profileSeq);
+    return gone.forgotten.map(({ questionId }) => questionId);
   }
 
   async handled(uid: string): Promise<string[]> {

@@ -5,6 +5,7 @@ import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
+import type { UserDoc } from '../publicProfile';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
@@ -107,8 +108,36 @@ export class SqliteApiStore implements ApiStore {
     return counts;
   }
 
-  // The user documents are the profiles here.
-  async saveProfile(): Promise<void> {}
+  // The profile and the decisions are the back end's documents, removed with the account.
+  async forgetUser(uid: string, now: number): Promise<string[]> {
+    const answers = this.answers.list(uid);
+    const changed: [string, [number, number]][] = [];
+    this.core.transaction(() => {
+      for (const { questionId, answer } of answers) {
+        if (!isChoice(answer.value)) continue;
+        const counts = [...this.countsOf(questionId)] as [number, number];
+        counts[answer.value] = Math.max(0, counts[answer.value] - 1);
+        changed.push([questionId, counts]);
+        const path = `questions/${questionId}`;
+        if (this.core.docs.get(path)) this.core.docs.update(path, { stats: { 0: counts[0], 1: counts[1] } });
+      }
+      this.core.db.prepare('DELETE FROM api_answers WHERE user_id = ?').run(uid);
+      this.core.db
+        .prepare('INSERT INTO api_profile_times (user_id, source_time) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET source_time = max(source_time, excluded.source_time)')
+        .run(uid, now);
+    });
+    for (const [questionId, counts] of changed) this.tally?.set(questionId, counts);
+    return answers.map(({ questionId }) => questionId);
+  }
+
+  // The user documents are the profiles here; only the order of changes sent from elsewhere is kept.
+  async saveProfile(uid: string, _profile: UserDoc | null, sourceTime?: number): Promise<boolean> {
+    if (sourceTime === undefined) return true;
+    return this.core.db.prepare(
+      `INSERT INTO api_profile_times (user_id, source_time) VALUES (?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET source_time = excluded.source_time WHERE api_profile_times.source_time < excluded.source_time`,
+    ).run(uid, sourceTime).changes === 1;
+  }
 
   // The back end's invitation documents, and the decisions sent to POST /internal/profiles.
   async handled(uid: string): Promise<string[]> {

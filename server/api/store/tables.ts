@@ -19,6 +19,7 @@ const USER_TRIGGERS = [
  */
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS api_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS api_profile_times (user_id TEXT PRIMARY KEY, source_time INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS api_questions (
   id TEXT PRIMARY KEY,
   position INTEGER NOT NULL,
