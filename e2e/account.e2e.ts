@@ -33,13 +33,6 @@ const B_PHONE = '+33610000003';
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 const visible = (page: Page, testID: string, timeout = 30_000) => byId(page, testID).locator('visible=true').first().waitFor({ timeout });
 
-async function notNow(page: Page) {
-  const dialog = byId(page, 'dialog');
-  await dialog.waitFor({ timeout: 10_000 });
-  await dialog.getByText('Not now', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
 async function pushes(): Promise<{ to: string; title: string; body: string }[]> {
   const reply = await fetch(`${server().url}/api/3/dev/pushes`);
   return ((await reply.json()) as { pushes: { to: string; title: string; body: string }[] }).pushes;
@@ -66,7 +59,6 @@ test('invite, accept, chat with pushes; download one\'s data; delete the account
     // A invites B; B accepts on the profile screen.
     await byId(pageA, 'tab-MATCHES').click();
     await byId(pageA, `invite-${b.uid}`).click({ timeout: 30_000 });
-    await notNow(pageA);
     await byId(pageB, 'tab-badge-CONVERSATIONS').waitFor({ timeout: 30_000 });
     await byId(pageB, 'tab-CONVERSATIONS').click();
     await visible(pageB, `invitation-${a.uid}`);
@@ -79,7 +71,6 @@ test('invite, accept, chat with pushes; download one\'s data; delete the account
     await byId(pageA, 'tab-CONVERSATIONS').click();
     await byId(pageA, `conversation-${b.uid}`).click({ timeout: 30_000 });
     await visible(pageA, 'chat-form');
-    await notNow(pageA);
     await byId(pageA, 'chat-input').fill('Bonjour Léa ici');
     await byId(pageA, 'chat-send').click();
     await byId(pageB, `last-message-${a.uid}`).getByText('Bonjour Léa ici').waitFor({ timeout: 30_000 });
