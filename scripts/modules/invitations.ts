@@ -36,6 +36,7 @@ import {
 import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
+import { withOutcome } from './outcomes';
 
 // A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
 export type InvitationEntry = UserRecord & {
@@ -266,18 +267,22 @@ export const removeConversation = (userId: string) => (dispatch: AppDispatch) =>
   });
 };
 
+export const introMessageKey = (userId: string) => `introMessage/${userId}`;
+
 // Marked sent only once the server took it; a failure shows the error and leaves the form to try again.
-export const sendIntroMessage = (userId: string, text: string) => async (dispatch: AppDispatch): Promise<boolean> => {
-  try {
-    await ApiClient.post('/send-intro-message', { userId, text });
-  } catch (error) {
-    console.log('Error while sending intro message', error);
-    void dispatch(displayMessage({ text: error instanceof Error ? error.message : String(error) }));
-    return false;
-  }
-  dispatch(introMessageSent(userId));
-  return true;
-};
+// Busy under `introMessageKey(userId)` until the server answers; not sent twice meanwhile.
+export const sendIntroMessage = (userId: string, text: string) =>
+  withOutcome(introMessageKey(userId), async (dispatch) => {
+    try {
+      await ApiClient.post('/send-intro-message', { userId, text });
+    } catch (error) {
+      console.log('Error while sending intro message', error);
+      void dispatch(displayMessage({ text: error instanceof Error ? error.message : String(error) }));
+      return false;
+    }
+    dispatch(introMessageSent(userId));
+    return true;
+  });
 
 // Takes back the invitation or hiding of a user; true when the back end agreed.
 export const undoDecision = (userId: string) => async (dispatch: AppDispatch): Promise<boolean> => {
