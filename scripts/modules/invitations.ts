@@ -36,7 +36,7 @@ import {
 import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
-import { withOutcome } from './outcomes';
+import { withBusy } from './outcomes';
 
 // A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
 export type InvitationEntry = UserRecord & {
@@ -272,7 +272,7 @@ export const introMessageKey = (userId: string) => `introMessage/${userId}`;
 // Marked sent only once the server took it; a failure shows the error and leaves the form to try again.
 // Busy under `introMessageKey(userId)` until the server answers; not sent twice meanwhile.
 export const sendIntroMessage = (userId: string, text: string) =>
-  withOutcome(introMessageKey(userId), async (dispatch) => {
+  withBusy(introMessageKey(userId), async (dispatch) => {
     try {
       await ApiClient.post('/send-intro-message', { userId, text });
     } catch (error) {

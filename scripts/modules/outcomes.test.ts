@@ -1,42 +1,67 @@
-import reducer, { initialState, outcomeChanged, selectBusy, selectOutcome, withOutcome, type OutcomesState } from './outcomes';
-import type { AppDispatch } from '../store/types';
+import { buildStore } from '../testing/shell';
+import reducer, {
+  initialState,
+  outcomeCleared,
+  outcomeKey,
+  outcomeSettled,
+  outcomeStarted,
+  selectAnswer,
+  selectBusy,
+  selectOutcome,
+  withBusy,
+  withOutcome,
+} from './outcomes';
 
-// A store of the one slice, enough for the action runner.
-function outcomesStore() {
-  let state: OutcomesState = initialState;
-  const getState = () => ({ outcomes: state });
-  const dispatch = ((action: Parameters<typeof reducer>[1]) => {
-    state = reducer(state, action);
-    return action;
-  }) as unknown as AppDispatch;
-  return { getState, dispatch };
+// A run whose answer the test gives when it wants.
+function held<T>() {
+  let give: (value: T) => void = () => undefined;
+  const run = jest.fn(() => new Promise<T>((resolve) => (give = resolve)));
+  return { run, give: (value: T) => give(value) };
 }
 
 describe('outcomes', () => {
-  test('keeps the last outcome of each key apart', () => {
-    let state = reducer(initialState, outcomeChanged({ key: 'a/1', outcome: 'busy' }));
-    state = reducer(state, outcomeChanged({ key: 'a/2', outcome: 'failed' }));
-    state = reducer(state, outcomeChanged({ key: 'a/1', outcome: 'done' }));
-    expect(selectOutcome({ outcomes: state }, 'a/1')).toBe('done');
+  test('keeps each key apart; a run that is not the latest, or was cleared, sets nothing', () => {
+    let state = reducer(initialState, outcomeStarted({ key: 'a/1', run: 1 }));
+    state = reducer(state, outcomeStarted({ key: 'a/2', run: 2 }));
+    state = reducer(state, outcomeSettled({ key: 'a/2', run: 2, outcome: 'failed' }));
+    state = reducer(state, outcomeStarted({ key: 'a/1', run: 3 }));
+    state = reducer(state, outcomeSettled({ key: 'a/1', run: 1, outcome: 'done', value: 'old' }));
+    expect(selectOutcome({ outcomes: state }, 'a/1')).toBe('busy');
     expect(selectOutcome({ outcomes: state }, 'a/2')).toBe('failed');
     expect(selectOutcome({ outcomes: state }, 'a/3')).toBeNull();
-    expect(selectBusy({ outcomes: state }, 'a/1')).toBe(false);
+    state = reducer(state, outcomeCleared('a/1'));
+    state = reducer(state, outcomeSettled({ key: 'a/1', run: 3, outcome: 'done', value: 'new' }));
+    expect(state).toEqual({ 'a/2': { outcome: 'failed', run: 2 } });
   });
 
   test.each([
     [true, 'done'],
     [false, 'failed'],
-  ] as const)('an action answering %s ends %s, busy until then', async (answer, outcome) => {
-    const { getState, dispatch } = outcomesStore();
-    let finish: (value: boolean) => void = () => undefined;
-    const running = withOutcome('send/ann', () => new Promise<boolean>((resolve) => (finish = resolve)))(dispatch, getState);
-    expect(selectBusy(getState(), 'send/ann')).toBe(true);
-    // Asked again meanwhile: not run a second time.
+  ] as const)('an action answering %s ends %s, busy until then and not run twice meanwhile', async (answer, outcome) => {
+    const { dispatch, store } = buildStore();
+    const first = held<boolean>();
+    const running = dispatch(withBusy('send/ann', first.run));
+    expect(selectBusy(store.getState(), 'send/ann')).toBe(true);
     const again = jest.fn(() => Promise.resolve(true));
-    await expect(withOutcome('send/ann', again)(dispatch, getState)).resolves.toBe(false);
+    await expect(dispatch(withBusy('send/ann', again))).resolves.toBe(false);
     expect(again).not.toHaveBeenCalled();
-    finish(answer);
+    first.give(answer);
     await expect(running).resolves.toBe(answer);
-    expect(selectOutcome(getState(), 'send/ann')).toBe(outcome);
+    expect(selectOutcome(store.getState(), 'send/ann')).toBe(outcome);
+  });
+
+  test('a read keeps its answer once done; a failed one keeps none', async () => {
+    const { dispatch, store } = buildStore();
+    const key = outcomeKey<{ name: string }>('read/ann');
+    await dispatch(withOutcome(key, () => Promise.resolve(null)));
+    expect(selectOutcome(store.getState(), key)).toBe('failed');
+    expect(selectAnswer(store.getState(), key)).toBeUndefined();
+
+    const read = held<{ name: string } | null>();
+    const reading = dispatch(withOutcome(key, read.run));
+    expect(selectAnswer(store.getState(), key)).toBeUndefined();
+    read.give({ name: 'Ann' });
+    await reading;
+    expect(selectAnswer(store.getState(), key)).toEqual({ name: 'Ann' });
   });
 });

@@ -1,33 +1,72 @@
 import { createAction, createReducer } from '@reduxjs/toolkit';
 
-import type { AppDispatch } from '../store/types';
+import type { AppDispatch, GetState } from '../store/types';
 
-// Where a screen reads how an action it started stands: under way, failed or done, by a key naming the action
-// and its subject. Not kept on the device: an action does not outlive the launch that started it.
+// Where a screen reads how an action it started stands (under way, failed or done) and, for a read, what it
+// answered; by a key naming the action and its subject. Not kept on the device: an action does not outlive the
+// launch that started it.
 export type Outcome = 'busy' | 'failed' | 'done';
-export type OutcomesState = Record<string, Outcome>;
+export interface OutcomeEntry {
+  outcome: Outcome;
+  // Tells one run of the key from the next: a run the screen cleared, or one started again, sets nothing.
+  run: number;
+  value?: unknown;
+}
+export type OutcomesState = Record<string, OutcomeEntry>;
+
+// A key's type says what its read answers.
+export type OutcomeKey<T = true> = string & { readonly answers?: T };
+export const outcomeKey = <T = true>(name: string) => name as OutcomeKey<T>;
 
 export const initialState: OutcomesState = {};
 
-export const outcomeChanged = createAction<{ key: string; outcome: Outcome }>('OUTCOME_CHANGED');
+export const outcomeStarted = createAction<{ key: string; run: number }>('OUTCOME_STARTED');
+export const outcomeSettled = createAction<{ key: string; run: number; outcome: 'failed' | 'done'; value?: unknown }>('OUTCOME_SETTLED');
+// The screen that showed it is gone.
+export const outcomeCleared = createAction<string>('OUTCOME_CLEARED');
 
-export const selectOutcome = (state: { outcomes: OutcomesState }, key: string): Outcome | null => state.outcomes[key] ?? null;
-export const selectBusy = (state: { outcomes: OutcomesState }, key: string) => state.outcomes[key] === 'busy';
+type WithOutcomes = { outcomes: OutcomesState };
 
-// Runs an action that answers true once it succeeded, its outcome kept under `key`; the same action asked again
-// while it is under way is not started twice.
+export const selectOutcome = (state: WithOutcomes, key: string): Outcome | null => state.outcomes[key]?.outcome ?? null;
+export const selectBusy = (state: WithOutcomes, key: string) => selectOutcome(state, key) === 'busy';
+// What the read under `key` answered, once done.
+export const selectAnswer = <T>(state: WithOutcomes, key: OutcomeKey<T>): T | undefined => {
+  const entry = state.outcomes[key];
+  return entry?.outcome === 'done' ? (entry.value as T | undefined) : undefined;
+};
+
+let lastRun = 0;
+
+// Runs `run` under `key`: busy until it answers; null is a failure (its notice given by `run`), anything else is
+// done and kept as the read's answer. Asked again while under way, it is not started twice.
 export const withOutcome =
-  (key: string, run: (dispatch: AppDispatch) => Promise<boolean>) =>
-  async (dispatch: AppDispatch, getState: () => { outcomes: OutcomesState }): Promise<boolean> => {
-    if (selectBusy(getState(), key)) return false;
-    dispatch(outcomeChanged({ key, outcome: 'busy' }));
-    const done = await run(dispatch);
-    dispatch(outcomeChanged({ key, outcome: done ? 'done' : 'failed' }));
-    return done;
+  <T>(key: OutcomeKey<T>, run: (dispatch: AppDispatch, getState: GetState) => Promise<T | null>) =>
+  async (dispatch: AppDispatch, getState: GetState): Promise<T | null> => {
+    if (selectBusy(getState(), key)) return null;
+    lastRun += 1;
+    const mine = lastRun;
+    dispatch(outcomeStarted({ key, run: mine }));
+    const value = await run(dispatch, getState);
+    dispatch(outcomeSettled(value === null ? { key, run: mine, outcome: 'failed' } : { key, run: mine, outcome: 'done', value }));
+    return value;
   };
 
+// An action that answers true once it succeeded and false when it failed.
+export const withBusy =
+  (key: string, run: (dispatch: AppDispatch) => Promise<boolean>) =>
+  async (dispatch: AppDispatch, getState: GetState): Promise<boolean> =>
+    (await withOutcome(outcomeKey(key), async () => ((await run(dispatch)) ? true : null))(dispatch, getState)) === true;
+
 export default createReducer(initialState, (builder) => {
-  builder.addCase(outcomeChanged, (state, { payload: { key, outcome } }) => {
-    state[key] = outcome;
-  });
+  builder
+    .addCase(outcomeStarted, (state, { payload: { key, run } }) => {
+      state[key] = { outcome: 'busy', run };
+    })
+    .addCase(outcomeSettled, (state, { payload: { key, run, outcome, value } }) => {
+      if (state[key]?.run !== run) return;
+      state[key] = value === undefined ? { outcome, run } : { outcome, run, value };
+    })
+    .addCase(outcomeCleared, (state, { payload }) => {
+      delete state[payload];
+    });
 });

@@ -6,7 +6,7 @@ import type { AppDispatch } from '../store/types';
 import { updateUser } from './auth';
 import { failureReason } from './failures';
 import { displayMessage } from './messaging';
-import { withOutcome } from './outcomes';
+import { withBusy } from './outcomes';
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -40,7 +40,7 @@ export const photoSlotKey = (slot: string) => `photoSlot/${slot}`;
 // A photo for a form's slot, handed to `onPhoto` once uploaded; busy under `photoSlotKey(slot)` meanwhile.
 // A file that is not an image is the person's to fix, in their language; any other failure shows the fixed text.
 export const addSlotPhoto = (slot: string, onPhoto: (address: string) => void) =>
-  withOutcome(photoSlotKey(slot), async (dispatch) => {
+  withBusy(photoSlotKey(slot), async (dispatch) => {
     const address = await pickPhoto(dispatch, (error) => (messageOf(error) === NOT_AN_IMAGE ? photoFailureText(error) : PHOTO_UPLOAD_ERROR));
     if (address === null) return false;
     onPhoto(address);
@@ -60,7 +60,7 @@ export const profilePhotoKey = (cell: string) => `profilePhoto/${cell}`;
 // upload ends, which may be after other edits; it answers the photos to save), then saved; busy under
 // `profilePhotoKey(cell)` until then.
 export const addPhotoInCell = (cell: string, place: (address: string) => string[]) =>
-  withOutcome(profilePhotoKey(cell), async (dispatch) => {
+  withBusy(profilePhotoKey(cell), async (dispatch) => {
     const address = await dispatch(addProfilePhoto());
     if (!address) return false;
     await dispatch(saveProfilePhotos(place(address)));
