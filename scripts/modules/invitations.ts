@@ -36,7 +36,7 @@ import {
 import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
-import { withBusy } from './outcomes';
+import { outcomeKey, withBusy, withOutcome } from './outcomes';
 
 // A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
 export type InvitationEntry = UserRecord & {
@@ -85,6 +85,20 @@ export const fetchUsersStats = (userIds: string[]) => async (_dispatch: AppDispa
   if (!Array.isArray(data)) throw new Error('The statistics could not be read.');
   return data as UserStats[];
 };
+
+export const usersStatsKey = (reader: string) => outcomeKey<UserStats[]>(`usersStats/${reader}`);
+
+// The statistics for one reader on screen (keyed by it: two lists of the same users stand apart); a failure is
+// logged and shows no notice.
+export const readUsersStats = (reader: string, userIds: string[]) =>
+  withOutcome(usersStatsKey(reader), async (dispatch) => {
+    try {
+      return await dispatch(fetchUsersStats(userIds));
+    } catch (error) {
+      console.log('Error while fetching users stats', error);
+      return null;
+    }
+  });
 
 // The last decision call per user, so that an undo reaches the back end after it.
 const pendingDecisions = new Map<string, Promise<unknown>>();

@@ -50,7 +50,7 @@ describe('outcomes', () => {
     expect(selectOutcome(store.getState(), 'send/ann')).toBe(outcome);
   });
 
-  test('a read keeps its answer once done; a failed one keeps none', async () => {
+  test('a read keeps its answer once done, and through a later read under way or failed; the latest run decides', async () => {
     const { dispatch, store } = buildStore();
     const key = outcomeKey<{ name: string }>('read/ann');
     await dispatch(withOutcome(key, () => Promise.resolve(null)));
@@ -62,6 +62,17 @@ describe('outcomes', () => {
     expect(selectAnswer(store.getState(), key)).toBeUndefined();
     read.give({ name: 'Ann' });
     await reading;
+    expect(selectAnswer(store.getState(), key)).toEqual({ name: 'Ann' });
+
+    const older = held<{ name: string } | null>();
+    const newer = held<{ name: string } | null>();
+    const both = [dispatch(withOutcome(key, older.run)), dispatch(withOutcome(key, newer.run))];
+    expect(selectBusy(store.getState(), key)).toBe(true);
+    expect(selectAnswer(store.getState(), key)).toEqual({ name: 'Ann' });
+    newer.give(null);
+    older.give({ name: 'Old' });
+    await Promise.all(both);
+    expect(selectOutcome(store.getState(), key)).toBe('failed');
     expect(selectAnswer(store.getState(), key)).toEqual({ name: 'Ann' });
   });
 });

@@ -29,20 +29,16 @@ type WithOutcomes = { outcomes: OutcomesState };
 
 export const selectOutcome = (state: WithOutcomes, key: string): Outcome | null => state.outcomes[key]?.outcome ?? null;
 export const selectBusy = (state: WithOutcomes, key: string) => selectOutcome(state, key) === 'busy';
-// What the read under `key` answered, once done.
-export const selectAnswer = <T>(state: WithOutcomes, key: OutcomeKey<T>): T | undefined => {
-  const entry = state.outcomes[key];
-  return entry?.outcome === 'done' ? (entry.value as T | undefined) : undefined;
-};
+// What the read under `key` answered last; a read under way or failed since keeps the answer before it.
+export const selectAnswer = <T>(state: WithOutcomes, key: OutcomeKey<T>): T | undefined => state.outcomes[key]?.value as T | undefined;
 
 let lastRun = 0;
 
 // Runs `run` under `key`: busy until it answers; null is a failure (its notice given by `run`), anything else is
-// done and kept as the read's answer. Asked again while under way, it is not started twice.
+// done and kept as the read's answer. Started again while under way, the newer run decides.
 export const withOutcome =
   <T>(key: OutcomeKey<T>, run: (dispatch: AppDispatch, getState: GetState) => Promise<T | null>) =>
   async (dispatch: AppDispatch, getState: GetState): Promise<T | null> => {
-    if (selectBusy(getState(), key)) return null;
     lastRun += 1;
     const mine = lastRun;
     dispatch(outcomeStarted({ key, run: mine }));
@@ -51,20 +47,26 @@ export const withOutcome =
     return value;
   };
 
-// An action that answers true once it succeeded and false when it failed.
+// An action that answers true once it succeeded and false when it failed; asked again while under way, it is
+// not started twice.
 export const withBusy =
   (key: string, run: (dispatch: AppDispatch) => Promise<boolean>) =>
-  async (dispatch: AppDispatch, getState: GetState): Promise<boolean> =>
-    (await withOutcome(outcomeKey(key), async () => ((await run(dispatch)) ? true : null))(dispatch, getState)) === true;
+  async (dispatch: AppDispatch, getState: GetState): Promise<boolean> => {
+    if (selectBusy(getState(), key)) return false;
+    return (await withOutcome(outcomeKey(key), async () => ((await run(dispatch)) ? true : null))(dispatch, getState)) === true;
+  };
 
 export default createReducer(initialState, (builder) => {
   builder
     .addCase(outcomeStarted, (state, { payload: { key, run } }) => {
-      state[key] = { outcome: 'busy', run };
+      const before = state[key];
+      state[key] = before?.value === undefined ? { outcome: 'busy', run } : { outcome: 'busy', run, value: before.value };
     })
     .addCase(outcomeSettled, (state, { payload: { key, run, outcome, value } }) => {
-      if (state[key]?.run !== run) return;
-      state[key] = value === undefined ? { outcome, run } : { outcome, run, value };
+      const entry = state[key];
+      if (entry?.run !== run) return;
+      entry.outcome = outcome;
+      if (value !== undefined) entry.value = value;
     })
     .addCase(outcomeCleared, (state, { payload }) => {
       delete state[payload];
