@@ -4,12 +4,13 @@ import { outcomeCleared, selectAnswer, selectOutcome, type OutcomeKey } from '..
 import { useAppDispatch, useAppSelector } from '../store/hooks';
 import type { AppThunk } from '../store/types';
 
-// Starts the read `start` gives when shown (again when `key` changes) and follows it in the store: null until it answers, then
-// its answer, or 'failed' (its notice given). Forgotten when the screen goes.
-export function useRead<T>(key: OutcomeKey<T>, start: () => AppThunk<Promise<T | null>>): T | null | 'failed' {
+// Starts the read `start` gives when shown (again when `key` changes; none when it gives null) and follows it in
+// the store: null until it answers, then its answer, or 'failed' (its notice given). Forgotten when the screen goes.
+export function useRead<T>(key: OutcomeKey<T>, start: () => AppThunk<Promise<T | null>> | null): T | null | 'failed' {
   const dispatch = useAppDispatch();
   useEffect(() => {
-    void dispatch(start());
+    const read = start();
+    if (read) void dispatch(read);
     return () => {
       dispatch(outcomeCleared(key));
     };
