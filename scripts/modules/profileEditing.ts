@@ -77,17 +77,20 @@ export const removeProfilePhoto = (photos: string[], removed: string) => async (
   }
 };
 
-/** Imports the Instagram photos for the code of the login; true once they are saved. */
-export const importInstagram = (code: string) => async (dispatch: AppDispatch): Promise<boolean> => {
-  try {
-    const photos = await importInstagramPhotos(code);
-    await dispatch(updateUser({ instagramPhotos: photos }));
-    return true;
-  } catch (error) {
-    console.log('Error while importing the Instagram photos', error);
-    void dispatch(displayMessage({ text: messageOf(error) }));
-    return false;
-  }
-};
+export const INSTAGRAM_IMPORT = 'instagramImport';
+
+/** Imports the Instagram photos for the code of the login; true once they are saved. Busy under INSTAGRAM_IMPORT. */
+export const importInstagram = (code: string) =>
+  withBusy(INSTAGRAM_IMPORT, async (dispatch) => {
+    try {
+      const photos = await importInstagramPhotos(code);
+      await dispatch(updateUser({ instagramPhotos: photos }));
+      return true;
+    } catch (error) {
+      console.log('Error while importing the Instagram photos', error);
+      void dispatch(displayMessage({ text: messageOf(error) }));
+      return false;
+    }
+  });
 
 export const clearInstagramPhotos = () => updateUser({ instagramPhotos: null });
