@@ -1,5 +1,7 @@
 import type { AppDispatch } from '../store/types';
 import { retryDelay } from '../utils/retry';
+import { fetchAnswers } from './answers';
+import { outcomeKey, withOutcome } from './outcomes';
 import { fetchQuestions } from './questions';
 
 // The countdown counts whole seconds and may end just before the next feed is due: asked again a second later.
@@ -52,3 +54,12 @@ export const stopFeedRetries = () => {
   inFlight = false;
   failures = 0;
 };
+
+export const FIRST_LOAD = outcomeKey('questionsFirstLoad');
+
+// The answers and the feed, read side by side; done once both have been asked for, whatever they answered.
+export const loadAnswersAndFeed = () =>
+  withOutcome(FIRST_LOAD, async (dispatch) => {
+    await Promise.all([dispatch(fetchAnswers()), dispatch(fetchQuestions())]);
+    return true as const;
+  });

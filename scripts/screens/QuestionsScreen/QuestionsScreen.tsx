@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppButton from '../../components/AppButton';
@@ -6,10 +6,11 @@ import AppText from '../../components/AppText';
 import { FullScreenLoader } from '../../components/Loader';
 import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
+import { useRead } from '../../components/useRead';
 import { translate } from '../../i18n';
-import { answerQuestion, fetchAnswers, selectAnswersKnown } from '../../modules/answers';
-import { fetchFeed, stopFeedRetries } from '../../modules/feedFetch';
-import { fetchQuestions, isFeedDue, nextQuestionWithCards, rateApp, selectQuestions } from '../../modules/questions';
+import { answerQuestion, selectAnswersKnown } from '../../modules/answers';
+import { fetchFeed, FIRST_LOAD, loadAnswersAndFeed, stopFeedRetries } from '../../modules/feedFetch';
+import { isFeedDue, nextQuestionWithCards, rateApp, selectQuestions } from '../../modules/questions';
 import { navigateRoot } from '../../navigation/rootNavigation';
 import { hasScreen, ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -27,21 +28,9 @@ const isCategory = (value: unknown): value is Category =>
 // The answers and the feed, read side by side; the loader stays until both have been asked for, unless neither
 // needs the network (answers known, stored feed not due): then the card shows at the first drawing.
 function useFirstLoad() {
-  const dispatch = useAppDispatch();
   const nothingToRead = useAppSelector((state) => selectAnswersKnown(state) && !isFeedDue(selectQuestions(state)));
-  const [state, setState] = useState<'loading' | 'done'>(nothingToRead ? 'done' : 'loading');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      await Promise.all([dispatch(fetchAnswers()), dispatch(fetchQuestions())]);
-      if (mounted.current) setState('done');
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [dispatch]);
-  return state === 'done';
+  const [atOnce] = useState(nothingToRead);
+  return useRead(FIRST_LOAD, loadAnswersAndFeed) === true || atOnce;
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
