@@ -314,6 +314,11 @@ export const undoDecision = (userId: string) => async (dispatch: AppDispatch): P
 
 type WithInvitations = { invitations: InvitationsState };
 
+// What this user did about one other user, as a profile shows it.
+export const selectInvited = (state: WithInvitations, userId: string) => state.invitations.sent[userId] === true;
+export const selectHidden = (state: WithInvitations, userId: string) => state.invitations.ignored[userId] === true;
+export const selectIntroMessageSent = (state: WithInvitations, userId: string) => state.invitations.introMessages[userId] === true;
+
 const EMPTY: InvitationEntry[] = [];
 
 export const getVisibleInvitations = createSelector(

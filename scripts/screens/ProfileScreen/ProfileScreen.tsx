@@ -8,7 +8,15 @@ import { useRead } from '../../components/useRead';
 import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
 import { translate } from '../../i18n';
 import { selectUser, type UserRecord } from '../../modules/auth';
-import { acceptInvitation, ignore, refuseInvitation, sendInvitation } from '../../modules/invitations';
+import {
+  acceptInvitation,
+  ignore,
+  refuseInvitation,
+  selectHidden,
+  selectIntroMessageSent,
+  selectInvited,
+  sendInvitation,
+} from '../../modules/invitations';
 import { profileKey, readProfile } from '../../modules/profile';
 import type { StackProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -49,9 +57,9 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
   // What floats over the bottom of the content (the button bar, or the intro form over it), as laid out.
   const [floating, setFloating] = useState({ bar: 0, form: 0 });
   const shownId = user?.id ?? userId ?? '';
-  const invited = useAppSelector((state) => state.invitations.sent[shownId] === true) || invitedHere;
-  const hidden = useAppSelector((state) => state.invitations.ignored[shownId] === true);
-  const introMessageSent = useAppSelector((state) => state.invitations.introMessages[shownId] === true);
+  const invited = useAppSelector((state) => selectInvited(state, shownId)) || invitedHere;
+  const hidden = useAppSelector((state) => selectHidden(state, shownId));
+  const introMessageSent = useAppSelector((state) => selectIntroMessageSent(state, shownId));
 
   const buttons = profileButtons({ add, isInvitation, invited, hidden, introMessageSent });
 
