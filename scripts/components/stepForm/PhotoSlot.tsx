@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useId } from 'react';
+import { useEffect, useId } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { translate } from '../../i18n';
-import { selectBusy } from '../../modules/outcomes';
+import { outcomeCleared, selectBusy } from '../../modules/outcomes';
 import { addSlotPhoto, PHOTO_UPLOAD_ERROR, photoSlotKey } from '../../modules/profileEditing';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
@@ -19,6 +19,13 @@ export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
   const dispatch = useAppDispatch();
   const slot = useId();
   const busy = useAppSelector((state) => selectBusy(state, photoSlotKey(slot)));
+  // The slot's key is its own: nothing of it is kept once it is gone.
+  useEffect(
+    () => () => {
+      dispatch(outcomeCleared(photoSlotKey(slot)));
+    },
+    [dispatch, slot],
+  );
   const onPress = () => void dispatch(addSlotPhoto(slot, onPhoto));
 
   return (
