@@ -1,8 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 
-import { useAppDispatch } from '../store/hooks';
-import { fetchUsersStats, type UserStats } from '../modules/invitations';
+import { readUsersStats, usersStatsKey, type UserStats } from '../modules/invitations';
 import Loader from './Loader';
+import { useRead } from './useRead';
 
 export type { UserStats };
 
@@ -14,32 +14,14 @@ export interface UsersStatsLoaderProps {
   fallback?: () => ReactNode;
 }
 
-type Loading = { state: 'loading' } | { state: 'done'; stats: UserStats[] } | { state: 'failed' };
-
 // Fetches once per mount; an answer that comes after unmounting is dropped, a failure shows the fallback or nothing.
 export default function UsersStatsLoader({ userIds, hasLoading = false, children, fallback }: UsersStatsLoaderProps) {
-  const dispatch = useAppDispatch();
-  const requested = useRef(userIds);
-  const [loading, setLoading] = useState<Loading>({ state: 'loading' });
+  const reader = useId();
+  const [requested] = useState(userIds);
+  const read = useRead(usersStatsKey(reader), () => readUsersStats(reader, requested));
 
-  useEffect(() => {
-    let mounted = true;
-    dispatch(fetchUsersStats(requested.current)).then(
-      (stats) => {
-        if (mounted) setLoading({ state: 'done', stats });
-      },
-      (error: unknown) => {
-        console.log('Error while fetching users stats', error);
-        if (mounted) setLoading({ state: 'failed' });
-      },
-    );
-    return () => {
-      mounted = false;
-    };
-  }, [dispatch]);
-
-  if (loading.state === 'done') return <>{children(loading.stats)}</>;
-  if (loading.state === 'loading' && hasLoading) return <Loader />;
-  if (loading.state === 'failed' && fallback) return <>{fallback()}</>;
+  if (read !== null && read !== 'failed') return <>{children(read)}</>;
+  if (read === null && hasLoading) return <Loader />;
+  if (read === 'failed' && fallback) return <>{fallback()}</>;
   return null;
 }

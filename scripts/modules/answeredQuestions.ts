@@ -5,6 +5,7 @@ import type { AppDispatch, GetState } from '../store/types';
 import { CATEGORIES, formatQuestionObj, type LocalisedQuestion, type Question } from '../utils';
 import { answerQuestion, type AnswerEntry, type AnswersList } from './answers';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
+import { outcomeKey, withOutcome } from './outcomes';
 
 export interface AnsweredQuestion {
   id: string;
@@ -36,10 +37,12 @@ function readItems(reply: unknown): { id: string; question: LocalisedQuestion; a
 
 const createdAt = (answer: AnswerEntry) => (typeof answer.createdAt === 'number' ? answer.createdAt : 0);
 
+export const ANSWERED_QUESTIONS = outcomeKey<AnsweredQuestion[]>('answeredQuestions');
+
 // Every question the user answered, newest first, in the questions' language; null when the read failed.
-export const fetchAnsweredQuestions =
-  () =>
-  async (dispatch: AppDispatch, getState: GetState): Promise<AnsweredQuestion[] | null> => {
+// Kept under ANSWERED_QUESTIONS.
+export const fetchAnsweredQuestions = () =>
+  withOutcome(ANSWERED_QUESTIONS, async (dispatch, getState): Promise<AnsweredQuestion[] | null> => {
     try {
       const locale = getState().questionsLocale;
       return readItems(await ApiClient.post('/answers'))
@@ -49,7 +52,7 @@ export const fetchAnsweredQuestions =
       failed(dispatch, 'the answered questions', error);
       return null;
     }
-  };
+  });
 
 // The device's own answers are newer than the server's: a bare number replaces the value, a record the whole answer.
 export function withLocalAnswer(item: AnsweredQuestion, list: AnswersList | null): AnsweredQuestion {
@@ -58,10 +61,11 @@ export function withLocalAnswer(item: AnsweredQuestion, list: AnswersList | null
   return { ...item, answer: typeof local === 'number' ? { ...item.answer, value: local } : local };
 }
 
-// One question document, in the questions' language; null when it cannot be read.
-export const readQuestion =
-  (id: string) =>
-  async (dispatch: AppDispatch, getState: GetState): Promise<Question | null> => {
+export const questionKey = (id: string) => outcomeKey<Question>(`question/${id}`);
+
+// One question document, in the questions' language; null when it cannot be read. Kept under questionKey(id).
+export const readQuestion = (id: string) =>
+  withOutcome(questionKey(id), async (dispatch, getState): Promise<Question | null> => {
     try {
       const snapshot = await documents().get(DOCUMENTS.question(id));
       if (!snapshot.exists || !snapshot.data) throw new Error('This question does not exist.');
@@ -70,7 +74,7 @@ export const readQuestion =
       failed(dispatch, `the question ${id}`, error);
       return null;
     }
-  };
+  });
 
 // Knowledge has right answers, and a first answer stands for a day: only then may it change.
 export const changeAnswer =

@@ -137,6 +137,7 @@ export const editAnswer = (questionId: string, payload: Record<string, unknown>)
 };
 
 export const selectAnswers = (state: { answers: AnswersState }) => state.answers;
+export const selectCountSaved = (state: { answers: AnswersState }) => state.answers.countSaved;
 
 const emptied = (state: AnswersState) => {
   state.list = {};

@@ -12,6 +12,7 @@ import { getPersistor } from '../store/persistorHandle';
 import type { AppDispatch, GetState } from '../store/types';
 import { isUnderAge, PROVIDERS, toAge } from '../utils';
 import { displayMessage } from './messaging';
+import { withBusy } from './outcomes';
 
 export type UserRecord = { id: string } & Record<string, unknown>;
 
@@ -180,6 +181,17 @@ export const saveOnboarding = (answers: Record<string, unknown>) => async (dispa
   return getState().auth.user?.complete === true;
 };
 
+export const ONBOARDING_SAVE = 'onboardingSave';
+
+// The onboarding form's last step: saved, the stack leaves the sign-in screen; not saved, a notice says so and
+// the form comes back at its last step, answers and photos kept. Its outcome is kept under ONBOARDING_SAVE.
+export const finishOnboarding = (answers: Record<string, unknown>) =>
+  withBusy(ONBOARDING_SAVE, async (dispatch) => {
+    const complete = await dispatch(saveOnboarding(answers));
+    if (!complete) void dispatch(displayMessage({ text: translate('authForm.errorOccurred') }));
+    return complete;
+  });
+
 type AuthService = ReturnType<typeof auth>;
 export type PhoneVerificationEvent = Parameters<Parameters<AuthService['verifyPhoneNumber']>[1]>[0];
 type StopVerification = ReturnType<AuthService['verifyPhoneNumber']>;
@@ -220,6 +232,7 @@ export async function signOut(): Promise<void> {
   }
 }
 
+export const selectAuth = (state: { auth: AuthState }) => state.auth;
 export const selectUser = (state: { auth: AuthState }) => state.auth.user;
 export const selectIsAuthenticated = (state: { auth: AuthState }) => state.auth.isAuthenticated;
 // Signed in with a profile that is filled in: the tabs and the detail screens are open to them.

@@ -123,6 +123,9 @@ function putBackOnTop(state: CardsState, userId: string): void {
   state.version += 1;
 }
 
+export const selectCards = (state: { cards: CardsState }) => state.cards;
+export const selectDeckList = (state: { cards: CardsState }) => state.cards.list;
+
 export default createReducer(initialState, (builder) => {
   builder
     .addCase(cardsFetch.request, (state) => {

@@ -3,6 +3,7 @@ import type { AppDispatch, GetState } from '../store/types';
 import { ANSWER_TYPE, type LocalisedQuestion } from '../utils';
 import type { AnswerEntry, AnswersList } from './answers';
 import { displayMessage } from './messaging';
+import { outcomeKey, withOutcome } from './outcomes';
 
 export type ComparisonQuestion = LocalisedQuestion & { weight?: number; complementary?: boolean };
 
@@ -73,6 +74,13 @@ export const fetchComparison =
       return null;
     }
   };
+
+export const comparisonKey = (reader: string) => outcomeKey<Comparison>(`comparison/${reader}`);
+
+// The comparison for one list on screen, kept under comparisonKey(reader); asked again, the newer answer decides
+// and a failed one keeps the comparison shown.
+export const compareFor = (reader: string, userId: string, category: string | null) =>
+  withOutcome(comparisonKey(reader), (dispatch, getState) => fetchComparison(userId, category)(dispatch, getState));
 
 // The own answers of this device replace the server's; then the important and heavy questions come first.
 export function populateWithOwnAnswers(list: ComparisonItem[], answers: AnswersList | null | undefined): ComparisonItem[] {

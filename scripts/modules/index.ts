@@ -12,6 +12,7 @@ import invitations from './invitations';
 import matches from './matches';
 import messaging from './messaging';
 import notifications from './notifications';
+import outcomes from './outcomes';
 import profileSaves from './profileSaves';
 import questions from './questions';
 import questionsLocale from './questionsLocale';
@@ -35,6 +36,7 @@ export const reducers = {
   cards,
   common,
   profileSaves,
+  outcomes,
 };
 
 export const combinedReducer = combineReducers(reducers);
@@ -42,4 +44,4 @@ export const combinedReducer = combineReducers(reducers);
 export type RootState = ReturnType<typeof combinedReducer>;
 
 // Slices rebuilt at every launch instead of read back from the device.
-export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards', 'profileSaves'];
+export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards', 'profileSaves', 'outcomes'];

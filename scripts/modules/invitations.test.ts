@@ -26,12 +26,14 @@ import reducer, {
   removeConversation,
   resetInvitations,
   selectAllInvitations,
+  introMessageKey,
   sendIntroMessage,
   sendInvitation,
   type InvitationsState,
 } from './invitations';
 import type { AppDispatch, GetState } from '../store/types';
 import { decisionMapsRead, introMessageSent, invitationsCounted, type DecisionMap } from './invitationActions';
+import { selectOutcome } from './outcomes';
 
 
 const { RECEIVED, ACCEPTED, REFUSED, SENT } = INVITATION_STATUS;
@@ -243,8 +245,12 @@ describe('invitations against the dev back end', () => {
     const { store, dispatch } = buildStore({ auth: { isAuthenticated: true, user: { id: me } } });
     const sent = dispatch(sendIntroMessage('ann', 'Hi Ann'));
     expect(store.getState().invitations.introMessages).toEqual({});
+    expect(selectOutcome(store.getState(), introMessageKey('ann'))).toBe('busy');
+    // Pressed again while on its way: not sent twice.
+    await expect(dispatch(sendIntroMessage('ann', 'Hi Ann'))).resolves.toBe(false);
     await expect(sent).resolves.toBe(true);
     expect(store.getState().invitations.introMessages).toEqual({ ann: true });
+    expect(selectOutcome(store.getState(), introMessageKey('ann'))).toBe('done');
     await waitFor(() => expect(invitationOf('ann', me)?.introMessage === 'Hi Ann').toBe(true));
     expect(store.getState().messaging.messages).toEqual([]);
   });
@@ -255,6 +261,7 @@ describe('invitations against the dev back end', () => {
     await expect(dispatch(sendIntroMessage('ann', 'Hi Ann'))).resolves.toBe(false);
     expect(store.getState().invitations.introMessages).toEqual({});
     expect(store.getState().messaging.messages).toMatchObject([{ type: 'error' }]);
+    expect(selectOutcome(store.getState(), introMessageKey('ann'))).toBe('failed');
   });
 
   test('the first start after a sign-in rebuilds the accepted and refused maps from the documents', async () => {

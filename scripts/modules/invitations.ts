@@ -36,6 +36,7 @@ import {
 import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
 import { askNotifications } from './notifications';
+import { outcomeKey, withBusy, withOutcome } from './outcomes';
 
 // A received invitation as the lists show it: the sender, the pair's statistics and the invitation itself.
 export type InvitationEntry = UserRecord & {
@@ -84,6 +85,20 @@ export const fetchUsersStats = (userIds: string[]) => async (_dispatch: AppDispa
   if (!Array.isArray(data)) throw new Error('The statistics could not be read.');
   return data as UserStats[];
 };
+
+export const usersStatsKey = (reader: string) => outcomeKey<UserStats[]>(`usersStats/${reader}`);
+
+// The statistics for one reader on screen (keyed by it: two lists of the same users stand apart); a failure is
+// logged and shows no notice.
+export const readUsersStats = (reader: string, userIds: string[]) =>
+  withOutcome(usersStatsKey(reader), async (dispatch) => {
+    try {
+      return await dispatch(fetchUsersStats(userIds));
+    } catch (error) {
+      console.log('Error while fetching users stats', error);
+      return null;
+    }
+  });
 
 // The last decision call per user, so that an undo reaches the back end after it.
 const pendingDecisions = new Map<string, Promise<unknown>>();
@@ -266,18 +281,22 @@ export const removeConversation = (userId: string) => (dispatch: AppDispatch) =>
   });
 };
 
+export const introMessageKey = (userId: string) => `introMessage/${userId}`;
+
 // Marked sent only once the server took it; a failure shows the error and leaves the form to try again.
-export const sendIntroMessage = (userId: string, text: string) => async (dispatch: AppDispatch): Promise<boolean> => {
-  try {
-    await ApiClient.post('/send-intro-message', { userId, text });
-  } catch (error) {
-    console.log('Error while sending intro message', error);
-    void dispatch(displayMessage({ text: error instanceof Error ? error.message : String(error) }));
-    return false;
-  }
-  dispatch(introMessageSent(userId));
-  return true;
-};
+// Busy under `introMessageKey(userId)` until the server answers; not sent twice meanwhile.
+export const sendIntroMessage = (userId: string, text: string) =>
+  withBusy(introMessageKey(userId), async (dispatch) => {
+    try {
+      await ApiClient.post('/send-intro-message', { userId, text });
+    } catch (error) {
+      console.log('Error while sending intro message', error);
+      void dispatch(displayMessage({ text: error instanceof Error ? error.message : String(error) }));
+      return false;
+    }
+    dispatch(introMessageSent(userId));
+    return true;
+  });
 
 // Takes back the invitation or hiding of a user; true when the back end agreed.
 export const undoDecision = (userId: string) => async (dispatch: AppDispatch): Promise<boolean> => {
@@ -294,6 +313,11 @@ export const undoDecision = (userId: string) => async (dispatch: AppDispatch): P
 };
 
 type WithInvitations = { invitations: InvitationsState };
+
+// What this user did about one other user, as a profile shows it.
+export const selectInvited = (state: WithInvitations, userId: string) => state.invitations.sent[userId] === true;
+export const selectHidden = (state: WithInvitations, userId: string) => state.invitations.ignored[userId] === true;
+export const selectIntroMessageSent = (state: WithInvitations, userId: string) => state.invitations.introMessages[userId] === true;
 
 const EMPTY: InvitationEntry[] = [];
 

@@ -83,6 +83,8 @@ export const updateMatches = () => async (dispatch: AppDispatch, getState: GetSt
   if (isMatchesUpdateDue(getState())) await dispatch(fetchMatches());
 };
 
+export const selectMatchesState = (state: { matches: MatchesState }) => state.matches;
+
 // Both lists, or neither.
 export const selectMatches = createSelector(
   [(state: { matches: MatchesState }) => state.matches.top, (state: { matches: MatchesState }) => state.matches.bottom],

@@ -7,6 +7,7 @@ import type { UserRecord } from './auth';
 import { ignore } from './invitations';
 import { failureReason } from './failures';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
+import { outcomeKey, withOutcome } from './outcomes';
 
 // Another user's document as a record; a document that does not exist gives a record with its id only.
 export const fetchUserById = (userId: string) => async (): Promise<UserRecord> => {
@@ -18,6 +19,12 @@ export const fetchUserById = (userId: string) => async (): Promise<UserRecord> =
     return { id: userId };
   }
 };
+
+export const profileKey = (reader: string) => outcomeKey<UserRecord>(`profile/${reader}`);
+
+// Another user's document for one profile on screen (keyed by it: the same user may be open twice).
+export const readProfile = (reader: string, userId: string) =>
+  withOutcome(profileKey(reader), () => fetchUserById(userId)());
 
 // The reported user leaves the lists on screen at once (the ranking leaves out hidden users from then on).
 export const userReported = createAction<string>('USER_REPORTED');

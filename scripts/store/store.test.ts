@@ -129,6 +129,7 @@ describe('the store', () => {
       'cards',
       'common',
       'profileSaves',
+      'outcomes',
     ]);
   });
 

@@ -1,9 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { translate } from '../../i18n';
+import { selectAnswers } from '../../modules/answers';
 import type { UserRecord } from '../../modules/auth';
-import { answeredSince, fetchComparison, groupComparison, type Comparison, type ComparisonItem } from '../../modules/comparison';
+import { answeredSince, compareFor, comparisonKey, groupComparison, type ComparisonItem } from '../../modules/comparison';
+import { outcomeCleared, selectAnswer } from '../../modules/outcomes';
 import { selectQuestionsLocale } from '../../modules/questionsLocale';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { formatQuestionObj } from '../../utils';
@@ -57,25 +59,26 @@ const Separator = () => <View style={styles.separator} />;
 // Where the two users agree, disagree, and what only the other one answered; fetched once per display.
 export default function ComparisonList({ me, user, category = null, showUnanswered = false, scrollEnabled = true }: ComparisonListProps) {
   const dispatch = useAppDispatch();
-  const answers = useAppSelector((state) => state.answers.list);
-  const [comparison, setComparison] = useState<Comparison | null>(null);
+  const answers = useAppSelector((state) => selectAnswers(state).list);
+  const reader = useId();
+  const comparison = useAppSelector((state) => selectAnswer(state, comparisonKey(reader))) ?? null;
   const [request] = useState(() => ({ userId: user.id, category }));
   // The server withholds the other user's choice on a question this user had not answered: one answered here
   // since is asked again, so that its row moves to where it belongs.
   const newlyAnswered = comparison ? answeredSince(comparison, answers).join(',') : '';
   const fetched = useRef(false);
 
+  useEffect(
+    () => () => {
+      dispatch(outcomeCleared(comparisonKey(reader)));
+    },
+    [dispatch, reader],
+  );
   useEffect(() => {
-    if (fetched.current && newlyAnswered === '') return undefined;
+    if (fetched.current && newlyAnswered === '') return;
     fetched.current = true;
-    let shown = true;
-    void dispatch(fetchComparison(request.userId, request.category)).then((reply) => {
-      if (shown && reply) setComparison(reply);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [dispatch, request, newlyAnswered]);
+    void dispatch(compareFor(reader, request.userId, request.category));
+  }, [dispatch, reader, request, newlyAnswered]);
 
   if (!comparison) return <Loader style={styles.loading} />;
   if (comparison.questionsWithSameAnswers.length === 0 && comparison.questionsWithDifferentAnswers.length === 0) return null;

@@ -1,14 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useId } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity } from 'react-native';
 
 import { translate } from '../../i18n';
-import { displayMessage } from '../../modules/messaging';
-import { NOT_AN_IMAGE, photoFailureText, uploadPhoto, USER_CANCELLED } from '../../modules/profileEditing';
-import { useAppDispatch } from '../../store/hooks';
+import { outcomeCleared, selectBusy } from '../../modules/outcomes';
+import { addSlotPhoto, PHOTO_UPLOAD_ERROR, photoSlotKey } from '../../modules/profileEditing';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 
-// Fixed text, the same in every locale.
-export const PHOTO_UPLOAD_ERROR = "Erreur pendant l'envoie de votre photo.\nRéessayer plus tard.";
+export { PHOTO_UPLOAD_ERROR };
 
 export interface PhotoSlotProps {
   photo: string | null;
@@ -18,23 +17,16 @@ export interface PhotoSlotProps {
 
 export default function PhotoSlot({ photo, onPhoto, testID }: PhotoSlotProps) {
   const dispatch = useAppDispatch();
-  const [busy, setBusy] = useState(false);
-
-  const onPress = async () => {
-    setBusy(true);
-    try {
-      onPhoto(await dispatch(uploadPhoto()));
-    } catch (error) {
-      console.log('Error while uploading a photo', error);
-      if (!(error instanceof Error && error.message === USER_CANCELLED)) {
-        // A file that is not an image is the person's to fix, in their language; the rest is the fixed text.
-        const notAnImage = error instanceof Error && error.message === NOT_AN_IMAGE;
-        void dispatch(displayMessage({ text: notAnImage ? photoFailureText(error) : PHOTO_UPLOAD_ERROR }));
-      }
-    } finally {
-      setBusy(false);
-    }
-  };
+  const slot = useId();
+  const busy = useAppSelector((state) => selectBusy(state, photoSlotKey(slot)));
+  // The slot's key is its own: nothing of it is kept once it is gone.
+  useEffect(
+    () => () => {
+      dispatch(outcomeCleared(photoSlotKey(slot)));
+    },
+    [dispatch, slot],
+  );
+  const onPress = () => void dispatch(addSlotPhoto(slot, onPhoto));
 
   return (
     <TouchableOpacity

@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FullScreenLoader } from '../../components/Loader';
-import { translate } from '../../i18n';
-import { loginWithFacebook, saveOnboarding } from '../../modules/auth';
-import { displayMessage } from '../../modules/messaging';
+import { finishOnboarding, loginWithFacebook, ONBOARDING_SAVE, selectAuth } from '../../modules/auth';
+import { outcomeCleared, selectOutcome } from '../../modules/outcomes';
 import { useFeature } from '../../navigation/gates/SettingsGate';
 import { lazyScreen } from '../../navigation/lazyScreen';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -22,34 +21,26 @@ export const AFTER_PHONE_LOADER_MS = 500;
 
 export default function AuthScreen() {
   const dispatch = useAppDispatch();
-  const { isAuthenticated, user, loading: signingIn } = useAppSelector((state) => state.auth);
+  const { isAuthenticated, user, loading: signingIn } = useAppSelector(selectAuth);
   const phoneLogin = useFeature('phoneLogin');
   const [loading, setLoading] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // Saving until the stack leaves this screen, or the save failed.
+  const saving = useAppSelector((state) => ['busy', 'done'].includes(selectOutcome(state, ONBOARDING_SAVE) ?? ''));
   const [displayPhoneForm, setDisplayPhoneForm] = useState(false);
   const loaderTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(
     () => () => {
       if (loaderTimer.current) clearTimeout(loaderTimer.current);
+      dispatch(outcomeCleared(ONBOARDING_SAVE));
     },
-    [],
+    [dispatch],
   );
 
   const endPhoneForm = () => {
     setDisplayPhoneForm(false);
     setLoading(true);
     loaderTimer.current = setTimeout(() => setLoading(false), AFTER_PHONE_LOADER_MS);
-  };
-
-  const finishOnboarding = async (answers: OnboardingAnswers) => {
-    setSaving(true);
-    const complete = await dispatch(saveOnboarding(answers));
-    // Saved: the stack leaves this screen. Not saved: the form comes back at its last step, answers and photos kept.
-    if (!complete) {
-      setSaving(false);
-      void dispatch(displayMessage({ text: translate('authForm.errorOccurred') }));
-    }
   };
 
   let content;
@@ -59,7 +50,7 @@ export default function AuthScreen() {
         user={user}
         defaultFields={ONBOARDING_FIELDS}
         busy={saving || signingIn}
-        onSuccess={(answers) => void finishOnboarding(answers)}
+        onSuccess={(answers: OnboardingAnswers) => void dispatch(finishOnboarding(answers))}
       />
     );
   } else if (signingIn || loading) {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import Swiper from 'react-native-deck-swiper';
 
-import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { swiperRefGlobal } from './swiperRefGlobal';
 import { answerSaved, questionAnswered } from '../../modules/answers';
 import { updateUser } from '../../modules/auth';
 import { setFilter } from '../../modules/filters';

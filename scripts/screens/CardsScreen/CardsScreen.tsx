@@ -8,8 +8,20 @@ import MessagePanel from '../../components/MessagePanel';
 import { IconButton } from '../../components/profileSections';
 import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
-import { deckFinished, fetchCards, SORT_BY_DISTANCE, stopDeckTimers, swipeCard, undoLastSwipe } from '../../modules/cards';
+import { selectCountSaved } from '../../modules/answers';
+import { selectUser } from '../../modules/auth';
+import {
+  deckFinished,
+  fetchCards,
+  selectCards,
+  selectDeckList,
+  SORT_BY_DISTANCE,
+  stopDeckTimers,
+  swipeCard,
+  undoLastSwipe,
+} from '../../modules/cards';
 import { hasSeenCards } from '../../modules/common';
+import { selectFiltersState } from '../../modules/filters';
 import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { NUMBER_MIN_OF_QUESTIONS_FOR_CARDS } from '../../utils';
@@ -18,9 +30,9 @@ import UndoButton from './UndoButton';
 
 function useDeckFetching(countSaved: number) {
   const dispatch = useAppDispatch();
-  const filters = useAppSelector((state) => state.filters);
-  const lookingFor = useAppSelector((state) => state.auth.user?.lookingFor);
-  const list = useAppSelector((state) => state.cards.list);
+  const filters = useAppSelector(selectFiltersState);
+  const lookingFor = useAppSelector((state) => selectUser(state)?.lookingFor);
+  const list = useAppSelector(selectDeckList);
   const seen = useRef<{ filters: typeof filters; lookingFor: unknown; countSaved: number } | null>(null);
   const enough = countSaved >= NUMBER_MIN_OF_QUESTIONS_FOR_CARDS;
 
@@ -37,9 +49,9 @@ function useDeckFetching(countSaved: number) {
 
 function CardsScreen({ navigation }: TabProps<'CARDS'>) {
   const dispatch = useAppDispatch();
-  const countSaved = useAppSelector((state) => state.answers.countSaved as number | null) ?? 0;
-  const me = useAppSelector((state) => state.auth.user);
-  const { list, loading, index, version, lastSwipe } = useAppSelector((state) => state.cards);
+  const countSaved = useAppSelector(selectCountSaved);
+  const me = useAppSelector(selectUser);
+  const { list, loading, index, version, lastSwipe } = useAppSelector(selectCards);
 
   useEffect(() => {
     dispatch(hasSeenCards());

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutRectangle } from 'react-native';
 import Swiper from 'react-native-deck-swiper';
 
-import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { swiperRefGlobal } from './swiperRefGlobal';
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import type { UserCard as Card } from '../../modules/cards';

@@ -1,13 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
+import { selectBusy } from '../../modules/outcomes';
+import { profilePhotoKey } from '../../modules/profileEditing';
+import { useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 
 export interface EditPhotoProps {
   photo: string | null;
-  // Resolves once the photo is added or given up; the cell spins meanwhile.
-  onAdd: () => Promise<unknown>;
+  // The grid's key of the cell: it spins while the photo added there is on its way.
+  cell: string;
+  onAdd: () => void;
   onRemove: () => void;
   canRemove: boolean;
   testID?: string;
@@ -16,24 +19,8 @@ export interface EditPhotoProps {
 export const PHOTO_SIZE = 100;
 const BUTTON_SIZE = 28;
 
-export default function EditPhoto({ photo, onAdd, onRemove, canRemove, testID }: EditPhotoProps) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-
-  const add = async () => {
-    setBusy(true);
-    try {
-      await onAdd();
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
-  };
+export default function EditPhoto({ photo, cell, onAdd, onRemove, canRemove, testID }: EditPhotoProps) {
+  const busy = useAppSelector((state) => selectBusy(state, profilePhotoKey(cell)));
 
   const button = photo ? (
     canRemove ? (
@@ -44,7 +31,7 @@ export default function EditPhoto({ photo, onAdd, onRemove, canRemove, testID }:
   ) : (
     <TouchableOpacity
       style={[styles.button, styles.add]}
-      onPress={add}
+      onPress={onAdd}
       disabled={busy}
       accessibilityRole="button"
       testID={`${testID}-add`}

@@ -4,7 +4,7 @@ import { DraggableGrid } from 'react-native-draggable-grid';
 
 import AppText from '../../components/AppText';
 import { translate } from '../../i18n';
-import { addProfilePhoto, removeProfilePhoto, saveProfilePhotos } from '../../modules/profileEditing';
+import { addPhotoInCell, removeProfilePhoto, saveProfilePhotos } from '../../modules/profileEditing';
 import { useAppDispatch } from '../../store/hooks';
 import EditPhoto, { PHOTO_SIZE } from './EditPhoto';
 import { COLORS } from '../../utils';
@@ -47,13 +47,14 @@ export default function EditPhotos({ photos, onScrollSwitch, style }: EditPhotos
   };
   const canRemove = cells.filter((cell) => cell.photo !== null).length > 1;
 
-  const add = async (key: string) => {
-    const address = await dispatch(addProfilePhoto());
-    if (!address) return;
-    const next = current.current.map((cell) => (cell.key === key ? { ...cell, photo: address } : cell));
-    change(next);
-    await dispatch(saveProfilePhotos(photosOf(next)));
-  };
+  const add = (key: string) =>
+    void dispatch(
+      addPhotoInCell(key, (address) => {
+        const next = current.current.map((cell) => (cell.key === key ? { ...cell, photo: address } : cell));
+        change(next);
+        return photosOf(next);
+      }),
+    );
 
   const remove = (key: string) => {
     const removed = current.current.find((cell) => cell.key === key)?.photo;
@@ -87,6 +88,7 @@ export default function EditPhotos({ photos, onScrollSwitch, style }: EditPhotos
             <EditPhoto
               photo={cell.photo}
               canRemove={canRemove}
+              cell={cell.key}
               onAdd={() => add(cell.key)}
               onRemove={() => remove(cell.key)}
               testID={`edit-photo-${cell.key}`}

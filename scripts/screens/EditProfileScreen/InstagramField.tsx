@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TouchableOpacity } from 'react-native';
 
 import AppText from '../../components/AppText';
@@ -9,7 +9,8 @@ import IconButton from '../../components/profileSections/IconButton';
 import TitledBlock from '../../components/TitledBlock';
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
-import { clearInstagramPhotos, importInstagram } from '../../modules/profileEditing';
+import { outcomeCleared, selectOutcome } from '../../modules/outcomes';
+import { clearInstagramPhotos, importInstagram, INSTAGRAM_IMPORT } from '../../modules/profileEditing';
 import { hasFeature, selectSettings } from '../../modules/settings';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
@@ -26,14 +27,21 @@ export default function InstagramField({ user }: { user: UserRecord }) {
   const settings = useAppSelector(selectSettings);
   const [importing, setImporting] = useState(false);
   const [loginShown, setLoginShown] = useState(false);
-  const settle = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const mounted = useRef(true);
+  const imported = useAppSelector((state) => selectOutcome(state, INSTAGRAM_IMPORT));
+  // The import ended, done or failed: the spinner stays a moment.
+  useEffect(() => {
+    if (imported !== 'done' && imported !== 'failed') return undefined;
+    const settle = setTimeout(() => {
+      setImporting(false);
+      dispatch(outcomeCleared(INSTAGRAM_IMPORT));
+    }, IMPORT_SETTLE_MS);
+    return () => clearTimeout(settle);
+  }, [dispatch, imported]);
   useEffect(
     () => () => {
-      mounted.current = false;
-      if (settle.current) clearTimeout(settle.current);
+      dispatch(outcomeCleared(INSTAGRAM_IMPORT));
     },
-    [],
+    [dispatch],
   );
 
   if (!hasFeature(settings, 'fieldInstagram')) return null;
@@ -47,10 +55,9 @@ export default function InstagramField({ user }: { user: UserRecord }) {
     setLoginShown(false);
     setImporting(false);
   };
-  const imported = async (code: string) => {
+  const onCode = (code: string) => {
     setLoginShown(false);
-    await dispatch(importInstagram(code));
-    if (mounted.current) settle.current = setTimeout(() => setImporting(false), IMPORT_SETTLE_MS);
+    void dispatch(importInstagram(code));
   };
 
   const body = importing ? (
@@ -83,7 +90,7 @@ export default function InstagramField({ user }: { user: UserRecord }) {
       testID="row-instagram"
     >
       {body}
-      <InstagramLogin visible={loginShown} onSuccess={(code) => void imported(code)} onClose={close} />
+      <InstagramLogin visible={loginShown} onSuccess={onCode} onClose={close} />
     </TitledBlock>
   );
 }

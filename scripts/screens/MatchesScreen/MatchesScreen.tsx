@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import MessagePanel from '../../components/MessagePanel';
 import withLocationGate from '../../navigation/gates/withLocationGate';
 import { translate } from '../../i18n';
+import { selectCountSaved } from '../../modules/answers';
 import { hasSeenTop } from '../../modules/common';
 import { ROUTES, type TabProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -13,14 +14,13 @@ import TopMatchesList from './TopMatchesList';
 
 function MatchesScreen({ navigation }: TabProps<'MATCHES'>) {
   const dispatch = useAppDispatch();
-  const countSaved = useAppSelector((state) => state.answers.countSaved as number | null);
+  const countSaved = useAppSelector(selectCountSaved);
 
   // Opening the top once takes the dot off the tab.
   useEffect(() => {
     dispatch(hasSeenTop());
   }, [dispatch]);
 
-  if (countSaved === null || countSaved === undefined) return null;
   if (countSaved < NUMBER_MIN_OF_QUESTIONS) {
     return (
       <MessagePanel

@@ -1,4 +1,5 @@
 import { translate } from '../../i18n';
+import { selectMatchesState } from '../../modules/matches';
 import { useAppSelector } from '../../store/hooks';
 import NoticeBar from './NoticeBar';
 
@@ -6,7 +7,7 @@ import NoticeBar from './NoticeBar';
 export const BANNER_LAST_FETCH_COUNT = 3;
 
 export default function TopBanner() {
-  const fetchCount = useAppSelector((state) => state.matches.fetchCount);
+  const fetchCount = useAppSelector((state) => selectMatchesState(state).fetchCount);
   if (fetchCount > BANNER_LAST_FETCH_COUNT) return null;
   return <NoticeBar text={translate('onboardingMatches.hereIsYourTop')} />;
 }

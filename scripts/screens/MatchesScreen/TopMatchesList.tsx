@@ -7,7 +7,7 @@ import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
 import { translate } from '../../i18n';
 import { selectUser, type UserRecord } from '../../modules/auth';
-import { selectMatches, updateMatches } from '../../modules/matches';
+import { selectMatches, selectMatchesState, updateMatches } from '../../modules/matches';
 import { ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
@@ -30,7 +30,7 @@ export default function TopMatchesList() {
   const dispatch = useAppDispatch();
   const navigation = useNavigation();
   const { top, bottom } = useAppSelector(selectMatches);
-  const loading = useAppSelector((state) => state.matches.loading);
+  const loading = useAppSelector((state) => selectMatchesState(state).loading);
   const me = useAppSelector(selectUser);
 
   // On the first showing, and each time the tab gains or loses focus: a new top when one is due.

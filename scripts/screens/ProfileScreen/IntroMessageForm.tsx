@@ -1,12 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, TextInput, TouchableOpacity, View, type TextStyle } from 'react-native';
 
 import AppText, { fontFamilyOf } from '../../components/AppText';
 import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
-import { sendIntroMessage } from '../../modules/invitations';
-import { useAppDispatch } from '../../store/hooks';
+import { introMessageKey, sendIntroMessage } from '../../modules/invitations';
+import { selectBusy } from '../../modules/outcomes';
+import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 import { WRAP_ANYWHERE } from '../../components/textWrap';
 import { MAX_INTRO_MESSAGE_LENGTH } from '../../../contract/limits';
@@ -30,20 +31,8 @@ export default function IntroMessageForm({ user, sent, onHeight }: IntroMessageF
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
   // Busy from the press until the server answers; the text stays until it took it.
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-  const send = async () => {
-    if (busy) return;
-    setBusy(true);
-    await dispatch(sendIntroMessage(user.id, text));
-    if (shown.current) setBusy(false);
-  };
+  const busy = useAppSelector((state) => selectBusy(state, introMessageKey(user.id)));
+  const send = () => void dispatch(sendIntroMessage(user.id, text));
   if (sent) {
     return (
       <View style={styles.panel} onLayout={(event) => onHeight?.(event.nativeEvent.layout.height)} testID="intro-message-form">
@@ -73,7 +62,7 @@ export default function IntroMessageForm({ user, sent, onHeight }: IntroMessageF
           <ActivityIndicator color={COLORS.deepGreenBlue} testID="intro-message-busy" />
         ) : (
           <TouchableOpacity
-            onPress={() => void send()}
+            onPress={send}
             style={{ opacity: text === '' ? 0.5 : 1 }}
             accessibilityRole="button"
             accessibilityLabel={translate('a11y.send')}

@@ -8,7 +8,7 @@ import { buildStore, renderWithin, type TestStore } from '../../testing/shell';
 import { rootNavigation } from '../../navigation/rootNavigation';
 import type { ProfileParams, RootStackParamList } from '../../navigation/routes';
 import { startZentari, type ZentariWorld } from '../../testing/zentariApi';
-import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { swiperRefGlobal } from '../CardsScreen/swiperRefGlobal';
 import { StandInScreen } from '../../testing/StandInScreen';
 import ComparisonScreen from '../ComparisonScreen';
 import ProfileScreen from '.';

@@ -1,14 +1,23 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { useEffect, useState } from 'react';
+import { useId, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 
 import { ComparisonList } from '../../components/comparison';
 import { useFocusOnOpen } from '../../components/focusOnOpen';
+import { useRead } from '../../components/useRead';
 import { CardSection, CategoryScores, IconButton, ProfileDetails } from '../../components/profileSections';
 import { translate } from '../../i18n';
 import { firstnameOf, selectUser, type UserRecord } from '../../modules/auth';
-import { acceptInvitation, ignore, refuseInvitation, sendInvitation } from '../../modules/invitations';
-import { fetchUserById } from '../../modules/profile';
+import {
+  acceptInvitation,
+  ignore,
+  refuseInvitation,
+  selectHidden,
+  selectIntroMessageSent,
+  selectInvited,
+  sendInvitation,
+} from '../../modules/invitations';
+import { profileKey, readProfile } from '../../modules/profile';
 import type { StackProps } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { COLORS, getMainColorOpacity, HEADER_HEIGHT } from '../../utils';
@@ -37,28 +46,19 @@ export default function ProfileScreen({ navigation, route }: StackProps<'PROFILE
   const dispatch = useAppDispatch();
   const me = useAppSelector(selectUser);
   const { height: windowHeight } = useWindowDimensions();
-  const [user, setUser] = useState<UserRecord | null>(route.params?.user ?? null);
+  const [given] = useState(route.params?.user ?? null);
+  // Opened with a user id only, the document is read once, when the screen is first shown.
+  const reader = useId();
+  const read = useRead(profileKey(reader), () => (given || !userId ? null : readProfile(reader, userId)));
+  const user: UserRecord | null = given ?? (read === 'failed' ? null : read);
   const [invitedHere, setInvitedHere] = useState(false);
   const [introOpen, setIntroOpen] = useState(false);
   // What floats over the bottom of the content (the button bar, or the intro form over it), as laid out.
   const [floating, setFloating] = useState({ bar: 0, form: 0 });
   const shownId = user?.id ?? userId ?? '';
-  const invited = useAppSelector((state) => state.invitations.sent[shownId] === true) || invitedHere;
-  const hidden = useAppSelector((state) => state.invitations.ignored[shownId] === true);
-  const introMessageSent = useAppSelector((state) => state.invitations.introMessages[shownId] === true);
-
-  useEffect(() => {
-    if (route.params?.user || !userId) return undefined;
-    let shown = true;
-    void dispatch(fetchUserById(userId)).then((record) => {
-      if (shown) setUser(record);
-    });
-    return () => {
-      shown = false;
-    };
-    // The document is read once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  const invited = useAppSelector((state) => selectInvited(state, shownId)) || invitedHere;
+  const hidden = useAppSelector((state) => selectHidden(state, shownId));
+  const introMessageSent = useAppSelector((state) => selectIntroMessageSent(state, shownId));
 
   const buttons = profileButtons({ add, isInvitation, invited, hidden, introMessageSent });
 

@@ -1,4 +1,4 @@
-import { swiperRefGlobal } from '../../components/swiperRefGlobal';
+import { swiperRefGlobal } from '../CardsScreen/swiperRefGlobal';
 
 // Swipes the card deck's top card when the deck is on screen; false when it is not, and the caller decides itself.
 export function swipeDeck(direction: 'left' | 'right'): boolean {

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppText from '../../components/AppText';
@@ -6,9 +5,10 @@ import Loader from '../../components/Loader';
 import { QuestionCard } from '../../components/QuestionCard';
 import ScreenHeader from '../../components/ScreenHeader';
 import { translate } from '../../i18n';
-import { changeAnswer, readQuestion } from '../../modules/answeredQuestions';
+import { changeAnswer, questionKey, readQuestion } from '../../modules/answeredQuestions';
 import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
+import { useRead } from '../../components/useRead';
 import { useAppDispatch } from '../../store/hooks';
 import type { Question } from '../../utils';
 import { COLORS } from '../../utils';
@@ -18,17 +18,7 @@ type Loaded = Question | null | 'failed';
 export default function QuestionScreen({ navigation, route }: StackProps<'QUESTION'>) {
   const dispatch = useAppDispatch();
   const { id } = route.params;
-  const [question, setQuestion] = useState<Loaded>(null);
-
-  useEffect(() => {
-    let shown = true;
-    void dispatch(readQuestion(id)).then((result) => {
-      if (shown) setQuestion(result ?? 'failed');
-    });
-    return () => {
-      shown = false;
-    };
-  }, [dispatch, id]);
+  const question: Loaded = useRead(questionKey(id), () => readQuestion(id));
 
   const content = () => {
     if (question === null) return <Loader />;

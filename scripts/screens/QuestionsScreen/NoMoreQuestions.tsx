@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
 import { translate } from '../../i18n';
+import { selectQuestions } from '../../modules/questions';
 import { ROUTES, type TabParamList } from '../../navigation/routes';
 import { useAppSelector } from '../../store/hooks';
 import Countdown from './Countdown';
@@ -17,7 +18,7 @@ export interface NoMoreQuestionsProps {
 // The day's feed is used up: time to the next one, and a way to the cards meanwhile.
 export default function NoMoreQuestions({ numberOfQuestions, onSuccess }: NoMoreQuestionsProps) {
   const navigation = useNavigation<NavigationProp<TabParamList>>();
-  const nextFetch = useAppSelector((state) => state.questions.nextFetch);
+  const nextFetch = useAppSelector((state) => selectQuestions(state).nextFetch);
   return (
     <View style={styles.view} testID="no-more-questions">
       <AppText type="bold" style={styles.text}>

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
 import { translate, type TranslationKey } from '../../i18n';
+import { selectAnswers } from '../../modules/answers';
 import { useAppSelector } from '../../store/hooks';
 import type { RootState } from '../../store/types';
 import { COLORS, NUMBER_MIN_OF_QUESTIONS, rgba } from '../../utils';
@@ -28,7 +29,7 @@ const selectCurrentAnswered = (state: RootState) => {
 };
 
 export default function OnboardingMessage({ style }: { style?: StyleProp<ViewStyle> }) {
-  const count = useAppSelector((state) => state.answers.count);
+  const count = useAppSelector((state) => selectAnswers(state).count);
   const answered = useAppSelector(selectCurrentAnswered);
   // The count at which the user closed the overlay; a new count brings the next message.
   const [closedAt, setClosedAt] = useState<number | null>(null);

@@ -5,7 +5,7 @@ import { answerQuestion } from '../../modules/answers';
 import { ApiClient } from '../../services/ApiClient';
 import { questionId, renderTab, startFeedWorld, type FeedWorld } from '../../testing/feedWorld';
 import QuestionsScreen from './QuestionsScreen';
-import { LONGEST_RETRY_MS, retryDelay } from './useFeedFetch';
+import { FEED_LONGEST_RETRY_MS, feedRetryDelay } from '../../modules/feedFetch';
 import { backEndIdle, REAL_EVENT_LOOP } from '../../testing/backEndIdle';
 
 beforeAll(async () => {
@@ -274,9 +274,9 @@ describe('QuestionsScreen at the end of the feed, offline', () => {
     [2, 2000],
     [3, 4000],
     [9, 256000],
-    [10, LONGEST_RETRY_MS],
-    [40, LONGEST_RETRY_MS],
+    [10, FEED_LONGEST_RETRY_MS],
+    [40, FEED_LONGEST_RETRY_MS],
   ])('after %i failures the next try waits %i ms', (failures, delay) => {
-    expect(retryDelay(failures)).toBe(delay);
+    expect(feedRetryDelay(failures)).toBe(delay);
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import AppButton from '../../components/AppButton';
@@ -6,9 +6,11 @@ import AppText from '../../components/AppText';
 import { FullScreenLoader } from '../../components/Loader';
 import QuestionCard from '../../components/QuestionCard';
 import StepProgress from '../../components/StepProgress';
+import { useRead } from '../../components/useRead';
 import { translate } from '../../i18n';
-import { answerQuestion, fetchAnswers, selectAnswersKnown } from '../../modules/answers';
-import { fetchQuestions, isFeedDue, nextQuestionWithCards, rateApp } from '../../modules/questions';
+import { answerQuestion, selectAnswersKnown } from '../../modules/answers';
+import { fetchFeed, FIRST_LOAD, loadAnswersAndFeed, stopFeedRetries } from '../../modules/feedFetch';
+import { isFeedDue, nextQuestionWithCards, rateApp, selectQuestions } from '../../modules/questions';
 import { navigateRoot } from '../../navigation/rootNavigation';
 import { hasScreen, ROUTES } from '../../navigation/routes';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -16,7 +18,6 @@ import { CATEGORIES, type Category } from '../../utils';
 import CategoryChip from './CategoryChip';
 import EndOfFeed from './EndOfFeed';
 import OnboardingMessage from './OnboardingMessage';
-import { useFeedFetch } from './useFeedFetch';
 import YesNoCard from './YesNoCard';
 
 const TOP_BAR_HEIGHT = 50;
@@ -27,21 +28,9 @@ const isCategory = (value: unknown): value is Category =>
 // The answers and the feed, read side by side; the loader stays until both have been asked for, unless neither
 // needs the network (answers known, stored feed not due): then the card shows at the first drawing.
 function useFirstLoad() {
-  const dispatch = useAppDispatch();
-  const nothingToRead = useAppSelector((state) => selectAnswersKnown(state) && !isFeedDue(state.questions));
-  const [state, setState] = useState<'loading' | 'done'>(nothingToRead ? 'done' : 'loading');
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    void (async () => {
-      await Promise.all([dispatch(fetchAnswers()), dispatch(fetchQuestions())]);
-      if (mounted.current) setState('done');
-    })();
-    return () => {
-      mounted.current = false;
-    };
-  }, [dispatch]);
-  return state === 'done';
+  const nothingToRead = useAppSelector((state) => selectAnswersKnown(state) && !isFeedDue(selectQuestions(state)));
+  const [atOnce] = useState(nothingToRead);
+  return useRead(FIRST_LOAD, loadAnswersAndFeed) === true || atOnce;
 }
 
 function Centered({ children }: { children: React.ReactNode }) {
@@ -51,8 +40,9 @@ function Centered({ children }: { children: React.ReactNode }) {
 export default function QuestionsScreen() {
   const dispatch = useAppDispatch();
   const loaded = useFirstLoad();
-  const fetchFeed = useFeedFetch();
-  const { list, currentIndex, loading } = useAppSelector((state) => state.questions);
+  const { list, currentIndex, loading } = useAppSelector(selectQuestions);
+  // The feed's retries end with the screen.
+  useEffect(() => stopFeedRetries, []);
   const [addFriendCard, setAddFriendCard] = useState(false);
   const [rateAppCard, setRateAppCard] = useState(false);
   // Large text may wrap the top bar onto two lines: the question's title starts below it.
@@ -73,7 +63,7 @@ export default function QuestionsScreen() {
         return (
           <Centered>
             <AppText style={styles.text}>{translate('common.error')}</AppText>
-            <AppButton style={styles.retry} onPress={() => fetchFeed({ now: true })} testID="questions-retry">
+            <AppButton style={styles.retry} onPress={() => dispatch(fetchFeed({ now: true }))} testID="questions-retry">
               {translate('questionsScreen.retry')}
             </AppButton>
           </Centered>
@@ -92,7 +82,7 @@ export default function QuestionsScreen() {
       );
     }
     const question = list[currentIndex] as (typeof list)[number] | undefined;
-    if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={() => fetchFeed()} />;
+    if (!question) return <EndOfFeed numberOfQuestions={list.length} onSuccess={() => dispatch(fetchFeed())} />;
     if (addFriendCard) {
       return (
         <YesNoCard

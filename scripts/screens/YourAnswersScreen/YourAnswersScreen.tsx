@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import AppText from '../../components/AppText';
@@ -6,12 +5,13 @@ import { ComparisonRow } from '../../components/comparison';
 import Loader from '../../components/Loader';
 import ScreenHeader from '../../components/ScreenHeader';
 import { translate } from '../../i18n';
-import { fetchAnsweredQuestions, withLocalAnswer, type AnsweredQuestion } from '../../modules/answeredQuestions';
+import { ANSWERED_QUESTIONS, fetchAnsweredQuestions, withLocalAnswer, type AnsweredQuestion } from '../../modules/answeredQuestions';
 import { selectAnswers } from '../../modules/answers';
 import { selectUser } from '../../modules/auth';
 import type { StackProps } from '../../navigation/routes';
 import SafeArea, { NO_BOTTOM_INSET } from '../../components/SafeArea';
-import { useAppDispatch, useAppSelector } from '../../store/hooks';
+import { useRead } from '../../components/useRead';
+import { useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
 
 // Not a catalogue text: the same words in every language.
@@ -22,20 +22,9 @@ type Loaded = AnsweredQuestion[] | null | 'failed';
 const firstPhoto = (photos: unknown) => (Array.isArray(photos) && typeof photos[0] === 'string' ? photos[0] : null);
 
 export default function YourAnswersScreen({ navigation }: StackProps<'YOUR_QUESTIONS'>) {
-  const dispatch = useAppDispatch();
   const { list: ownAnswers, countSaved } = useAppSelector(selectAnswers);
   const user = useAppSelector(selectUser);
-  const [items, setItems] = useState<Loaded>(null);
-
-  useEffect(() => {
-    let shown = true;
-    void dispatch(fetchAnsweredQuestions()).then((result) => {
-      if (shown) setItems(result ?? 'failed');
-    });
-    return () => {
-      shown = false;
-    };
-  }, [dispatch]);
+  const items: Loaded = useRead(ANSWERED_QUESTIONS, fetchAnsweredQuestions);
 
   const myPhoto = firstPhoto(user?.photos);
 
