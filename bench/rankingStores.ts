@@ -7,7 +7,6 @@
 
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -19,6 +18,7 @@ import { createApiTables } from '../server/api/store/tables';
 import { BODY_TYPE, CATEGORIES, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } from '../server/api/vocabulary';
 import { createCore, type Core } from '../server/core';
 import { Random } from '../server/seed/random';
+import { freePort } from '../server/freePort';
 
 const QUESTIONS = 200;
 const ANSWERS_PER_USER = 100;
@@ -155,16 +155,6 @@ interface Instance {
 const ROOT = path.resolve(__dirname, '..');
 const CHEAP_REQUESTS = 41;
 const RANKINGS_IN_FLIGHT = 10;
-
-const freePort = () =>
-  new Promise<number>((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 
 /** `npm run zentari` as its own process (node with tsx's loader, so that its memory is its own). */
 async function startInstance(env: Record<string, string>): Promise<Instance & { startMs: number }> {

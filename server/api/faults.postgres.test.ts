@@ -4,7 +4,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
@@ -12,6 +11,7 @@ import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
 import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, testCluster, textQuestions, withPostgresCluster } from './store/testStores';
 import { databaseUnavailable } from './unavailable';
+import { freePort } from '../freePort';
 
 const QUESTIONS: StoredQuestion[] = textQuestions(24, { weight: (i) => i % 3, complementary: (i) => i % 7 === 3 });
 const USERS = ['u1', 'u2', 'u3', 'u4', 'u5', 'u6'];
@@ -33,17 +33,6 @@ interface Instance {
   health(): Promise<Reply>;
   alive(): boolean;
   stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));

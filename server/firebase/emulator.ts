@@ -3,9 +3,9 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from '../freePort';
 
 const LAUNCHERS = [
   process.env.FIRESTORE_EMULATOR_PATH ?? '',
@@ -21,17 +21,6 @@ export function findFirestoreEmulator(): { launcher: string } | { missing: strin
   if (!launcher) return { missing: 'the Firestore emulator (google-cloud-cli-firestore-emulator) is not installed' };
   if (spawnSync('java', ['-version'], { stdio: 'ignore' }).status !== 0) return { missing: 'Java is not installed' };
   return { launcher };
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 export interface RunningEmulator {

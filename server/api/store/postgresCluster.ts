@@ -4,10 +4,10 @@
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { freePort } from '../../freePort';
 
 export interface PostgresCluster {
   /** Address of the cluster's `postgres` database. */
@@ -47,17 +47,6 @@ export function postgresAvailability(
   if (env.CI === 'true' || env.CI === '1') return { run: true, reason: '' };
   if (find()) return { run: true, reason: '' };
   return { run: false, reason: 'PostgreSQL suites skipped: no initdb/postgres on this machine (install the postgresql package; .ci/run does).' };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // PostgreSQL refuses to run as root: there, the cluster belongs to the postgres user.
