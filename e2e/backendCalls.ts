@@ -1,6 +1,6 @@
 // What a journey asks of the dev back end directly, as another device would: the cloud protocol and the Zentari API.
 
-import { splitUserRecord } from '../scripts/services/cloud/userRecord';
+import { splitUserRecord } from '../contract/userRecord';
 
 export const TEST_CODE = '123456';
 

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import os from 'node:os';
 import path from 'node:path';
 
-import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
+import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../contract/sharedCodeMeta';
 import { arrangePageScripts, checkPageScripts } from './sharedCodePage';
 
 const WEB = '/_expo/static/js/web';

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../scripts/platform/sharedCodeMeta';
+import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../contract/sharedCodeMeta';
 import { readBundle, splitBundle } from './bundleModules';
 
 // The bundler puts the modules that several lazily loaded screens use into one shared file and has the page

@@ -1,5 +1,5 @@
 import { loadSharedCodeWithLazyScreens } from './sharedCode.web';
-import { SHARED_CODE_ALONE, SHARED_CODE_META } from './sharedCodeMeta';
+import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../../contract/sharedCodeMeta';
 
 const SHARED = '/_expo/static/js/web/__common-0a1b.js';
 const KEY = '__loadBundleAsync';

@@ -1,4 +1,4 @@
-import { SHARED_CODE_ALONE, SHARED_CODE_META } from './sharedCodeMeta';
+import { SHARED_CODE_ALONE, SHARED_CODE_META } from '../../contract/sharedCodeMeta';
 
 type LoadBundle = (path: string) => Promise<void>;
 type LoaderHost = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };

@@ -3,7 +3,7 @@ import { generateId, TEST_USERS_IDS } from '../utils';
 import { getCloud } from './cloud';
 import { DOCUMENTS, FILES, FUNCTIONS, NODES, PHOTO_METADATA, segment } from './cloud/paths';
 import { ArrayUnion, SERVER_TIME, type CloudPort, type DocumentData, type TreeChild } from './cloud/types';
-import { splitUserRecord } from './cloud/userRecord';
+import { splitUserRecord } from '../../contract/userRecord';
 
 export { DOCUMENTS, FIELDS, FILES, FUNCTIONS, NODES } from './cloud/paths';
 

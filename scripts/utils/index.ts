@@ -1,4 +1,4 @@
-export * from './vocabulary';
+export * from '../../contract/vocabulary';
 export * from './limits';
 export * from './palette';
 export * from './age';

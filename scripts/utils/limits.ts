@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { BODY_TYPE, type BodyType } from './vocabulary';
+import { BODY_TYPE, type BodyType } from '../../contract/vocabulary';
 
 export const MIN_AGE = 18;
 export const NUMBER_MIN_OF_QUESTIONS_FOR_CARDS = 10;

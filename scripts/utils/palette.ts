@@ -1,4 +1,4 @@
-import { LOOKING_FOR_VALUES, type LookingFor } from './vocabulary';
+import { LOOKING_FOR_VALUES, type LookingFor } from '../../contract/vocabulary';
 
 export type Rgb = readonly [number, number, number];
 

@@ -1,4 +1,4 @@
-import type { Category, QuestionType } from './vocabulary';
+import type { Category, QuestionType } from '../../contract/vocabulary';
 
 export type ChoicePair = readonly [string, string];
 type PerLocale<T> = Partial<Record<string, T>>;

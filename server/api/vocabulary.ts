@@ -10,10 +10,10 @@ import {
   type Category,
   type Gender,
   type LookingFor,
-} from '../../scripts/utils/vocabulary';
+} from '../../contract/vocabulary';
 
-export { ANSWER_TYPE, INVITATION_STATUS, NUMBER_MIN_OF_QUESTIONS, QUESTION_TYPES } from '../../scripts/utils/vocabulary';
-export type { Category, Gender, LookingFor, QuestionType } from '../../scripts/utils/vocabulary';
+export { ANSWER_TYPE, INVITATION_STATUS, NUMBER_MIN_OF_QUESTIONS, QUESTION_TYPES } from '../../contract/vocabulary';
+export type { Category, Gender, LookingFor, QuestionType } from '../../contract/vocabulary';
 
 /** Answer values the server stores: A, B, skipped, reported as bad (a timeout is never saved). */
 export type AnswerValue = 0 | 1 | 2 | 3;

@@ -10,7 +10,7 @@ import {
   POLITICAL_VIEWS,
   RELIGION,
   SEX_ORIENTATION,
-} from '../../scripts/utils/vocabulary';
+} from '../../contract/vocabulary';
 import { invalid } from './errors';
 import { isPlainObject, type Json, type JsonObject } from './values';
 

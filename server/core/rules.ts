@@ -1,7 +1,7 @@
 // Access rules for client requests. Server-side code (functions, the API, the seed) uses
 // the admin interfaces and is not subject to them.
 
-import { PRIVATE_ACCOUNT_PATH } from '../../scripts/services/cloud/userRecord';
+import { PRIVATE_ACCOUNT_PATH } from '../../contract/userRecord';
 import type { DOC_SHAPES } from './documentChecks';
 import { denied, unauthenticated } from './errors';
 import { parseDocPath } from './paths';

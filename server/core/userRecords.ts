@@ -1,9 +1,9 @@
-// The two documents of a user record (scripts/services/cloud/userRecord.ts): the public profile
+// The two documents of a user record (contract/userRecord.ts): the public profile
 // users/{uid} and the private part users/{uid}/private/account. The back end, not the app,
 // publishes the cell others see: a client could otherwise write any position into its profile,
 // and the grid's key would have to ship in every app.
 
-import { PRIVATE_ACCOUNT_PATH, splitUserRecord } from '../../scripts/services/cloud/userRecord';
+import { PRIVATE_ACCOUNT_PATH, splitUserRecord } from '../../contract/userRecord';
 import type { DocumentStore } from './documents';
 import type { Coords, PositionFuzzer } from './positions';
 import { deepEqual, isPlainObject, type Json, type JsonObject } from './values';

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { firestoreDocuments } from '../../scripts/services/cloud/firebase/documents';
 import { DOCUMENTS } from '../../scripts/services/cloud/paths';
 import { ArrayUnion, DocumentRef, type CloudPort } from '../../scripts/services/cloud/types';
-import { splitUserRecord } from '../../scripts/services/cloud/userRecord';
+import { splitUserRecord } from '../../contract/userRecord';
 import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from './emulator';
 
 const RULES = path.join(__dirname, '../../firestore.rules');

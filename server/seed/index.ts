@@ -1,7 +1,7 @@
 // Demo data of the dev back end: the question bank, demo users with generated photos and
 // answers, the developer and owner accounts, and a Facebook demo profile linked to a demo user.
 
-import { splitUserRecord } from '../../scripts/services/cloud/userRecord';
+import { splitUserRecord } from '../../contract/userRecord';
 import type { Core, JsonObject } from '../core';
 import { accountPath } from '../core/userRecords';
 import { FACEBOOK_PROFILES } from '../core/facebookProfiles';

@@ -1,6 +1,6 @@
 // Every document, node, file and function name of the cloud, in one place.
 
-import { PRIVATE_ACCOUNT_PATH } from './userRecord';
+import { PRIVATE_ACCOUNT_PATH } from '../../../contract/userRecord';
 
 // An id becomes one path segment: it can never climb or branch into another path.
 export function segment(id: string): string {
