@@ -194,31 +194,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function newCompleteUser(calls: ReturnType<typeof backendCalls>, phoneNumber: string): Promise<Session> {
-  const demo = await calls.signIn(DEMO_PHONE);
-  const demoDoc = (await calls.cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
-  const me = await calls.signIn(phoneNumber);
-  await calls.cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname: 'Alex',
-        birthyear: 1995,
-        gender: 'female',
-        lookingFor: 'FRIEND',
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
+// A complete profile with its own copies of a demo user's portraits (the back end refuses others' photos).
+const newCompleteUser = (calls: ReturnType<typeof backendCalls>, phoneNumber: string): Promise<Session> =>
+  calls.completeUser(
+    phoneNumber,
+    { firstname: 'Alex', birthyear: 1995, gender: 'female', lookingFor: 'FRIEND', coords: PARIS, location: 'Paris' },
+    DEMO_PHONE,
   );
-  return me;
-}
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
