@@ -294,6 +294,8 @@ interface Figures {
   writesPerAnswer: number;
   charsPerAnswer: number;
   runs: number;
+  // Each timing's runs in milliseconds, lowest and highest: the machine is shared, so a median alone can mislead.
+  spread: Record<string, [number, number]>;
 }
 
 async function bench(runs: number): Promise<Figures> {
@@ -411,6 +413,9 @@ async function bench(runs: number): Promise<Figures> {
       writesPerAnswer: Math.round((writes.length / MEASURED_ANSWERS) * 10) / 10,
       charsPerAnswer: Math.round(writes.reduce((sum, w) => sum + w.chars, 0) / MEASURED_ANSWERS),
       runs,
+      spread: Object.fromEntries(
+        Object.entries(times).map(([key, values]) => [key, [Math.round(Math.min(...values)), Math.round(Math.max(...values))]]),
+      ),
     };
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
@@ -443,6 +448,7 @@ function printTable(f: Figures): void {
   console.log(`Medians of ${f.runs} interleaved runs, headless Chromium at ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}, loopback.`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+  console.log(`Runs from lowest to highest (ms): ${Object.entries(f.spread).map(([key, [low, high]]) => `${key} ${low}–${high}`).join(', ')}`);
 }
 
 async function main(): Promise<void> {
