@@ -145,24 +145,28 @@ interface Transfer {
   end: number;
 }
 
-function recordTransfers(page: Page): Transfer[] {
-  const transfers: Transfer[] = [];
+// Every finished request of the page; a request's sizes come after it has finished, so `settled` answers the
+// transfers once the sizes of all those finished so far are in.
+function recordTransfers(page: Page): { settled: () => Promise<Transfer[]> } {
+  const pending: Promise<Transfer | null>[] = [];
   page.on('requestfinished', (request: Request) => {
-    void request
-      .sizes()
-      .then((sizes) => {
-        const timing = request.timing();
-        transfers.push({
-          url: request.url(),
-          type: request.resourceType(),
-          bytes: sizes.responseBodySize + sizes.responseHeadersSize,
-          start: timing.startTime,
-          end: timing.startTime + Math.max(timing.responseEnd, 0),
-        });
-      })
-      .catch(() => undefined);
+    pending.push(
+      request.sizes().then(
+        (sizes) => {
+          const timing = request.timing();
+          return {
+            url: request.url(),
+            type: request.resourceType(),
+            bytes: sizes.responseBodySize + sizes.responseHeadersSize,
+            start: timing.startTime,
+            end: timing.startTime + Math.max(timing.responseEnd, 0),
+          };
+        },
+        () => null,
+      ),
+    );
   });
-  return transfers;
+  return { settled: async () => (await Promise.all(pending)).filter((t): t is Transfer => t !== null) };
 }
 
 // Gzip weight of the scripts a first visit loads before its first screen.
@@ -180,9 +184,13 @@ async function startScripts(browser: Browser, url: string, marker: string): Prom
   return sizes.reduce((sum, size) => sum + size, 0);
 }
 
-async function firstVisit(browser: Browser, url: string, marker: string): Promise<number> {
+// How much slower the bench's slowed runs make Chromium's CPU (a mid-range phone's, against this machine's).
+const CPU_SLOWDOWN = 4;
+
+async function firstVisit(browser: Browser, url: string, marker: string, cpuSlowdown = 1): Promise<number> {
   const context = await newContext(browser);
   const page = await context.newPage();
+  if (cpuSlowdown !== 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   const ms = await timeTo(page, marker, () => page.goto(url));
   await context.close();
   return ms;
@@ -194,31 +202,13 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-async function newCompleteUser(calls: ReturnType<typeof backendCalls>, phoneNumber: string): Promise<Session> {
-  const demo = await calls.signIn(DEMO_PHONE);
-  const demoDoc = (await calls.cloud('docs/get', { path: `users/${demo.uid}` }, demo.idToken)).data as { photos?: unknown };
-  const me = await calls.signIn(phoneNumber);
-  await calls.cloud(
-    'docs/set',
-    {
-      path: `users/${me.uid}`,
-      data: {
-        firstname: 'Alex',
-        birthyear: 1995,
-        gender: 'female',
-        lookingFor: 'FRIEND',
-        photos: demoDoc.photos ?? [],
-        coords: PARIS,
-        location: 'Paris',
-        complete: true,
-        createdAt: Date.now(),
-        lastLogin: Date.now(),
-      },
-    },
-    me.idToken,
+// A complete profile with its own copies of a demo user's portraits (the back end refuses others' photos).
+const newCompleteUser = (calls: ReturnType<typeof backendCalls>, phoneNumber: string): Promise<Session> =>
+  calls.completeUser(
+    phoneNumber,
+    { firstname: 'Alex', birthyear: 1995, gender: 'female', lookingFor: 'FRIEND', coords: PARIS, location: 'Paris' },
+    DEMO_PHONE,
   );
-  return me;
-}
 
 const byId = (page: Page, testID: string) => page.getByTestId(testID);
 
@@ -260,11 +250,15 @@ async function answerOne(page: Page): Promise<void> {
   await page.getByTestId(/^question-card-/).waitFor();
 }
 
-// Serial steps of the requests to the back end between sign-in and the first question, and what they were.
-function serialSteps(transfers: Transfer[], from: number, to: number): { steps: number; requests: string[] } {
+// Serial steps of the requests to the back end between sign-in and the first question, what they were, and the
+// requests per API call (more than one when a call is retried or sent again for the same thing).
+function serialSteps(transfers: Transfer[], from: number, to: number): { steps: number; requests: string[]; tripsPerCall: number } {
   const relevant = transfers
     .filter((t) => t.start >= from && t.start <= to && /\/(cloud\/auth\/|api\/)/.test(t.url))
     .sort((a, b) => a.start - b.start);
+  const calls = relevant.filter((t) => /\/api\//.test(t.url));
+  const distinctCalls = new Set(calls.map((t) => `${new URL(t.url).pathname}${new URL(t.url).search}`)).size;
+  const tripsPerCall = distinctCalls === 0 ? 0 : calls.length / distinctCalls;
   let steps = 0;
   let stepEnd = -Infinity;
   for (const transfer of relevant) {
@@ -275,7 +269,7 @@ function serialSteps(transfers: Transfer[], from: number, to: number): { steps: 
       stepEnd = Math.max(stepEnd, transfer.end);
     }
   }
-  return { steps, requests: relevant.map((t) => new URL(t.url).pathname) };
+  return { steps, requests: relevant.map((t) => new URL(t.url).pathname), tripsPerCall: Math.round(tripsPerCall * 100) / 100 };
 }
 
 interface Figures {
@@ -285,6 +279,9 @@ interface Figures {
   blankSignInMs: number;
   appSignInMs: number;
   signInRatio: number;
+  blankSlowSignInMs: number;
+  appSlowSignInMs: number;
+  slowSignInRatio: number;
   blankReloadMs: number;
   appReloadMs: number;
   reloadRatio: number;
@@ -292,10 +289,13 @@ interface Figures {
   firstVisitFontsMB: number;
   firstVisitScriptsMB: number;
   roundTrips: number;
+  roundTripsPerCall: number;
   roundTripRequests: string[];
   writesPerAnswer: number;
   charsPerAnswer: number;
   runs: number;
+  // Each timing's runs in milliseconds, lowest and highest: the machine is shared, so a median alone can mislead.
+  spread: Record<string, [number, number]>;
 }
 
 async function bench(runs: number): Promise<Figures> {
@@ -337,15 +337,24 @@ async function bench(runs: number): Promise<Figures> {
     const blankPage = await blankContext.newPage();
     await blankPage.goto(blank.url);
 
-    const times = { blankSignIn: [] as number[], appSignIn: [] as number[], blankReload: [] as number[], appReload: [] as number[] };
+    const times = {
+      blankSignIn: [] as number[],
+      appSignIn: [] as number[],
+      blankSlowSignIn: [] as number[],
+      appSlowSignIn: [] as number[],
+      blankReload: [] as number[],
+      appReload: [] as number[],
+    };
     for (let run = 0; run < runs; run += 1) {
       const order = run % 2 === 0 ? ['blank', 'app'] : ['app', 'blank'];
       for (const which of order) {
         if (which === 'blank') {
           times.blankSignIn.push(await firstVisit(browser, blank.url, 'blank-text'));
+          times.blankSlowSignIn.push(await firstVisit(browser, blank.url, 'blank-text', CPU_SLOWDOWN));
           times.blankReload.push(await timeTo(blankPage, 'blank-text', () => blankPage.reload()));
         } else {
           times.appSignIn.push(await firstVisit(browser, server.url, 'login-phone'));
+          times.appSlowSignIn.push(await firstVisit(browser, server.url, 'login-phone', CPU_SLOWDOWN));
           times.appReload.push(await timeTo(appPage, 'question-card-*', () => appPage.reload()));
         }
       }
@@ -354,22 +363,24 @@ async function bench(runs: number): Promise<Figures> {
     // A signed-in visit with an empty cache: everything the page moves until the first question.
     const cdp = await signedIn.newCDPSession(appPage);
     await cdp.send('Network.clearBrowserCache');
-    const transfers = recordTransfers(appPage);
+    const visit = recordTransfers(appPage);
     await timeTo(appPage, 'question-card-*', () => appPage.reload());
     await appPage.waitForLoadState('networkidle');
+    const transfers = await visit.settled();
     const total = (type?: string) => transfers.filter((t) => !type || t.type === type).reduce((sum, t) => sum + t.bytes, 0);
 
     // The first sign-in of a complete user: the requests between the code and the first question.
     await newCompleteUser(calls, SIGN_IN_USER.phone);
     const fresh = await newContext(browser, true);
     const freshPage = await fresh.newPage();
-    const signInTransfers = recordTransfers(freshPage);
+    const signIn = recordTransfers(freshPage);
     await freshPage.goto(server.url);
     await signInByPhone(freshPage, SIGN_IN_USER.digits);
     await reachTabs(freshPage);
     await freshPage.getByTestId(/^question-card-/).waitFor({ timeout: MARKER_TIMEOUT_MS });
     const shownAt = Date.now();
     await freshPage.waitForTimeout(500);
+    const signInTransfers = await signIn.settled();
     const signInEnd = signInTransfers.find((t) => t.url.includes('/cloud/auth/signInWithPhone'))?.end ?? 0;
     const trips = serialSteps(signInTransfers, signInEnd, shownAt);
 
@@ -387,6 +398,9 @@ async function bench(runs: number): Promise<Figures> {
       blankSignInMs: m.blankSignIn,
       appSignInMs: m.appSignIn,
       signInRatio: ratio(m.appSignIn, m.blankSignIn),
+      blankSlowSignInMs: m.blankSlowSignIn,
+      appSlowSignInMs: m.appSlowSignIn,
+      slowSignInRatio: ratio(m.appSlowSignIn, m.blankSlowSignIn),
       blankReloadMs: m.blankReload,
       appReloadMs: m.appReload,
       reloadRatio: ratio(m.appReload, m.blankReload),
@@ -394,10 +408,14 @@ async function bench(runs: number): Promise<Figures> {
       firstVisitFontsMB: mb(total('font')),
       firstVisitScriptsMB: mb(total('script')),
       roundTrips: trips.steps,
+      roundTripsPerCall: trips.tripsPerCall,
       roundTripRequests: trips.requests,
       writesPerAnswer: Math.round((writes.length / MEASURED_ANSWERS) * 10) / 10,
       charsPerAnswer: Math.round(writes.reduce((sum, w) => sum + w.chars, 0) / MEASURED_ANSWERS),
       runs,
+      spread: Object.fromEntries(
+        Object.entries(times).map(([key, values]) => [key, [Math.round(Math.min(...values)), Math.round(Math.max(...values))]]),
+      ),
     };
   } finally {
     for (const stop of stops.reverse()) await stop().catch(() => undefined);
@@ -415,11 +433,13 @@ function parseRuns(argv: string[]): number {
 
 function printTable(f: Figures): void {
   const rows = [
-    ['JavaScript loaded at start (gzip)', `${f.appStartJsKB} KB`, `${f.startJsRatio}× blank's ${f.blankStartJsKB} KB`, '≤ 2.5×'],
-    ['navigation → sign-in buttons', `${f.appSignInMs} ms`, `${f.signInRatio}× blank's ${f.blankSignInMs} ms`, '≤ 2×'],
-    ['signed-in reload → first question', `${f.appReloadMs} ms`, `${f.reloadRatio}× blank's ${f.blankReloadMs} ms`, '≤ 2.5×'],
+    ['JavaScript loaded at start (gzip)', `${f.appStartJsKB} KB`, `${f.startJsRatio}× blank's ${f.blankStartJsKB} KB`, '≤ 150 KB'],
+    ['navigation → sign-in buttons', `${f.appSignInMs} ms`, `${f.signInRatio}× blank's ${f.blankSignInMs} ms`, '≤ 1.5×'],
+    [`the same, CPU slowed ${CPU_SLOWDOWN}×`, `${f.appSlowSignInMs} ms`, `${f.slowSignInRatio}× blank's ${f.blankSlowSignInMs} ms`, '≤ 1.5×'],
+    ['signed-in reload → first question', `${f.appReloadMs} ms`, `${f.reloadRatio}× blank's ${f.blankReloadMs} ms`, '≤ 2×'],
     ['bytes on a signed-in first visit (empty cache)', `${f.firstVisitMB} MB`, `fonts ${f.firstVisitFontsMB} MB, scripts ${f.firstVisitScriptsMB} MB`, '≤ 1 MB'],
     ['serial round trips, sign-in → first question', String(f.roundTrips), f.roundTripRequests.join(', '), '2'],
+    ['round trips per API call, sign-in → first question', String(f.roundTripsPerCall), 'requests to /api/ per distinct call', '1'],
     ['stored-state writes per answer', String(f.writesPerAnswer), `${f.charsPerAnswer} characters per answer`, '≤ 1'],
   ];
   const header = ['figure', 'app', 'against', 'goal'];
@@ -428,6 +448,7 @@ function printTable(f: Figures): void {
   console.log(`Medians of ${f.runs} interleaved runs, headless Chromium at ${PHONE_VIEWPORT.width} × ${PHONE_VIEWPORT.height}, loopback.`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
+  console.log(`Runs from lowest to highest (ms): ${Object.entries(f.spread).map(([key, [low, high]]) => `${key} ${low}–${high}`).join(', ')}`);
 }
 
 async function main(): Promise<void> {

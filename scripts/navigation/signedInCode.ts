@@ -1,3 +1,4 @@
+import { preloadLocationModule } from '../platform/location';
 import { lazyScreen } from './lazyScreen';
 import { TabScreens } from './lazyScreens';
 
@@ -9,5 +10,10 @@ export const SignedInNavigation = lazyScreen(async () => {
   return navigation;
 });
 
-// A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read.
-export const preloadSignedInScreens = () => void SignedInNavigation.preload().catch(() => undefined);
+// A signed-in account most likely goes on to the tabs: their code is fetched while its profile is read, with
+// the location module their first gate reads the permission through, so that a reload fetches its code in
+// one go rather than one file after another.
+export const preloadSignedInScreens = () => {
+  void SignedInNavigation.preload().catch(() => undefined);
+  preloadLocationModule();
+};

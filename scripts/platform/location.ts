@@ -1,6 +1,10 @@
 // The location module is fetched with the first call: the start-up code does without it.
 const locationModule = () => import('expo-location');
 
+// A signed-in start reads the permission before its first tab shows: the module is fetched with the tabs' code
+// rather than after it.
+export const preloadLocationModule = () => void locationModule().catch(() => undefined);
+
 export interface Position {
   latitude: number;
   longitude: number;
