@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { openTreeOrder } from './treeOrder';
 
 export type DB = Database.Database;
 
@@ -69,6 +70,7 @@ export function openDatabase(dataDir: string | null): DB {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  openTreeOrder(db);
   // Databases made before refresh tokens rotated.
   const columns = (db.prepare('PRAGMA table_info(core_refresh_tokens)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('session_id')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN session_id TEXT');
