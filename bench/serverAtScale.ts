@@ -160,9 +160,11 @@ async function latencyUnderLoad(url: string): Promise<{ topBottom: Latency; card
   const me: Session = await calls.signIn(ME);
   await calls.cloud(
     'docs/set',
-    { path: `users/${me.uid}`, data: { firstname: 'Bench', complete: true, gender: 'female', birthyear: 1990, coords: PARIS, lastLogin: Date.now() } },
+    { path: `users/${me.uid}`, data: { firstname: 'Bench', complete: true, gender: 'female', birthyear: 1990, lastLogin: Date.now() } },
     me.idToken,
   );
+  // The position is kept privately; others see only its cell.
+  await calls.cloud('docs/set', { path: `users/${me.uid}/private/account`, data: { coords: PARIS }, merge: true }, me.idToken);
   const feed = await calls.zentari<{ id: string }[]>('/questions', { locale: 'en' }, me);
   for (const [i, question] of feed.entries()) await calls.zentari('/answer/save', { questionId: question.id, value: i % 2 }, me);
   const filters = { coords: PARIS, showMe: ['male', 'female'], ages: [18, 80], distance: 1000, activeWithin: 'YEAR' };

@@ -1,19 +1,15 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { NearestCard } from './cards';
+import type { RankedCard } from './cards';
 import type { CandidateRules } from './filters';
 import { COLUMN_NAMES, type Coords } from './profileColumns';
 import type { RankedQuestion } from './questionLayout';
 import type { RankingIndex } from './rankingIndex';
+import type { RankedTopBottom } from './topBottom';
 
-/** What a worker computes: the top and bottom, or the nearest cards with their ranks. */
+/** What a worker computes: the top and bottom, or the nearest cards with their ranks; each with its statistics. */
 export type RankingTask = { kind: 'topBottom' } | { kind: 'cards'; origin: Coords | null; size: number };
-
-export interface TopBottomResult {
-  top: number[];
-  bottom: number[];
-}
 
 export interface RankingJob {
   id: number;
@@ -29,7 +25,7 @@ export interface RankingJob {
   rules: CandidateRules;
 }
 
-export type RankingReply = { id: number; result: TopBottomResult | NearestCard[] } | { id: number; error: string };
+export type RankingReply = { id: number; result: RankedTopBottom | RankedCard[] } | { id: number; error: string };
 
 interface PoolWorker {
   worker: Worker;
@@ -40,7 +36,7 @@ interface PoolWorker {
 interface Waiting {
   job: Omit<RankingJob, 'id' | 'questions'>;
   questions: readonly RankedQuestion[];
-  resolve: (result: TopBottomResult | NearestCard[]) => void;
+  resolve: (result: RankedTopBottom | RankedCard[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -60,16 +56,16 @@ export class RankingPool {
 
   constructor(readonly size: number) {}
 
-  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult> {
-    return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;
+  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<RankedTopBottom> {
+    return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<RankedTopBottom>;
   }
 
   /** The `size` nearest candidates to `origin`, with their ranks by score. */
-  cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<NearestCard[]> {
-    return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
+  cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<RankedCard[]> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<RankedCard[]>;
   }
 
-  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TopBottomResult | NearestCard[]> {
+  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<RankedTopBottom | RankedCard[]> {
     if (this.closed) return Promise.reject(new Error('The ranking pool is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({
