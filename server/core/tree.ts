@@ -2,7 +2,7 @@
 // Records exist only through their leaves, so writing null or {} removes a node.
 
 import type { ChangeBus } from './changes';
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { invalid } from './errors';
 import { createPushKeyGenerator } from './ids';
 import { isPrefixOf, joinTree, parseTreePath } from './paths';
@@ -87,12 +87,12 @@ export class RealtimeTree {
   get(path: string | readonly string[]): Json {
     const segments = typeof path === 'string' ? parseTreePath(path) : path;
     const key = joinTree(segments);
-    const leaf = this.db.prepare('SELECT value FROM core_tree WHERE path = ?').get(key) as { value: string } | undefined;
+    const leaf = statement(this.db, 'SELECT value FROM core_tree WHERE path = ?').get(key) as { value: string } | undefined;
     if (leaf) return JSON.parse(leaf.value) as Json;
     const rows = (
       segments.length === 0
-        ? this.db.prepare("SELECT path, value FROM core_tree WHERE path <> '' ORDER BY path").all()
-        : this.db.prepare('SELECT path, value FROM core_tree WHERE path > ? AND path < ? ORDER BY path').all(`${key}/`, `${key}0`)
+        ? statement(this.db, "SELECT path, value FROM core_tree WHERE path <> '' ORDER BY path").all()
+        : statement(this.db, 'SELECT path, value FROM core_tree WHERE path > ? AND path < ? ORDER BY path').all(`${key}/`, `${key}0`)
     ) as { path: string; value: string }[];
     if (rows.length === 0) return null;
     const root: JsonObject = {};
@@ -166,8 +166,8 @@ export class RealtimeTree {
   /** Replaces the node at segments; must run in a transaction. */
   write(segments: readonly string[], value: Json): void {
     const key = joinTree(segments);
-    const removeLeaf = this.db.prepare('DELETE FROM core_tree WHERE path = ?');
-    const removeOrder = this.db.prepare('DELETE FROM core_tree_order WHERE leaf = ?');
+    const removeLeaf = statement(this.db, 'DELETE FROM core_tree WHERE path = ?');
+    const removeOrder = statement(this.db, 'DELETE FROM core_tree_order WHERE leaf = ?');
     const remove = (path: string): void => {
       removeLeaf.run(path);
       removeOrder.run(path);
@@ -176,13 +176,13 @@ export class RealtimeTree {
     for (let i = 0; i < segments.length; i += 1) remove(joinTree(segments.slice(0, i)));
     remove(key);
     if (segments.length === 0) {
-      this.db.prepare('DELETE FROM core_tree').run();
-      this.db.prepare('DELETE FROM core_tree_order').run();
+      statement(this.db, 'DELETE FROM core_tree').run();
+      statement(this.db, 'DELETE FROM core_tree_order').run();
     } else {
-      this.db.prepare('DELETE FROM core_tree WHERE path > ? AND path < ?').run(`${key}/`, `${key}0`);
-      this.db.prepare('DELETE FROM core_tree_order WHERE leaf > ? AND leaf < ?').run(`${key}/`, `${key}0`);
+      statement(this.db, 'DELETE FROM core_tree WHERE path > ? AND path < ?').run(`${key}/`, `${key}0`);
+      statement(this.db, 'DELETE FROM core_tree_order WHERE leaf > ? AND leaf < ?').run(`${key}/`, `${key}0`);
     }
-    const insert = this.db.prepare('INSERT INTO core_tree (path, value) VALUES (?, ?)');
+    const insert = statement(this.db, 'INSERT INTO core_tree (path, value) VALUES (?, ?)');
     const visit = (at: string[], node: Json): void => {
       if (node === null) return;
       if (isPlainObject(node)) {

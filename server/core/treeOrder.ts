@@ -3,7 +3,7 @@
 // into a parent, a child of it and a field of that child; the row holds how the field's value orders (its rank and,
 // for a number, the number). A field that is a record ranks 5 and is only marked.
 
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { joinTree } from './paths';
 
 export const TREE_ORDER_SCHEMA = `
@@ -54,7 +54,7 @@ export function orderRows(segments: readonly string[], value: unknown): OrderRow
 }
 
 export function insertOrderRows(db: DB, segments: readonly string[], value: unknown): void {
-  const insert = db.prepare('INSERT INTO core_tree_order (leaf, parent, child, field, rank, num) VALUES (@leaf, @parent, @child, @field, @rank, @num)');
+  const insert = statement(db, 'INSERT INTO core_tree_order (leaf, parent, child, field, rank, num) VALUES (@leaf, @parent, @child, @field, @rank, @num)');
   for (const row of orderRows(segments, value)) insert.run(row);
 }
 
@@ -76,13 +76,15 @@ export function openTreeOrder(db: DB): void {
  * and the caller reads the whole list instead.
  */
 export function lastByNumber(db: DB, parent: string, field: string, count: number): string[] | null {
-  const top = db
-    .prepare('SELECT child, rank, num FROM core_tree_order WHERE parent = ? AND field = ? ORDER BY rank DESC, num DESC LIMIT ?')
+  const top = statement(
+    db,
+    'SELECT child, rank, num FROM core_tree_order WHERE parent = ? AND field = ? ORDER BY rank DESC, num DESC LIMIT ?')
     .all(parent, field, count) as { child: string; rank: number; num: number | null }[];
   if (top.length < count || top.some((row) => row.rank !== 3)) return null;
   const boundary = top[top.length - 1].num as number;
-  const rows = db
-    .prepare('SELECT child FROM core_tree_order WHERE parent = ? AND field = ? AND rank = 3 AND num >= ?')
+  const rows = statement(
+    db,
+    'SELECT child FROM core_tree_order WHERE parent = ? AND field = ? AND rank = 3 AND num >= ?')
     .all(parent, field, boundary) as { child: string }[];
   return rows.map((row) => row.child);
 }
