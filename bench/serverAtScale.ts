@@ -120,14 +120,18 @@ function addUsers(core: Core, users: number, answersPerUser: number): void {
         complete: true,
         gender: random.pick(GENDERS),
         birthyear: random.int(1970, 2005),
-        coords: { latitude: PARIS.latitude + (random.next() - 0.5) * 0.8, longitude: PARIS.longitude + (random.next() - 0.5) * 1.2 },
         lastLogin: now - random.int(0, 300) * DAY,
         bodyType: random.pick(BODY_TYPE),
         height: random.int(150, 200),
         sexOrientation: random.pick(SEX_ORIENTATION),
         lookingFor: random.pick(LOOKING_FOR_VALUES),
       };
-      insertDoc.run(`users/${id}`, 'users', id, JSON.stringify(data), now, now);
+      // Stored as the back end keeps a user today: the exact position in the private part, its cell in the profile
+      // (so that a start measures loading, not the one-time move of records made before that split).
+      const exact = { latitude: PARIS.latitude + (random.next() - 0.5) * 0.8, longitude: PARIS.longitude + (random.next() - 0.5) * 1.2 };
+      const profile = { ...data, coords: { ...core.positions.shownCell(id, exact, null) } };
+      insertDoc.run(`users/${id}`, 'users', id, JSON.stringify(profile), now, now);
+      insertDoc.run(`users/${id}/private/account`, `users/${id}/private`, 'account', JSON.stringify({ coords: exact }), now, now);
       for (const question of random.sample(questions, Math.min(answersPerUser, questions.length))) {
         insertAnswer.run(id, question, random.chance(0.5) ? 0 : 1, random.chance(0.02) ? random.int(1, 2) : 0, now, now);
       }
