@@ -248,12 +248,14 @@ export async function benchServer(users: number, answersPerUser: number): Promis
   }
 }
 
+const goal = (met: boolean, text: string) => `${text} ${met ? 'met' : 'MISSED'}`;
+
 export function printServerRecord(r: ServerRecord): void {
   const rows = [
     ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, '≤ 3 s'],
-    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, ''],
+    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, goal(r.rowStartMs <= 5000, '≤ 5 s')],
     ['close, saving the snapshot', `${r.snapshotSaveMs} ms`, `${r.snapshotMB} MB`, ''],
-    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, '≤ 3× idle'],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, goal(r.latencyRatio <= 2, '≤ 2× idle')],
     [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms`, '≤ 3× idle'],
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
