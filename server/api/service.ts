@@ -3,14 +3,14 @@ import { invalid } from '../core/errors';
 import type { AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
 import { publicProfile, rankedProfile, type UserDoc } from './publicProfile';
-import { pairStats, type PairStats, type StatsRecord } from './ranking/agreement';
+import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { rankCards, slotCoords } from './ranking/cards';
+import { computeCards, slotCoords } from './ranking/cards';
 import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { RankingPool } from './ranking/rankingPool';
-import { rankTopBottom, type RankedSlot } from './ranking/topBottom';
+import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
 import { SqliteApiStore } from './store/sqliteStore';
@@ -368,18 +368,16 @@ export class ZentariService {
     return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.context.now() };
   }
 
-  // The statistics come computed with the ranking (in its thread when there are ranking threads).
-  private withStats({ slot, stats }: { slot: number; stats: PairStats }): Record<string, unknown> {
+  private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
     const uid = this.index.uidAt(slot);
-    return { ...publicProfile(uid, this.profiles.get(uid), slotCoords(this.index, slot)), stats: { userId: uid, ...stats } };
+    return { ...publicProfile(uid, this.profiles.get(uid), slotCoords(this.index, slot)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
   }
 
   async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
     const me = await this.myVector(uid, answers);
     const rules = await this.rules(uid, filters);
-    const { top, bottom } = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : rankTopBottom(this.index, me, rules);
-    const finish = (slots: RankedSlot[]) => slots.map((ranked) => this.withStats(ranked));
-    return { top: finish(top), bottom: finish(bottom) };
+    const { top, bottom } = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
+    return { top: top.map((slot) => this.withStats(me, slot)), bottom: bottom.map((slot) => this.withStats(me, slot)) };
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
@@ -390,9 +388,9 @@ export class ZentariService {
     // Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
     const nearest = this.rankings
       ? await this.rankings.cards(this.index, me, rules, origin, CARDS_SIZE)
-      : rankCards(this.index, me, rules, origin, CARDS_SIZE);
-    return nearest.map(({ slot, distance, rank, stats }) => ({
-      ...this.withStats({ slot, stats }),
+      : computeCards(this.index, me, rules, origin, CARDS_SIZE);
+    return nearest.map(({ slot, distance, rank }) => ({
+      ...this.withStats(me, slot),
       fromTinder: this.profiles.get(this.index.uidAt(slot))?.fromTinder === true,
       distance,
       rank,

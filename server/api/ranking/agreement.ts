@@ -124,19 +124,12 @@ export interface StatsRecord {
   categoriesScores?: Record<Category, CategoryScore>;
 }
 
-/** The statistics of two users without the other's id (the ranking threads do not hold ids). */
-export type PairStats = Omit<StatsRecord, 'userId'>;
-
 /** The full statistics record of two users, question by question (for a handful of pairs). */
 export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32Array, userId: string): StatsRecord {
-  return { userId, ...statsOfPair(layout, me, them) };
-}
-
-export function statsOfPair(layout: QuestionLayout, me: Uint32Array, them: Uint32Array): PairStats {
   const pair = new Float64Array(2);
   pairAgreement(layout, me, them, 0, pair);
   const n = pair[0];
-  if (n === 0) return { score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
+  if (n === 0) return { userId, score: { value: null }, countCommonQuestions: 0, countCommonAnswers: 0 };
   const W = layout.words;
   const categories = CATEGORIES.map(() => ({ score: 0, max: 0, questions: 0 }));
   let agreements = 0;
@@ -170,6 +163,7 @@ export function statsOfPair(layout: QuestionLayout, me: Uint32Array, them: Uint3
     };
   });
   return {
+    userId,
     score: { value: scoreValue(pair[1], n) },
     countCommonQuestions: n,
     countCommonAnswers: agreements,

@@ -1,4 +1,4 @@
-import { scanAgreement, statsOfPair, type PairStats } from './agreement';
+import { scanAgreement } from './agreement';
 import { candidateMask, distanceMetres, type CandidateRules } from './filters';
 import type { Coords } from './profileColumns';
 import type { RankingView } from './rankingIndex';
@@ -31,17 +31,4 @@ export function computeCards(index: RankingView, me: Uint32Array, rules: Candida
   }
   nearest.sort((a, b) => (a.distance ?? Infinity) - (b.distance ?? Infinity) || a.slot - b.slot);
   return nearest.slice(0, size).map(({ slot, distance }) => ({ slot, distance, rank: rankOf(scan, slot) }));
-}
-
-export interface RankedCard extends NearestCard {
-  stats: PairStats;
-}
-
-/** The nearest cards with their statistics against `me`: all of a reply that reads the index. */
-export function rankCards(index: RankingView, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): RankedCard[] {
-  const { stride } = index;
-  return computeCards(index, me, rules, origin, size).map((card) => ({
-    ...card,
-    stats: statsOfPair(index.layout, me, index.planes.subarray(card.slot * stride, (card.slot + 1) * stride)),
-  }));
 }

@@ -1,11 +1,10 @@
 import { Random } from '../../seed/random';
-import { pairStats } from './agreement';
-import { computeCards, rankCards } from './cards';
+import { computeCards } from './cards';
 import type { CandidateRules } from './filters';
 import type { RankedQuestion } from './questionLayout';
 import { RankingIndex } from './rankingIndex';
 import { RankingPool } from './rankingPool';
-import { computeTopBottom, rankTopBottom } from './topBottom';
+import { computeTopBottom } from './topBottom';
 
 const NOW = Date.UTC(2026, 0, 15, 12);
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -48,23 +47,19 @@ describe('rankings in worker threads', () => {
   test('rank as the request thread does, side by side, and see what changed since in the shared index', async () => {
     const random = new Random(7);
     const index = populatedIndex(300, random);
-    const expected = (uid: string, handled?: string[]) => rankTopBottom(index, index.vectorOf(uid), rulesFor(index, uid, handled));
+    const expected = (uid: string, handled?: string[]) => {
+      const { top, bottom } = computeTopBottom(index, index.vectorOf(uid), rulesFor(index, uid, handled));
+      return { top, bottom };
+    };
     const asked = ['u0', 'u1', 'u2', 'u3', 'u4'];
     const ranked = await Promise.all(asked.map((uid) => pool.topBottom(index, index.vectorOf(uid), rulesFor(index, uid))));
     expect(ranked).toEqual(asked.map((uid) => expected(uid)));
     expect(ranked[0].top.length).toBeGreaterThan(0);
-    // The slots of the plain ranking, each with the statistics of the pair.
-    const plain = computeTopBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'));
-    expect(ranked[0].top.map((ranked) => ranked.slot)).toEqual(plain.top);
-    expect(ranked[0].bottom.map((ranked) => ranked.slot)).toEqual(plain.bottom);
-    const { userId, ...expectedStats } = pairStats(index.layout, index.vectorOf('u0'), index.view(plain.top[0]), 'x');
-    expect([userId, ranked[0].top[0].stats]).toEqual(['x', expectedStats]);
-    expect(ranked[0].top[0].stats).toMatchObject({ countCommonQuestions: expect.any(Number), categoriesScores: expect.any(Object) });
 
     // New answers, a handled user, and enough new users for the index to move to larger buffers.
     for (const question of QUESTIONS.slice(0, 30)) index.setAnswer('u9', question.id, { value: 1, important: 2 });
     for (let u = 300; u < 700; u += 1) addUser(index, `u${u}`, random);
-    const handled = [index.uidAt(ranked[0].top[0].slot)];
+    const handled = [index.uidAt(ranked[0].top[0])];
     expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0', handled))).toEqual(expected('u0', handled));
     expect(await pool.topBottom(index, index.vectorOf('u9'), rulesFor(index, 'u9'))).toEqual(expected('u9'));
   });
@@ -73,11 +68,10 @@ describe('rankings in worker threads', () => {
     const random = new Random(10);
     const index = populatedIndex(400, random);
     const origins = [PARIS, { latitude: 48.95, longitude: 2.2 }, null];
-    const expected = (uid: string, origin: (typeof origins)[number]) => rankCards(index, index.vectorOf(uid), rulesFor(index, uid), origin, 12);
+    const expected = (uid: string, origin: (typeof origins)[number]) => computeCards(index, index.vectorOf(uid), rulesFor(index, uid), origin, 12);
     const dealt = await Promise.all(origins.map((origin, i) => pool.cards(index, index.vectorOf(`u${i}`), rulesFor(index, `u${i}`), origin, 12)));
     expect(dealt).toEqual(origins.map((origin, i) => expected(`u${i}`, origin)));
     expect(dealt[0]).toHaveLength(12);
-    expect(dealt[0].map(({ stats, ...card }) => card)).toEqual(computeCards(index, index.vectorOf('u0'), rulesFor(index, 'u0'), PARIS, 12));
     expect(dealt[0][0].distance).toEqual(expect.any(Number));
     expect(dealt[2].every((card) => card.distance === null)).toBe(true);
 
@@ -94,7 +88,8 @@ describe('rankings in worker threads', () => {
     for (let u = 0; u < 50; u += 1) {
       for (const question of random.sample(QUESTIONS.slice(0, 40), 30)) index.setAnswer(`u${u}`, question.id, { value: random.int(0, 1), important: 0 });
     }
-    expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'))).toEqual(rankTopBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0')));
+    const { top, bottom } = computeTopBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'));
+    expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'))).toEqual({ top, bottom });
   });
 
   test('a closed pool refuses new rankings', async () => {

@@ -1,15 +1,19 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { RankedCard } from './cards';
+import type { NearestCard } from './cards';
 import type { CandidateRules } from './filters';
 import { COLUMN_NAMES, type Coords } from './profileColumns';
 import type { RankedQuestion } from './questionLayout';
 import type { RankingIndex } from './rankingIndex';
-import type { RankedTopBottom } from './topBottom';
 
-/** What a worker computes: the top and bottom, or the nearest cards with their ranks; each with its statistics. */
+/** What a worker computes: the top and bottom, or the nearest cards with their ranks. */
 export type RankingTask = { kind: 'topBottom' } | { kind: 'cards'; origin: Coords | null; size: number };
+
+export interface TopBottomResult {
+  top: number[];
+  bottom: number[];
+}
 
 export interface RankingJob {
   id: number;
@@ -25,7 +29,7 @@ export interface RankingJob {
   rules: CandidateRules;
 }
 
-export type RankingReply = { id: number; result: RankedTopBottom | RankedCard[] } | { id: number; error: string };
+export type RankingReply = { id: number; result: TopBottomResult | NearestCard[] } | { id: number; error: string };
 
 interface PoolWorker {
   worker: Worker;
@@ -36,7 +40,7 @@ interface PoolWorker {
 interface Waiting {
   job: Omit<RankingJob, 'id' | 'questions'>;
   questions: readonly RankedQuestion[];
-  resolve: (result: RankedTopBottom | RankedCard[]) => void;
+  resolve: (result: TopBottomResult | NearestCard[]) => void;
   reject: (error: Error) => void;
 }
 
@@ -56,16 +60,16 @@ export class RankingPool {
 
   constructor(readonly size: number) {}
 
-  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<RankedTopBottom> {
-    return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<RankedTopBottom>;
+  topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult> {
+    return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;
   }
 
   /** The `size` nearest candidates to `origin`, with their ranks by score. */
-  cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<RankedCard[]> {
-    return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<RankedCard[]>;
+  cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<NearestCard[]> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
   }
 
-  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<RankedTopBottom | RankedCard[]> {
+  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TopBottomResult | NearestCard[]> {
     if (this.closed) return Promise.reject(new Error('The ranking pool is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({

@@ -1,12 +1,12 @@
-// A ranking worker: computes the top and bottom (or the nearest cards), with their statistics, over the index the request thread keeps, read in place
+// A ranking worker: computes the top and bottom over the index the request thread keeps, read in place
 // through shared memory.
 
 import { parentPort } from 'node:worker_threads';
 
-import { rankCards } from './cards';
+import { computeCards } from './cards';
 import { COLUMN_NAMES, ProfileColumns } from './profileColumns';
 import { QuestionLayout } from './questionLayout';
-import { rankTopBottom } from './topBottom';
+import { computeTopBottom } from './topBottom';
 import type { RankingJob, RankingReply } from './rankingPool';
 
 let layout: { version: number; layout: QuestionLayout } | null = null;
@@ -22,9 +22,10 @@ parentPort?.on('message', (job: RankingJob) => {
     const view = { layout: layout.layout, planes: job.planes, stride: job.stride, count: job.count, columns };
     const { task } = job;
     if (task.kind === 'cards') {
-      reply = { id: job.id, result: rankCards(view, job.me, job.rules, task.origin, task.size) };
+      reply = { id: job.id, result: computeCards(view, job.me, job.rules, task.origin, task.size) };
     } else {
-      reply = { id: job.id, result: rankTopBottom(view, job.me, job.rules) };
+      const { top, bottom } = computeTopBottom(view, job.me, job.rules);
+      reply = { id: job.id, result: { top, bottom } };
     }
   } catch (error) {
     reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };
