@@ -3,8 +3,10 @@
 // 1. 200 listeners (10 sockets × 20 child listeners, the last 50 by timestamp) of one conversation
 //    of 1 000 messages while one writer pushes as fast as it is answered, against 1 listener as the
 //    baseline: pushes per second in the first and the last 10 s, delivery p50 / p99, lost, duplicated.
-// 2. Answer saves ("/answer/save") from 50 clients at once, against 1 client.
-// 3. A flood of live queries: 10 accounts at their caps (10 sockets × 100 subscriptions each, one client
+// 2. Subscribing to the last 50 messages (by timestamp) of a conversation of 100 messages and of one of
+//    10 000, one subscription at a time, the two interleaved: the time until the 50 have arrived.
+// 3. Answer saves ("/answer/save") from 50 clients at once, against 1 client.
+// 4. A flood of live queries: 10 accounts at their caps (10 sockets × 100 subscriptions each, one client
 //    address per account) on the whole users collection (the 60 demo profiles), then profile writes of
 //    another user: each write's reply time, the time until every subscription has heard of it, the
 //    bytes each subscription receives per write, and the server's memory (resident) before and at its peak.
@@ -12,8 +14,10 @@
 //   npm run bench:load                      60 s of chat load (about 100 s in all)
 //   npm run bench:load -- --seconds 20      a shorter run
 //   npm run bench:load -- --writes 5        fewer profile writes in the flood (default 10)
+//   npm run bench:load -- --history         only the subscriptions at 100 and 10 000 messages
 // Prints tables, then a last JSON line. Goals: 0 lost, 0 duplicated, p99 under 100 ms, the
-// push rate of the last 10 s at least 80 % of the first 10 s; in the flood, every profile write answered
+// push rate of the last 10 s at least 80 % of the first 10 s; a subscription at 10 000 messages at most
+// 1.5× one at 100 and each at most 10 ms (medians); in the flood, every profile write answered
 // within 100 ms and the server's memory grown by at most 100 MB.
 
 import { spawn } from 'node:child_process';
@@ -30,6 +34,7 @@ interface Setup {
   answerers: string[];
   flooders: string[];
   questions: number;
+  histories: { messages: number; conversationId: string }[];
 }
 
 const arg = (name: string, fallback: number) => {
@@ -41,6 +46,7 @@ const CHAT_SECONDS = arg('seconds', 60);
 const BASELINE_SECONDS = Math.min(10, CHAT_SECONDS);
 const ANSWER_SECONDS = 10;
 const FLOOD_WRITES = arg('writes', 10);
+const HISTORY_ONLY = process.argv.includes('--history');
 
 const percentile = (values: number[], p: number) => {
   if (values.length === 0) return NaN;
@@ -138,7 +144,7 @@ async function chat(setup: Setup, sockets: number, perSocket: number, seconds: n
   let seq = 0;
   while (Date.now() - started < seconds * 1000) {
     const now = Date.now();
-    await post(base, '/cloud/tree/push', { path, value: { userId: 'writer', fromUserId: 'writer', toUserId: 'reader', text: `live ${seq} ${now} ${run}`, timestamp: now } }, setup.writer);
+    await post(base, '/cloud/tree/push', { path, value: { userId: 'writer', fromUserId: 'writer', toUserId: 'reader', text: `live ${seq} ${now} ${run}`, timestamp: { '.sv': 'timestamp' } } }, setup.writer);
     pushTimes.push(Date.now() - started);
     seq += 1;
   }
@@ -164,6 +170,49 @@ async function chat(setup: Setup, sockets: number, perSocket: number, seconds: n
     lost: expected - received.size,
     duplicated,
   };
+}
+
+interface HistoryResult {
+  messages: number;
+  subscriptions: number;
+  p50: number;
+  min: number;
+  max: number;
+}
+
+// One socket; each round subscribes to every conversation in turn and ends the subscription once its window is in.
+async function histories(setup: Setup, rounds: number): Promise<HistoryResult[]> {
+  const ws = new WebSocket(`ws://127.0.0.1:${setup.port}/cloud/ws`);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let waiting: { id: string; left: number; done: () => void } | null = null;
+  ws.on('message', (data) => {
+    const message = JSON.parse(String(data)) as { type: string; id: string; error?: unknown };
+    if (message.type === 'error') throw new Error(`subscription refused: ${JSON.stringify(message.error)}`);
+    if (message.type !== 'event' || waiting === null || message.id !== waiting.id) return;
+    waiting.left -= 1;
+    if (waiting.left === 0) waiting.done();
+  });
+  const times = new Map<number, number[]>(setup.histories.map((h) => [h.messages, []]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const history of setup.histories) {
+      const id = `h${history.messages}-${round}`;
+      const startedAt = performance.now();
+      await new Promise<void>((done) => {
+        waiting = { id, left: 50, done };
+        ws.send(JSON.stringify({ type: 'subscribe', id, idToken: setup.reader, target: { kind: 'childAdded', path: `messages/${history.conversationId}`, orderByChild: 'timestamp', limitToLast: 50 } }));
+      });
+      (times.get(history.messages) as number[]).push(performance.now() - startedAt);
+      ws.send(JSON.stringify({ type: 'unsubscribe', id }));
+    }
+  }
+  ws.close();
+  return setup.histories.map(({ messages }) => {
+    const values = times.get(messages) as number[];
+    return { messages, subscriptions: values.length, p50: percentile(values, 50), min: Math.min(...values), max: Math.max(...values) };
+  });
 }
 
 interface AnswerResult {
@@ -295,6 +344,12 @@ const fixed = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits)
 async function main(): Promise<void> {
   const { setup, pid, stop } = await startServer();
   try {
+    const history = await histories(setup, 40);
+    if (HISTORY_ONLY) {
+      for (const r of history) console.log(`subscribe to the last 50 of ${r.messages} messages: p50 ${fixed(r.p50, 2)} ms (min ${fixed(r.min, 2)}, max ${fixed(r.max, 2)}, ${r.subscriptions} subscriptions)`);
+      console.log(JSON.stringify({ history }));
+      return;
+    }
     const queries = await flood(setup, pid, FLOOD_WRITES);
     const baseline = await chat(setup, 1, 1, BASELINE_SECONDS);
     const load = await chat(setup, 10, 20, CHAT_SECONDS);
@@ -302,8 +357,12 @@ async function main(): Promise<void> {
     const fifty = await answers(setup, 50, ANSWER_SECONDS);
 
     const rows = [
-      ['chat listeners', 'seconds', 'pushes', 'pushes/s first 10 s', 'pushes/s last 10 s', 'p50 ms', 'p99 ms', 'lost', 'duplicated'],
-      ...[baseline, load].map((r) => [String(r.listeners), String(r.seconds), String(r.pushes), fixed(r.firstRate), fixed(r.lastRate), String(r.p50), String(r.p99), String(r.lost), String(r.duplicated)]),
+      ['chat listeners (sockets × subscriptions of one account)', 'seconds', 'pushes', 'pushes/s first 10 s', 'pushes/s last 10 s', 'p50 ms', 'p99 ms', 'lost', 'duplicated'],
+      ...([[baseline, '1 × 1'], [load, '10 × 20']] as const).map(([r, shape]) => [`${r.listeners} (${shape})`, String(r.seconds), String(r.pushes), fixed(r.firstRate), fixed(r.lastRate), String(r.p50), String(r.p99), String(r.lost), String(r.duplicated)]),
+    ];
+    const historyRows = [
+      ['subscribe to the last 50 of', 'subscriptions', 'p50 ms', 'min ms', 'max ms'],
+      ...history.map((r) => [`${r.messages} messages`, String(r.subscriptions), fixed(r.p50, 2), fixed(r.min, 2), fixed(r.max, 2)]),
     ];
     const answerRows = [
       ['answer-save clients', 'requests', 'requests/s', 'p50 ms', 'p99 ms', 'failed'],
@@ -313,7 +372,7 @@ async function main(): Promise<void> {
       ['query flood: subscriptions', 'refused', 'writes', 'reply p50 ms', 'reply max ms', 'all told p50 ms', 'all told max ms', 'bytes/event', 'memory before MB', 'memory peak MB'],
       [queries].map((r) => [String(r.subscriptions), String(r.refused), String(r.writes), fixed(r.writeP50), fixed(r.writeMax), fixed(r.toldAllP50), fixed(r.toldAllMax), fixed(r.bytesPerEvent, 0), fixed(r.memoryBeforeMb), fixed(r.memoryPeakMb)])[0],
     ];
-    for (const table of [rows, answerRows, floodRows]) {
+    for (const table of [rows, historyRows, answerRows, floodRows]) {
       const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
       for (const row of table) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
       console.log('');
@@ -323,11 +382,13 @@ async function main(): Promise<void> {
       duplicated: load.duplicated === 0,
       p99Under100ms: load.p99 < 100,
       steadyRate: load.lastRate >= 0.8 * load.firstRate,
+      subscriptionIndependentOfHistory: history[history.length - 1].p50 <= 1.5 * history[0].p50,
+      subscriptionUnder10ms: history.every((r) => r.p50 <= 10),
       floodWriteUnder100ms: queries.writeMax <= 100,
       floodMemoryUnder100MB: queries.memoryPeakMb - queries.memoryBeforeMb <= 100,
     };
-    console.log(`Goals (200 chat listeners; the query flood): ${Object.entries(goals).map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}.`);
-    console.log(JSON.stringify({ chat: { baseline, load }, answers: { oneClient, fifty }, queries, goals }));
+    console.log(`Goals (200 chat listeners, 10 sockets × 20 subscriptions of one account; subscriptions at 100 and 10 000 messages; the query flood): ${Object.entries(goals).map(([name, ok]) => `${name} ${ok ? 'met' : 'MISSED'}`).join(', ')}.`);
+    console.log(JSON.stringify({ chat: { baseline, load }, history, answers: { oneClient, fifty }, queries, goals }));
   } finally {
     await stop();
   }

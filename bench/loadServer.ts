@@ -1,6 +1,6 @@
 // The dev back end for bench/load.ts, in its own process so that the load does not share its thread:
-// on loopback, on a throw-away data directory, with one accepted conversation of 1 000 messages,
-// 150 questions, 50 answering users and the 60 demo profiles (for the flood of live queries on users).
+// on loopback, on a throw-away data directory, with one accepted conversation of 1 000 messages, two more
+// of 100 and 10 000 (the cost of a subscription against the length of the history), 150 questions, 50 answering users and the 60 demo profiles (for the flood of live queries on users).
 // It trusts the loopback proxy, so the bench can name a client address per account.
 // Prints one JSON line (port and tokens), then serves until killed.
 
@@ -19,6 +19,7 @@ const MESSAGES = 1000;
 const QUESTIONS = 150;
 const ANSWERERS = 50;
 const FLOODERS = 10;
+const HISTORIES = [100, 10_000];
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-load-'));
@@ -53,18 +54,31 @@ async function main(): Promise<void> {
     core.auth.createAccount({ uid: `flooder${i}` });
     core.docs.set(`users/flooder${i}`, profile(`flooder${i}`));
   }
+  const fill = (conversationId: string, from: string, count: number) => {
+    const start = Date.now() - count * 1000;
+    core.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        core.tree.write(['messages', conversationId, core.tree.pushKey()], {
+          userId: from,
+          fromUserId: from,
+          toUserId: 'reader',
+          text: `old ${i}`,
+          timestamp: start + i * 1000,
+        });
+      }
+    });
+  };
   const conversationId = core.docs.get('users/reader/invitations/writer')?.conversationId as string;
-  const start = Date.now() - MESSAGES * 1000;
-  core.transaction(() => {
-    for (let i = 0; i < MESSAGES; i += 1) {
-      core.tree.write(['messages', conversationId, core.tree.pushKey()], {
-        userId: 'writer',
-        fromUserId: 'writer',
-        toUserId: 'reader',
-        text: `old ${i}`,
-        timestamp: start + i * 1000,
-      });
-    }
+  fill(conversationId, 'writer', MESSAGES);
+  const histories = HISTORIES.map((messages) => {
+    const from = `history${messages}`;
+    core.auth.createAccount({ uid: from });
+    core.docs.set(`users/${from}`, profile(from));
+    core.functions.sendInvitation(from, 'reader');
+    core.functions.acceptInvitation('reader', from);
+    const id = core.docs.get(`users/reader/invitations/${from}`)?.conversationId as string;
+    fill(id, from, messages);
+    return { messages, conversationId: id };
   });
   const api = createApi(core, core.settings);
   const app = createHttpServer(core, core.settings, { api });
@@ -74,7 +88,7 @@ async function main(): Promise<void> {
   const flooders = await Promise.all(Array.from({ length: FLOODERS }, (_, i) => token(`flooder${i}`)));
   const { port } = app.server.address() as { port: number };
   process.stdout.write(
-    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), answerers, flooders, questions: QUESTIONS })}\n`,
+    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), histories, answerers, flooders, questions: QUESTIONS })}\n`,
   );
   const stop = () => {
     void app.close().then(() => {

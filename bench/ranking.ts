@@ -4,9 +4,11 @@
 // Then the server itself at that scale: its start against the seeded start, and a cheap request's latency
 // while rankings run against the same request idle (bench/serverAtScale.ts).
 //
-//   npm run bench:ranking                  1 000, 10 000 and 100 000 users; the server with 100 000 × 100 answers
+//   npm run bench:ranking                  1 000, 10 000 and 100 000 users; the server with 100 000 × 300 answers
 //   npm run bench:ranking -- --users N     one size, and the server with N users; the last line is a JSON record
 
+import v8 from 'node:v8';
+import vm from 'node:vm';
 import Database from 'better-sqlite3';
 import { IMPORTANCE_WEIGHT } from '../server/api/ranking/answerPlanes';
 import type { FilterRecord } from '../server/api/ranking/filters';
@@ -18,6 +20,8 @@ import { BODY_TYPE, CATEGORIES, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } f
 import { Random } from '../server/seed/random';
 import { benchStores } from './rankingStores';
 import { benchServer, printServerRecord } from './serverAtScale';
+
+v8.setFlagsFromString('--expose-gc');
 
 const QUESTIONS = 1000;
 const ANSWERS_PER_USER = 300;
@@ -234,11 +238,23 @@ interface BenchRecord {
   bytesPerUser: number;
 }
 
+const collect = vm.runInNewContext('gc') as () => void;
+
+// What the heap and the (shared) buffers hold after a full collection: the index's planes, columns, ids, maps and profiles.
+function heldBytes(): number {
+  collect();
+  collect();
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
+}
+
 function benchSize(size: number): BenchRecord & { sameTop: boolean } {
   const random = new Random(20250615 + size);
   const questions = generateQuestions(random);
   const population = generatePopulation(random, size);
+  const heldBefore = heldBytes();
   const index = buildIndex(questions, population);
+  const bytesPerUser = Math.round((heldBytes() - heldBefore) / size);
 
   const me = userId(0);
   const rules = { filters: FILTERS, selfSlot: index.slotOf(me), handledSlots: [], now: NOW };
@@ -284,7 +300,7 @@ function benchSize(size: number): BenchRecord & { sameTop: boolean } {
     scanMs: round(scanMs),
     ratio: round(sqlMs / ms),
     scanRatio: round(ms / scanMs),
-    bytesPerUser: index.bytesPerUser(),
+    bytesPerUser,
     sameTop,
   };
 }
@@ -299,7 +315,8 @@ function parseSizes(argv: string[]): number[] {
   return [n];
 }
 
-const SERVER_ANSWERS_PER_USER = 100;
+// The server holds as many answers per user as the ranking above is timed with.
+const SERVER_ANSWERS_PER_USER = ANSWERS_PER_USER;
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -326,7 +343,10 @@ async function main(): Promise<void> {
   console.log(`${QUESTIONS} questions, ${ANSWERS_PER_USER} answers per user (${IMPORTANT_PER_USER} important), filters letting everyone through; medians.`);
   console.log(line(header));
   for (const row of rows) console.log(line(row));
-  console.log('Goals: SQL / topBottom ≥ 50×, topBottom / read ≤ 10×.');
+  const largest = records[records.length - 1];
+  console.log(
+    `Goal: /topBottom ≤ 3× a plain read of the index at ${largest.users} users: ${largest.scanRatio.toFixed(1)}× ${largest.scanRatio <= 3 ? 'met' : 'MISSED'}. Bytes per user: held in memory by the index (heap and buffers after a collection).`,
+  );
   const server = await benchServer(sizes[sizes.length - 1], SERVER_ANSWERS_PER_USER);
   printServerRecord(server);
   for (const { sameTop: _sameTop, ...record } of records) console.log(JSON.stringify(record));

@@ -120,14 +120,18 @@ function addUsers(core: Core, users: number, answersPerUser: number): void {
         complete: true,
         gender: random.pick(GENDERS),
         birthyear: random.int(1970, 2005),
-        coords: { latitude: PARIS.latitude + (random.next() - 0.5) * 0.8, longitude: PARIS.longitude + (random.next() - 0.5) * 1.2 },
         lastLogin: now - random.int(0, 300) * DAY,
         bodyType: random.pick(BODY_TYPE),
         height: random.int(150, 200),
         sexOrientation: random.pick(SEX_ORIENTATION),
         lookingFor: random.pick(LOOKING_FOR_VALUES),
       };
-      insertDoc.run(`users/${id}`, 'users', id, JSON.stringify(data), now, now);
+      // Stored as the back end keeps a user today: the exact position in the private part, its cell in the profile
+      // (so that a start measures loading, not the one-time move of records made before that split).
+      const exact = { latitude: PARIS.latitude + (random.next() - 0.5) * 0.8, longitude: PARIS.longitude + (random.next() - 0.5) * 1.2 };
+      const profile = { ...data, coords: { ...core.positions.shownCell(id, exact, null) } };
+      insertDoc.run(`users/${id}`, 'users', id, JSON.stringify(profile), now, now);
+      insertDoc.run(`users/${id}/private/account`, `users/${id}/private`, 'account', JSON.stringify({ coords: exact }), now, now);
       for (const question of random.sample(questions, Math.min(answersPerUser, questions.length))) {
         insertAnswer.run(id, question, random.chance(0.5) ? 0 : 1, random.chance(0.02) ? random.int(1, 2) : 0, now, now);
       }
@@ -160,9 +164,11 @@ async function latencyUnderLoad(url: string): Promise<{ topBottom: Latency; card
   const me: Session = await calls.signIn(ME);
   await calls.cloud(
     'docs/set',
-    { path: `users/${me.uid}`, data: { firstname: 'Bench', complete: true, gender: 'female', birthyear: 1990, coords: PARIS, lastLogin: Date.now() } },
+    { path: `users/${me.uid}`, data: { firstname: 'Bench', complete: true, gender: 'female', birthyear: 1990, lastLogin: Date.now() } },
     me.idToken,
   );
+  // The position is kept privately; others see only its cell.
+  await calls.cloud('docs/set', { path: `users/${me.uid}/private/account`, data: { coords: PARIS }, merge: true }, me.idToken);
   const feed = await calls.zentari<{ id: string }[]>('/questions', { locale: 'en' }, me);
   for (const [i, question] of feed.entries()) await calls.zentari('/answer/save', { questionId: question.id, value: i % 2 }, me);
   const filters = { coords: PARIS, showMe: ['male', 'female'], ages: [18, 80], distance: 1000, activeWithin: 'YEAR' };
@@ -242,12 +248,14 @@ export async function benchServer(users: number, answersPerUser: number): Promis
   }
 }
 
+const goal = (met: boolean, text: string) => `${text} ${met ? 'met' : 'MISSED'}`;
+
 export function printServerRecord(r: ServerRecord): void {
   const rows = [
     ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, '≤ 3 s'],
-    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, ''],
+    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, goal(r.rowStartMs <= 5000, '≤ 5 s')],
     ['close, saving the snapshot', `${r.snapshotSaveMs} ms`, `${r.snapshotMB} MB`, ''],
-    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, '≤ 3× idle'],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, goal(r.latencyRatio <= 2, '≤ 2× idle')],
     [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms`, '≤ 3× idle'],
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));

@@ -4,8 +4,26 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { openTreeOrder } from './treeOrder';
 
 export type DB = Database.Database;
+
+const statements = new WeakMap<DB, Map<string, Database.Statement>>();
+
+/** One prepared statement per text and database, for the paths that run a query many times (preparing costs more than a small query). */
+export function statement(db: DB, sql: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) {
+    cache = new Map();
+    statements.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS core_meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -69,6 +87,7 @@ export function openDatabase(dataDir: string | null): DB {
   }
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  openTreeOrder(db);
   // Databases made before refresh tokens rotated.
   const columns = (db.prepare('PRAGMA table_info(core_refresh_tokens)').all() as { name: string }[]).map((c) => c.name);
   if (!columns.includes('session_id')) db.exec('ALTER TABLE core_refresh_tokens ADD COLUMN session_id TEXT');

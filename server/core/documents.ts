@@ -1,7 +1,7 @@
 // The document store: collections of JSON records addressed by paths, kept in core_docs.
 
 import type { ChangeBus } from './changes';
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { CoreError, invalid } from './errors';
 import { newDocId } from './ids';
 import { checkDocId, parseCollectionPath, parseDocPath } from './paths';
@@ -102,7 +102,7 @@ export class DocumentStore {
 
   get(path: string): JsonObject | null {
     const { path: key } = parseDocPath(path);
-    const row = this.db.prepare('SELECT data FROM core_docs WHERE path = ?').get(key) as { data: string } | undefined;
+    const row = statement(this.db, 'SELECT data FROM core_docs WHERE path = ?').get(key) as { data: string } | undefined;
     return row ? (JSON.parse(row.data) as JsonObject) : null;
   }
 
@@ -150,7 +150,7 @@ export class DocumentStore {
   delete(path: string): void {
     const parsed = parseDocPath(path);
     this.bus.transaction(() => {
-      const removed = this.db.prepare('DELETE FROM core_docs WHERE path = ?').run(parsed.path);
+      const removed = statement(this.db, 'DELETE FROM core_docs WHERE path = ?').run(parsed.path);
       if (removed.changes > 0) this.bus.record({ kind: 'doc', path: parsed.path, collection: parsed.collection, id: parsed.id, data: null });
     });
   }

@@ -17,6 +17,19 @@ describe('withAbsolutePhotos', () => {
     expect(reply.top[0].photos[0]).toBe('/storage/photos/ann/1.png');
   });
 
+  test('copies only the parts that hold a photo, keeping the order of fields, and leaves the original as it was', () => {
+    const stats = { userId: 'ann', score: { value: 80 }, categoriesScores: { FOOD: { score: 3 } } };
+    const reply = { top: [{ id: 'ann', firstname: 'Ann', photos: ['/storage/photos/ann/1.png'], job: 'x', stats }, { id: 'bob', stats }] };
+    const made = withAbsolutePhotos(reply, origin);
+    expect(Object.keys(made.top[0])).toEqual(['id', 'firstname', 'photos', 'job', 'stats']);
+    expect(made.top[0]).toEqual({ ...reply.top[0], photos: [`${origin}/storage/photos/ann/1.png`] });
+    expect(made.top[0].stats).toBe(stats);
+    expect(made.top[1]).toBe(reply.top[1]);
+    expect(reply.top[0].photos).toEqual(['/storage/photos/ann/1.png']);
+    const none = { top: [{ id: 'bob', stats }], photos: ['https://cdn.test/a.jpg'] };
+    expect(withAbsolutePhotos(none, origin)).toBe(none);
+  });
+
   test.each([null, 3, 'text', [], {}])('%j passes through', (value) => {
     expect(withAbsolutePhotos(value, origin)).toEqual(value);
   });

@@ -22,19 +22,32 @@ const stored = (address: unknown, origin: string) =>
 // Deeper values are left as they are: the value checks refuse them anyway.
 const MAX_DEPTH = 32;
 
+// Copies only what holds a photo address: the rest of the value is shared with the original (a ranking's
+// statistics, most of a profile), which spares a reply's worth of garbage on every request.
 function mapPhotos<T>(value: T, map: (address: unknown) => unknown, depth = 0): T {
   if (depth > MAX_DEPTH || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => mapPhotos(item, map, depth + 1)) as T;
-  const copy: Record<string, unknown> = {};
-  for (const [key, field] of Object.entries(value)) {
-    if (PHOTO_LISTS.has(key) && Array.isArray(field)) copy[key] = field.map(map);
-    else if (PHOTO_ADDRESSES.has(key)) copy[key] = map(field);
-    else copy[key] = mapPhotos(field, map, depth + 1);
+  if (Array.isArray(value)) return sameOrCopy(value as unknown[], value.map((item: unknown) => mapPhotos(item, map, depth + 1))) as T;
+  let copy: Record<string, unknown> | null = null;
+  const entries = Object.entries(value);
+  for (const [at, [key, field]] of entries.entries()) {
+    const next =
+      PHOTO_LISTS.has(key) && Array.isArray(field)
+        ? sameOrCopy(field, field.map(map))
+        : PHOTO_ADDRESSES.has(key)
+          ? map(field)
+          : mapPhotos(field, map, depth + 1);
+    if (next === field && copy === null) continue;
+    if (copy === null) copy = Object.fromEntries(entries.slice(0, at));
+    copy[key] = next;
   }
-  return copy as T;
+  return (copy ?? value) as T;
 }
 
-/** A copy of a reply with every stored photo path made absolute; everything else as it was. */
+function sameOrCopy<T>(original: T[], mapped: T[]): T[] {
+  return mapped.every((item, i) => item === original[i]) ? original : mapped;
+}
+
+/** A reply with every stored photo path made absolute (copied where it changes); everything else as it was. */
 export const withAbsolutePhotos = <T>(value: T, origin: string): T => mapPhotos(value, (address) => absolute(address, origin));
 
 /** The inverse, for what a client writes: this server's own photo addresses become stored paths. */

@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ChangeBus } from './changes';
+import { openDatabase } from './db';
 import { testCloud, type TestCloud } from './testing';
+import { orderChildren, RealtimeTree, type TreeQuery } from './tree';
 import { arrayUnion, ref } from './values';
 
 describe('documents', () => {
@@ -85,6 +91,45 @@ describe('realtime tree', () => {
     tree.set('a', 'leaf');
     expect(tree.get('a')).toBe('leaf');
     expect(tree.get('a/w')).toBeNull();
+  });
+
+  test('the last N by a child are the same read through the order index as from the whole list', async () => {
+    const t = await testCloud([]);
+    const { tree } = t.core;
+    const whole = (query: TreeQuery) => orderChildren(tree.get('m'), query).map((c) => c.key);
+    const cases: [string, () => void][] = [
+      ['numbers', () => tree.set('m', { a: { t: 5 }, b: { t: 1 }, c: { t: 3 }, d: { t: 4 }, e: { x: 1 } })],
+      ['ties at the edge of the window, ordered by key', () => tree.update('m', { '10': { t: 3 }, '9': { t: 3 }, z: { t: 3 } })],
+      ['a text ranks above the numbers', () => tree.update('m', { b: { t: 'late' } })],
+      ['a record ranks above everything', () => tree.update('m', { b: { t: { deep: 1 } }, c: { t: true } })],
+      ['a child removed, another made a leaf', () => tree.update('m', { b: null, a: 'plain' })],
+      ['a field removed below its child', () => tree.set('m/d/t', null)],
+      ['the whole list replaced', () => tree.set('m', { p: { t: 2 }, q: { t: 1 } })],
+      ['fewer numbers than asked', () => tree.update('m', { r: { s: 1 } })],
+    ];
+    for (const [name, write] of cases) {
+      write();
+      for (const limitToLast of [1, 2, 3, 10]) {
+        const query = { orderByChild: 't', limitToLast };
+        expect([name, tree.children('m', query).map((c) => c.key)]).toEqual([name, whole(query)]);
+      }
+    }
+  });
+
+  test('a database made before the order index gets it filled from its leaves', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-order-'));
+    try {
+      const before = openDatabase(dir);
+      before.prepare('INSERT INTO core_tree (path, value) VALUES (?, ?), (?, ?), (?, ?)').run('m/a/t', '2', 'm/b/t', '1', 'm/c/t', '3');
+      before.exec('DROP TABLE core_tree_order');
+      before.close();
+      const db = openDatabase(dir);
+      const tree = new RealtimeTree(db, new ChangeBus(db, () => undefined), () => 0);
+      expect(tree.children('m', { orderByChild: 't', limitToLast: 2 }).map((c) => c.key)).toEqual(['a', 'c']);
+      db.close();
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('push keys are unique and ordered by time, also within one millisecond', async () => {

@@ -2,10 +2,11 @@
 // Records exist only through their leaves, so writing null or {} removes a node.
 
 import type { ChangeBus } from './changes';
-import type { DB } from './db';
+import { statement, type DB } from './db';
 import { invalid } from './errors';
 import { createPushKeyGenerator } from './ids';
 import { isPrefixOf, joinTree, parseTreePath } from './paths';
+import { insertOrderRows, lastByNumber } from './treeOrder';
 import { checkTreeValue, isPlainObject, MAX_VALUE_BYTES, type Json, type JsonObject } from './values';
 
 export interface TreeChild {
@@ -86,12 +87,12 @@ export class RealtimeTree {
   get(path: string | readonly string[]): Json {
     const segments = typeof path === 'string' ? parseTreePath(path) : path;
     const key = joinTree(segments);
-    const leaf = this.db.prepare('SELECT value FROM core_tree WHERE path = ?').get(key) as { value: string } | undefined;
+    const leaf = statement(this.db, 'SELECT value FROM core_tree WHERE path = ?').get(key) as { value: string } | undefined;
     if (leaf) return JSON.parse(leaf.value) as Json;
     const rows = (
       segments.length === 0
-        ? this.db.prepare("SELECT path, value FROM core_tree WHERE path <> '' ORDER BY path").all()
-        : this.db.prepare('SELECT path, value FROM core_tree WHERE path > ? AND path < ? ORDER BY path').all(`${key}/`, `${key}0`)
+        ? statement(this.db, "SELECT path, value FROM core_tree WHERE path <> '' ORDER BY path").all()
+        : statement(this.db, 'SELECT path, value FROM core_tree WHERE path > ? AND path < ? ORDER BY path').all(`${key}/`, `${key}0`)
     ) as { path: string; value: string }[];
     if (rows.length === 0) return null;
     const root: JsonObject = {};
@@ -109,7 +110,17 @@ export class RealtimeTree {
 
   /** The children of a path in order (by key, or by one of their children), optionally the last N. */
   children(path: string | readonly string[], query: TreeQuery = {}): TreeChild[] {
-    return orderChildren(this.get(path), query);
+    const segments = typeof path === 'string' ? parseTreePath(path) : path;
+    if (query.orderByChild !== undefined && query.limitToLast !== undefined) {
+      // The last N by a number (a chat's latest messages): only those children are read, however long the list.
+      const keys = lastByNumber(this.db, joinTree(segments), query.orderByChild, query.limitToLast);
+      if (keys !== null) {
+        const window: JsonObject = {};
+        for (const key of keys) window[key] = this.get([...segments, key]);
+        return orderChildren(window, query);
+      }
+    }
+    return orderChildren(this.get(segments), query);
   }
 
   set(path: string | readonly string[], value: Json): void {
@@ -155,13 +166,23 @@ export class RealtimeTree {
   /** Replaces the node at segments; must run in a transaction. */
   write(segments: readonly string[], value: Json): void {
     const key = joinTree(segments);
-    const remove = this.db.prepare('DELETE FROM core_tree WHERE path = ?');
+    const removeLeaf = statement(this.db, 'DELETE FROM core_tree WHERE path = ?');
+    const removeOrder = statement(this.db, 'DELETE FROM core_tree_order WHERE leaf = ?');
+    const remove = (path: string): void => {
+      removeLeaf.run(path);
+      removeOrder.run(path);
+    };
     // A leaf above the path would hide the new value.
-    for (let i = 0; i < segments.length; i += 1) remove.run(joinTree(segments.slice(0, i)));
-    remove.run(key);
-    if (segments.length === 0) this.db.prepare('DELETE FROM core_tree').run();
-    else this.db.prepare('DELETE FROM core_tree WHERE path > ? AND path < ?').run(`${key}/`, `${key}0`);
-    const insert = this.db.prepare('INSERT INTO core_tree (path, value) VALUES (?, ?)');
+    for (let i = 0; i < segments.length; i += 1) remove(joinTree(segments.slice(0, i)));
+    remove(key);
+    if (segments.length === 0) {
+      statement(this.db, 'DELETE FROM core_tree').run();
+      statement(this.db, 'DELETE FROM core_tree_order').run();
+    } else {
+      statement(this.db, 'DELETE FROM core_tree WHERE path > ? AND path < ?').run(`${key}/`, `${key}0`);
+      statement(this.db, 'DELETE FROM core_tree_order WHERE leaf > ? AND leaf < ?').run(`${key}/`, `${key}0`);
+    }
+    const insert = statement(this.db, 'INSERT INTO core_tree (path, value) VALUES (?, ?)');
     const visit = (at: string[], node: Json): void => {
       if (node === null) return;
       if (isPlainObject(node)) {
@@ -169,6 +190,7 @@ export class RealtimeTree {
         return;
       }
       insert.run(joinTree(at), JSON.stringify(node));
+      insertOrderRows(this.db, at, node);
     };
     visit([...segments], value);
     this.bus.record({ kind: 'tree', segments: [...segments], value: pruned(value) });

@@ -24,6 +24,13 @@ export interface ScanResult {
   common: Int32Array;
 }
 
+// The planes' numbers copied once: imported constants are getters once compiled to CommonJS, and the scan
+// would read them for every slot.
+const ANSWERED_PLANE = ANSWERED;
+const CHOICE_PLANE = CHOICE;
+const IMPORTANT_PLANE = IMPORTANT;
+const VERY_IMPORTANT_PLANE = VERY_IMPORTANT;
+
 // Importance 1 and 2 add this much to the base weight of 1.
 const EXTRA_1 = IMPORTANCE_WEIGHT[1] - 1;
 const EXTRA_2 = IMPORTANCE_WEIGHT[2] - 1;
@@ -42,11 +49,10 @@ function pairAgreement(layout: QuestionLayout, me: Uint32Array, planes: Uint32Ar
   const W = layout.words;
   const multiplier = layout.wordMultiplier;
   const complementary = layout.complementaryMask;
-  // Plane offsets in locals: imported constants are getters once compiled to CommonJS.
-  const choice = CHOICE * W;
-  const important = IMPORTANT * W;
-  const veryImportant = VERY_IMPORTANT * W;
-  const answered = ANSWERED * W;
+  const choice = CHOICE_PLANE * W;
+  const important = IMPORTANT_PLANE * W;
+  const veryImportant = VERY_IMPORTANT_PLANE * W;
+  const answered = ANSWERED_PLANE * W;
   let n = 0;
   let commonWeight = 0;
   let agreeWeight = 0;

@@ -79,12 +79,6 @@ export class RankingIndex {
     return this.planes.subarray(slot * this.stride, (slot + 1) * this.stride);
   }
 
-  /** Bytes held per user by the planes and the profile columns. */
-  bytesPerUser(): number {
-    const columnBytes = 1 + 1 + 8 + 8 + 8 + 8 + 8 + 1 + 8 + 1 + 1;
-    return this.stride * 4 + columnBytes;
-  }
-
   /** Room for this many users, so that a load does not grow the buffers step by step. */
   reserve(users: number): void {
     this.ensureCapacity(users);
