@@ -29,8 +29,26 @@ export interface RunningEmulator {
   stop(): Promise<void>;
 }
 
-/** Starts the emulator with these rules and resolves once it answers. */
-export async function startFirestoreEmulator(launcher: string, rulesFile: string, timeoutMs = 60_000): Promise<RunningEmulator> {
+// Suites start emulators side by side: a free port may be taken by another one before this one binds it.
+const PORT_TAKEN = /BindException|Address already in use|port taken|is not open on/;
+const START_TRIES = 3;
+
+async function onFreePorts(start: () => Promise<RunningEmulator>): Promise<RunningEmulator> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await start();
+    } catch (error) {
+      if (attempt >= START_TRIES || !(error instanceof Error) || !PORT_TAKEN.test(error.message)) throw error;
+    }
+  }
+}
+
+/** Starts the emulator with these rules and resolves once it answers (on other ports when its own were taken meanwhile). */
+export function startFirestoreEmulator(launcher: string, rulesFile: string, timeoutMs = 60_000): Promise<RunningEmulator> {
+  return onFreePorts(() => startFirestoreEmulatorOnce(launcher, rulesFile, timeoutMs));
+}
+
+async function startFirestoreEmulatorOnce(launcher: string, rulesFile: string, timeoutMs: number): Promise<RunningEmulator> {
   const port = await freePort();
   // Its websocket server takes a fixed port otherwise: two suites at once would collide on it.
   const websocketPort = await freePort();
@@ -96,7 +114,11 @@ export function emulatorForSuite(suite: string): string | null {
  * firebase-tools' Authentication emulator (offline, from the npm package), on free ports in a
  * folder of its own; resolves once it answers.
  */
-export async function startAuthEmulator(timeoutMs = 60_000): Promise<RunningEmulator> {
+export function startAuthEmulator(timeoutMs = 60_000): Promise<RunningEmulator> {
+  return onFreePorts(() => startAuthEmulatorOnce(timeoutMs));
+}
+
+async function startAuthEmulatorOnce(timeoutMs: number): Promise<RunningEmulator> {
   const [port, hub, logging] = [await freePort(), await freePort(), await freePort()];
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-auth-emulator-'));
   fs.writeFileSync(
