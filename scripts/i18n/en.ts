@@ -455,6 +455,7 @@ const en = {
   failures: {
     offline: 'No connection to the server.',
     tooMany: 'Too many attempts: wait a moment and try again.',
+    tooFast: 'You are sending messages too fast; you can write again {{when}}.',
     limit: "You have reached today's limit; you can try again {{when}}.",
     againToday: 'at {{time}}',
     againTomorrow: 'tomorrow at {{time}}',

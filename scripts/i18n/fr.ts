@@ -460,6 +460,7 @@ const fr: TranslationTable = {
   failures: {
     offline: 'Pas de connexion au serveur.',
     tooMany: 'Trop de tentatives : attendez un moment et réessayez.',
+    tooFast: 'Vous envoyez des messages trop vite ; vous pourrez écrire de nouveau {{when}}.',
     limit: 'Vous avez atteint la limite du jour ; vous pourrez réessayer {{when}}.',
     againToday: 'à {{time}}',
     againTomorrow: 'demain à {{time}}',

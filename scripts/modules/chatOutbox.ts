@@ -7,6 +7,7 @@ import { sendMessage } from '../services/CloudAccess';
 import type { AppDispatch, GetState } from '../store/types';
 import { generateId } from '../utils';
 import { MAX_CHAT_MESSAGE_LENGTH } from '../../contract/limits';
+import { sendingTooFast } from './failures';
 import { displayMessage } from './messaging';
 
 export type OutgoingStatus = 'pending' | 'sent' | 'failed';
@@ -130,8 +131,8 @@ async function deliver(dispatch: AppDispatch, message: Queued) {
     console.log('Error while sending message', error);
     const reason = failureReason(error);
     dispatch(messageFailed({ localId: message.localId, reason }));
-    // The back end's text says how long to wait.
-    if (reason === 'tooFast' && error instanceof Error) void dispatch(displayMessage({ text: error.message }));
+    // Said in the person's language, with when writing works again.
+    if (reason === 'tooFast') void dispatch(displayMessage({ text: sendingTooFast(error) }));
   } finally {
     inFlight.delete(message.localId);
   }

@@ -1,6 +1,6 @@
 import { CloudError } from '../services/cloud/local/errors';
 import { ApiError } from '../services/ApiClient';
-import { failureReason } from './failures';
+import { failureReason, sendingTooFast } from './failures';
 
 const NOON = new Date(2026, 4, 10, 12, 0).getTime();
 
@@ -20,5 +20,15 @@ describe('the reason a person is given for a failure', () => {
     ['not even an error', '[object HTMLCanvasElement]', 'The server did not answer as expected.'],
   ])('%s', (_name, error, reason) => {
     expect(failureReason(error, NOON)).toBe(reason);
+  });
+});
+
+describe('a chat message over the limit of messages a minute', () => {
+  test.each([
+    ['with the wait the back end gave', new CloudError('slow down', 'resource-exhausted', 429, 40), 'You are sending messages too fast; you can write again at 12:00 PM.'],
+    ['from the cloud SDK', { code: 'database/resource-exhausted', details: { retryAfter: 90 } }, 'You are sending messages too fast; you can write again at 12:01 PM.'],
+    ['without a wait', new ApiError(429, 'slow down'), 'Too many attempts: wait a moment and try again.'],
+  ])('%s', (_name, error, text) => {
+    expect(sendingTooFast(error, NOON)).toBe(text);
   });
 });

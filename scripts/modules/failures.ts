@@ -61,3 +61,9 @@ export function failureReason(error: unknown, now = Date.now()): string {
   if (status === 403 || status === 404 || status === 409) return translate('failures.refused');
   return translate('failures.unknown');
 }
+
+// A chat message refused by the limit of messages a minute: when writing works again.
+export function sendingTooFast(error: unknown, now = Date.now()): string {
+  const wait = retryAfterOf(error);
+  return wait === null ? translate('failures.tooMany') : translate('failures.tooFast', { when: whenAgain(wait, now) });
+}

@@ -226,7 +226,7 @@ describe('ChatScreen against the dev back end', () => {
     expect(failed.map((message) => message.reason)).toEqual(['tooFast']);
     expect(storedMessages()).toHaveLength(30);
     await waitFor(() => expect(store.getState().messaging.messages.length > 0).toBe(true));
-    expect(store.getState().messaging.messages[0]).toMatchObject({ type: 'error', text: expect.stringMatching(/too fast.*Try again in/) });
+    expect(store.getState().messaging.messages[0]).toMatchObject({ type: 'error', text: expect.stringMatching(/^You are sending messages too fast; you can write again at \d/) });
     expect(screen.queryByTestId('chat-ended')).toBeNull();
   });
 
