@@ -9,7 +9,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { createCore, type Core } from '../core';
 import type { StoredQuestion } from './catalog';
-import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, testCluster, textQuestions, withPostgresCluster } from './store/testStores';
+import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, testCluster, textQuestions, withPostgresCluster, within } from './store/testStores';
 import { databaseUnavailable } from './unavailable';
 import { freePort } from '../freePort';
 
@@ -36,15 +36,6 @@ interface Instance {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-  const until = Date.now() + ms;
-  do {
-    if (await check().catch(() => false)) return true;
-    await pause(25);
-  } while (Date.now() < until);
-  return false;
-}
 
 async function send(url: string, init?: RequestInit): Promise<Reply> {
   try {

@@ -7,7 +7,7 @@ import type { StoredQuestion } from './catalog';
 import { createZentariServer, readZentariSettings, startZentariFromSettings, type ZentariServer } from './standalone';
 import type { RequestLimitSettings } from './requestLimits';
 import type { PostgresApiStore, PostgresStoreOptions } from './store/postgresStore';
-import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, TEST_PARIS as PARIS, textQuestions, withPostgresCluster } from './store/testStores';
+import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, TEST_PARIS as PARIS, textQuestions, withPostgresCluster, within } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const SECRET = 'a-test-secret-of-thirty-two-chars-or-more';
@@ -54,15 +54,6 @@ describePostgres('several instances on one PostgreSQL database', () => {
     return (body.top as { id: string; stats: { score: { value: number | null } } }[]).map((user) => [user.id, user.stats.score.value]);
   };
 
-  // Notices between instances take a moment; the promise is that it is under a second.
-  async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-    const until = Date.now() + ms;
-    do {
-      if (await check()) return true;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    } while (Date.now() < until);
-    return false;
-  }
 
   beforeEach(async () => {
     core = createCore({ dataDir: null, now: () => START });

@@ -10,7 +10,7 @@ import type { StoredQuestion } from './catalog';
 import { APP_QUESTION_BANK, devDocuments, exportedDocuments, loadQuestionBank, readBankFile, sendProfiles } from './operator';
 import { createZentariServer, type ZentariServer } from './standalone';
 import type { PostgresApiStore } from './store/postgresStore';
-import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, textQuestions, withPostgresCluster } from './store/testStores';
+import { completeProfile, createTestDatabase, describePostgres, openTestPostgresStore, textQuestions, withPostgresCluster, within } from './store/testStores';
 
 const START = Date.UTC(2026, 0, 15, 12);
 const SECRET = 'a-test-secret-of-thirty-two-chars-or-more';
@@ -46,14 +46,6 @@ describePostgres('the operator\'s commands', () => {
     return { status: reply.statusCode, body: reply.json() };
   };
 
-  async function within(ms: number, check: () => Promise<boolean>): Promise<boolean> {
-    const until = Date.now() + ms;
-    do {
-      if (await check()) return true;
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    } while (Date.now() < until);
-    return false;
-  }
 
   beforeEach(async () => {
     core = createCore({ dataDir: null, now: () => START });

@@ -1,6 +1,7 @@
 // The Firestore emulator of the machine image (Google Cloud CLI's cloud-firestore-emulator, on
 // Java), started on a free loopback port for one suite and stopped with it.
 
+import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -133,4 +134,22 @@ async function startAuthEmulatorOnce(timeoutMs: number): Promise<RunningEmulator
     env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', CI: '1' },
   });
   return waitUntilReady(child, /All emulators ready/, port, timeoutMs, () => fs.rmSync(dir, { recursive: true, force: true }));
+}
+
+/** The suite's own emulator with these rules loaded and its rules test environment, both stopped after the suite. */
+export function rulesEnvironmentForSuite(launcher: string, rulesFile: string): () => RulesTestEnvironment {
+  let emulator: RunningEmulator | undefined;
+  let env: RulesTestEnvironment | undefined;
+  beforeAll(async () => {
+    emulator = await startFirestoreEmulator(launcher, rulesFile);
+    env = await initializeTestEnvironment({
+      projectId: EMULATOR_PROJECT,
+      firestore: { host: emulator.host, port: emulator.port, rules: fs.readFileSync(rulesFile, 'utf8') },
+    });
+  }, 90_000);
+  afterAll(async () => {
+    await env?.cleanup();
+    await emulator?.stop();
+  });
+  return () => env as RulesTestEnvironment;
 }

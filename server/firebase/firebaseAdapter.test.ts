@@ -1,43 +1,28 @@
 // The Firebase adapter's document operations against the Firestore emulator with firestore.rules
 // loaded: the app's own reads and writes of each path, as the signed-in user of the app.
 
-import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { Firestore } from 'firebase/firestore';
-import fs from 'node:fs';
 import path from 'node:path';
 import { firestoreDocuments } from '../../scripts/services/cloud/firebase/documents';
 import { DOCUMENTS } from '../../scripts/services/cloud/paths';
 import { ArrayUnion, DocumentRef, type CloudPort } from '../../scripts/services/cloud/types';
 import { splitUserRecord } from '../../contract/userRecord';
-import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from './emulator';
+import { emulatorForSuite, rulesEnvironmentForSuite } from './emulator';
 
 const RULES = path.join(__dirname, '../../firestore.rules');
 const launcher = emulatorForSuite('the Firebase adapter suite');
 const suite = launcher ? describe : describe.skip;
 
 suite('the Firebase adapter on the Firestore emulator, rules loaded', () => {
-  let emulator: RunningEmulator;
-  let env: RulesTestEnvironment;
+  const env = rulesEnvironmentForSuite(launcher as string, RULES);
   let alice: CloudPort['documents'];
   let bob: CloudPort['documents'];
 
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher as string, RULES);
-    env = await initializeTestEnvironment({
-      projectId: EMULATOR_PROJECT,
-      firestore: { host: emulator.host, port: emulator.port, rules: fs.readFileSync(RULES, 'utf8') },
-    });
-  }, 90_000);
-
-  afterAll(async () => {
-    await env?.cleanup();
-    await emulator?.stop();
-  });
 
   beforeEach(async () => {
-    await env.clearFirestore();
-    alice = firestoreDocuments(env.authenticatedContext('alice').firestore() as unknown as Firestore);
-    bob = firestoreDocuments(env.authenticatedContext('bob').firestore() as unknown as Firestore);
+    await env().clearFirestore();
+    alice = firestoreDocuments(env().authenticatedContext('alice').firestore() as unknown as Firestore);
+    bob = firestoreDocuments(env().authenticatedContext('bob').firestore() as unknown as Firestore);
   });
 
   // What CloudAccess.saveUser does: each field to its document.
@@ -63,7 +48,7 @@ suite('the Firebase adapter on the Firestore emulator, rules loaded', () => {
   });
 
   test('invitations are read by their owner through a query with references, written by no client', async () => {
-    await env.withSecurityRulesDisabled(async (context) => {
+    await env().withSecurityRulesDisabled(async (context) => {
       const admin = firestoreDocuments(context.firestore() as unknown as Firestore);
       await admin.set('users/bob', { firstname: 'Bob', complete: true });
       await admin.set('users/alice/invitations/bob', { status: 1, userRef: new DocumentRef('users/bob'), createdAt: 1 });
@@ -82,7 +67,7 @@ suite('the Firebase adapter on the Firestore emulator, rules loaded', () => {
   });
 
   test('logins, notifications, events, removal requests and reports as the app writes them', async () => {
-    await env.withSecurityRulesDisabled(async (context) => {
+    await env().withSecurityRulesDisabled(async (context) => {
       await firestoreDocuments(context.firestore() as unknown as Firestore).set('users/bob', { firstname: 'Bob' });
     });
     await alice.set('logins/alice', { '1700000000000': true }, { merge: true });

@@ -1,37 +1,23 @@
 // The access cases against firestore.rules, on the Firestore emulator.
 
 import path from 'node:path';
-import { assertFails, assertSucceeds, initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import { addDoc, collection, doc, getDoc, getDocs, query, setDoc, updateDoc, where, type Firestore } from 'firebase/firestore';
-import fs from 'node:fs';
 import { DOC_CASES, PEOPLE, SCENE_DOCS, uidOf, type DocCase } from './accessCases';
-import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from './emulator';
+import { emulatorForSuite, rulesEnvironmentForSuite } from './emulator';
 
 const RULES = path.join(__dirname, '../../firestore.rules');
 const launcher = emulatorForSuite('the Firestore rules suite');
 const suite = launcher ? describe : describe.skip;
 
 suite('the access cases on firestore.rules (Firestore emulator)', () => {
-  let emulator: RunningEmulator;
-  let env: RulesTestEnvironment;
+  const env = rulesEnvironmentForSuite(launcher as string, RULES);
 
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher as string, RULES);
-    env = await initializeTestEnvironment({
-      projectId: EMULATOR_PROJECT,
-      firestore: { host: emulator.host, port: emulator.port, rules: fs.readFileSync(RULES, 'utf8') },
-    });
-  }, 90_000);
-
-  afterAll(async () => {
-    await env?.cleanup();
-    await emulator?.stop();
-  });
 
   // The same scene as on the dev back end: every person has a profile, then the scene's documents.
   beforeEach(async () => {
-    await env.clearFirestore();
-    await env.withSecurityRulesDisabled(async (context) => {
+    await env().clearFirestore();
+    await env().withSecurityRulesDisabled(async (context) => {
       const db = context.firestore();
       for (const uid of new Set(Object.values(PEOPLE))) await setDoc(doc(db, `users/${uid}`), { firstname: uid, complete: true });
       for (const [docPath, data] of Object.entries(SCENE_DOCS)) await setDoc(doc(db, docPath), data);
@@ -40,9 +26,9 @@ suite('the access cases on firestore.rules (Firestore emulator)', () => {
 
   const clientOf = (entry: DocCase): Firestore => {
     const uid = uidOf(entry.who);
-    if (uid === null) return env.unauthenticatedContext().firestore() as unknown as Firestore;
+    if (uid === null) return env().unauthenticatedContext().firestore() as unknown as Firestore;
     const claims = entry.who === 'reportsReader' ? { reportsReader: true } : {};
-    return env.authenticatedContext(uid, claims).firestore() as unknown as Firestore;
+    return env().authenticatedContext(uid, claims).firestore() as unknown as Firestore;
   };
 
   function run(db: Firestore, { action }: DocCase): Promise<unknown> {

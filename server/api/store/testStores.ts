@@ -113,3 +113,13 @@ export const completeProfile = (lastLogin: number, extra: Record<string, unknown
   lastLogin,
   ...extra,
 });
+
+/** Polls `check` until it holds or `ms` have passed; a check that throws counts as not yet. */
+export async function within(ms: number, check: () => Promise<boolean>, stepMs = 20): Promise<boolean> {
+  const until = Date.now() + ms;
+  do {
+    if (await check().catch(() => false)) return true;
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  } while (Date.now() < until);
+  return false;
+}
