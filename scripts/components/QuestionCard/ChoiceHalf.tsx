@@ -15,30 +15,43 @@ export interface ChoiceHalfProps {
   notSelected?: boolean;
   disabled?: boolean;
   onPress?: () => void;
-  // Room kept clear above and below the text (the title box and the buttons drawn over the card).
-  inset?: { top: number; bottom: number };
 }
 
 function ImageContent({ text, selected, notSelected }: Pick<ChoiceHalfProps, 'text' | 'selected' | 'notSelected'>) {
   const parsed = parseChoiceImage(text);
   // A choice without a parenthesised address has no picture to draw.
   if (!parsed) return null;
-  const [label, uri] = parsed;
   return (
     <>
-      <Image source={{ uri }} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={{ uri: parsed[1] }} style={StyleSheet.absoluteFill} resizeMode="cover" />
       {selected ? <View style={[StyleSheet.absoluteFill, styles.selectedVeil]} testID="veil-selected" /> : null}
       {notSelected ? <View style={[StyleSheet.absoluteFill, styles.notSelectedVeil]} testID="veil-not-selected" /> : null}
-      {label ? (
-        <View style={styles.labelBox}>
-          <AppText style={styles.label}>{label}</AppText>
-        </View>
-      ) : null}
     </>
   );
 }
 
-// One of the two tappable halves of a question.
+// A choice's words, drawn in the card's column over its half: a picture's caption, or the choice itself.
+export function ChoiceText({ text, type, selected = false }: Pick<ChoiceHalfProps, 'text' | 'type' | 'selected'>) {
+  if (type === QUESTION_TYPES.IMAGE) {
+    const label = parseChoiceImage(text)?.[0];
+    return (
+      <View style={styles.textCell}>
+        {label ? (
+          <View style={styles.labelBox}>
+            <AppText style={styles.label}>{label}</AppText>
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <View style={styles.textCell}>
+      <AppText style={[styles.text, selected ? styles.selectedText : null]}>{text}</AppText>
+    </View>
+  );
+}
+
+// One of the two tappable halves of a question: its colour or picture, behind the words the card draws over it.
 export default function ChoiceHalf({
   index,
   text,
@@ -48,7 +61,6 @@ export default function ChoiceHalf({
   notSelected = false,
   disabled,
   onPress,
-  inset,
 }: ChoiceHalfProps) {
   const isImage = type === QUESTION_TYPES.IMAGE;
   const background = isImage ? 'white' : selected ? COLORS.main : dark ? SHADE : 'white';
@@ -60,7 +72,6 @@ export default function ChoiceHalf({
       style={[
         styles.half,
         { backgroundColor: background },
-        isImage ? null : { paddingTop: inset?.top ?? 0, paddingBottom: inset?.bottom ?? 0 },
         isImage && index === 0 ? styles.separator : null,
       ]}
       // The two choices are one question's radio buttons: the chosen one is said so.
@@ -69,17 +80,14 @@ export default function ChoiceHalf({
       accessibilityLabel={isImage ? (parseChoiceImage(text)?.[0] ?? '') : text}
       testID={`choice-${index}`}
     >
-      {isImage ? (
-        <ImageContent text={text} selected={selected} notSelected={notSelected} />
-      ) : (
-        <AppText style={[styles.text, selected ? styles.selectedText : null]}>{text}</AppText>
-      )}
+      {isImage ? <ImageContent text={text} selected={selected} notSelected={notSelected} /> : null}
     </TouchableOpacity>
   );
 }
 
 const styles = StyleSheet.create({
-  half: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  half: { flex: 1, overflow: 'hidden' },
+  textCell: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Keeps the two pictures apart.
   separator: { borderRightWidth: 4, borderRightColor: 'white' },
   text: { color: 'black', fontSize: 20, textAlign: 'center', paddingHorizontal: 15 },

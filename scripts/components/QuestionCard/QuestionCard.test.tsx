@@ -158,7 +158,7 @@ describe('QuestionCard', () => {
     expect(screen.queryByTestId('question-skip')).toBeNull();
     fireEvent.press(screen.getByTestId('choice-1'));
     expect(styleOf('choice-1').backgroundColor).toBe(COLORS.main);
-    expect(screen.getByText('Dogs')).toHaveStyle({ color: 'white' });
+    expect(screen.getByText('Dogs', { includeHiddenElements: true })).toHaveStyle({ color: 'white' });
   });
 
   test('the two choices are radio buttons named by their text; the chosen one is checked', () => {
@@ -177,8 +177,8 @@ describe('QuestionCard', () => {
 
   test('image halves: picture with its label, veils once answered, and nothing for a choice without an address', () => {
     renderCard({ question: question({ type: 'image', choices: ['Sea (http://x/sea.png)', 'Mountains'] }) });
-    expect(screen.getByText('Sea')).toBeTruthy();
-    expect(screen.queryByText('Mountains')).toBeNull();
+    expect(screen.getByText('Sea', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Mountains', { includeHiddenElements: true })).toBeNull();
     expect(styleOf('choice-0').borderRightWidth).toBe(4);
     fireEvent.press(screen.getByTestId('choice-0'));
     expect(screen.getByTestId('veil-selected')).toHaveStyle({ opacity: 0.6, backgroundColor: COLORS.main });

@@ -1,12 +1,12 @@
-import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { translate } from '../../i18n';
 import { clickedStats } from '../../modules/questions';
 import { useAppDispatch } from '../../store/hooks';
 import { ANSWER_TYPE } from '../../utils';
 import AppText from '../AppText';
-import ChoiceHalf from './ChoiceHalf';
+import ChoiceHalf, { ChoiceText } from './ChoiceHalf';
 import QuestionStats from './QuestionStats';
 import type { QuestionStatsRecord } from './statsMath';
 
@@ -26,7 +26,8 @@ export interface QuestionCardProps {
   onValue: (questionId: string, value: number) => void;
   onNextQuestion?: () => void;
   hasButtons?: boolean;
-  titleStyle?: StyleProp<ViewStyle>;
+  // Drawn at the top of the card, over its two halves (the feed's progress and category).
+  header?: ReactNode;
 }
 
 const CHOICES = [ANSWER_TYPE.A, ANSWER_TYPE.B] as const;
@@ -34,9 +35,9 @@ const CHOICES = [ANSWER_TYPE.A, ANSWER_TYPE.B] as const;
 const statsOf = (stats: unknown): QuestionStatsRecord | null =>
   typeof stats === 'object' && stats !== null ? (stats as QuestionStatsRecord) : null;
 
-function TextBox({ text, style, onLayout, testID }: { text: string; style?: StyleProp<ViewStyle>; onLayout?: (event: LayoutChangeEvent) => void; testID: string }) {
+function TextBox({ text, testID }: { text: string; testID: string }) {
   return (
-    <View style={[styles.box, style]} pointerEvents="none" onLayout={onLayout} testID={testID}>
+    <View style={styles.box} pointerEvents="none" testID={testID}>
       <AppText type="bold" style={styles.boxText}>
         {text}
       </AppText>
@@ -53,13 +54,14 @@ function CardButton({ label, onPress, testID }: { label: string; onPress: () => 
 }
 
 // One two-choice question; once answered it turns into everyone's answers until tapped.
-export default function QuestionCard({ question, index = 0, onValue, onNextQuestion, hasButtons = false, titleStyle }: QuestionCardProps) {
+// The halves are the tappable choices and stay behind; the texts are laid out in a column over them (title, the two
+// choices, then the buttons or the statistics), so that large text pushes the column longer and the card scrolls
+// rather than drawing one text over another.
+export default function QuestionCard({ question, index = 0, onValue, onNextQuestion, hasButtons = false, header }: QuestionCardProps) {
   const dispatch = useAppDispatch();
   const [showStats, setShowStats] = useState(false);
   const [value, setValue] = useState<number | null>(null);
-  const [titleBottom, setTitleBottom] = useState(0);
-  const [buttonsTop, setButtonsTop] = useState<number | null>(null);
-  const [cardHeight, setCardHeight] = useState<number | null>(null);
+  const [statsHeight, setStatsHeight] = useState(0);
 
   const handleValue = (answer: number) => {
     onValue(question.id, answer);
@@ -78,59 +80,58 @@ export default function QuestionCard({ question, index = 0, onValue, onNextQuest
   };
 
   const choices = question.choices ?? [];
-  // The choices' texts stay clear of the title above them and the buttons below, however large the text is drawn.
-  const inset = { top: titleBottom, bottom: hasButtons && !showStats && buttonsTop !== null && cardHeight !== null ? cardHeight - buttonsTop : 0 };
+  const heading = showStats && question.explanation ? { text: question.explanation, testID: 'question-explanation' } : question.title ? { text: question.title, testID: 'question-title' } : null;
   return (
-    <View style={styles.card} onLayout={(event) => setCardHeight(event.nativeEvent.layout.height)} testID={`question-card-${question.id}`}>
-      <View style={styles.halves}>
-        {CHOICES.map((choice) => (
-          <ChoiceHalf
-            key={choice}
-            index={choice}
-            text={choices[choice] ?? ''}
-            type={question.type}
-            // The shaded side alternates from one question to the next.
-            dark={index % 2 === choice}
-            selected={showStats && value === choice}
-            notSelected={showStats && value !== choice}
-            disabled={showStats}
-            onPress={() => handleValue(choice)}
-            inset={inset}
-          />
-        ))}
-      </View>
-      {question.title ? (
-        <TextBox
-          text={question.title}
-          style={titleStyle}
-          onLayout={(event) => setTitleBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
-          testID="question-title"
-        />
-      ) : null}
-      {hasButtons && !showStats ? (
-        <View style={styles.buttons} onLayout={(event) => setButtonsTop(event.nativeEvent.layout.y)}>
-          <CardButton label={translate('question.iDontKnow')} onPress={() => handleValue(ANSWER_TYPE.SKIP)} testID="question-skip" />
-          <CardButton label={translate('question.badQuestion')} onPress={() => handleValue(ANSWER_TYPE.BAD)} testID="question-bad" />
+    <View style={styles.card} testID={`question-card-${question.id}`}>
+      <ScrollView style={styles.card} contentContainerStyle={styles.content}>
+        <View style={styles.halves}>
+          {CHOICES.map((choice) => (
+            <ChoiceHalf
+              key={choice}
+              index={choice}
+              text={choices[choice] ?? ''}
+              type={question.type}
+              // The shaded side alternates from one question to the next.
+              dark={index % 2 === choice}
+              selected={showStats && value === choice}
+              notSelected={showStats && value !== choice}
+              disabled={showStats}
+              onPress={() => handleValue(choice)}
+            />
+          ))}
         </View>
-      ) : null}
-      {showStats ? (
-        <>
-          <QuestionStats id={question.id} stats={statsOf(question.stats)} value={value} onPress={leaveStats} />
-          {question.explanation ? <TextBox text={question.explanation} style={titleStyle} testID="question-explanation" /> : null}
-        </>
-      ) : null}
+        <View style={styles.column} pointerEvents="box-none">
+          {header}
+          {heading ? <TextBox text={heading.text} testID={heading.testID} /> : null}
+          {/* Drawn text only: each half already carries its choice's name for a screen reader. */}
+          <View style={styles.choiceTexts} pointerEvents="none" aria-hidden>
+            {CHOICES.map((choice) => (
+              <ChoiceText key={choice} text={choices[choice] ?? ''} type={question.type} selected={showStats && value === choice} />
+            ))}
+          </View>
+          {hasButtons && !showStats ? (
+            <View style={styles.buttons}>
+              <CardButton label={translate('question.iDontKnow')} onPress={() => handleValue(ANSWER_TYPE.SKIP)} testID="question-skip" />
+              <CardButton label={translate('question.badQuestion')} onPress={() => handleValue(ANSWER_TYPE.BAD)} testID="question-bad" />
+            </View>
+          ) : null}
+          {/* The statistics cover the whole card (a tap anywhere moves on); this keeps their room below the choices. */}
+          {showStats ? <View style={{ height: statsHeight }} /> : null}
+        </View>
+        {showStats ? <QuestionStats id={question.id} stats={statsOf(question.stats)} value={value} onPress={leaveStats} onContentHeight={setStatsHeight} /> : null}
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   card: { flex: 1, backgroundColor: 'white' },
+  content: { flexGrow: 1 },
   halves: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, flexDirection: 'row' },
+  column: { flexGrow: 1 },
   box: {
-    position: 'absolute',
-    top: 20,
-    left: 20,
-    right: 20,
+    marginHorizontal: 20,
+    marginTop: 20,
     backgroundColor: 'white',
     borderWidth: 2,
     borderColor: 'black',
@@ -138,16 +139,19 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
   },
   boxText: { color: 'black', fontSize: 20, textAlign: 'center' },
-  buttons: { position: 'absolute', left: 40, right: 40, bottom: 25 },
+  choiceTexts: { flexGrow: 1, flexDirection: 'row', paddingVertical: 16 },
+  buttons: { marginHorizontal: 40, marginBottom: 25 },
   button: {
-    height: 46,
+    minHeight: 46,
     borderRadius: 23,
     backgroundColor: 'white',
     borderWidth: 2,
     borderColor: '#F7F7F7',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
     marginTop: 10,
   },
-  buttonText: { color: 'black', fontSize: 16 },
+  buttonText: { color: 'black', fontSize: 16, textAlign: 'center' },
 });

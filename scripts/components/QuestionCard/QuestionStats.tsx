@@ -14,6 +14,8 @@ export interface QuestionStatsProps {
   stats?: QuestionStatsRecord | null;
   value: number | null;
   onPress: () => void;
+  // The height the shares and the toggle take at the card's bottom, for the card to keep their room.
+  onContentHeight?: (height: number) => void;
 }
 
 const elastic = Easing.elastic(1);
@@ -52,19 +54,21 @@ function ChoiceZone({ share, index }: { share: ChoiceShare; index: number }) {
 }
 
 // How everyone answered, the user included; a tap anywhere but the toggle moves on.
-export default function QuestionStats({ id, stats, value, onPress }: QuestionStatsProps) {
+export default function QuestionStats({ id, stats, value, onPress, onContentHeight }: QuestionStatsProps) {
   if (!stats) return null;
   const shares = choiceShares(stats, value);
   return (
     <Pressable style={StyleSheet.absoluteFill} onPress={onPress} testID="question-stats">
       <View style={styles.content}>
-        <View style={styles.zones}>
-          {shares.map((share, index) => (
-            <ChoiceZone key={index} share={share} index={index} />
-          ))}
-        </View>
-        <View style={styles.toggle}>
-          <ImportantButton questionId={id} />
+        <View onLayout={(event) => onContentHeight?.(event.nativeEvent.layout.height)}>
+          <View style={styles.zones}>
+            {shares.map((share, index) => (
+              <ChoiceZone key={index} share={share} index={index} />
+            ))}
+          </View>
+          <View style={styles.toggle}>
+            <ImportantButton questionId={id} />
+          </View>
         </View>
       </View>
     </Pressable>

@@ -40,7 +40,7 @@ describe('QuestionsScreen against the dev back end', () => {
     expect(screen.getByTestId('category-chip')).toHaveTextContent('MUSIC');
     expect(screen.getByTestId('question-title')).toHaveTextContent('Question 1?');
 
-    fireEvent.press(screen.getByText('A1'));
+    fireEvent.press(screen.getByRole('radio', { name: 'A1' }));
     // Everyone's counts with the user's own answer: A 2 + 1 of 4.
     expect(screen.getByTestId('stats-votes-0')).toHaveTextContent('3 votes');
     expect(screen.getByTestId('stats-votes-1')).toHaveTextContent('1 votes');
@@ -73,7 +73,7 @@ describe('QuestionsScreen against the dev back end', () => {
     world = await startFeedWorld({ size: 10, answered: 2 });
     const { store } = showScreen();
     await onQuestion(3);
-    fireEvent.press(screen.getByText('B3'));
+    fireEvent.press(screen.getByRole('radio', { name: 'B3' }));
     await waitFor(async () => expect((await savedAnswers())[questionId(3)]).toMatchObject({ value: 1 }));
     expect(screen.getByTestId('importance-star-star-outline')).toBeTruthy();
 
@@ -122,7 +122,7 @@ describe('QuestionsScreen against the dev back end', () => {
     world = await startFeedWorld({ size: 100, answered: 69 });
     showScreen({ questions: { hasRatedApp: true } });
     await onQuestion(70);
-    fireEvent.press(screen.getByText('A70'));
+    fireEvent.press(screen.getByRole('radio', { name: 'A70' }));
     fireEvent.press(screen.getByTestId('question-stats'));
     await screen.findByText('Invite a friend to compare your answers ?');
     // No screen stands behind the route yet: the card goes and the feed goes on.
@@ -146,12 +146,12 @@ describe('QuestionsScreen against the dev back end', () => {
     world = await startFeedWorld({ size: 2 });
     showScreen({ answers: { list: {}, count: 11 } });
     await onQuestion(1);
-    fireEvent.press(screen.getByText('A1'));
+    fireEvent.press(screen.getByRole('radio', { name: 'A1' }));
     fireEvent.press(screen.getByTestId('question-stats'));
-    fireEvent.press(await screen.findByText('B2'));
+    fireEvent.press(await screen.findByRole('radio', { name: 'B2' }));
     fireEvent.press(screen.getByTestId('question-stats'));
     await screen.findByText('You can answer more questions tomorrow. \nWould you like to be notified ?');
-    fireEvent.press(screen.getByText('No'));
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
     expect(screen.getByTestId('countdown')).toHaveTextContent(/^\d+h \d\dm \d\ds$/);
   });
 

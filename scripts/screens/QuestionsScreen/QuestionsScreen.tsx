@@ -46,7 +46,6 @@ export default function QuestionsScreen() {
   const [addFriendCard, setAddFriendCard] = useState(false);
   const [rateAppCard, setRateAppCard] = useState(false);
   // Large text may wrap the top bar onto two lines: the question's title starts below it.
-  const [topBarHeight, setTopBarHeight] = useState(TOP_BAR_HEIGHT);
 
   const onValue = (questionId: string, value: number) => void dispatch(answerQuestion({ questionId, value }));
 
@@ -117,12 +116,13 @@ export default function QuestionsScreen() {
           onValue={onValue}
           onNextQuestion={onNextQuestion}
           hasButtons
-          titleStyle={{ top: topBarHeight + 10 }}
+          header={
+            <View style={styles.topBar} pointerEvents="box-none">
+              <StepProgress index={currentIndex} length={list.length} color="#000000" width={100} />
+              {isCategory(question.category) ? <CategoryChip category={question.category} /> : null}
+            </View>
+          }
         />
-        <View style={styles.topBar} pointerEvents="box-none" onLayout={(event) => setTopBarHeight(event.nativeEvent.layout.height)}>
-          <StepProgress index={currentIndex} length={list.length} color="#000000" width={100} />
-          {isCategory(question.category) ? <CategoryChip category={question.category} /> : null}
-        </View>
         <OnboardingMessage />
       </View>
     );
@@ -139,10 +139,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'white' },
   feed: { flex: 1 },
   topBar: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
     minHeight: TOP_BAR_HEIGHT,
     paddingHorizontal: 15,
     flexDirection: 'row',

@@ -156,14 +156,14 @@ describe('EndOfFeed against the dev back end', () => {
   test('"No" shows the countdown view without any permission request', () => {
     show(null);
     expect(screen.getByText('You can answer more questions tomorrow. \nWould you like to be notified ?')).toBeTruthy();
-    fireEvent.press(screen.getByText('No'));
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
     expect(push.requestPushPermission).not.toHaveBeenCalled();
   });
 
   test('once answered "No", the question is not asked again on this device when the view comes back', () => {
     const { store } = show(null);
-    fireEvent.press(screen.getByText('No'));
+    fireEvent.press(screen.getByRole('radio', { name: 'No' }));
     screen.unmount();
     renderTab(EndOfFeedView, { notifications: store.getState().notifications, questions: { nextFetch } }, world.uid);
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
@@ -180,7 +180,7 @@ describe('EndOfFeed against the dev back end', () => {
   test('"Yes" asks without alert; once the token is stored, new questions join the notification types', async () => {
     world.core.docs.set(`notifications/${world.uid}`, { type: ['messages'] });
     const { store } = show(false);
-    fireEvent.press(screen.getByText('Yes'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Yes' }));
     expect(screen.getByTestId('no-more-questions')).toBeTruthy();
     await waitFor(() => expect(world.core.docs.get(`notifications/${world.uid}`)?.type).toEqual(['messages', 'questions']));
     expect(world.core.docs.get(`users/${world.uid}/private/account`)?.fcmToken).toBe('push-token-1');
