@@ -24,6 +24,21 @@ async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(overflow).toBeLessThanOrEqual(0);
 }
 
+// The question card's texts each keep their own room: the title, the two choices' words and the buttons below.
+async function expectQuestionTextsApart(page: Page): Promise<void> {
+  const card = page.getByTestId('screen-QUESTIONS');
+  const boxes: { id: string; x: number; y: number; width: number; height: number }[] = [];
+  for (const id of ['question-title', 'choice-text-0', 'choice-text-1', 'question-skip', 'question-bad']) {
+    const box = await card.getByTestId(id).boundingBox();
+    if (!box) throw new Error(`${id} is not drawn`);
+    boxes.push({ id, ...box });
+  }
+  const overlapping = boxes.flatMap((a, i) =>
+    boxes.slice(i + 1).filter((b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height).map((b) => `${a.id} and ${b.id}`),
+  );
+  expect(overlapping).toEqual([]);
+}
+
 // With less motion, an answer's statistics show their final share at once.
 async function answerWithoutCountUp(page: Page): Promise<void> {
   const tip = page.getByTestId('onboarding-button');
@@ -52,7 +67,10 @@ describe.each(LOCALES)('at 200 % ($name)', ({ name, locale, digits }) => {
         await page.waitForTimeout(500);
         await screenshot(page, `large-text-${tab.toLowerCase()}-${name}`);
         await expectNoSidewaysScroll(page);
-        if (tab === 'QUESTIONS') await answerWithoutCountUp(page);
+        if (tab === 'QUESTIONS') {
+          await expectQuestionTextsApart(page);
+          await answerWithoutCountUp(page);
+        }
       }
       expect(errors).toEqual([]);
     });

@@ -31,14 +31,16 @@ function ImageContent({ text, selected, notSelected }: Pick<ChoiceHalfProps, 'te
 }
 
 // A choice's words, drawn in the card's column over its half: a picture's caption, or the choice itself.
-export function ChoiceText({ text, type, selected = false }: Pick<ChoiceHalfProps, 'text' | 'type' | 'selected'>) {
+export function ChoiceText({ index, text, type, selected = false }: Pick<ChoiceHalfProps, 'index' | 'text' | 'type' | 'selected'>) {
   if (type === QUESTION_TYPES.IMAGE) {
     const label = parseChoiceImage(text)?.[0];
     return (
       <View style={styles.textCell}>
         {label ? (
           <View style={styles.labelBox}>
-            <AppText style={styles.label}>{label}</AppText>
+            <AppText style={styles.label} testID={`choice-text-${index}`}>
+              {label}
+            </AppText>
           </View>
         ) : null}
       </View>
@@ -46,7 +48,9 @@ export function ChoiceText({ text, type, selected = false }: Pick<ChoiceHalfProp
   }
   return (
     <View style={styles.textCell}>
-      <AppText style={[styles.text, selected ? styles.selectedText : null]}>{text}</AppText>
+      <AppText style={[styles.text, selected ? styles.selectedText : null]} testID={`choice-text-${index}`}>
+        {text}
+      </AppText>
     </View>
   );
 }

@@ -106,7 +106,7 @@ export default function QuestionCard({ question, index = 0, onValue, onNextQuest
           {/* Drawn text only: each half already carries its choice's name for a screen reader. */}
           <View style={styles.choiceTexts} pointerEvents="none" aria-hidden>
             {CHOICES.map((choice) => (
-              <ChoiceText key={choice} text={choices[choice] ?? ''} type={question.type} selected={showStats && value === choice} />
+              <ChoiceText key={choice} index={choice} text={choices[choice] ?? ''} type={question.type} selected={showStats && value === choice} />
             ))}
           </View>
           {hasButtons && !showStats ? (
