@@ -139,8 +139,8 @@ test('the deck: seen dot, a card, its scroll indicator, mouse swipes both ways, 
   await phone.context.close();
 });
 
-test('the deck in French', async () => {
-  await userWithTenAnswers('+33600000006', 'Luc');
+test('the deck in French, decided with the arrow keys too', async () => {
+  const me = await userWithTenAnswers('+33600000006', 'Luc');
   const phone = await locatedPhone('fr-FR');
   const { page } = phone;
   await journey('cards-fr', [page], async () => {
@@ -152,6 +152,17 @@ test('the deck in French', async () => {
     await screenshot(page, 'cards-deck-fr');
     await drag(page, -260, () => screenshot(page, 'cards-dragging-left-fr'));
     await until(page, async () => (await topCardUser(page)) !== first, 'The next card on top');
+
+    // From the keyboard: the arrow keys decide the card on top, and the next card takes the focus.
+    const second = await topCardUser(page);
+    await byId(page, 'user-card-top').getByTestId('card-profile').focus();
+    await page.keyboard.press('ArrowLeft');
+    await until(page, async () => (await invitationStatus(me, second)) === 3, 'The hiding from the keyboard reaching the back end');
+    const third = await topCardUser(page);
+    expect(third).not.toBe(second);
+    await until(page, () => byId(page, 'user-card-top').evaluate((card) => card.contains(document.activeElement)), 'The focus on the next card');
+    await page.keyboard.press('ArrowRight');
+    await until(page, async () => (await invitationStatus(me, third)) === 0, 'The invitation from the keyboard reaching the back end');
     await byId(page, 'user-card-top').getByTestId('category-scores').scrollIntoViewIfNeeded();
     // The rows appear as the scroll view paints them.
     await page.waitForTimeout(500);

@@ -74,11 +74,12 @@ test('without a mouse: sign in with a phone number, answer a question, open a co
       await page.getByTestId('onboarding-message').waitFor({ state: 'detached' });
     }
     await screenshot(page, 'keyboard-question-en');
-    await press(page, 'choice-0');
+    // A choice is a radio button: Space takes it, as Enter would.
+    await press(page, 'choice-0', 'Space');
     await page.getByTestId('stats-percentage-0').waitFor({ timeout: 10_000 });
 
     // The conversations tab, then the chat with the friend.
-    await press(page, 'tab-CONVERSATIONS');
+    await press(page, 'tab-CONVERSATIONS', 'Space');
     await page.getByTestId('screen-CONVERSATIONS').waitFor();
     await page.getByTestId(`conversation-${friend.uid}`).waitFor({ timeout: 30_000 });
     await press(page, `conversation-${friend.uid}`);

@@ -10,6 +10,8 @@ import AppContent from './navigation/AppContent';
 import DialogHost from './platform/DialogHost';
 // Followed from the start: a screen opened later gives the focus back to what opened it.
 import './platform/focusHistory';
+// Space presses every kind of control on the web, not only buttons.
+import './platform/keyboardActivation';
 import { getPersistor, getStore } from './store';
 
 // Phones draw nothing before the fonts are in. A browser is told of them at once and shows each text as soon

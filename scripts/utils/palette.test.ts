@@ -73,6 +73,9 @@ describe('contrastRatio', () => {
     ['white on the unread badge colour', '#FFFFFF', COLORS.notif, TEXT],
     ['an unselected tab icon on white', COLORS.iconGray, '#FFFFFF', ICON],
     ['the main colour on white', COLORS.main, '#FFFFFF', TEXT],
+    ['the undo icon on its gold button', '#FFFFFF', COLORS.deepGold, ICON],
+    ['an importance star or weight dot on white', COLORS.deepGold, '#FFFFFF', ICON],
+    ['white on a Tinder tag', '#FFFFFF', COLORS.deepTinder, TEXT],
   ])('%s', (_, color, background, minimum) => {
     expect(contrastRatio(color, background)).toBeGreaterThanOrEqual(minimum);
   });

@@ -16,7 +16,6 @@ export const COLORS = {
   red: '#D0021B',
   orange: '#E98432',
   yellow: '#D8D118',
-  gold: '#F1C40F',
   purpleBlue: '#6147FF',
   purpleBlueRGB,
   facebookBlue: '#4266B2',
@@ -25,13 +24,14 @@ export const COLORS = {
   greenBlueRGB: [0, 173, 181] as Rgb,
   green: '#17E58B',
   darkGreen: '#11A564',
-  tinder: '#FE3C72',
 
   // Darker forms of the palette wherever text or an icon stands on or in them (WCAG AA: text 4.5:1, icons 3:1).
   textGray: '#6B6B6B',
   iconGray: '#8C8C8C',
   deepGreen: '#0A7D4A',
   deepGreenBlue: '#007A80',
+  deepGold: '#B38600',
+  deepTinder: '#DB2763',
   faintOnMain: 'rgba(255,255,255,0.9)',
 
   // Roles

@@ -16,5 +16,5 @@ const glyphOf = (important: number) => {
 // How much a question matters: none, half, or marked important.
 export default function ImportanceStar({ important, size = 20 }: ImportanceStarProps) {
   const glyph = glyphOf(important);
-  return <Ionicons name={glyph} size={size} color={COLORS.gold} testID={`importance-star-${glyph}`} />;
+  return <Ionicons name={glyph} size={size} color={COLORS.deepGold} testID={`importance-star-${glyph}`} />;
 }

@@ -24,7 +24,7 @@ export default function ImportantButton({ questionId }: { questionId: string }) 
   return (
     <TouchableOpacity
       activeOpacity={0.7}
-      style={[styles.button, { borderColor: marked ? COLORS.gold : '#F7F7F7' }]}
+      style={[styles.button, { borderColor: marked ? COLORS.deepGold : '#F7F7F7' }]}
       onPress={() => void dispatch(editAnswer(questionId, { important: marked ? 0 : IMPORTANT }))}
       accessibilityRole="switch"
       aria-checked={marked}

@@ -12,7 +12,7 @@ export default function WeightDots({ weight }: { weight: number }) {
         <View
           key={index}
           testID={index <= weight ? 'weight-dot-on' : 'weight-dot-off'}
-          style={[styles.dot, { backgroundColor: index <= weight ? COLORS.gold : 'rgba(0,0,0,0.1)' }]}
+          style={[styles.dot, { backgroundColor: index <= weight ? COLORS.deepGold : 'rgba(0,0,0,0.1)' }]}
         />
       ))}
     </View>

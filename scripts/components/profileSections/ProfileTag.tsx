@@ -64,7 +64,7 @@ export function tagText(type: string, value: unknown): string {
 
 function tagColor(type: string, value: unknown): string {
   if (type === 'lookingFor') return COLORS_LOOKING_FOR[value as LookingFor] ?? COLORS.main;
-  if (type === 'fromTinder') return COLORS.tinder;
+  if (type === 'fromTinder') return COLORS.deepTinder;
   return COLORS.main;
 }
 

@@ -124,7 +124,7 @@ describe('profile sections', () => {
       render(<ProfileTags user={full} />);
       expect(tagTypes().slice(0, 3)).toEqual(['fromTinder', 'lastLogin', 'lookingFor']);
       expect(within(screen.getByTestId('profile-tag-fromTinder')).getByTestId('profile-tag-text')).toHaveTextContent('Tinder');
-      expect(screen.getByTestId('profile-tag-fromTinder')).toHaveStyle({ backgroundColor: COLORS.tinder });
+      expect(screen.getByTestId('profile-tag-fromTinder')).toHaveStyle({ backgroundColor: COLORS.deepTinder });
       expect(within(screen.getByTestId('profile-tag-lastLogin')).getByText('il y a 3 heures')).toBeTruthy();
     });
 

@@ -8,6 +8,7 @@ import { translate } from '../../i18n';
 import type { UserRecord } from '../../modules/auth';
 import type { UserCard as Card } from '../../modules/cards';
 import { ROUTES } from '../../navigation/routes';
+import { followsFocus, type Focusable } from '../../platform/focusHistory';
 import { useReducedMotion } from '../../platform/reducedMotion';
 import { COLORS } from '../../utils';
 import UserCard from './UserCard';
@@ -63,6 +64,19 @@ class TapGuard {
   }
 }
 
+// A card decided from the keyboard takes its focused control away with it: the next card on top takes the
+// focus, once it is drawn (a few frames at most).
+const FOCUS_FRAMES = 10;
+const focusLost = () => document.activeElement === null || document.activeElement === document.body;
+
+function focusWhenDrawn(target: { current: Focusable }, frames = FOCUS_FRAMES): void {
+  requestAnimationFrame(() => {
+    if (!focusLost()) return;
+    if (target.current?.isConnected) target.current.focus?.();
+    else if (frames > 0) focusWhenDrawn(target, frames - 1);
+  });
+}
+
 // The deck's own speed for a decided card leaving.
 const SWIPE_MS = 350;
 
@@ -104,8 +118,20 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
   // The deck reads its handlers from its latest props: the list as it is when the swipe ends.
   const at = (position: number): Card | undefined => cards[position];
 
+  const topCard = useRef<Focusable>(null);
+  const decided = () => {
+    if (followsFocus) focusWhenDrawn(topCard);
+  };
+  // On the web, the arrow keys decide the card on top as its buttons do, wherever the focus is in the deck.
+  const onKeyDown = (event: { key: string; preventDefault: () => void }) => {
+    const swipe = { ArrowLeft: () => swiper.current?.swipeLeft(), ArrowRight: () => swiper.current?.swipeRight() }[event.key];
+    if (!swipe) return;
+    event.preventDefault();
+    swipe();
+  };
+
   return (
-    <View style={styles.deck} onLayout={(event) => setFrame(event.nativeEvent.layout)} testID="cards-deck">
+    <View style={styles.deck} onLayout={(event) => setFrame(event.nativeEvent.layout)} testID="cards-deck" {...({ onKeyDown } as object)}>
       {frame ? (
           <Swiper<Card>
             key={version}
@@ -117,6 +143,7 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
               card ? (
                 <UserCard
                   isTop={position === index}
+                  focusRef={position === index ? (element) => (topCard.current = element as Focusable) : undefined}
                   user={card}
                   me={me}
                   onOpenProfile={() => openProfile(card)}
@@ -145,10 +172,12 @@ export default function Deck({ cards, me, index, version, onSwipedLeft, onSwiped
             onSwipedLeft={(position) => {
               const card = at(position);
               if (card) onSwipedLeft(card, position);
+              decided();
             }}
             onSwipedRight={(position) => {
               const card = at(position);
               if (card) onSwipedRight(card, position);
+              decided();
             }}
             onSwipedAll={onSwipedAll}
             onTapCardDeadZone={TAP_DEAD_ZONE}

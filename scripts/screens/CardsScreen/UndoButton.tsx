@@ -15,7 +15,7 @@ export default function UndoButton({ canUndo, onUndo }: UndoButtonProps) {
       name="replay"
       size={36}
       iconSize={22}
-      backgroundColor={canUndo ? COLORS.gold : COLORS.lightGray}
+      backgroundColor={canUndo ? COLORS.deepGold : COLORS.lightGray}
       disabled={!canUndo}
       onPress={onUndo}
       accessibilityLabel={translate('cardsScreen.undo')}

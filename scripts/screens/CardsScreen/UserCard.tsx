@@ -16,20 +16,22 @@ export interface UserCardProps {
   onLike: () => void;
   // The card on top of the deck, the one a swipe moves.
   isTop?: boolean;
+  // The card's own control, which takes the focus when the card comes on top from the keyboard.
+  focusRef?: (element: unknown) => void;
 }
 
 
 const photosOf = (user: UserRecord): string[] =>
   Array.isArray(user.photos) ? user.photos.filter((photo): photo is string => typeof photo === 'string' && photo !== '') : [];
 
-export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, isTop = false }: UserCardProps) {
+export default function UserCard({ user, me, onOpenProfile, onRefuse, onLike, isTop = false, focusRef }: UserCardProps) {
   const [height, setHeight] = useState(0);
   const photos = photosOf(user);
   const stats = user.stats as { categoriesScores?: unknown } | undefined;
   return (
     <View style={styles.card} testID={isTop ? 'user-card-top' : 'user-card-next'}>
       <IndicatorScrollView onVisibleHeight={setHeight} testID="user-card-scroll">
-        <TouchableOpacity activeOpacity={0.9} onPress={onOpenProfile} testID={`user-card-${user.id}`}>
+        <TouchableOpacity ref={focusRef} activeOpacity={0.9} onPress={onOpenProfile} testID={`user-card-${user.id}`}>
           <View style={[styles.mainPhoto, { height }]} testID="user-card-main-photo">
             <FallbackImage uris={photos} style={styles.photo} testID="user-card-photo" />
             <PhotoOverlay user={user} me={me} />
