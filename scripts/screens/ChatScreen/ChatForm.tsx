@@ -28,8 +28,10 @@ const isSendKey = (event: { nativeEvent: { key: string; shiftKey?: boolean } }) 
 export default function ChatForm({ onSend, onType, disabled = false }: ChatFormProps) {
   const [text, setText] = useState('');
   const [height, setHeight] = useState(MIN_HEIGHT);
+  // Blanks alone are no message: the button says so rather than seem to do nothing.
+  const sendable = !disabled && text.trim() !== '';
   const send = () => {
-    if (disabled || text === '' || !onSend(text)) return;
+    if (!sendable || !onSend(text)) return;
     setText('');
     setHeight(MIN_HEIGHT);
   };
@@ -63,8 +65,8 @@ export default function ChatForm({ onSend, onType, disabled = false }: ChatFormP
           accessibilityRole="button"
           accessibilityLabel={translate('a11y.send')}
           testID="chat-send"
-          disabled={disabled}
-          style={[styles.send, { opacity: text === '' || disabled ? 0.5 : 1 }]}
+          disabled={!sendable}
+          style={[styles.send, { opacity: sendable ? 1 : 0.5 }]}
           onPress={send}
         >
           <MaterialIcons name="send" size={28} color={COLORS.main} />

@@ -127,10 +127,11 @@ describe('ChatScreen against the dev back end', () => {
     await waitFor(() => expect(seenByMe()).toBe(true));
   });
 
-  test('a text of blanks only is not sent; a text with blanks around it is stored trimmed and shown', async () => {
+  test('a text of blanks only is not sent (its button says so); a text with blanks around it is stored trimmed and shown', async () => {
     show();
     await screen.findByTestId('chat-form');
     type('   ');
+    expect(screen.getByTestId('chat-send')).toBeDisabled();
     send();
     await backEndIdle();
     expect(storedMessages()).toEqual([]);
