@@ -223,7 +223,7 @@ describe('invitations against the dev back end', () => {
     expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'error' })]);
   });
 
-  test('removing a conversation marks the user refused at once and ends the acceptance in the back end', async () => {
+  test('removing a conversation marks the user refused at once and ends the acceptance in the back end; a refusal takes it back', async () => {
     addUser('ann');
     core().functions.sendInvitation('ann', me);
     core().functions.acceptInvitation(me, 'ann');
@@ -233,10 +233,10 @@ describe('invitations against the dev back end', () => {
     await expect(removing).resolves.toEqual({});
     expect(invitationOf(me, 'ann')).toMatchObject({ status: REFUSED, acceptedById: me });
 
-    // A refusal of the server is not shown and the mark stays.
+    // A refusal of the server takes the mark back, and says the person was not hidden.
     await expect(dispatch(removeConversation('nobody'))).resolves.toBeNull();
-    expect(store.getState().invitations.refused).toEqual({ ann: true, nobody: true });
-    expect(store.getState().messaging.messages).toEqual([]);
+    expect(store.getState().invitations.refused).toEqual({ ann: true });
+    expect(store.getState().messaging.messages).toEqual([expect.objectContaining({ type: 'error', text: expect.stringMatching(/^This user was not hidden\. /) })]);
   });
 
   test('an intro message is marked sent once the server attached it to the invitation', async () => {

@@ -115,9 +115,10 @@ const ownId = (getState: GetState): string | null => getUserId() ?? getState().a
 
 // A decision the back end did not take: its mark is taken back (the user is unhandled again, the card comes back
 // on top) and the person is told why, whatever the notice flag says: that flag is for successes only.
-const takeBack = (dispatch: AppDispatch, object: DecisionMap, userId: string, error: unknown) => {
+const NOT_SAVED = { sent: 'failures.invitationNotSent', ignored: 'failures.hideNotSaved', accepted: 'failures.acceptNotSaved', refused: 'failures.refuseNotSaved' } as const;
+
+const takeBack = (dispatch: AppDispatch, object: DecisionMap, userId: string, error: unknown, key: (typeof NOT_SAVED)[DecisionMap] = NOT_SAVED[object]) => {
   dispatch(invitationError(object, userId));
-  const key = ({ sent: 'failures.invitationNotSent', ignored: 'failures.hideNotSaved', accepted: 'failures.acceptNotSaved', refused: 'failures.refuseNotSaved' } as const)[object];
   // It replaces a success notice shown before the back end answered.
   void dispatch(displayMessage({ text: translate(key, { reason: failureReason(error) }), replace: true }));
 };
@@ -272,13 +273,17 @@ const endContact =
 export const refuseInvitation = endContact({ eventAction: 'refuse', mark: invitationRefused, object: 'refused' });
 export const ignore = endContact({ eventAction: 'ignored', mark: ignored, object: 'ignored' });
 
-// The conversation leaves the list at once; the server's answer goes back to the caller, a failure is not shown.
-export const removeConversation = (userId: string) => (dispatch: AppDispatch) => {
+// The conversation leaves the list at once and the server's answer goes back to the caller; a refusal brings the
+// conversation back and says why (the person was not hidden).
+export const removeConversation = (userId: string) => async (dispatch: AppDispatch) => {
   dispatch(invitationRefused(userId));
-  return ApiClient.post('/conversations/remove', { userId }).catch((error: unknown) => {
+  try {
+    return await ApiClient.post('/conversations/remove', { userId });
+  } catch (error) {
     console.log('Error while removing conversation', error);
+    takeBack(dispatch, 'refused', userId, error, NOT_SAVED.ignored);
     return null;
-  });
+  }
 };
 
 export const introMessageKey = (userId: string) => `introMessage/${userId}`;

@@ -48,6 +48,38 @@ export interface ZentariOptions {
   users?: Record<string, OtherUser>;
 }
 
+export interface MountedApi {
+  url: string;
+  api: ZentariApi;
+  stop: () => Promise<void>;
+}
+
+// The Zentari API over HTTP on a back end already running in process; the app's ApiClient points at it.
+export async function mountZentariApi(world: TestCloud): Promise<MountedApi> {
+  const { core } = world.backend;
+  createApiTables(core.db);
+  const api = createApi(core, core.settings);
+  const app = createHttpServer(core, core.settings, { api });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const unwatchHttp = watchHttp(app, url);
+  const previousUrl = ApiClient.url;
+  ApiClient.setUrl(`${url}/api`);
+  return {
+    url,
+    api,
+    stop: async () => {
+      await unwatchHttp();
+      ApiClient.setUrl(previousUrl);
+      // A kept-alive connection would hold the close for its whole timeout.
+      const closed = app.close();
+      app.server.closeAllConnections();
+      await closed;
+      api.close();
+    },
+  };
+}
+
 export async function startZentari(options: ZentariOptions = {}): Promise<ZentariWorld> {
   const world = createTestCloud();
   const { core } = world.backend;
@@ -63,31 +95,19 @@ export async function startZentari(options: ZentariOptions = {}): Promise<Zentar
       }
     }
   });
-  const api = createApi(core, core.settings);
-  const app = createHttpServer(core, core.settings, { api });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const unwatchHttp = watchHttp(app, url);
-  const previousUrl = ApiClient.url;
-  ApiClient.setUrl(`${url}/api`);
+  const mounted = await mountZentariApi(world);
   setCloud(world.cloud);
   const unwatch = watchBackEnd(world.backend);
   return {
     ...world,
-    url,
-    api,
+    url: mounted.url,
+    api: mounted.api,
     signIn: (phoneNumber = '+33600000001') => signInWithTestPhone(world.cloud, phoneNumber),
     stop: async () => {
       unwatch();
-      await unwatchHttp();
       setCloud(null);
       world.cloud.dispose();
-      ApiClient.setUrl(previousUrl);
-      // A kept-alive connection would hold the close for its whole timeout.
-      const closed = app.close();
-      app.server.closeAllConnections();
-      await closed;
-      api.close();
+      await mounted.stop();
     },
   };
 }

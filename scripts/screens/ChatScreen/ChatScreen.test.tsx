@@ -10,6 +10,8 @@ import { setCloud } from '../../services/cloud';
 import { createInMemoryCloud } from '../../../server/core/inProcess';
 import { createTestCloud, type TestCloud } from '../../testing/inProcessCloud';
 import { acceptedConversation } from '../../testing/conversations';
+import { mountZentariApi } from '../../testing/zentariApi';
+import { INVITATION_STATUS } from '../../utils';
 import { signInWithTestPhone } from '../../testing/signIn';
 import { StandInScreen } from '../../testing/StandInScreen';
 import ChatScreen from '.';
@@ -373,23 +375,30 @@ describe('ChatScreen against the dev back end', () => {
     expect(marks()).toEqual(['mark', 'mark', 'mark', null]);
   });
 
-  test('hiding Ann from the header asks first, then goes back and removes the conversation', async () => {
-    const store = show();
-    await screen.findByTestId('chat-form');
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    fireEvent.press(screen.getByTestId('header-right'));
-    expect(alert).toHaveBeenCalledWith(
-      'Would you like to hide this person ?',
-      undefined,
-      [expect.objectContaining({ text: 'No' }), expect.objectContaining({ text: 'Yes' })],
-      { cancelable: false },
-    );
-    const [no, yes] = alert.mock.calls[0][2] as { onPress?: () => void }[];
-    act(() => no.onPress?.());
-    expect(rootNavigation.getCurrentRoute()?.name).toBe('CONVERSATION');
-    act(() => yes.onPress?.());
-    await waitFor(() => expect((rootNavigation.getCurrentRoute()?.name as string | undefined)).toBe('TABS'));
-    expect(store.getState().invitations.refused).toEqual({ ann: true });
+  test('hiding Ann from the header asks first, then goes back and removes the conversation in the back end', async () => {
+    const mounted = await mountZentariApi(backend);
+    try {
+      const store = show();
+      await screen.findByTestId('chat-form');
+      const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+      fireEvent.press(screen.getByTestId('header-right'));
+      expect(alert).toHaveBeenCalledWith(
+        'Would you like to hide this person ?',
+        undefined,
+        [expect.objectContaining({ text: 'No' }), expect.objectContaining({ text: 'Yes' })],
+        { cancelable: false },
+      );
+      const [no, yes] = alert.mock.calls[0][2] as { onPress?: () => void }[];
+      act(() => no.onPress?.());
+      expect(rootNavigation.getCurrentRoute()?.name).toBe('CONVERSATION');
+      act(() => yes.onPress?.());
+      await waitFor(() => expect((rootNavigation.getCurrentRoute()?.name as string | undefined)).toBe('TABS'));
+      expect(store.getState().invitations.refused).toEqual({ ann: true });
+      await waitFor(() => expect(core().docs.get(`users/${me}/invitations/ann`)?.status).toBe(INVITATION_STATUS.REFUSED));
+      expect(store.getState().invitations.refused).toEqual({ ann: true });
+    } finally {
+      await mounted.stop();
+    }
   });
 
   test('the header opens Ann\'s profile by id', async () => {
