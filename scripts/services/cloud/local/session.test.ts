@@ -177,3 +177,25 @@ describe('the local session across windows of one device', () => {
     second.cloud.dispose();
   });
 });
+
+describe('a device whose clock is years behind the server', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('waits for its renewal rather than renewing again and again', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const THREE_YEARS = 3 * 365 * 86_400_000;
+    const backend = createTestBackEnd({ now: () => Date.now() + THREE_YEARS });
+    const cloud = new LocalCloud(backend);
+    try {
+      await signInWithTestPhone(cloud, PHONE);
+      const sent = jest.spyOn(backend, 'request');
+      for (let step = 0; step < 10; step += 1) {
+        jest.advanceTimersByTime(100);
+        await Promise.resolve();
+      }
+      expect(sent.mock.calls.map(([request]) => request.op)).toEqual([]);
+    } finally {
+      cloud.dispose();
+    }
+  });
+});

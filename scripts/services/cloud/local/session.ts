@@ -9,6 +9,7 @@ type Session = ResultOf<'auth/refresh'>;
 export const SESSION_STORAGE_KEY = 'zentari.localCloud.refreshToken';
 // Tokens are renewed this long before they expire.
 const REFRESH_MARGIN_MS = 5 * 60 * 1000;
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
 
 // What the device keeps: the account with its newest refresh token and, as the cloud SDK keeps it, the identity
 // token of that refresh (older versions kept the account and the refresh token, or a bare token).
@@ -115,6 +116,12 @@ export class LocalSession implements AuthPort {
     // A refresh that ends after the client was disposed plans no other.
     if (!this.session || this.disposed) return;
     const delay = Math.max(0, this.session.expiresAt - REFRESH_MARGIN_MS - this.now());
+    // A timer cannot wait longer than about 24 days (a longer delay fires at once, then again and again): a
+    // device whose clock is far behind the server's waits in steps.
+    if (delay > LONGEST_TIMER_MS) {
+      this.refreshTimer = setTimeout(() => this.scheduleRefresh(), LONGEST_TIMER_MS);
+      return;
+    }
     this.refreshTimer = setTimeout(() => {
       void this.refresh().catch((error: unknown) => console.log('Error while refreshing the session', error));
     }, delay);
