@@ -8,11 +8,36 @@ const rawText = {
   message: 'Draw text with AppText (scripts/components/AppText.tsx).',
 };
 const firebase = { group: ['firebase', 'firebase/*', '@firebase/*'], message: 'Only the Firebase adapter imports firebase.' };
-// The app reaches the dev back end over its port only; its types may be shared.
-const server = {
-  group: ['**/server', '**/server/**'],
-  allowTypeImports: true,
-  message: 'The app does not import the back end; tests and scripts/testing may.',
+// The app and the back end share contract/ only, and contract/ imports nothing. Resolved paths, so no spelling of a
+// path gets round it. Tests, the test kit, journeys and benchmarks start the back end in process and are exempt.
+const onlyContractShared = {
+  files: ['index.ts', 'scripts/**/*.{ts,tsx}', 'server/**/*.ts', 'functions/src/**/*.ts', 'contract/**/*.ts'],
+  ignores: ['**/*.test.{ts,tsx}', 'scripts/testing/**'],
+  rules: {
+    'import/no-restricted-paths': [
+      'error',
+      {
+        zones: [
+          {
+            target: ['./index.ts', './scripts'],
+            from: ['./server', './functions'],
+            message: 'The app reaches the back end over its port only; what both programs share lives in contract/.',
+          },
+          {
+            target: ['./server', './functions/src'],
+            from: './scripts',
+            message: 'The back end does not import the app; what both programs share lives in contract/.',
+          },
+          {
+            target: './contract',
+            from: './',
+            except: ['./contract'],
+            message: 'contract/ is read by both programs and imports nothing outside itself.',
+          },
+        ],
+      },
+    ],
+  },
 };
 // Screens, widgets and navigation call actions and selectors (scripts/modules), not the services; types may be shared.
 const services = {
@@ -23,6 +48,7 @@ const services = {
 
 module.exports = defineConfig([
   expoConfig,
+  onlyContractShared,
   {
     ignores: ['dist/*', '.data/*', 'e2e/artifacts/*', 'coverage/*', '.expo/*', 'generated/*', 'functions/lib/*', 'functions/node_modules/*'],
   },
@@ -30,7 +56,7 @@ module.exports = defineConfig([
     files: ['scripts/**/*.{ts,tsx}', 'index.ts'],
     rules: {
       'no-restricted-imports': 'off',
-      '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase, server] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase] }],
     },
   },
   {
@@ -41,7 +67,7 @@ module.exports = defineConfig([
         'error',
         {
           paths: [rawText, { name: '@react-native-async-storage/async-storage', message: 'Storage belongs to the store.' }],
-          patterns: [firebase, server, services],
+          patterns: [firebase, services],
         },
       ],
       'no-restricted-globals': ['error', { name: 'fetch', message: 'Go through ApiClient and actions.' }],
@@ -70,13 +96,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests and the test kit set up the back end and the cloud themselves.
+    // Tests and the test kit set up the cloud themselves.
     files: ['scripts/**/*.test.{ts,tsx}', 'scripts/testing/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [firebase] }] },
   },
   {
     files: ['scripts/services/cloud/firebase/**/*.{ts,tsx}'],
-    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText], patterns: [server] }] },
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { paths: [rawText] }] },
   },
   {
     files: ['scripts/components/AppText.tsx', 'scripts/i18n/LegalText.tsx'],

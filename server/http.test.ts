@@ -7,7 +7,7 @@ import WebSocket from 'ws';
 import { createCore, type Core } from './core';
 import { ID_TOKEN_LIFETIME_MS } from './core/auth';
 import { generatePng } from './core/png';
-import type { ServerMessage } from './core/protocol';
+import type { ServerMessage } from '../contract/protocol';
 import { createHttpServer, type HttpOptions } from './http';
 import { parseTrustProxy, readServerSettings, type ServerSettings } from './settings';
 

@@ -1,17 +1,19 @@
 // "Download my data": the back end's archive of the user, handed over as one JSON file.
-// Confirmed: the caller shows a busy row until this settles, a notice says how it went.
+// Confirmed: a busy row until this settles, a notice says how it went.
 
 import { translate } from '../i18n';
 import { shareTextFile } from '../platform/shareFile';
 import { exportMyData } from '../services/CloudAccess';
-import type { AppDispatch } from '../store/types';
 import { displayMessage, MESSAGE_TYPES } from './messaging';
+import { selectBusy, withBusy, type OutcomesState } from './outcomes';
 
 export const EXPORT_FILE_NAME = 'zentari-data.json';
 
-export const downloadMyData =
-  () =>
-  async (dispatch: AppDispatch): Promise<boolean> => {
+export const DATA_EXPORT = 'dataExport';
+
+// Asked again while under way, it is not started twice; the row reads its busy state under DATA_EXPORT.
+export const downloadMyData = () =>
+  withBusy(DATA_EXPORT, async (dispatch) => {
     try {
       const archive = await exportMyData();
       if (archive === null || typeof archive !== 'object') throw new Error('the export is not a record');
@@ -23,4 +25,6 @@ export const downloadMyData =
       dispatch(displayMessage({ text: translate('myProfileScreen.dataFailed'), type: MESSAGE_TYPES.ERROR, replace: true }));
       return false;
     }
-  };
+  });
+
+export const selectExportingData = (state: { outcomes: OutcomesState }) => selectBusy(state, DATA_EXPORT);

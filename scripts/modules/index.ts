@@ -13,6 +13,7 @@ import matches from './matches';
 import messaging from './messaging';
 import notifications from './notifications';
 import outcomes from './outcomes';
+import phoneVerification from './phoneVerification';
 import profileSaves from './profileSaves';
 import questions from './questions';
 import questionsLocale from './questionsLocale';
@@ -37,6 +38,7 @@ export const reducers = {
   common,
   profileSaves,
   outcomes,
+  phoneVerification,
 };
 
 export const combinedReducer = combineReducers(reducers);
@@ -44,4 +46,4 @@ export const combinedReducer = combineReducers(reducers);
 export type RootState = ReturnType<typeof combinedReducer>;
 
 // Slices rebuilt at every launch instead of read back from the device.
-export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards', 'profileSaves', 'outcomes'];
+export const UNPERSISTED_SLICES: (keyof RootState)[] = ['auth', 'questionsLocale', 'messaging', 'settings', 'cards', 'profileSaves', 'outcomes', 'phoneVerification'];

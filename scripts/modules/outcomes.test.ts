@@ -1,4 +1,9 @@
-import { buildStore } from '../testing/shell';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
+
+import { createAppStore } from '../store';
+import { buildStore, signedOutForEachTest } from '../testing/shell';
+import { checkAuth, logout } from './auth';
 import reducer, {
   initialState,
   outcomeCleared,
@@ -74,5 +79,33 @@ describe('outcomes', () => {
     await Promise.all(both);
     expect(selectOutcome(store.getState(), key)).toBe('failed');
     expect(selectAnswer(store.getState(), key)).toEqual({ name: 'Ann' });
+  });
+});
+
+jest.mock('../platform/facebookLogin', () => ({
+  facebookLogin: jest.fn(),
+  facebookLogout: jest.fn(async () => undefined),
+}));
+
+describe('outcomes at sign-out', () => {
+  const backend = signedOutForEachTest();
+
+  test('sign-out empties them, and a run still under way sets nothing once it answers', async () => {
+    await AsyncStorage.clear();
+    const { store } = createAppStore();
+    store.dispatch(checkAuth());
+    await backend().signIn('+33600000009');
+    await waitFor(() => expect(store.getState().auth.isAuthenticated).toBe(true));
+    await store.dispatch(withBusy('save/ann', () => Promise.resolve(true)));
+    const late = held<boolean>();
+    const running = store.dispatch(withBusy('send/bob', late.run));
+    expect(store.getState().outcomes).toMatchObject({ 'save/ann': { outcome: 'done' }, 'send/bob': { outcome: 'busy' } });
+
+    await logout();
+    await waitFor(() => expect(store.getState().auth.isAuthenticated).toBe(false));
+    expect(store.getState().outcomes).toEqual({});
+    late.give(true);
+    await running;
+    expect(store.getState().outcomes).toEqual({});
   });
 });

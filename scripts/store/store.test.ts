@@ -110,7 +110,7 @@ describe('the store', () => {
     await AsyncStorage.clear();
   });
 
-  test('holds the fifteen slices in order', async () => {
+  test('holds every slice in order', async () => {
     const { store } = await startedStore();
     expect(Object.keys(store.getState()).filter((key) => key !== '_persist')).toEqual([
       'auth',
@@ -130,6 +130,7 @@ describe('the store', () => {
       'common',
       'profileSaves',
       'outcomes',
+      'phoneVerification',
     ]);
   });
 

@@ -1,6 +1,6 @@
 import { AUTO_VERIFIED_PHONE_NUMBER, ID_TOKEN_LIFETIME_MS, isTestPhoneNumber, PHONE_CODE_LIFETIME_MS, REFRESH_GRACE_MS, TEST_PHONE_CODE } from './auth';
 import { FACEBOOK_PROFILES, LINKED_FACEBOOK_PROFILE_ID } from './facebookProfiles';
-import type { ServerMessage } from './protocol';
+import type { ServerMessage } from '../../contract/protocol';
 import { testCloud, type TestCloud } from './testing';
 
 // Lets the in-process channel deliver what it has queued (token checks run off the main thread).

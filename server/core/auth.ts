@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { parsePhoneNumberFromString } from 'libphonenumber-js/min';
+import type { AccountView, PhoneVerificationStart, Session, Tokens } from '../../contract/protocol';
 import type { DB } from './db';
 import { CoreError, invalid } from './errors';
 import { findFacebookProfile } from './facebookProfiles';
@@ -100,33 +101,6 @@ export interface Account {
   facebookId: string | null;
   providers: string[];
   createdAt: number;
-}
-
-/** What a client learns of its account. */
-export interface AccountView {
-  uid: string;
-  phoneNumber: string | null;
-  providers: string[];
-}
-
-export interface Tokens {
-  idToken: string;
-  refreshToken: string;
-  /** Expiry of the identity token, ms since the epoch. */
-  expiresAt: number;
-}
-
-export interface Session extends Tokens {
-  account: AccountView;
-}
-
-export interface PhoneVerificationStart {
-  verificationId: string;
-  /** "sent": a code was sent (to the server log); "verified": the number is verified at once with `code`. */
-  state: 'sent' | 'verified';
-  code: string | null;
-  /** After this delay without sign-in, the client reports the automatic retrieval as timed out. */
-  timeoutMs: number;
 }
 
 interface AccountRow {

@@ -1,29 +1,8 @@
 // Errors that reach a client: an HTTP status, a stable code and a readable message.
 
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'unauthenticated'
-  | 'permission-denied'
-  | 'not-found'
-  | 'already-exists'
-  | 'failed-precondition'
-  | 'payload-too-large'
-  | 'unsupported-media-type'
-  | 'invalid-phone-number'
-  | 'invalid-verification-id'
-  | 'invalid-verification-code'
-  | 'code-expired'
-  | 'too-many-attempts'
-  | 'too-many-requests'
-  | 'resource-exhausted'
-  | 'credential-already-in-use'
-  | 'provider-already-linked'
-  | 'invalid-id-token'
-  | 'id-token-expired'
-  | 'id-token-revoked'
-  | 'invalid-refresh-token'
-  | 'invalid-access-token'
-  | 'internal';
+import type { ErrorCode, WireError } from '../../contract/protocol';
+
+export type { ErrorCode, WireError };
 
 const STATUS: Record<ErrorCode, number> = {
   'invalid-argument': 400,
@@ -69,13 +48,6 @@ export class CoreError extends Error {
 export const invalid = (message: string): CoreError => new CoreError('invalid-argument', message);
 export const denied = (message = 'Permission denied.'): CoreError => new CoreError('permission-denied', message);
 export const unauthenticated = (message = 'Sign-in required.'): CoreError => new CoreError('unauthenticated', message);
-
-export interface WireError {
-  code: ErrorCode;
-  message: string;
-  /** Seconds to wait before the same request may succeed (limits only). */
-  retryAfter?: number;
-}
 
 /** Turns anything thrown into what a client may see; unexpected errors keep their details in the log only. */
 export function toWireError(error: unknown, log?: (line: string) => void): { status: number; error: WireError } {

@@ -1,4 +1,5 @@
-import { INVITATION_STATUS } from './functions';
+import { CALLABLE_NAMES } from '../../contract/protocol';
+import { CALLABLE_FUNCTIONS, INVITATION_STATUS } from './functions';
 import { testCloud, type TestCloud } from './testing';
 import { ref } from './values';
 
@@ -120,4 +121,8 @@ describe('invitation functions', () => {
     expect(invitation(t, 'bob', 'alice')).toBeNull();
     expect(t.core.tree.get('conversations')).toBeNull();
   });
+});
+
+test('the callables a client may name on the wire are exactly the plans functions/ runs', () => {
+  expect([...CALLABLE_FUNCTIONS].sort()).toEqual([...CALLABLE_NAMES].sort());
 });

@@ -13,11 +13,11 @@ import {
   sendInvitation,
   unfriend,
   undoDecision,
-  type CallableName,
 } from '../../functions/src/invitations/plans';
 import { FunctionError, type Doc, type Plan, type PlanContext } from '../../functions/src/invitations/store';
 import { invitationPush, type PushEvent } from '../../functions/src/pushes/pushes';
 import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
+import type { CallableName } from '../../contract/protocol';
 import type { ChangeBus } from './changes';
 import type { DocumentStore } from './documents';
 import { CoreError, invalid } from './errors';

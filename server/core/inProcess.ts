@@ -3,11 +3,10 @@
 // Values cross the boundary as JSON copies, and messages arrive asynchronously, as on a socket.
 
 import { createCore, type Core, type CoreOptions } from './index';
-import type { WireError } from './errors';
-import type { ArgsOf, Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName, ResultOf, ServerMessage } from './protocol';
+import type { ArgsOf, Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName, ResultOf, ServerMessage, WireError } from '../../contract/protocol';
 import { SubscriptionSession } from './session';
 
-export type { Channel, ChannelHandlers } from './protocol';
+export type { Channel, ChannelHandlers } from '../../contract/protocol';
 
 export class CloudRequestError extends Error {
   constructor(

@@ -18,7 +18,8 @@ import { RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { createOperations, type Operation } from './operations';
-import { isOpName, OPERATIONS, type ArgsOf, type CoreRequest, type CoreResponse, type OpName, type ResultOf, type SubscriptionTarget } from './protocol';
+import type { ArgsOf, CoreRequest, CoreResponse, OpName, ResultOf, SubscriptionTarget } from '../../contract/protocol';
+import { isOpName, OPERATIONS } from './protocol';
 import { loadPositionFuzzer, type PositionFuzzer } from './positions';
 import type { Caller } from './rules';
 import { check } from './schema';
@@ -28,7 +29,7 @@ import { followAccounts, splitStoredUserRecords } from './userRecords';
 import { readServerSettings, type ServerSettings } from '../settings';
 
 export { CoreError } from './errors';
-export type { CoreRequest, CoreResponse, SubscriptionTarget, SubscriptionEvent, ServerMessage, ClientMessage } from './protocol';
+export type { CoreRequest, CoreResponse, SubscriptionTarget, SubscriptionEvent, ServerMessage, ClientMessage } from '../../contract/protocol';
 export { ref, arrayUnion } from './values';
 export type { Json, JsonObject } from './values';
 

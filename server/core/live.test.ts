@@ -1,4 +1,4 @@
-import type { ServerMessage, SubscriptionTarget } from './protocol';
+import type { ServerMessage, SubscriptionTarget } from '../../contract/protocol';
 import { testCloud, type TestCloud } from './testing';
 
 const tick = () => new Promise((resolve) => setImmediate(resolve));

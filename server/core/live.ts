@@ -12,7 +12,7 @@ import type { Change, ChangeBus } from './changes';
 import { getField } from './documents';
 import { CoreError, invalid } from './errors';
 import { isPrefixOf } from './paths';
-import type { DocEntryWire, SubscriptionEvent, SubscriptionTarget } from './protocol';
+import type { DocEntryWire, SubscriptionEvent, SubscriptionTarget } from '../../contract/protocol';
 import { TARGET_SCHEMAS } from './protocol';
 import type { Caller } from './rules';
 import { check } from './schema';

@@ -8,7 +8,7 @@ import { FACEBOOK_PROFILES } from './facebookProfiles';
 import type { AccountRemovals } from './accountRemoval';
 import type { InvitationFunctions } from './functions';
 import type { Json } from './values';
-import type { ArgsOf, OpName, ResultOf } from './protocol';
+import type { ArgsOf, OpName, ResultOf } from '../../contract/protocol';
 import { checkStorageDelete, checkStorageWrite, type Caller } from './rules';
 import { parseStoragePath, type PhotoStorage } from './storage';
 

@@ -1,123 +1,9 @@
-// The wire protocol of the local cloud, shared by the HTTP/WebSocket server and the
-// in-process transport. server/README.md describes it for client authors.
+// The checks of every message of the wire protocol (its types are in contract/protocol.ts), used by the
+// HTTP/WebSocket server and the in-process transport alike.
 
-import type { AccountView, PhoneVerificationStart, Session } from './auth';
-import type { WireError } from './errors';
-import type { CallableName } from './functions';
-import type { Schema } from './schema';
-import type { Json, JsonObject } from './values';
 import { MAX_INTRO_MESSAGE_LENGTH } from '../../contract/limits';
-
-// ---------------------------------------------------------------- requests
-
-export interface DocEntryWire {
-  id: string;
-  data: JsonObject;
-}
-
-export interface TreeChildWire {
-  key: string;
-  value: Json;
-}
-
-export interface FacebookProfileChoice {
-  id: string;
-  label: string;
-  name: string;
-}
-
-/** Arguments and result of each operation. */
-export interface Operations {
-  'auth/facebookProfiles': { args: Record<string, never>; result: { profiles: FacebookProfileChoice[] } };
-  'auth/facebookLogin': { args: { profileId: string }; result: { accessToken: string; expiresAt: number } };
-  'auth/signInWithFacebook': { args: { accessToken: string }; result: Session };
-  'auth/linkFacebook': { args: { accessToken: string }; result: Session };
-  'auth/startPhoneVerification': { args: { phoneNumber: string }; result: PhoneVerificationStart };
-  'auth/signInWithPhone': { args: { verificationId: string; code: string }; result: Session };
-  'auth/linkPhone': { args: { verificationId: string; code: string }; result: Session };
-  'auth/refresh': { args: { refreshToken: string }; result: Session };
-  'auth/signOut': { args: { refreshToken: string }; result: Record<string, never> };
-  'auth/account': { args: Record<string, never>; result: AccountView };
-  'docs/get': { args: { path: string }; result: { exists: boolean; data: JsonObject | null } };
-  'docs/set': { args: { path: string; data: JsonObject; merge?: boolean }; result: Record<string, never> };
-  'docs/update': { args: { path: string; data: JsonObject }; result: Record<string, never> };
-  'docs/add': { args: { collection: string; data: JsonObject }; result: { id: string } };
-  'docs/list': { args: { collection: string; where?: { field: string; value: Json } }; result: { docs: DocEntryWire[] } };
-  'tree/get': { args: { path: string; orderByChild?: string; limitToLast?: number }; result: { value: Json; children?: TreeChildWire[] } };
-  'tree/set': { args: { path: string; value: Json }; result: Record<string, never> };
-  'tree/update': { args: { path: string; values: JsonObject }; result: Record<string, never> };
-  'tree/push': { args: { path: string; value: Json }; result: { key: string } };
-  'tree/newKey': { args: Record<string, never>; result: { key: string } };
-  /** The invitation functions answer null; "exportMyData" (no userId) the caller's archive. */
-  'functions/call': { args: { name: CallableName | 'exportMyData'; data: { userId?: string } }; result: { result: Json } };
-  'storage/upload': {
-    args: { path: string; data: string; contentType?: string; metadata?: Record<string, string> };
-    result: { downloadUrl: string; contentType: string; size: number };
-  };
-  'storage/downloadUrl': { args: { path: string }; result: { downloadUrl: string } };
-  /** deleted: false while a user document still names the photo (it goes once none does). */
-  'storage/delete': { args: { path: string }; result: { deleted: boolean } };
-  /** The two Zentari server paths; the identity token is the body's firebaseToken. */
-  'api/conversations/remove': { args: { userId: string; firebaseToken: string }; result: Record<string, never> };
-  'api/send-intro-message': { args: { userId: string; text: string; firebaseToken: string }; result: Record<string, never> };
-}
-
-export type OpName = keyof Operations;
-export type ArgsOf<Op extends OpName> = Operations[Op]['args'];
-export type ResultOf<Op extends OpName> = Operations[Op]['result'];
-
-export interface CoreRequest<Op extends OpName = OpName> {
-  op: Op;
-  args: ArgsOf<Op>;
-  /** Identity token of the signed-in user; absent or null when nobody is signed in. */
-  idToken?: string | null;
-}
-
-export type CoreResponse<Op extends OpName = OpName> =
-  | { ok: true; status: 200; result: ResultOf<Op> }
-  | { ok: false; status: number; error: WireError };
-
-// ---------------------------------------------------------------- subscriptions
-
-export type SubscriptionTarget =
-  | { kind: 'doc'; path: string }
-  | { kind: 'query'; collection: string; where?: { field: string; value: Json } }
-  | { kind: 'value'; path: string; orderByChild?: string; limitToLast?: number }
-  | { kind: 'childAdded'; path: string; orderByChild?: string; limitToLast?: number };
-
-export type SubscriptionEvent =
-  | { kind: 'doc'; exists: boolean; data: JsonObject | null }
-  /** The whole result: the first event of a query, once. */
-  | { kind: 'query'; docs: DocEntryWire[] }
-  /** What one commit changed in a query's result, afterwards. */
-  | { kind: 'queryChange'; added: DocEntryWire[]; changed: DocEntryWire[]; removed: string[] }
-  | { kind: 'value'; value: Json; children?: TreeChildWire[] }
-  | { kind: 'childAdded'; key: string; value: Json };
-
-/** Messages a client sends on its WebSocket. */
-export type ClientMessage =
-  | { type: 'subscribe'; id: string; target: SubscriptionTarget; idToken?: string | null }
-  | { type: 'unsubscribe'; id: string }
-  /** A fresh identity token of the same account: the socket's subscriptions made with that account live on until it expires. */
-  | { type: 'renew'; idToken: string };
-
-/** Messages the server sends on a WebSocket. */
-export type ServerMessage =
-  | { type: 'event'; id: string; event: SubscriptionEvent }
-  | { type: 'error'; id: string | null; error: WireError }
-  | { type: 'unsubscribed'; id: string };
-
-/** A client's end of its live connection (a WebSocket, or the in-process channel of tests). */
-export interface ChannelHandlers {
-  onOpen: () => void;
-  onMessage: (message: ServerMessage) => void;
-  onClose: () => void;
-}
-
-export interface Channel {
-  send(message: ClientMessage): void;
-  close(): void;
-}
+import { CALLABLE_NAMES, type OpName, type SubscriptionTarget } from '../../contract/protocol';
+import type { Schema } from './schema';
 
 // ---------------------------------------------------------------- schemas
 
@@ -166,7 +52,7 @@ export const OPERATIONS: Record<OpName, { auth: AuthMode; schema: Schema }> = {
   'functions/call': {
     auth: 'required',
     schema: obj({
-      name: { type: 'string', enum: ['sendInvitation', 'acceptInvitation', 'unfriend', 'undoDecision', 'exportMyData'] },
+      name: { type: 'string', enum: [...CALLABLE_NAMES, 'exportMyData'] },
       data: { type: 'object', properties: { userId: ID }, additionalProperties: false },
     }),
   },

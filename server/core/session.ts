@@ -3,7 +3,8 @@
 import type { VerifiedToken } from './auth';
 import type { Core } from './index';
 import { CoreError, invalid, toWireError } from './errors';
-import { CLIENT_MESSAGE_SCHEMA, type ClientMessage, type ServerMessage, type SubscriptionEvent } from './protocol';
+import type { ClientMessage, ServerMessage, SubscriptionEvent } from '../../contract/protocol';
+import { CLIENT_MESSAGE_SCHEMA } from './protocol';
 import { check } from './schema';
 
 export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 100;

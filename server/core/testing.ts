@@ -1,6 +1,6 @@
 // Shared set-up of the core's tests: an in-memory cloud with signed-in users.
 
-import type { ArgsOf, OpName, ResultOf } from './protocol';
+import type { ArgsOf, OpName, ResultOf } from '../../contract/protocol';
 import type { CoreOptions } from './index';
 import { createInMemoryCloud, type InProcessTransport } from './inProcess';
 import type { JsonObject } from './values';

@@ -1,11 +1,11 @@
 // Checks of the JSON values that clients store, and the few special values of documents.
 
 import { MAX_TEXT_LENGTH } from '../../contract/limits';
+import type { Json, JsonObject } from '../../contract/protocol';
 import { invalid } from './errors';
 import { checkTreeKey, parseDocPath } from './paths';
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
+export type { Json, JsonObject };
 
 export const MAX_STRING_LENGTH = MAX_TEXT_LENGTH;
 export const MAX_VALUE_BYTES = 1024 * 1024;

@@ -2,7 +2,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import type { Core } from '../core';
-import { OPERATIONS, type OpName } from '../core/protocol';
+import type { OpName } from '../../contract/protocol';
+import { OPERATIONS } from '../core/protocol';
 import { mountApi3 } from '../api/mount';
 
 export interface HttpApi {

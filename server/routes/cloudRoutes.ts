@@ -3,7 +3,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Core } from '../core';
 import { originOf, withAbsolutePhotos, withStoredPhotos } from '../core/photoAddresses';
-import { OP_NAMES, OPERATIONS, type OpName, type ServerMessage } from '../core/protocol';
+import type { OpName, ServerMessage } from '../../contract/protocol';
+import { OP_NAMES, OPERATIONS } from '../core/protocol';
 import { SubscriptionSession } from '../core/session';
 import type { ServerSettings } from '../settings';
 import { bearerToken, clientError, notFound } from './replies';

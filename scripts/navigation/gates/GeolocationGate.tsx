@@ -3,7 +3,7 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 
 import { translate } from '../../i18n';
 import { hasCoords } from '../../modules/filters';
-import { askGeolocation, getGeolocation } from '../../modules/geolocation';
+import { askGeolocation, getGeolocation, selectGeolocation } from '../../modules/geolocation';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FullScreenLoader } from '../../components/Loader';
 import PermissionCard from '../../components/PermissionCard';
@@ -16,7 +16,7 @@ export interface GeolocationGateProps {
 // Stands before its content until the user's position is known (or, with `hasSkip`, until "Later").
 export default function GeolocationGate({ children, hasSkip = false }: GeolocationGateProps) {
   const dispatch = useAppDispatch();
-  const { granted, loading } = useAppSelector((state) => state.geolocation);
+  const { granted, loading } = useAppSelector(selectGeolocation);
   const located = useAppSelector((state) => hasCoords(state.auth.user?.coords));
   const [skipped, setSkipped] = useState(false);
   // Until the first read of the permission ends, the loader rather than a card that may not be needed: the

@@ -7,6 +7,7 @@ import AppButton from '../../components/AppButton';
 import AppText from '../../components/AppText';
 import { config } from '../../config';
 import { translate } from '../../i18n';
+import { selectQuestionsLocale } from '../../modules/questionsLocale';
 import { selectSettings } from '../../modules/settings';
 import { useAppSelector } from '../../store/hooks';
 import { COLORS } from '../../utils';
@@ -34,7 +35,7 @@ export async function openStorePage(locale: string): Promise<void> {
 }
 
 export function UpdateScreen() {
-  const locale = useAppSelector((state) => state.questionsLocale);
+  const locale = useAppSelector(selectQuestionsLocale);
   return (
     <View style={styles.screen} testID="update-screen">
       <AppText style={styles.text}>{translate('withMinAppVersion.pleaseUpdate')}</AppText>

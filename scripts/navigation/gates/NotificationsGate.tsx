@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 
 import { translate } from '../../i18n';
-import { askNotifications, listenToNotifications } from '../../modules/notifications';
+import { askNotifications, listenToNotifications, selectNotifications } from '../../modules/notifications';
 import { canRegisterForPush } from '../../platform/push';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
 import { FullScreenLoader } from '../../components/Loader';
@@ -12,7 +12,7 @@ import PermissionCard from '../../components/PermissionCard';
 // never where push messages cannot be registered (the browser).
 export default function NotificationsGate({ children }: { children?: ReactNode }) {
   const dispatch = useAppDispatch();
-  const { granted, loading } = useAppSelector((state) => state.notifications);
+  const { granted, loading } = useAppSelector(selectNotifications);
   const [skipped, setSkipped] = useState(false);
 
   useEffect(() => {

@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import AppText from '../../components/AppText';
 import UserAvatar from '../../components/UserAvatar';
 import { translate } from '../../i18n';
 import { requestAccountDeletion, selectUser, signOut } from '../../modules/auth';
-import { downloadMyData } from '../../modules/dataExport';
+import { downloadMyData, selectExportingData } from '../../modules/dataExport';
 import { ROUTES, type TabProps } from '../../navigation/routes';
 import { showAlert } from '../../platform/dialogs';
 import { useAppDispatch, useAppSelector } from '../../store/hooks';
@@ -15,14 +14,7 @@ import MenuRow from './MenuRow';
 export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) {
   const dispatch = useAppDispatch();
   const user = useAppSelector(selectUser);
-  const [exporting, setExporting] = useState(false);
-
-  const download = async () => {
-    if (exporting) return;
-    setExporting(true);
-    await dispatch(downloadMyData());
-    setExporting(false);
-  };
+  const exporting = useAppSelector(selectExportingData);
 
   const askDeletion = () =>
     showAlert(translate('myProfileScreen.alertDeleteProfile'), '', [
@@ -37,7 +29,7 @@ export default function MyProfileScreen({ navigation }: TabProps<'MY_PROFILE'>) 
     {
       key: 'download-data',
       text: translate(exporting ? 'myProfileScreen.downloadingData' : 'myProfileScreen.downloadData'),
-      onPress: () => void download(),
+      onPress: () => void dispatch(downloadMyData()),
       busy: exporting,
     },
     { key: 'logout', text: translate('myProfileScreen.logout'), onPress: () => void signOut() },

@@ -1,5 +1,6 @@
 // Every document, node, file and function name of the cloud, in one place.
 
+import type { CallableName } from '../../../contract/protocol';
 import { PRIVATE_ACCOUNT_PATH } from '../../../contract/userRecord';
 
 // An id becomes one path segment: it can never climb or branch into another path.
@@ -46,7 +47,7 @@ export const FUNCTIONS = {
   unfriend: 'unfriend',
   undoDecision: 'undoDecision',
   exportMyData: 'exportMyData',
-} as const;
+} as const satisfies { [Name in CallableName | 'exportMyData']: Name };
 
 // Field names that code outside the user record reads or writes by name.
 export const FIELDS = {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import AppButton from '../../../components/AppButton';
@@ -6,21 +6,42 @@ import AppText from '../../../components/AppText';
 import Loader from '../../../components/Loader';
 import { appLocale, translate } from '../../../i18n';
 import { displayMessage } from '../../../modules/messaging';
-import { useAppDispatch } from '../../../store/hooks';
+import {
+  changePhoneCode,
+  endPhoneVerification,
+  phoneNumberHandedOn,
+  phoneStepBack,
+  requestPhoneCode,
+  selectPhoneCode,
+  selectPhoneLoading,
+  selectPhoneStep,
+  selectSignedInPhoneNumber,
+} from '../../../modules/phoneVerification';
+import { useAppDispatch, useAppSelector } from '../../../store/hooks';
 import type { FieldControlProps } from './fields';
 import PhoneNumberInput from './PhoneNumberInput';
 import { startingPhoneCode } from './phoneNumber';
-import { usePhoneVerification } from './usePhoneVerification';
 import { COLORS } from '../../../utils';
 
 // Two steps: the number, then the code sent to it. The sign-in itself happens here; the wrapper
 // only gets the number once the credential was accepted.
 export default function PhoneNumberField({ definition, onNext }: FieldControlProps) {
   const dispatch = useAppDispatch();
-  const { step, loading, code, requestCode, changeCode, backToNumber } = usePhoneVerification(onNext);
+  const step = useAppSelector(selectPhoneStep);
+  const loading = useAppSelector(selectPhoneLoading);
+  const code = useAppSelector(selectPhoneCode);
+  const signedInNumber = useAppSelector(selectSignedInPhoneNumber);
   const [phoneNumber, setPhoneNumber] = useState('');
   // What the box shows again after a Back from the code step.
   const [typed, setTyped] = useState({ text: '', countryPhoneCode: startingPhoneCode(appLocale()) });
+
+  useEffect(() => () => void dispatch(endPhoneVerification()), [dispatch]);
+
+  useEffect(() => {
+    if (signedInNumber === null) return;
+    dispatch(phoneNumberHandedOn());
+    onNext(signedInNumber);
+  }, [dispatch, onNext, signedInNumber]);
 
   const title = typeof definition.props?.title === 'string' ? definition.props.title : translate('fieldPhoneNumber.title');
 
@@ -30,7 +51,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
       dispatch(displayMessage({ text: definition.errorMessage ?? translate('authForm.fieldPhoneNumberError') }));
       return;
     }
-    requestCode(phoneNumber);
+    dispatch(requestPhoneCode(phoneNumber));
   };
 
   if (loading) return <Loader color="white" />;
@@ -44,7 +65,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
         <TextInput
           style={styles.codeBox}
           value={code}
-          onChangeText={changeCode}
+          onChangeText={(text) => dispatch(changePhoneCode(text))}
           placeholder="Code: 123456"
           placeholderTextColor={COLORS.textGray}
           returnKeyType="done"
@@ -56,7 +77,7 @@ export default function PhoneNumberField({ definition, onNext }: FieldControlPro
           backgroundColor="transparent"
           borderColor="white"
           fontSize={17}
-          onPress={backToNumber}
+          onPress={() => dispatch(phoneStepBack())}
           style={styles.button}
           testID="phone-code-back"
         >

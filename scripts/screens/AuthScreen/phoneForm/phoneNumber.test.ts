@@ -6,7 +6,6 @@ import {
   COUNTRY_PHONE_CODE_ITEMS,
   flagEmoji,
   isValidPhoneNumber,
-  phoneErrorKey,
   startingPhoneCode,
 } from './phoneNumber';
 
@@ -33,23 +32,6 @@ describe('composing the full number', () => {
 
   test.each([null, undefined, '', '+', '33612345678', '+33 612345678', 33612345678])('%p fails the phone check', (value) => {
     expect(isValidPhoneNumber(value)).toBe(false);
-  });
-});
-
-describe('the app\'s own text for a phone sign-in failure', () => {
-  test.each([
-    ['a wrong code', { code: 'invalid-verification-code' }, 'fieldPhoneNumber.codeIncorrect'],
-    ['a wrong code from the Firebase adapter', { code: 'auth/invalid-verification-code' }, 'fieldPhoneNumber.codeIncorrect'],
-    ['an expired code', { code: 'code-expired' }, 'fieldPhoneNumber.codeExpired'],
-    ['a verification that ended', { code: 'invalid-verification-id' }, 'fieldPhoneNumber.codeExpired'],
-    ['too many tries', { code: 'too-many-attempts' }, 'fieldPhoneNumber.tooManyTries'],
-    ['too many verifications', { code: 'auth/too-many-requests' }, 'fieldPhoneNumber.tooManyTries'],
-    ['a number of another account', { code: 'credential-already-in-use' }, 'fieldPhoneNumber.numberInUse'],
-    ['an account with another number', { code: 'provider-already-linked' }, 'fieldPhoneNumber.otherNumberLinked'],
-    ['a network failure', new TypeError('Network request failed'), 'fieldPhoneNumber.failed'],
-    ['nothing usable', null, 'fieldPhoneNumber.failed'],
-  ])('%s', (_case, error, key) => {
-    expect(phoneErrorKey(error, 'fieldPhoneNumber.failed')).toBe(key);
   });
 });
 

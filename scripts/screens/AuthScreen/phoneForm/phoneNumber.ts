@@ -1,6 +1,5 @@
 import { validatePhoneNumberLength } from 'libphonenumber-js';
 
-import type { TranslationKey } from '../../../i18n';
 import { countryPhoneCodes } from './countryPhoneCodes';
 
 export const FALLBACK_PHONE_CODE = '+33';
@@ -15,26 +14,6 @@ export function isValidPhoneNumber(value: unknown): boolean {
     /^\+\d+$/u.test(value) &&
     validatePhoneNumberLength(value) === undefined
   );
-}
-
-const PHONE_ERROR_KEYS: Record<string, TranslationKey> = {
-  'invalid-verification-code': 'fieldPhoneNumber.codeIncorrect',
-  'code-expired': 'fieldPhoneNumber.codeExpired',
-  'invalid-verification-id': 'fieldPhoneNumber.codeExpired',
-  'session-expired': 'fieldPhoneNumber.codeExpired',
-  'too-many-attempts': 'fieldPhoneNumber.tooManyTries',
-  'too-many-requests': 'fieldPhoneNumber.tooManyTries',
-  'invalid-phone-number': 'authForm.fieldPhoneNumberError',
-  'credential-already-in-use': 'fieldPhoneNumber.numberInUse',
-  'provider-already-linked': 'fieldPhoneNumber.otherNumberLinked',
-};
-
-// The key of the app's own text for a failure of the phone sign-in (cloud error codes, with or without
-// their "auth/" prefix); the server's own texts are in one language only.
-export function phoneErrorKey(error: unknown, fallback: TranslationKey): TranslationKey {
-  const code = typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : undefined;
-  const key = typeof code === 'string' ? PHONE_ERROR_KEYS[code.replace(/^auth\//u, '')] : undefined;
-  return key ?? fallback;
 }
 
 export function cleanTypedNumber(text: string): string {

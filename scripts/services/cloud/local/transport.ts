@@ -1,4 +1,4 @@
-import type { Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName } from '../../../../server/core/protocol';
+import type { Channel, ChannelHandlers, CoreRequest, CoreResponse, OpName } from '../../../../contract/protocol';
 
 export type {
   Channel,
@@ -12,7 +12,7 @@ export type {
   ServerMessage,
   SubscriptionEvent,
   SubscriptionTarget,
-} from '../../../../server/core/protocol';
+} from '../../../../contract/protocol';
 
 // How the local adapter reaches the dev back end: HTTP + one WebSocket, or the core in process (tests).
 export interface CloudTransport {
