@@ -21,6 +21,7 @@ import type { ApiStore } from './store/port';
 import { PostgresApiStore } from './store/postgresStore';
 import { SqliteApiStore } from './store/sqliteStore';
 import { RETRY_AFTER_SECONDS } from './unavailable';
+import { answerTooLargeWhole } from '../routes/replies';
 
 export interface ZentariSettings {
   port: number;
@@ -148,6 +149,7 @@ export async function createZentariServer(parts: Omit<ZentariServerParts, 'targe
     trustProxy: typeof parts.trustProxy === 'number' ? trustNearest(parts.trustProxy) : (parts.trustProxy ?? false),
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false, allowUnionTypes: true } },
   });
+  answerTooLargeWhole(app);
   const limits = new RequestLimits(parts.store, parts.requestLimits ?? DEFAULT_REQUEST_LIMITS, parts.context.now);
   const routes = { auth: limits.countingUsers(parts.verifier), log: parts.context.log };
   // The load balancer's readiness check: traffic only where the instance can rank and reach its database.
