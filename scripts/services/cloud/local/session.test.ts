@@ -199,3 +199,61 @@ describe('a device whose clock is years behind the server', () => {
     }
   });
 });
+
+describe('a restart whose renewal does not get through', () => {
+  beforeEach(() => AsyncStorage.clear());
+  afterEach(() => jest.useRealTimers());
+
+  // The real back end behind a network that can be pulled.
+  function pullable(backend: InProcessTransport) {
+    const network = { up: true };
+    const transport: CloudTransport = {
+      openChannel: (handlers) => backend.openChannel(handlers),
+      request: async (request) => {
+        if (!network.up) throw new TypeError('Failed to fetch');
+        return backend.request(request);
+      },
+    };
+    return { network, transport };
+  }
+
+  test('offline after the identity token expired: still signed in, and renewed by the first request once online', async () => {
+    const start = Date.now();
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    const before = createTestCloud();
+    const account = await signInWithTestPhone(before.cloud, PHONE);
+    before.cloud.dispose();
+    const stored = await AsyncStorage.getItem(SESSION_STORAGE_KEY);
+
+    jest.setSystemTime(start + ID_TOKEN_LIFETIME_MS + 60_000);
+    const { network, transport } = pullable(before.backend);
+    network.up = false;
+    const after = new LocalCloud(transport);
+    await after.auth.restored;
+    expect(after.auth.currentAccount()?.uid).toBe(account.uid);
+    expect(await AsyncStorage.getItem(SESSION_STORAGE_KEY)).toBe(stored);
+    await expect(after.auth.getIdToken(false)).rejects.toThrow('Failed to fetch');
+
+    network.up = true;
+    const token = await after.auth.getIdToken(false);
+    await expect(before.backend.core.auth.verifyIdToken(token)).resolves.toMatchObject({ uid: account.uid });
+    after.dispose();
+  });
+
+  test('a credential the back end refuses (revoked by a sign-out elsewhere) signs out and is forgotten', async () => {
+    const start = Date.now();
+    jest.useFakeTimers({ now: start, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'] });
+    const before = createTestCloud();
+    await signInWithTestPhone(before.cloud, PHONE);
+    const { refreshToken } = JSON.parse((await AsyncStorage.getItem(SESSION_STORAGE_KEY)) ?? '{}') as { refreshToken: string };
+    before.cloud.dispose();
+    await before.backend.request({ op: 'auth/signOut', args: { refreshToken } });
+
+    jest.setSystemTime(start + ID_TOKEN_LIFETIME_MS + 60_000);
+    const after = createTestCloud(before.backend);
+    await after.cloud.auth.restored;
+    expect(after.cloud.auth.currentAccount()).toBeNull();
+    expect(await AsyncStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
+    after.cloud.dispose();
+  });
+});

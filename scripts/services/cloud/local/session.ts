@@ -1,10 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { AuthPort, CloudAccount, PhoneVerificationEvent, Unsubscribe } from '../types';
-import { resultOf } from './errors';
+import { CloudError, resultOf } from './errors';
 import type { CloudTransport, ResultOf } from './transport';
 
 type Session = ResultOf<'auth/refresh'>;
+
+// The back end said no to the credential (revoked, unknown, another project's): only a new sign-in helps. A
+// request that never got its answer, a server error or a limit may pass later.
+const refusedForGood = (error: unknown): boolean => error instanceof CloudError && error.status >= 400 && error.status < 500 && error.status !== 429;
 
 export const SESSION_STORAGE_KEY = 'zentari.localCloud.refreshToken';
 // Tokens are renewed this long before they expire.
@@ -73,8 +77,9 @@ export class LocalSession implements AuthPort {
   }
 
   private async restore(): Promise<void> {
+    let stored: Stored | null = null;
     try {
-      const stored = await readStored();
+      stored = await readStored();
       // An identity token still good for a while is used at once: the account is known without a round trip.
       if (stored?.session && this.stillGood(stored.session)) this.adopt(stored.session, false, stored.refreshToken);
       else if (stored) {
@@ -83,7 +88,11 @@ export class LocalSession implements AuthPort {
       }
     } catch (error) {
       console.log('Error while restoring the session', error);
-      await AsyncStorage.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
+      if (!refusedForGood(error)) {
+        // Offline, or the back end down for now: the person stays signed in, and the first request that
+        // needs an identity token renews it. A credential of an older version knows no account to show yet.
+        if (stored?.session) this.adopt(stored.session, false, stored.refreshToken);
+      } else await AsyncStorage.removeItem(SESSION_STORAGE_KEY).catch(() => undefined);
     } finally {
       this.ready = true;
       this.emit();
