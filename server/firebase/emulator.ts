@@ -154,11 +154,19 @@ async function startAuthEmulatorOnce(timeoutMs: number): Promise<RunningEmulator
   return waitUntilReady(child, /All emulators ready/, port, timeoutMs, () => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
+const REFUSED_WRITE = /@firebase\/firestore: .*GrpcConnection RPC 'Write' stream .* PERMISSION_DENIED/s;
+
 /** The suite's own emulator with these rules loaded and its rules test environment, both stopped after the suite. */
 export function rulesEnvironmentForSuite(launcher: string, rulesFile: string): () => RulesTestEnvironment {
   let emulator: RunningEmulator | undefined;
   let env: RulesTestEnvironment | undefined;
+  let warnings: jest.SpyInstance | undefined;
   beforeAll(async () => {
+    // These suites make the rules refuse writes on purpose; the Firestore SDK logs each refusal as a warning.
+    const warn = console.warn.bind(console);
+    warnings = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!REFUSED_WRITE.test(args.map(String).join(' '))) warn(...args);
+    });
     emulator = await startFirestoreEmulator(launcher, rulesFile);
     env = await initializeTestEnvironment({
       projectId: EMULATOR_PROJECT,
@@ -168,6 +176,7 @@ export function rulesEnvironmentForSuite(launcher: string, rulesFile: string): (
   afterAll(async () => {
     await env?.cleanup();
     await emulator?.stop();
+    warnings?.mockRestore();
   });
   return () => env as RulesTestEnvironment;
 }
