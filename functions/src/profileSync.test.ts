@@ -1,31 +1,15 @@
-import { createCore, type Core } from '../../server/core';
-import { contextOfCore } from '../../server/api/service';
-import { createZentariServer, type ZentariServer } from '../../server/api/standalone';
-import { SqliteApiStore } from '../../server/api/store/sqliteStore';
-import { onInvitationWritten, onUserWritten, type SnapshotLike, type ZentariTarget } from './profileSync';
-
-const SECRET = 'the-functions-test-secret-of-32-chars';
-const snapshot = (data: Record<string, unknown> | null): SnapshotLike => ({ exists: data !== null, data: () => data ?? undefined });
-const written = <P>(params: P, before: Record<string, unknown> | null, after: Record<string, unknown> | null) => ({
-  params,
-  data: { before: snapshot(before), after: snapshot(after) },
-});
+import { onInvitationWritten, onUserWritten, type ZentariTarget } from './profileSync';
+import { snapshot, written } from './testing/events';
+import { zentariForSuite, type RunningZentari } from './testing/zentari';
 
 // The handlers against the service itself, listening on a free port.
-let core: Core;
-let server: ZentariServer;
+const zentari = zentariForSuite(0, 'test');
+let server: RunningZentari['server'];
 let target: ZentariTarget;
-
-beforeEach(async () => {
-  core = createCore({ dataDir: null });
-  server = await createZentariServer({ store: new SqliteApiStore(core), verifier: core.auth, context: contextOfCore(core), internalSecret: SECRET });
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  target = { url: `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}/`, secret: SECRET };
-});
-
-afterEach(async () => {
-  await server.close();
-  core.close();
+beforeEach(() => {
+  ({ server, target } = zentari());
+  // As a setting may hold it: the handlers add their path after one slash.
+  target = { ...target, url: `${target.url}/` };
 });
 
 describe('the profile trigger', () => {
@@ -43,7 +27,7 @@ describe('the profile trigger', () => {
   });
 
   test('a refusal is thrown, so that the platform tries again', async () => {
-    await expect(onUserWritten({ ...target, secret: `${SECRET}-wrong` }, written({ uid: 'ann' }, null, { a: 1 }))).rejects.toThrow(/401/);
+    await expect(onUserWritten({ ...target, secret: `${target.secret}-wrong` }, written({ uid: 'ann' }, null, { a: 1 }))).rejects.toThrow(/401/);
     await expect(onUserWritten({ ...target, secret: '' }, written({ uid: 'ann' }, null, { a: 1 }))).rejects.toThrow(/ZENTARI_INTERNAL_SECRET/);
   });
 });

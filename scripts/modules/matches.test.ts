@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { buildStore } from '../testing/shell';
 import { ApiClient } from '../services/ApiClient';
-import { createAppStore } from '../store';
+import { afterRestore, createAppStore } from '../store';
 import { zentariForEachTest, type OtherUser } from '../testing/zentariApi';
 import { answerSaved } from './answers';
 import { fetchMatches, initialState, MATCHES_REFRESH_MS, selectMatches, updateMatches } from './matches';
@@ -112,10 +112,9 @@ test('a ranking under way when the app stopped is not under way at the next star
     JSON.stringify({ matches: JSON.stringify(restored), _persist: JSON.stringify({ version: -1, rehydrated: true }) }),
   );
   const { store, persistor } = createAppStore();
-  await new Promise<void>((resolve) => {
-    if (persistor.getState().bootstrapped) resolve();
-    else persistor.subscribe(() => persistor.getState().bootstrapped && resolve());
-  });
+  await new Promise<void>((resolve) => afterRestore(resolve, persistor));
   expect(store.getState().matches).toEqual({ ...restored, loading: false });
+  // The write waiting for its interval is done now, so that its timer does not outlive the test.
+  await persistor.flush();
   persistor.pause();
 });

@@ -179,7 +179,10 @@ describe('identity tokens', () => {
     const one = await testCloud(['alice']);
     const other = await testCloud(['alice']);
     await expect(other.cloud.call('docs/get', { path: 'users/alice' }, one.tokens.alice)).rejects.toMatchObject({ code: 'invalid-id-token', status: 401 });
-    const altered = `${one.tokens.alice.slice(0, -2)}xx`;
+    // The signature's first letter changed: all its bits count (the last letter's low bits are padding, and
+    // writing "xx" over the end left some tokens as they were).
+    const [header, payload, signature] = one.tokens.alice.split('.');
+    const altered = `${header}.${payload}.${signature.startsWith('A') ? 'B' : 'A'}${signature.slice(1)}`;
     await expect(one.cloud.call('docs/get', { path: 'users/alice' }, altered)).rejects.toMatchObject({ code: 'invalid-id-token' });
   });
 

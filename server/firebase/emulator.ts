@@ -69,19 +69,37 @@ async function waitUntilReady(child: ChildProcess, ready: RegExp, port: number, 
   };
   child.stdout?.on('data', collect);
   child.stderr?.on('data', collect);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const stop = async () => {
-    if (child.exitCode === null && child.pid !== undefined) {
-      // The launcher starts Java (or node) beneath it: end the whole group.
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        child.kill('SIGTERM');
-      }
-      let timer: NodeJS.Timeout | undefined;
-      await Promise.race([exited, new Promise((resolve) => (timer = setTimeout(resolve, 5000)))]);
-      clearTimeout(timer);
+  // The launcher starts Java (or node) beneath it, which holds the pipes too: only once they close is
+  // the whole group gone. A pipe left open would keep the test's process from exiting.
+  let gone = false;
+  const closed = new Promise<void>((resolve) =>
+    child.once('close', () => {
+      gone = true;
+      resolve();
+    }),
+  );
+  const signalGroup = (signal: NodeJS.Signals) => {
+    if (gone || child.pid === undefined) return;
+    try {
+      process.kill(-child.pid, signal);
+    } catch {
+      child.kill(signal);
     }
+  };
+  const within = async (ms: number) => {
+    let timer: NodeJS.Timeout | undefined;
+    const done = await Promise.race([closed.then(() => true), new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)))]);
+    clearTimeout(timer);
+    return done;
+  };
+  const stop = async () => {
+    signalGroup('SIGTERM');
+    if (!(await within(5000))) {
+      signalGroup('SIGKILL');
+      await within(1000);
+    }
+    child.stdout?.destroy();
+    child.stderr?.destroy();
     cleanUp();
   };
   const deadline = Date.now() + timeoutMs;
@@ -136,11 +154,19 @@ async function startAuthEmulatorOnce(timeoutMs: number): Promise<RunningEmulator
   return waitUntilReady(child, /All emulators ready/, port, timeoutMs, () => fs.rmSync(dir, { recursive: true, force: true }));
 }
 
+const REFUSED_WRITE = /@firebase\/firestore: .*GrpcConnection RPC 'Write' stream .* PERMISSION_DENIED/s;
+
 /** The suite's own emulator with these rules loaded and its rules test environment, both stopped after the suite. */
 export function rulesEnvironmentForSuite(launcher: string, rulesFile: string): () => RulesTestEnvironment {
   let emulator: RunningEmulator | undefined;
   let env: RulesTestEnvironment | undefined;
+  let warnings: jest.SpyInstance | undefined;
   beforeAll(async () => {
+    // These suites make the rules refuse writes on purpose; the Firestore SDK logs each refusal as a warning.
+    const warn = console.warn.bind(console);
+    warnings = jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!REFUSED_WRITE.test(args.map(String).join(' '))) warn(...args);
+    });
     emulator = await startFirestoreEmulator(launcher, rulesFile);
     env = await initializeTestEnvironment({
       projectId: EMULATOR_PROJECT,
@@ -150,6 +176,7 @@ export function rulesEnvironmentForSuite(launcher: string, rulesFile: string): (
   afterAll(async () => {
     await env?.cleanup();
     await emulator?.stop();
+    warnings?.mockRestore();
   });
   return () => env as RulesTestEnvironment;
 }

@@ -1,19 +1,14 @@
 // The export of one's data on both back ends: everything held about the caller, nothing private of
 // the other users it met.
 
-import path from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import functionsTest from 'firebase-functions-test';
 import { createApi } from '../../../server/api';
-import { contextOfCore } from '../../../server/api/service';
-import { createZentariServer, type ZentariServer } from '../../../server/api/standalone';
 import { SqliteApiStore } from '../../../server/api/store/sqliteStore';
 import { textQuestions } from '../../../server/api/store/testStores';
-import { createCore, type Core } from '../../../server/core';
 import { messageUpdate, testCloud, type TestCloud } from '../../../server/core/testing';
-import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from '../../../server/firebase/emulator';
+import { emulatorForSuite } from '../../../server/firebase/emulator';
 import { makeCallables } from '../callables';
+import { firestoreForSuite } from '../testing/firestore';
+import { zentariForSuite } from '../testing/zentari';
 import { EXPORT_FORMAT } from './export';
 
 const OTHERS_PRIVATE = ['+33600000005', 'token-bob', 'bob@example.com', 'from bob', 'Bob wrote first'];
@@ -67,35 +62,14 @@ describe('export on the dev back end', () => {
   });
 });
 
-const SECRET = 'the-export-test-secret-of-32-chars!!';
 const launcher = emulatorForSuite('export on the Firestore emulator');
 (launcher ? describe : describe.skip)('export on Firebase (the callable on the Firestore emulator)', () => {
-  let emulator: RunningEmulator;
-  let app: App;
-  let db: Firestore;
-  let core: Core;
-  let server: ZentariServer;
-
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules'));
-    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-    app = initializeApp({ projectId: EMULATOR_PROJECT }, 'export');
-    db = getFirestore(app);
-    core = createCore({ dataDir: null });
-    const store = new SqliteApiStore(core);
-    await store.storeQuestions(textQuestions(2));
-    server = await createZentariServer({ store, verifier: core.auth, context: contextOfCore(core), internalSecret: SECRET });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-  }, 90_000);
-  afterAll(async () => {
-    await server?.close();
-    core?.close();
-    await db?.terminate();
-    if (app) await deleteApp(app);
-    await emulator?.stop();
-  });
+  const firestore = firestoreForSuite(launcher as string);
+  const zentari = zentariForSuite(2);
 
   test("the archive of the caller's data, nothing private of bob", async () => {
+    const { db, call } = firestore();
+    const { server, target } = zentari();
     await Promise.all([
       db.doc('users/alice').set({ firstname: 'Alice', photos: ['https://example.test/p1.jpg'] }),
       db.doc('users/alice/private/account').set({ phoneNumber: '+33600000004' }),
@@ -108,16 +82,14 @@ const launcher = emulatorForSuite('export on the Firestore emulator');
       k1: { userId: 'alice', text: 'from alice', toUserId: 'bob', timestamp: 5 },
       k2: { userId: 'bob', text: 'from bob', toUserId: 'alice', timestamp: 6 },
     };
-    const fft = functionsTest({ projectId: EMULATOR_PROJECT });
     const { exportMyData } = makeCallables(() => ({
       db,
       tree: { pushKey: () => 'k', update: async () => {} },
       messagesBy: async (_id, uid) => Object.entries(messages).filter(([, m]) => m.userId === uid).map(([key, value]) => ({ key, value })),
-      zentari: { url: `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`, secret: SECRET },
+      zentari: target,
       now: () => 42,
     }));
-    const archive = (await (fft.wrap(exportMyData) as unknown as (request: object) => Promise<Record<string, unknown>>)({ data: {}, auth: { uid: 'alice', token: {} }, rawRequest: {} }));
-    fft.cleanup();
+    const archive = await call(exportMyData, 'alice', {});
     expect(archive).toMatchObject({
       userId: 'alice',
       account: { phoneNumber: '+33600000004' },

@@ -2,63 +2,38 @@
 // core's tree, the Zentari service itself on a free port. Authentication and Storage have no
 // emulator here: their two calls are recorded.
 
-import path from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
-import { createCore, type Core } from '../../../server/core';
-import { contextOfCore } from '../../../server/api/service';
-import { createZentariServer, type ZentariServer } from '../../../server/api/standalone';
-import { SqliteApiStore } from '../../../server/api/store/sqliteStore';
-import { textQuestions } from '../../../server/api/store/testStores';
-import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from '../../../server/firebase/emulator';
+import type { Firestore } from 'firebase-admin/firestore';
+import type { ZentariServer } from '../../../server/api/standalone';
+import type { Core } from '../../../server/core';
+import { emulatorForSuite } from '../../../server/firebase/emulator';
+import { firestoreForSuite } from '../testing/firestore';
+import { treeOfCore } from '../testing/tree';
+import { zentariForSuite } from '../testing/zentari';
 import { onRemovalRequested, type RemovalDeps } from './firebaseRemoval';
 
-const SECRET = 'the-removal-test-secret-of-32-chars!';
 const launcher = emulatorForSuite('account removal on the Firestore emulator');
 const suite = launcher ? describe : describe.skip;
 
 suite('account removal on Firebase', () => {
-  let emulator: RunningEmulator;
-  let app: App;
+  const firestore = firestoreForSuite(launcher as string);
+  const zentari = zentariForSuite(2, 'test');
   let db: Firestore;
   let core: Core;
   let server: ZentariServer;
   let calls: string[];
   let deps: RemovalDeps;
 
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules'));
-    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-    app = initializeApp({ projectId: EMULATOR_PROJECT }, 'removal');
-    db = getFirestore(app);
-  }, 90_000);
-  afterAll(async () => {
-    await db?.terminate();
-    if (app) await deleteApp(app);
-    await emulator?.stop();
-  });
-
-  beforeEach(async () => {
-    core = createCore({ dataDir: null });
-    const store = new SqliteApiStore(core);
-    await store.storeQuestions(textQuestions(2));
-    server = await createZentariServer({ store, verifier: core.auth, context: contextOfCore(core), internalSecret: SECRET });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
+  beforeEach(() => {
+    ({ db } = firestore());
+    ({ core, server } = zentari());
     calls = [];
     deps = {
       db,
-      tree: {
-        update: async (values) => core.transaction(() => Object.entries(values).forEach(([at, value]) => core.tree.write(at.split('/'), value as never))),
-        messageKeysBy: async (id, uid) => core.tree.children(['messages', id]).filter(({ value }) => (value as { userId?: string }).userId === uid).map(({ key }) => key),
-      },
+      tree: treeOfCore(core),
       deleteSignIn: async (uid) => void calls.push(`sign-in ${uid}`),
       deleteFiles: async (prefix) => void calls.push(`files ${prefix}`),
-      zentari: { url: `http://127.0.0.1:${(server.app.server.address() as { port: number }).port}`, secret: SECRET },
+      zentari: zentari().target,
     };
-  });
-  afterEach(async () => {
-    await server.close();
-    core.close();
   });
 
   test('from the request to nothing left', async () => {

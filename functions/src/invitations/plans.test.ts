@@ -2,25 +2,19 @@
 // functions/ on the Firestore emulator (real transactions, concurrent calls). The realtime tree's
 // part (conversation nodes, unread marks) is checked on a dev core's tree only.
 
-import path from 'node:path';
-import { emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from '../../../server/firebase/emulator';
+import { emulatorForSuite } from '../../../server/firebase/emulator';
 import { devBackend, firebaseBackend, type InvitationBackend } from '../testing/backends';
+import { firestoreForSuite } from '../testing/firestore';
 import { INVITATION_STATUS, INVITATIONS_PER_DAY, UNDO_ACCEPTED_FOR_MS, invitationCountPath } from './plans';
 
 const { SENT, RECEIVED, ACCEPTED, REFUSED } = INVITATION_STATUS;
 const launcher = emulatorForSuite('the invitation functions on the Firestore emulator');
 
-let emulator: RunningEmulator | undefined;
-beforeAll(async () => {
-  if (launcher) emulator = await startFirestoreEmulator(launcher, path.join(__dirname, '../../../firestore.rules'));
-}, 90_000);
-afterAll(async () => {
-  await emulator?.stop();
-});
+const firestore = launcher ? firestoreForSuite(launcher) : null;
 
 const backends: [string, () => Promise<InvitationBackend>][] = [
   ['the dev back end', devBackend],
-  ...(launcher ? [['Firebase (Firestore emulator)', () => firebaseBackend(emulator as RunningEmulator)] as [string, () => Promise<InvitationBackend>]] : []),
+  ...(firestore ? [['Firebase (Firestore emulator)', () => firebaseBackend(firestore())] as [string, () => Promise<InvitationBackend>]] : []),
 ];
 
 describe.each(backends)('invitation functions on %s', (_name, make) => {

@@ -1,11 +1,11 @@
 // Pushes: on the dev back end (the outbox) through the functions and chat writes as the app makes
 // them, and on Firebase with the Firestore emulator (the message built, Cloud Messaging called once).
 
-import path from 'node:path';
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+import type { Firestore } from 'firebase-admin/firestore';
 import { messageUpdate, testCloud, type TestCloud } from '../../../server/core/testing';
-import { EMULATOR_PROJECT, emulatorForSuite, startFirestoreEmulator, type RunningEmulator } from '../../../server/firebase/emulator';
+import { emulatorForSuite } from '../../../server/firebase/emulator';
+import { written } from '../testing/events';
+import { firestoreForSuite } from '../testing/firestore';
 import { firestorePushStore, onInvitationPush, onMessagePush, type MessageSender } from './firebasePushes';
 import { PUSH_INTERVAL_MS } from './pushes';
 
@@ -61,24 +61,12 @@ describe('pushes on the dev back end', () => {
 
 const launcher = emulatorForSuite('pushes on the Firestore emulator');
 (launcher ? describe : describe.skip)('pushes on Firebase', () => {
-  let emulator: RunningEmulator;
-  let app: App;
+  const firestore = firestoreForSuite(launcher as string);
   let db: Firestore;
   let sent: Parameters<MessageSender>[0][];
-  const snapshot = (data: Record<string, unknown> | null) => ({ exists: data !== null, data: () => data ?? undefined });
 
-  beforeAll(async () => {
-    emulator = await startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules'));
-    process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-    app = initializeApp({ projectId: EMULATOR_PROJECT }, 'pushes');
-    db = getFirestore(app);
-  }, 90_000);
-  afterAll(async () => {
-    await db?.terminate();
-    if (app) await deleteApp(app);
-    await emulator?.stop();
-  });
   beforeEach(async () => {
+    ({ db } = firestore());
     sent = [];
     await Promise.all([
       db.doc('users/alice').set({ firstname: 'Alice', locale: 'en-US' }),
@@ -91,11 +79,11 @@ const launcher = emulatorForSuite('pushes on the Firestore emulator');
   const store = () => firestorePushStore(db, async (message) => void sent.push(message));
 
   test('a received invitation: the French message to the token, sent once', async () => {
-    const event = { params: { uid: 'bob', otherId: 'alice' }, data: { before: snapshot(null), after: snapshot({ status: 1, createdAt: 1 }) } };
+    const event = written({ uid: 'bob', otherId: 'alice' }, null, { status: 1, createdAt: 1 });
     expect(await onInvitationPush(store(), event, 1_000_000)).toBe('sent');
     expect(sent).toEqual([{ token: 'token-bob', notification: { title: 'Nouvelle invitation', body: 'Alice vous a invité.' }, data: { kind: 'invitation', userId: 'alice' } }]);
     // The same document written again (an intro message): no second push.
-    const again = { params: event.params, data: { before: snapshot({ status: 1 }), after: snapshot({ status: 1, introMessage: 'Hi' }) } };
+    const again = written(event.params, { status: 1 }, { status: 1, introMessage: 'Hi' });
     expect(await onInvitationPush(store(), again, 1_000_001)).toBeNull();
     expect(sent).toHaveLength(1);
   });

@@ -3,17 +3,15 @@
 // emulator. The Realtime Database has no emulator here: on the Firebase side the tree's writes go
 // to a dev core's tree.
 
-import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
-import { DocumentReference, getFirestore, type Firestore } from 'firebase-admin/firestore';
-import functionsTest from 'firebase-functions-test';
+import { DocumentReference } from 'firebase-admin/firestore';
 import type { HttpsError } from 'firebase-functions/v2/https';
-import { createCore, type Core } from '../../../server/core';
-import { EMULATOR_PROJECT, type RunningEmulator } from '../../../server/firebase/emulator';
+import { createCore } from '../../../server/core';
 import { testCloud, type TestCloud } from '../../../server/core/testing';
 import { makeCallables } from '../callables';
-import type { TreeWriter } from '../invitations/firestoreStore';
 import type { CallableName } from '../invitations/plans';
 import type { Doc } from '../invitations/store';
+import type { SuiteFirestore } from './firestore';
+import { treeOfCore } from './tree';
 
 export interface Refusal {
   code: string;
@@ -63,27 +61,18 @@ export async function devBackend(): Promise<InvitationBackend> {
   };
 }
 
-/** The Firebase side on a running emulator; its documents are wiped first. */
-export async function firebaseBackend(emulator: RunningEmulator): Promise<InvitationBackend> {
-  process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`;
-  await fetch(`http://${emulator.host}:${emulator.port}/emulator/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents`, { method: 'DELETE' });
-  const app: App = initializeApp({ projectId: EMULATOR_PROJECT }, `invitations-${Math.random().toString(36).slice(2)}`);
-  const db: Firestore = getFirestore(app);
-  const core: Core = createCore({ dataDir: null });
+/** The Firebase side on the suite's emulator; its documents are wiped first. */
+export async function firebaseBackend({ db, clear, call }: SuiteFirestore): Promise<InvitationBackend> {
+  await clear();
+  const core = createCore({ dataDir: null });
   const clock = { now: Date.UTC(2026, 0, 15, 12, 0, 0) };
-  const tree: TreeWriter = {
-    pushKey: () => core.tree.pushKey(),
-    update: async (values) => core.transaction(() => Object.entries(values).forEach(([path, value]) => core.tree.write(path.split('/'), value as never))),
-  };
-  const fft = functionsTest({ projectId: EMULATOR_PROJECT });
-  const callables = makeCallables(() => ({ db, tree, now: () => clock.now, messagesBy: async () => [], zentari: { url: '', secret: '' } }));
+  const callables = makeCallables(() => ({ db, tree: treeOfCore(core), now: () => clock.now, messagesBy: async () => [], zentari: { url: '', secret: '' } }));
   await Promise.all(USERS.map((uid) => db.doc(`users/${uid}`).set({ firstname: uid, complete: true })));
   return {
     clock,
     async call(who, name, userId) {
-      const wrapped = fft.wrap(callables[name]) as unknown as (request: object) => Promise<unknown>;
       try {
-        await wrapped({ data: { userId }, auth: who === null ? undefined : { uid: who, token: {} }, rawRequest: {} });
+        await call(callables[name], who, { userId });
         return null;
       } catch (error) {
         const refusal = error as HttpsError;
@@ -97,11 +86,6 @@ export async function firebaseBackend(emulator: RunningEmulator): Promise<Invita
     },
     setDoc: async (path, data) => void (await db.doc(path).set(data)),
     tree: (path) => core.tree.get(path.split('/')),
-    close: async () => {
-      fft.cleanup();
-      await db.terminate();
-      await deleteApp(app);
-      core.close();
-    },
+    close: async () => core.close(),
   };
 }
