@@ -1,6 +1,6 @@
 // Two worlds: the app (React Native through jest-expo) and the dev back end (plain Node).
 const appTransformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|i18next|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux|jose))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|@ptomasroos/.*|firebase|@firebase/.*|react-native-.*|redux-persist|timeago\\.js|emoji-regex|immer|redux|redux-thunk|reselect|@reduxjs/.*|react-redux|jose))',
 ];
 
 // Tests draw icons from the same cut-down families as the bundles, so a name the code builds out of sight of the

@@ -1,4 +1,3 @@
-import { createInstance, type i18n } from 'i18next';
 import { useEffect, useState } from 'react';
 
 import { deviceLanguageTag } from './deviceLocale';
@@ -17,29 +16,45 @@ export type Translator = {
   addTable(language: string, table: TranslationTable): void;
 };
 
-const languageOf = (locale: string) => locale.split('-')[0];
+const languageOf = (locale: string) => locale.split(/[-_]/)[0].toLowerCase();
 
-// Full tag first (fr-CA), then its language (fr), then English.
+type Branch = string | { readonly [name: string]: Branch };
+
+// The entry at a dotted key (`categories.TV/CINEMA`), or undefined.
+function entryAt(table: TranslationTable | undefined, key: string): Branch | undefined {
+  let entry: Branch | undefined = table as Branch | undefined;
+  for (const name of key.split('.')) {
+    if (entry === undefined || typeof entry === 'string') return undefined;
+    entry = entry[name];
+  }
+  return entry;
+}
+
+// Each {{name}} with its value; a placeholder without a value stays as written, and a value is never read
+// again for placeholders of its own. Texts are drawn by native widgets, not HTML: nothing is escaped.
+const fill = (text: string, values: TranslationValues | undefined) =>
+  values ? text.replace(/{{\s*([^{}]+?)\s*}}/g, (whole, name: string) => (name in values ? String(values[name]) : whole)) : text;
+
+// Full tag first (fr-CA), then its language (fr), then English; a key found nowhere reads as itself.
 export function createTranslator(locale: string): Translator {
-  const instance: i18n = createInstance();
-  void instance.init({
-    resources: Object.fromEntries(Object.entries(BUNDLED_TABLES).map(([language, table]) => [language, { translation: table }])),
-    lng: locale,
-    fallbackLng: FALLBACK_LOCALE,
-    initAsync: false,
-    // Texts are drawn by native widgets, not HTML.
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    showSupportNotice: false,
-  });
+  const tables = new Map<string, TranslationTable>(Object.entries(BUNDLED_TABLES));
+  const order = [...new Set([locale, languageOf(locale), FALLBACK_LOCALE])];
+  const lookup = (key: string, found: (entry: Branch) => boolean) => {
+    for (const language of order) {
+      const entry = entryAt(tables.get(language), key);
+      if (entry !== undefined && found(entry)) return entry;
+    }
+    return undefined;
+  };
   return {
     locale,
-    // Values go under `replace` so that a placeholder named like an option (count, lng…) stays a plain value.
-    translate: (key, values) => instance.t(key, { replace: values ?? {} }),
-    legal: () => instance.t('legal', { returnObjects: true }) as LegalText,
+    translate: (key, values) => {
+      const text = lookup(key, (entry) => typeof entry === 'string');
+      return typeof text === 'string' ? fill(text, values) : key;
+    },
+    legal: () => lookup('legal', (entry) => typeof entry !== 'string') as LegalText,
     addTable: (language, table) => {
-      instance.addResourceBundle(language, 'translation', table);
-      void instance.changeLanguage(locale);
+      tables.set(language, table);
     },
   };
 }

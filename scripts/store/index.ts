@@ -1,7 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { configureStore, createAction, type Reducer, type UnknownAction } from '@reduxjs/toolkit';
-import { persistReducer, persistStore, PURGE, type Persistor, type PersistConfig, type StateReconciler, type Storage } from 'redux-persist';
-import autoMergeLevel2 from 'redux-persist/lib/stateReconciler/autoMergeLevel2';
+import type { Persistor, PersistConfig, StateReconciler, Storage } from 'redux-persist';
+// Each piece from its own module: the package's index brings every other one along (migrations, transforms,
+// a second reconciler), and its CommonJS copy would be a second copy of what the web build already holds.
+import { PURGE } from 'redux-persist/es/constants';
+import persistReducer from 'redux-persist/es/persistReducer';
+import persistStore from 'redux-persist/es/persistStore';
+import autoMergeLevel2 from 'redux-persist/es/stateReconciler/autoMergeLevel2';
 
 import { combinedReducer, UNPERSISTED_SLICES, type RootState } from '../modules';
 import { onAppLeaving } from '../platform/appLeaving';
