@@ -2,8 +2,9 @@
 //
 //   npm run bench:web                 9 interleaved runs per timing
 //   npm run bench:web -- --runs N     N runs; the last line is a JSON record
-//   npm run bench:web -- --profile    also traces one signed-in reload of each app and prints where the main
-//                                     thread's time went until the first question (blank: its text)
+//   npm run bench:web -- --profile    also traces one signed-in reload and one first visit of each app and prints
+//                                     where the main thread's time went until the first question or the
+//                                     sign-in buttons (blank: its text)
 //
 // Both apps are served on loopback; every other address is refused, so the bench needs no network.
 
@@ -299,8 +300,8 @@ interface Figures {
   runs: number;
   // Each timing's runs in milliseconds, lowest and highest: the machine is shared, so a median alone can mislead.
   spread: Record<string, [number, number]>;
-  // With --profile: the main thread during one reload of each.
-  reloadProfile?: { app: MainThreadProfile; blank: MainThreadProfile };
+  // With --profile: the main thread during one signed-in reload and one first visit (sign-in screen) of each.
+  profiles?: Record<string, MainThreadProfile>;
 }
 
 async function bench(runs: number, profile: boolean): Promise<Figures> {
@@ -365,10 +366,19 @@ async function bench(runs: number, profile: boolean): Promise<Figures> {
       }
     }
 
-    const reloadProfile = profile
+    const tracedVisit = async (url: string, marker: string) => {
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      const traced = await traceLoad(browser, page, () => timeTo(page, marker, () => page.goto(url)));
+      await context.close();
+      return traced;
+    };
+    const profiles = profile
       ? {
-          app: await traceLoad(browser, appPage, () => timeTo(appPage, 'question-card-*', () => appPage.reload())),
-          blank: await traceLoad(browser, blankPage, () => timeTo(blankPage, 'blank-text', () => blankPage.reload())),
+          'signed-in reload, app': await traceLoad(browser, appPage, () => timeTo(appPage, 'question-card-*', () => appPage.reload())),
+          'signed-in reload, blank': await traceLoad(browser, blankPage, () => timeTo(blankPage, 'blank-text', () => blankPage.reload())),
+          'first visit, app': await tracedVisit(server.url, 'login-phone'),
+          'first visit, blank': await tracedVisit(blank.url, 'blank-text'),
         }
       : undefined;
 
@@ -425,7 +435,7 @@ async function bench(runs: number, profile: boolean): Promise<Figures> {
       writesPerAnswer: Math.round((writes.length / MEASURED_ANSWERS) * 10) / 10,
       charsPerAnswer: Math.round(writes.reduce((sum, w) => sum + w.chars, 0) / MEASURED_ANSWERS),
       runs,
-      reloadProfile,
+      profiles,
       spread: Object.fromEntries(
         Object.entries(times).map(([key, values]) => [key, [Math.round(Math.min(...values)), Math.round(Math.max(...values))]]),
       ),
@@ -462,11 +472,11 @@ function printTable(f: Figures): void {
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   console.log(`Runs from lowest to highest (ms): ${Object.entries(f.spread).map(([key, [low, high]]) => `${key} ${low}–${high}`).join(', ')}`);
-  if (f.reloadProfile) {
-    for (const [which, p] of Object.entries(f.reloadProfile)) {
+  if (f.profiles) {
+    for (const [which, p] of Object.entries(f.profiles)) {
       const list = (slices: { what: string; ms: number }[]) => slices.filter((s) => s.ms >= 0.5).map((s) => `${s.what} ${s.ms}`).join(', ');
       const busy = p.busy.reduce((sum, s) => sum + s.ms, 0);
-      console.log(`Traced reload, ${which}: marker at ${p.untilMarkerMs} ms, main thread busy ${Math.round(busy)} ms`);
+      console.log(`Traced ${which}: marker at ${p.untilMarkerMs} ms, main thread busy ${Math.round(busy)} ms`);
       console.log(`  by kind (ms): ${list(p.busy)}`);
       console.log(`  script by file (ms): ${list(p.scriptByFile)}`);
       console.log(`  self time by file:line (ms, largest): ${list(p.selfByModule ?? [])}`);
