@@ -10,7 +10,7 @@ import notifications from './notifications';
 import profileSaves from './profileSaves';
 import questions from './questions';
 
-// The slices of a signed-in account's screens (the store adds them when their code is in: store/laterSlices).
+// The slices of a signed-in account's screens (the store adds them when their code is in: store/laterSliceCode).
 export const laterReducers = {
   questions,
   matches,

@@ -13,7 +13,7 @@ import type { LaterReducers } from '../modules/laterSlices';
 import { onAppLeaving } from '../platform/appLeaving';
 import { setPersistor } from './persistorHandle';
 import { storeStages } from './requestStage';
-import { LATER_SLICES } from './laterSlices';
+import { LATER_SLICES } from './laterSliceCode';
 import { checkRestored } from './restore';
 import { sliceSet, type State, type StateFunction } from './sliceSet';
 import { throttledWrites } from './throttledWrites';
