@@ -2,6 +2,9 @@
 //
 //   npm run bench:web                 9 interleaved runs per timing
 //   npm run bench:web -- --runs N     N runs; the last line is a JSON record
+//   npm run bench:web -- --profile    also traces one signed-in reload and one first visit of each app and prints
+//                                     where the main thread's time went until the first question or the
+//                                     sign-in buttons (blank: its text)
 //
 // Both apps are served on loopback; every other address is refused, so the bench needs no network.
 
@@ -18,6 +21,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { backendCalls, type Session } from '../e2e/backendCalls';
 import { LOCATED_PHONE, PHONE_VIEWPORT, launchBrowser, reachTabs, signInByPhone, startServer } from '../e2e/harness';
 import { ensureWebBuild } from '../server/web';
+import { traceLoad, type MainThreadProfile } from './mainThreadTrace';
 
 const ROOT = path.resolve(__dirname, '..');
 const DEADLINE_MS = 20 * 60_000;
@@ -296,9 +300,11 @@ interface Figures {
   runs: number;
   // Each timing's runs in milliseconds, lowest and highest: the machine is shared, so a median alone can mislead.
   spread: Record<string, [number, number]>;
+  // With --profile: the main thread during one signed-in reload and one first visit (sign-in screen) of each.
+  profiles?: Record<string, MainThreadProfile>;
 }
 
-async function bench(runs: number): Promise<Figures> {
+async function bench(runs: number, profile: boolean): Promise<Figures> {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'zentari-bench-web-'));
   const stops: (() => Promise<unknown>)[] = [];
   try {
@@ -360,6 +366,22 @@ async function bench(runs: number): Promise<Figures> {
       }
     }
 
+    const tracedVisit = async (url: string, marker: string) => {
+      const context = await newContext(browser);
+      const page = await context.newPage();
+      const traced = await traceLoad(browser, page, () => timeTo(page, marker, () => page.goto(url)));
+      await context.close();
+      return traced;
+    };
+    const profiles = profile
+      ? {
+          'signed-in reload, app': await traceLoad(browser, appPage, () => timeTo(appPage, 'question-card-*', () => appPage.reload())),
+          'signed-in reload, blank': await traceLoad(browser, blankPage, () => timeTo(blankPage, 'blank-text', () => blankPage.reload())),
+          'first visit, app': await tracedVisit(server.url, 'login-phone'),
+          'first visit, blank': await tracedVisit(blank.url, 'blank-text'),
+        }
+      : undefined;
+
     // A signed-in visit with an empty cache: everything the page moves until the first question.
     const cdp = await signedIn.newCDPSession(appPage);
     await cdp.send('Network.clearBrowserCache');
@@ -413,6 +435,7 @@ async function bench(runs: number): Promise<Figures> {
       writesPerAnswer: Math.round((writes.length / MEASURED_ANSWERS) * 10) / 10,
       charsPerAnswer: Math.round(writes.reduce((sum, w) => sum + w.chars, 0) / MEASURED_ANSWERS),
       runs,
+      profiles,
       spread: Object.fromEntries(
         Object.entries(times).map(([key, values]) => [key, [Math.round(Math.min(...values)), Math.round(Math.max(...values))]]),
       ),
@@ -449,6 +472,17 @@ function printTable(f: Figures): void {
   console.log(line(header));
   for (const row of rows) console.log(line(row));
   console.log(`Runs from lowest to highest (ms): ${Object.entries(f.spread).map(([key, [low, high]]) => `${key} ${low}–${high}`).join(', ')}`);
+  if (f.profiles) {
+    for (const [which, p] of Object.entries(f.profiles)) {
+      const list = (slices: { what: string; ms: number }[]) => slices.filter((s) => s.ms >= 0.5).map((s) => `${s.what} ${s.ms}`).join(', ');
+      const busy = p.busy.reduce((sum, s) => sum + s.ms, 0);
+      console.log(`Traced ${which}: marker at ${p.untilMarkerMs} ms, main thread busy ${Math.round(busy)} ms`);
+      console.log(`  by kind (ms): ${list(p.busy)}`);
+      console.log(`  script by file (ms): ${list(p.scriptByFile)}`);
+      console.log(`  self time by file:line (ms, largest): ${list(p.selfByModule ?? [])}`);
+      console.log(`  idle (ms after start): ${p.idle.map(([from, to]) => `${from}–${to}`).join(', ')}`);
+    }
+  }
 }
 
 async function main(): Promise<void> {
@@ -456,7 +490,8 @@ async function main(): Promise<void> {
     console.error('bench:web did not finish in time');
     process.exit(1);
   }, DEADLINE_MS);
-  const figures = await bench(parseRuns(process.argv.slice(2)));
+  const argv = process.argv.slice(2);
+  const figures = await bench(parseRuns(argv), argv.includes('--profile'));
   clearTimeout(timer);
   printTable(figures);
   console.log(JSON.stringify(figures));

@@ -18,8 +18,9 @@ const SCRIPTS_DIR = path.join('_expo', 'static', 'js', 'web');
 // The browser parses a script off the main thread but in one piece, and the page waits for it: the start-up
 // code and the shared code are each cut into files of about this size, parsed side by side.
 export const PIECE_CHARS = 200_000;
-// What the start-up code may weigh (gzip, all of its files): 2.5 times a blank Expo web app's.
-export const START_UP_GZIP_LIMIT = 250_000;
+// What the start-up code may weigh (gzip, all of its files): just above its 202 KB, so that a build that grows
+// it fails here rather than quietly slowing the first screen.
+export const START_UP_GZIP_LIMIT = 205_000;
 
 const addressOf = (name: string) => `/${SCRIPTS_DIR.split(path.sep).join('/')}/${name}`;
 

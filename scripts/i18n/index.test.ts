@@ -69,6 +69,23 @@ describe('placeholders', () => {
   });
 });
 
+describe('lookups the tables do not answer', () => {
+  test.each([
+    ['a placeholder without its value stays as written', 'tag.location', {}, 'in {{value}}'],
+    ['a value is not read again for placeholders', 'tag.location', { value: '{{value}} & {{other}}' }, 'in {{value}} & {{other}}'],
+    ['a key found in no table reads as itself', 'authScreen.noSuchText', undefined, 'authScreen.noSuchText'],
+  ])('%s', (_case, key, values, expected) => {
+    expect(createTranslator('en').translate(key as Parameters<ReturnType<typeof createTranslator>['translate']>[0], values)).toBe(expected);
+  });
+
+  test('a text missing from the language\'s table comes from English', () => {
+    const translator = createTranslator('fr-FR');
+    translator.addTable('fr', { ...fr, common: { ...fr.common, filters: undefined as unknown as string } });
+    expect(translator.translate('common.filters')).toBe('Filters');
+    expect(translator.translate('common.cancel')).toBe(fr.common.cancel);
+  });
+});
+
 describe('tables', () => {
   test('English and French have the same keys, in the same order', () => {
     expect(leafKeys(fr)).toEqual(leafKeys(en));

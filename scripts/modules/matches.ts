@@ -1,5 +1,5 @@
 import { createReducer, createSelector, type UnknownAction } from '@reduxjs/toolkit';
-import { REHYDRATE } from 'redux-persist';
+import { REHYDRATE } from 'redux-persist/es/constants';
 
 import { translate } from '../i18n';
 import { ApiClient } from '../services/ApiClient';

@@ -4,6 +4,7 @@ import { FullScreenLoader } from '../components/Loader';
 import MessagePanel from '../components/MessagePanel';
 import { translate } from '../i18n';
 import { failureReason, isOffline } from '../modules/failures';
+import { laterSlicesReady } from '../store';
 import { retryDelay } from '../utils/retry';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -11,15 +12,16 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
   preload: () => Promise<unknown>;
 };
 
-// A screen whose code is fetched when its route is first shown, under the loader meanwhile. Drawn by a state
+// A screen whose code is fetched when its route is first shown, under the loader meanwhile, with the store's
+// slices that the start-up code does without. Drawn by a state
 // change once the code is in, not through Suspense: React holds a revealed Suspense boundary back for up to
 // 300 ms after its fallback, and the first screen of a signed-in start would wait that long for nothing.
 export function lazyScreen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
   const fetchScreen = () =>
-    (pending ??= load().then(
-      (module) => (loaded = module.default),
+    (pending ??= Promise.all([load(), laterSlicesReady()]).then(
+      ([module]) => (loaded = module.default),
       (error: unknown) => {
         // A later showing tries again.
         pending = null;

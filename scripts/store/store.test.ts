@@ -3,7 +3,7 @@ import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { AppState } from 'react-native';
 import { PURGE } from 'redux-persist';
 
-import { combinedReducer } from '../modules';
+import { combinedReducer } from '../testing/allSlices';
 import { userLoggedIn } from '../modules/auth';
 import { hasSeenTop } from '../modules/common';
 import { nextQuestion, questionsFetch } from '../modules/questions';

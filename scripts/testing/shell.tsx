@@ -6,7 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import NoticeBanner from '../components/NoticeBanner';
-import { combinedReducer, type RootState } from '../modules';
+import type { RootState } from '../modules';
+import { combinedReducer } from './allSlices';
 import { storeStages } from '../store/requestStage';
 import { setCloud } from '../services/cloud';
 import { REAL_EVENT_LOOP, watchBackEnd } from './backEndIdle';

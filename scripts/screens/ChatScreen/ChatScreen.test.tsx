@@ -351,8 +351,8 @@ describe('ChatScreen against the dev back end', () => {
     const typingNode = () => core().tree.get(['typing', conversationId, me]);
     const writes = jest.spyOn(backend.cloud.tree, 'set');
     const marks = () => writes.mock.calls.filter(([path]) => path.startsWith('/typing/')).map(([, value]) => (value === null ? null : 'mark'));
+    // No wait inside the burst: the library's waits move the faked clock, which would bring its second mark early.
     type('B');
-    await waitFor(() => expect(typeof typingNode() === 'number').toBe(true));
     act(() => jest.advanceTimersByTime(300));
     type('Bo');
     act(() => jest.advanceTimersByTime(300));
@@ -363,6 +363,7 @@ describe('ChatScreen against the dev back end', () => {
     act(() => jest.advanceTimersByTime(400));
     await backEndIdle();
     expect(marks()).toEqual(['mark', 'mark']);
+    await waitFor(() => expect(typeof typingNode() === 'number').toBe(true));
     send();
     type('N');
     await backEndIdle();

@@ -7,6 +7,7 @@ import { loggedIn, type UserRecord } from '../../../modules/auth';
 import { buildStore, startCloud, type TestStore } from '../../../testing/shell';
 import { birthYears, buildOnboardingSteps, OnboardingForm, ONBOARDING_FIELDS } from '.';
 import { TINY_JPEG } from '../../../testing/images';
+import { backEndIdle } from '../../../testing/backEndIdle';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => ({ manipulateAsync: jest.fn(), SaveFormat: { JPEG: 'jpeg' } }));
@@ -142,11 +143,14 @@ describe('OnboardingForm against the dev back end', () => {
 
     expect(screen.getByText('Choose at least 2 profile pictures\n(with your face).')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
+    // The back end re-encodes each photo on the thread pool: its time is real, not the faked clock's.
     press('photo-slot-0');
-    await screen.findByTestId('photo-slot-0-image');
+    await backEndIdle();
+    expect(screen.getByTestId('photo-slot-0-image')).toBeTruthy();
     expect(screen.queryByTestId('step-form-next')).toBeNull();
     press('photo-slot-3');
-    await screen.findByTestId('step-form-next');
+    await backEndIdle();
+    expect(screen.getByTestId('step-form-next')).toBeTruthy();
     await next();
 
     expect(screen.getByText('What is your job?')).toBeTruthy();
