@@ -2,7 +2,10 @@
 // server, on the Firestore emulator with tokens of the Auth emulator, answering as the dev back end's
 // routes do (the same cases run against both). The realtime tree's writes go to a dev core's tree.
 
-import type { AddressInfo } from 'node:net';
+import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import http from 'node:http';
+import https from 'node:https';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import express from 'express';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
@@ -361,5 +364,136 @@ suite('the Zentari paths refuse a caller without a valid identity token', () => 
   test('a token that is not a text is a bad request', async () => {
     const reply = await side.backend.post('/api/3/conversations/remove', { userId: 'alice', firebaseToken: 42 });
     expect(reply.status).toBe(400);
+  });
+});
+
+// The signature check itself, which the Auth emulator leaves out: the Admin SDK as deployed (no
+// emulator for Auth), its requests to Google led to a local server that publishes this suite's key
+// and answers the account lookup of the revocation check. Documents on the Firestore emulator.
+suite('the Zentari paths check the identity token\'s signature as a deployment does', () => {
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const attacker = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const KID = 'published-key';
+  let firestore: RunningEmulator;
+  let google: http.Server;
+  let side: { post(url: string, body: unknown): Promise<Reply>; db: Firestore; logged: string[]; close(): Promise<void> };
+  const lookups: string[] = [];
+
+  beforeAll(async () => {
+    firestore = await startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules'));
+    process.env.FIRESTORE_EMULATOR_HOST = `${firestore.host}:${firestore.port}`;
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    google = http.createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      request.on('end', () => {
+        response.setHeader('content-type', 'application/json');
+        if (request.method === 'GET' && request.url === '/robot/v1/metadata/x509/securetoken@system.gserviceaccount.com') {
+          response.setHeader('cache-control', 'public, max-age=3600');
+          response.end(JSON.stringify({ [KID]: publicKey.export({ type: 'spki', format: 'pem' }) }));
+        } else if (request.method === 'POST' && request.url === `/v1/projects/${EMULATOR_PROJECT}/accounts:lookup`) {
+          const [uid] = (JSON.parse(body) as { localId: string[] }).localId;
+          lookups.push(uid);
+          response.end(JSON.stringify({ users: [{ localId: uid, validSince: '0' }] }));
+        } else {
+          response.statusCode = 404;
+          response.end('{}');
+        }
+      });
+    });
+    google.listen(0, '127.0.0.1');
+    await new Promise((resolve) => google.once('listening', resolve));
+  }, 120_000);
+  afterAll(async () => {
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    await new Promise((resolve) => google?.close(resolve));
+    await firestore?.stop();
+  });
+
+  beforeEach(async () => {
+    lookups.length = 0;
+    await fetch(`http://${firestore.host}:${firestore.port}/emulator/v1/projects/${EMULATOR_PROJECT}/databases/(default)/documents`, { method: 'DELETE' });
+    // Every connection the SDK opens to Google lands on the local server (in plain HTTP).
+    const agent = new https.Agent();
+    (agent as unknown as { createConnection: () => net.Socket }).createConnection = () => net.connect((google.address() as AddressInfo).port, '127.0.0.1');
+    const credential = { getAccessToken: async () => ({ access_token: 'suite-access-token', expires_in: 3600 }) };
+    const name = `zentari-keys-${Math.random().toString(36).slice(2)}`;
+    // Firestore on its emulator (which wants no credential), Auth as deployed.
+    const app = initializeApp({ projectId: EMULATOR_PROJECT }, `${name}-documents`);
+    const identity = initializeApp({ projectId: EMULATOR_PROJECT, credential, httpAgent: agent }, `${name}-identity`);
+    const db = getFirestore(app);
+    const core: Core = createCore({ dataDir: null });
+    const tree: TreeWriter = {
+      pushKey: () => core.tree.pushKey(),
+      update: async (values) => core.transaction(() => Object.entries(values).forEach(([p, value]) => core.tree.write(p.split('/'), value as never))),
+    };
+    const logged: string[] = [];
+    const fns = makeZentariPaths(() => ({ db, tree, auth: getAuth(identity), log: (line) => logged.push(line) }));
+    const server = express();
+    server.use(express.json());
+    server.all('/api/3/conversations/remove', (req, res) => fns.zentariRemoveConversation(req as Request, res));
+    const listening = server.listen(0, '127.0.0.1');
+    await new Promise((resolve) => listening.once('listening', resolve));
+    const base = `http://127.0.0.1:${(listening.address() as AddressInfo).port}`;
+    const ctx = { now: Date.now, ref: (p: string) => db.doc(p), pushKey: () => tree.pushKey() };
+    await Promise.all(USERS.map((uid) => db.doc(`users/${uid}`).set({ firstname: uid, complete: true })));
+    await runPlan(db, tree, sendInvitation(ctx, 'bob', 'alice', { asClient: false }));
+    await runPlan(db, tree, acceptInvitation(ctx, 'alice', 'bob'));
+    side = {
+      post: (url, body) => request(base, url, body),
+      db,
+      logged,
+      close: async () => {
+        await new Promise((resolve) => listening.close(resolve));
+        await db.terminate();
+        await Promise.all([deleteApp(app), deleteApp(identity)]);
+        core.close();
+      },
+    };
+  });
+  afterEach(async () => {
+    await side?.close();
+  });
+
+  const b64 = (value: object | Buffer) => (Buffer.isBuffer(value) ? value : Buffer.from(JSON.stringify(value))).toString('base64url');
+  const claimsOf = (uid: string) => {
+    const now = Math.floor(Date.now() / 1000);
+    return { iss: `https://securetoken.google.com/${EMULATOR_PROJECT}`, aud: EMULATOR_PROJECT, sub: uid, user_id: uid, iat: now - 60, auth_time: now - 60, exp: now + 3000, firebase: { sign_in_provider: 'phone' } };
+  };
+  const signed = (claims: object, key: KeyObject = privateKey, kid = KID) => {
+    const input = `${b64({ alg: 'RS256', kid, typ: 'JWT' })}.${b64(claims)}`;
+    return `${input}.${b64(sign('sha256', Buffer.from(input), key))}`;
+  };
+  const accepted = async () => (await side.db.doc('users/bob/invitations/alice').get()).data()?.status;
+
+  test('a token signed with the published key is the caller\'s: the removal goes through', async () => {
+    const reply = await side.post('/api/3/conversations/remove', { userId: 'bob', firebaseToken: signed(claimsOf('alice')) });
+    expect({ status: reply.status, body: reply.body }).toEqual({ status: 200, body: {} });
+    expect(await accepted()).toBe(REFUSED);
+    // The revocation check asked for the account.
+    expect(lookups).toEqual(['alice']);
+  });
+
+  const forgeries: [string, () => string][] = [
+    ['signed with another key under the published key\'s id', () => signed(claimsOf('alice'), attacker.privateKey)],
+    ['signed with a key that is not published', () => signed(claimsOf('alice'), attacker.privateKey, 'attacker-key')],
+    ['unsigned (alg "none", what the Auth emulator issues)', () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claimsOf('alice'))}.`],
+    ['whose user was changed after signing', () => {
+      const [header, , signature] = signed(claimsOf('carol')).split('.');
+      return `${header}.${b64(claimsOf('alice'))}.${signature}`;
+    }],
+    ['HS256 with the published key as the shared secret', () => {
+      const input = `${b64({ alg: 'HS256', kid: KID, typ: 'JWT' })}.${b64(claimsOf('alice'))}`;
+      return `${input}.${b64(createHmac('sha256', publicKey.export({ type: 'spki', format: 'pem' })).update(input).digest())}`;
+    }],
+    ['signed with the published key for another project', () => signed({ ...claimsOf('alice'), aud: 'another-project', iss: 'https://securetoken.google.com/another-project' })],
+  ];
+
+  test.each(forgeries)('a token %s: 401, nothing written, no account looked up', async (_name, forge) => {
+    const reply = await side.post('/api/3/conversations/remove', { userId: 'bob', firebaseToken: forge() });
+    expect({ status: reply.status, body: reply.body }).toEqual({ status: 401, body: { error: 'The identity token is invalid.' } });
+    expect(await accepted()).toBe(ACCEPTED);
+    expect(lookups).toEqual([]);
+    expect(side.logged).toEqual([]);
   });
 });
