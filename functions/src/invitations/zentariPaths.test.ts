@@ -164,25 +164,25 @@ async function firebaseSide(firestore: RunningEmulator, authEmulator: RunningEmu
 
 const suite = launcher ? describe : describe.skip;
 
-suite('the Zentari paths with effects on invitations, as HTTPS functions', () => {
-  let firestore: RunningEmulator;
-  let authEmulator: RunningEmulator;
-  const saved = { firestore: process.env.FIRESTORE_EMULATOR_HOST, auth: process.env.FIREBASE_AUTH_EMULATOR_HOST };
-
+// One Firestore and one Auth emulator for the file; the Admin SDK reads these settings at each call.
+let firestore: RunningEmulator;
+let authEmulator: RunningEmulator;
+const authEmulatorHost = () => `${authEmulator.host}:${authEmulator.port}`;
+if (launcher) {
   beforeAll(async () => {
-    [firestore, authEmulator] = await Promise.all([startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules')), startAuthEmulator()]);
+    [firestore, authEmulator] = await Promise.all([startFirestoreEmulator(launcher, path.join(__dirname, '../../../firestore.rules')), startAuthEmulator()]);
     process.env.FIRESTORE_EMULATOR_HOST = `${firestore.host}:${firestore.port}`;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${authEmulator.host}:${authEmulator.port}`;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulatorHost();
   }, 120_000);
   afterAll(async () => {
-    process.env.FIRESTORE_EMULATOR_HOST = saved.firestore;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = saved.auth;
-    if (saved.firestore === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
-    if (saved.auth === undefined) delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
+    delete process.env.FIRESTORE_EMULATOR_HOST;
+    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
     await firestore?.stop();
     await authEmulator?.stop();
   });
+}
 
+suite('the Zentari paths with effects on invitations, as HTTPS functions', () => {
   let side: FirebaseSide;
   let dev: Backend & { close(): Promise<void> };
   beforeEach(async () => {
@@ -305,21 +305,7 @@ const reclaimed = (token: string, change: (claims: Record<string, unknown>) => v
 };
 
 suite('the Zentari paths refuse a caller without a valid identity token', () => {
-  let firestore: RunningEmulator;
-  let authEmulator: RunningEmulator;
   let side: FirebaseSide;
-
-  beforeAll(async () => {
-    [firestore, authEmulator] = await Promise.all([startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules')), startAuthEmulator()]);
-    process.env.FIRESTORE_EMULATOR_HOST = `${firestore.host}:${firestore.port}`;
-    process.env.FIREBASE_AUTH_EMULATOR_HOST = `${authEmulator.host}:${authEmulator.port}`;
-  }, 120_000);
-  afterAll(async () => {
-    delete process.env.FIRESTORE_EMULATOR_HOST;
-    delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
-    await firestore?.stop();
-    await authEmulator?.stop();
-  });
   beforeEach(async () => {
     side = await firebaseSide(firestore, authEmulator);
   });
@@ -374,14 +360,11 @@ suite('the Zentari paths check the identity token\'s signature as a deployment d
   const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const attacker = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const KID = 'published-key';
-  let firestore: RunningEmulator;
   let google: http.Server;
   let side: { post(url: string, body: unknown): Promise<Reply>; db: Firestore; logged: string[]; close(): Promise<void> };
   const lookups: string[] = [];
 
   beforeAll(async () => {
-    firestore = await startFirestoreEmulator(launcher as string, path.join(__dirname, '../../../firestore.rules'));
-    process.env.FIRESTORE_EMULATOR_HOST = `${firestore.host}:${firestore.port}`;
     delete process.env.FIREBASE_AUTH_EMULATOR_HOST;
     google = http.createServer((request, response) => {
       let body = '';
@@ -403,11 +386,10 @@ suite('the Zentari paths check the identity token\'s signature as a deployment d
     });
     google.listen(0, '127.0.0.1');
     await new Promise((resolve) => google.once('listening', resolve));
-  }, 120_000);
+  });
   afterAll(async () => {
-    delete process.env.FIRESTORE_EMULATOR_HOST;
+    process.env.FIREBASE_AUTH_EMULATOR_HOST = authEmulatorHost();
     await new Promise((resolve) => google?.close(resolve));
-    await firestore?.stop();
   });
 
   beforeEach(async () => {
