@@ -271,6 +271,7 @@ suite('the Zentari paths with effects on invitations, as HTTPS functions', () =>
     ['no text', '/api/3/send-intro-message', (t) => ({ userId: 'bob', firebaseToken: t })],
     ['a text over the limit', '/api/3/send-intro-message', (t) => ({ userId: 'bob', text: 'x'.repeat(MAX_INTRO_MESSAGE_LENGTH + 1), firebaseToken: t })],
     ['an unknown field', '/api/3/send-intro-message', (t) => ({ userId: 'bob', text: 'Salut', introMessage: 'x', firebaseToken: t })],
+    ['a field named after an object method', '/api/3/conversations/remove', (t) => ({ userId: 'bob', toString: 'x', firebaseToken: t })],
     ['a list as body', '/api/3/conversations/remove', () => [{ userId: 'bob' }]],
   ];
 

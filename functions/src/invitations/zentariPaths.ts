@@ -90,10 +90,10 @@ function checkBody(path: EffectPath, raw: unknown): Body {
   if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) throw new Refusal(400, 'body must be object');
   const body = raw as Body;
   for (const key of Object.keys(body)) {
-    if (key !== 'firebaseToken' && !(key in path.fields)) throw new Refusal(400, 'body must NOT have additional properties');
+    if (key !== 'firebaseToken' && !Object.hasOwn(path.fields, key)) throw new Refusal(400, 'body must NOT have additional properties');
   }
   for (const [name, check] of Object.entries(path.fields)) {
-    if (!(name in body)) throw new Refusal(400, `body must have required property '${name}'`);
+    if (!Object.hasOwn(body, name)) throw new Refusal(400, `body must have required property '${name}'`);
     const fault = check(body[name]);
     if (fault) throw new Refusal(400, `body/${name} ${fault}`);
   }
