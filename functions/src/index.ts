@@ -1,5 +1,5 @@
 // The functions of a Firebase deployment: the callables the app calls by name (invitations, their
-// undo, the export of one's data); triggers that publish the cell of each user's position, keep
+// undo, the export of one's data); the two Zentari paths that change invitations (behind Hosting); triggers that publish the cell of each user's position, keep
 // the Zentari service following the profiles and invitations, remove an account on request and
 // send pushes; and a schedule that copies the question bank with its counts into Firestore. Settings: ZENTARI_URL (a parameter), ZENTARI_INTERNAL_SECRET and POSITION_GRID_KEY
 // (secrets; the grid key is the Zentari service's POSITION_GRID_KEY too).
@@ -19,6 +19,7 @@ import { firestorePushStore, onInvitationPush, onMessagePush } from './pushes/fi
 import { onDocumentCreated, onDocumentWritten } from 'firebase-functions/v2/firestore';
 import { onRemovalRequested, type RemovalDeps } from './accounts/firebaseRemoval';
 import { makeCallables } from './callables';
+import { makeZentariPaths } from './invitations/zentariPaths';
 import type { TreeWriter } from './invitations/firestoreStore';
 import { onAccountWritten, type ProfileCells } from './positionCell';
 import { PositionFuzzer } from './positionGrid';
@@ -77,6 +78,9 @@ export const { sendInvitation, acceptInvitation, unfriend, undoDecision, exportM
     return target();
   },
 }), { secrets: [internalSecret] });
+
+// The Zentari paths with effects on invitations; Hosting sends the rest of /api/3 to the service.
+export const { zentariRemoveConversation, zentariSendIntroMessage } = makeZentariPaths(() => ({ db: getFirestore(), tree: realtimeTree(), auth: getAuth() }));
 
 const removalDeps = (): RemovalDeps => ({
   db: getFirestore(),
