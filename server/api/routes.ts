@@ -68,7 +68,12 @@ export function registerUserRoutes(app: FastifyInstance, core: RouteContext, ser
     return {};
   });
   post('/stats', 'stats', (uid, body) => service.stats(uid, body.userIds, body.answers));
-  post('/topBottom', 'ranking', (uid, body) => service.topBottom(uid, body.answers, body.filters));
+  app.post('/topBottom', { schema: { body: BODY_SCHEMAS.ranking } }, async (request, reply) => {
+    const body = request.body as BodyShapes['ranking'];
+    // Encoded where it was ranked, photo addresses included: sent as it is.
+    const encoded = await service.topBottomReply(request.uid as string, body.answers, body.filters, originOf(request));
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength));
+  });
   post('/cards', 'ranking', (uid, body) => service.cards(uid, body.answers, body.filters));
   post('/diff', 'diff', (uid, body, request) => service.diff(uid, body.userId, body.category, body.answers, originOf(request)));
 

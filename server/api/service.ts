@@ -2,14 +2,15 @@ import type { Core } from '../core';
 import { invalid } from '../core/errors';
 import type { AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
-import { publicProfile, rankedProfile, type UserDoc } from './publicProfile';
+import { rankedProfile, type UserDoc } from './publicProfile';
 import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { computeCards, slotCoords } from './ranking/cards';
+import { computeCards } from './ranking/cards';
 import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
-import { RankingPool } from './ranking/rankingPool';
+import { encodeReply, rankedUser, topBottomUsers, type SlotProfiles } from './ranking/rankedUsers';
+import { RankingPool, type ProfileRows } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
@@ -94,7 +95,7 @@ export class ZentariService {
     this.catalog = new QuestionCatalog(questions);
     this.index = new RankingIndex(this.catalog.ranked(), expectedUsers + 64);
     this.stopChanges = store.onChange((change) => this.applyChange(change));
-    this.rankings = context.rankingWorkers ? new RankingPool(context.rankingWorkers) : null;
+    this.rankings = context.rankingWorkers ? new RankingPool(context.rankingWorkers, (from, size) => this.profileRows(from, size)) : null;
   }
 
   /** The embedded service on the dev back end's SQLite store, ready at once. */
@@ -254,10 +255,24 @@ export class ZentariService {
   private followProfile(uid: string, data: UserDoc | null): void {
     const coords = readCoords(data?.coords);
     const fuzzed = coords ? this.context.positions.fuzz(uid, coords) : undefined;
-    if (data) this.profiles.set(uid, rankedProfile(data));
+    const kept = data && rankedProfile(data);
+    if (kept) this.profiles.set(uid, kept);
     else this.profiles.delete(uid);
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
+    this.rankings?.profileChanged(this.index.slotOf(uid), uid, kept);
   }
+
+  // What a starting ranking worker copies, part by part: the users by slot with their profiles.
+  private profileRows(from: number, size: number): ProfileRows {
+    const total = this.index.count;
+    const uids = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => this.index.uidAt(from + i));
+    return { from, uids, profiles: uids.map((uid) => this.profiles.get(uid) ?? null), total };
+  }
+
+  private readonly slotProfiles: SlotProfiles = {
+    uidAt: (slot) => this.index.uidAt(slot),
+    profileAt: (slot) => this.profiles.get(this.index.uidAt(slot)),
+  };
 
   /** Ready to serve: the store reachable and a question bank to serve. */
   health(): StoreHealth {
@@ -387,16 +402,22 @@ export class ZentariService {
     return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.context.now() };
   }
 
-  private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
-    const uid = this.index.uidAt(slot);
-    return { ...publicProfile(uid, this.profiles.get(uid), slotCoords(this.index, slot)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
-  }
-
   async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
     const me = await this.myVector(uid, answers);
     const rules = await this.rules(uid, filters);
-    const { top, bottom } = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
-    return { top: top.map((slot) => this.withStats(me, slot)), bottom: bottom.map((slot) => this.withStats(me, slot)) };
+    const slots = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
+    return topBottomUsers(this.index, this.slotProfiles, me, slots);
+  }
+
+  /**
+   * The same, as the reply's body ready to send (photo addresses absolute for `origin`): finished in a
+   * ranking worker when there are some, so that the request thread only forwards it.
+   */
+  async topBottomReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, origin: string): Promise<Uint8Array> {
+    const me = await this.myVector(uid, answers);
+    const rules = await this.rules(uid, filters);
+    if (this.rankings) return this.rankings.topBottomReply(this.index, me, rules, origin);
+    return encodeReply(topBottomUsers(this.index, this.slotProfiles, me, computeTopBottom(this.index, me, rules)), origin);
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
@@ -409,7 +430,7 @@ export class ZentariService {
       ? await this.rankings.cards(this.index, me, rules, origin, CARDS_SIZE)
       : computeCards(this.index, me, rules, origin, CARDS_SIZE);
     return nearest.map(({ slot, distance, rank }) => ({
-      ...this.withStats(me, slot),
+      ...rankedUser(this.index, this.slotProfiles, me, slot),
       fromTinder: this.profiles.get(this.index.uidAt(slot))?.fromTinder === true,
       distance,
       rank,

@@ -30,6 +30,7 @@ const ANSWERED_PLANE = ANSWERED;
 const CHOICE_PLANE = CHOICE;
 const IMPORTANT_PLANE = IMPORTANT;
 const VERY_IMPORTANT_PLANE = VERY_IMPORTANT;
+const WEIGHT_OF_IMPORTANCE = IMPORTANCE_WEIGHT;
 
 // Importance 1 and 2 add this much to the base weight of 1.
 const EXTRA_1 = IMPORTANCE_WEIGHT[1] - 1;
@@ -209,14 +210,14 @@ export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32A
   const categories = CATEGORIES.map(() => ({ score: 0, max: 0, questions: 0 }));
   let agreements = 0;
   for (let w = 0; w < W; w++) {
-    let both = me[ANSWERED * W + w] & them[ANSWERED * W + w];
-    const agreeBits = both & ~(me[CHOICE * W + w] ^ them[CHOICE * W + w] ^ layout.complementaryMask[w]);
+    let both = me[ANSWERED_PLANE * W + w] & them[ANSWERED_PLANE * W + w];
+    const agreeBits = both & ~(me[CHOICE_PLANE * W + w] ^ them[CHOICE_PLANE * W + w] ^ layout.complementaryMask[w]);
     const m = layout.wordMultiplier[w];
     while (both !== 0) {
       const bit = both & -both;
       both ^= bit;
       const position = w * 32 + 31 - Math.clz32(bit);
-      const weights = m * (IMPORTANCE_WEIGHT[importanceAt(me, W, w, bit)] + IMPORTANCE_WEIGHT[importanceAt(them, W, w, bit)]);
+      const weights = m * (WEIGHT_OF_IMPORTANCE[importanceAt(me, W, w, bit)] + WEIGHT_OF_IMPORTANCE[importanceAt(them, W, w, bit)]);
       const category = categories[layout.categoryAt[position]];
       category.max += weights;
       category.questions += 1;
@@ -248,6 +249,6 @@ export function pairStats(layout: QuestionLayout, me: Uint32Array, them: Uint32A
 }
 
 function importanceAt(vector: Uint32Array, W: number, w: number, bit: number): 0 | 1 | 2 {
-  if ((vector[IMPORTANT * W + w] & bit) === 0) return 0;
-  return (vector[VERY_IMPORTANT * W + w] & bit) !== 0 ? 2 : 1;
+  if ((vector[IMPORTANT_PLANE * W + w] & bit) === 0) return 0;
+  return (vector[VERY_IMPORTANT_PLANE * W + w] & bit) !== 0 ? 2 : 1;
 }
