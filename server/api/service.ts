@@ -5,12 +5,12 @@ import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion
 import { rankedProfile, type UserDoc } from './publicProfile';
 import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { computeCards } from './ranking/cards';
+import { computeCards, type NearestCard } from './ranking/cards';
 import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
-import { encodeReply, rankedUser, topBottomUsers, type SlotProfiles } from './ranking/rankedUsers';
-import { RankingPool, type ProfileRows } from './ranking/rankingPool';
+import { cardUsers, encodeCards, encodeTopBottom, encodedStats, topBottomUsers, type SlotProfiles } from './ranking/rankedUsers';
+import { RankingPool } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
@@ -95,7 +95,7 @@ export class ZentariService {
     this.catalog = new QuestionCatalog(questions);
     this.index = new RankingIndex(this.catalog.ranked(), expectedUsers + 64);
     this.stopChanges = store.onChange((change) => this.applyChange(change));
-    this.rankings = context.rankingWorkers ? new RankingPool(context.rankingWorkers, (from, size) => this.profileRows(from, size)) : null;
+    this.rankings = context.rankingWorkers ? new RankingPool(context.rankingWorkers) : null;
   }
 
   /** The embedded service on the dev back end's SQLite store, ready at once. */
@@ -255,18 +255,9 @@ export class ZentariService {
   private followProfile(uid: string, data: UserDoc | null): void {
     const coords = readCoords(data?.coords);
     const fuzzed = coords ? this.context.positions.fuzz(uid, coords) : undefined;
-    const kept = data && rankedProfile(data);
-    if (kept) this.profiles.set(uid, kept);
+    if (data) this.profiles.set(uid, rankedProfile(data));
     else this.profiles.delete(uid);
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
-    this.rankings?.profileChanged(this.index.slotOf(uid), uid, kept);
-  }
-
-  // What a starting ranking worker copies, part by part: the users by slot with their profiles.
-  private profileRows(from: number, size: number): ProfileRows {
-    const total = this.index.count;
-    const uids = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => this.index.uidAt(from + i));
-    return { from, uids, profiles: uids.map((uid) => this.profiles.get(uid) ?? null), total };
   }
 
   private readonly slotProfiles: SlotProfiles = {
@@ -410,31 +401,47 @@ export class ZentariService {
   }
 
   /**
-   * The same, as the reply's body ready to send (photo addresses absolute for `origin`): finished in a
-   * ranking worker when there are some, so that the request thread only forwards it.
+   * The same, as the reply's body ready to send (photo addresses absolute for `photoOrigin`). With ranking
+   * workers, the statistics come encoded from the worker: this thread only adds the profiles.
    */
-  async topBottomReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, origin: string): Promise<Uint8Array> {
+  async topBottomReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
     const me = await this.myVector(uid, answers);
     const rules = await this.rules(uid, filters);
-    if (this.rankings) return this.rankings.topBottomReply(this.index, me, rules, origin);
-    return encodeReply(topBottomUsers(this.index, this.slotProfiles, me, computeTopBottom(this.index, me, rules)), origin);
+    const ranked = this.rankings ? await this.rankings.topBottomWithStats(this.index, me, rules) : this.withEncodedStats(me, computeTopBottom(this.index, me, rules));
+    return encodeTopBottom(this.index, this.slotProfiles, ranked, ranked.stats, photoOrigin);
+  }
+
+  private withEncodedStats<T extends { top: number[]; bottom: number[] }>(me: Uint32Array, ranked: T): T & { stats: string[] } {
+    return { ...ranked, stats: encodedStats(this.index, me, [...ranked.top, ...ranked.bottom]) };
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
   async cards(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
-    const me = await this.myVector(uid, answers);
-    const rules = await this.rules(uid, filters);
-    const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
-    // Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
+    const { me, rules, origin } = await this.deal(uid, answers, filters);
     const nearest = this.rankings
       ? await this.rankings.cards(this.index, me, rules, origin, CARDS_SIZE)
       : computeCards(this.index, me, rules, origin, CARDS_SIZE);
-    return nearest.map(({ slot, distance, rank }) => ({
-      ...rankedUser(this.index, this.slotProfiles, me, slot),
-      fromTinder: this.profiles.get(this.index.uidAt(slot))?.fromTinder === true,
-      distance,
-      rank,
-    }));
+    return cardUsers(this.index, this.slotProfiles, me, nearest);
+  }
+
+  /** The same, as the reply's body ready to send, the statistics encoded by the ranking worker when there are some. */
+  async cardsReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
+    const { me, rules, origin } = await this.deal(uid, answers, filters);
+    let dealt: { cards: NearestCard[]; stats: string[] };
+    if (this.rankings) dealt = await this.rankings.cardsWithStats(this.index, me, rules, origin, CARDS_SIZE);
+    else {
+      const cards = computeCards(this.index, me, rules, origin, CARDS_SIZE);
+      dealt = { cards, stats: encodedStats(this.index, me, cards.map(({ slot }) => slot)) };
+    }
+    return encodeCards(this.index, this.slotProfiles, dealt.cards, dealt.stats, photoOrigin);
+  }
+
+  // What a deck is dealt from. Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
+  private async deal(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
+    const me = await this.myVector(uid, answers);
+    const rules = await this.rules(uid, filters);
+    const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
+    return { me, rules, origin };
   }
 
   async stats(uid: string, userIds: string[], answers: BodyAnswers): Promise<StatsRecord[]> {

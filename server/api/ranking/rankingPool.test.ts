@@ -3,8 +3,7 @@ import { computeCards } from './cards';
 import type { CandidateRules } from './filters';
 import type { RankedQuestion } from './questionLayout';
 import { RankingIndex } from './rankingIndex';
-import type { UserDoc } from '../publicProfile';
-import { encodeReply, topBottomUsers, type SlotProfiles } from './rankedUsers';
+import { encodedStats } from './rankedUsers';
 import { RankingPool } from './rankingPool';
 import { computeTopBottom } from './topBottom';
 
@@ -94,57 +93,14 @@ describe('rankings in worker threads', () => {
     expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'))).toEqual({ top, bottom });
   });
 
-  test('finish the /topBottom reply whole, from a copy of the profiles that follows every change', async () => {
-    const random = new Random(12);
-    const index = populatedIndex(200, random);
-    const profiles = new Map<string, UserDoc>();
-    for (let slot = 0; slot < index.count; slot += 1) {
-      const uid = index.uidAt(slot);
-      profiles.set(uid, { firstname: `Name ${slot}`, photos: [`/storage/photos/${uid}/1.jpg`, 'https://elsewhere.example/2.jpg'] });
-    }
-    const slotProfiles: SlotProfiles = { uidAt: (slot) => index.uidAt(slot), profileAt: (slot) => profiles.get(index.uidAt(slot)) };
-    const table = (from: number, size: number) => {
-      const slots = Array.from({ length: Math.max(0, Math.min(size, index.count - from)) }, (_, i) => from + i);
-      return { from, uids: slots.map((slot) => index.uidAt(slot)), profiles: slots.map((slot) => slotProfiles.profileAt(slot) ?? null), total: index.count };
-    };
-    // The table in parts of 16 rows, so that changes come while it is being sent.
-    const finishing = new RankingPool(2, table, 16);
-    const origin = 'http://phone.example:8080';
-    const expected = (uid: string) => {
-      const me = index.vectorOf(uid);
-      return encodeReply(topBottomUsers(index, slotProfiles, me, computeTopBottom(index, me, rulesFor(index, uid))), origin);
-    };
-    const decode = (bytes: Uint8Array) => JSON.parse(Buffer.from(bytes).toString('utf8')) as { top: { id: string; firstname: string; photos: string[] }[] };
-    try {
-      const asked = ['u0', 'u1', 'u2'].map((uid) => finishing.topBottomReply(index, index.vectorOf(uid), rulesFor(index, uid), origin));
-      // Changed while the workers receive the table: the copy ends with the new name, not the old.
-      const early = index.uidAt(computeTopBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0')).top[0]);
-      profiles.set(early, { firstname: 'Early' });
-      finishing.profileChanged(index.slotOf(early), early, { firstname: 'Early' });
-      const replies = await Promise.all(asked);
-      expect(decode(replies[0]).top[0]).toMatchObject({ id: early, firstname: 'Early' });
-      replies.forEach((bytes, i) => expect(Buffer.from(bytes).equals(Buffer.from(expected(`u${i}`)))).toBe(true));
-      const [first, second] = decode(replies[0]).top;
-      expect(second.photos).toEqual([`${origin}/storage/photos/${second.id}/1.jpg`, 'https://elsewhere.example/2.jpg']);
-
-      // Changed after the workers started: a new name, a profile gone, a new user.
-      const renamed = { firstname: 'Renamed', photos: [] };
-      profiles.set(first.id, renamed);
-      finishing.profileChanged(index.slotOf(first.id), first.id, renamed);
-      const gone = decode(replies[0]).top[1].id;
-      profiles.delete(gone);
-      finishing.profileChanged(index.slotOf(gone), gone, null);
-      addUser(index, 'newcomer', random);
-      profiles.set('newcomer', { firstname: 'New' });
-      finishing.profileChanged(index.slotOf('newcomer'), 'newcomer', { firstname: 'New' });
-      const again = await Promise.all([0, 1, 2].map(() => finishing.topBottomReply(index, index.vectorOf('u0'), rulesFor(index, 'u0'), origin)));
-      for (const bytes of again) expect(Buffer.from(bytes).equals(Buffer.from(expected('u0')))).toBe(true);
-      const top = decode(again[0]).top;
-      expect(top.find((user) => user.id === first.id)?.firstname).toBe('Renamed');
-      expect(top.find((user) => user.id === gone)).toEqual(expect.not.objectContaining({ firstname: expect.anything() }));
-    } finally {
-      await finishing.close();
-    }
+  test('encode the statistics of the users returned, as the request thread does', async () => {
+    const index = populatedIndex(300, new Random(12));
+    const me = index.vectorOf('u4');
+    const { top, bottom } = computeTopBottom(index, me, rulesFor(index, 'u4'));
+    expect(await pool.topBottomWithStats(index, me, rulesFor(index, 'u4'))).toEqual({ top, bottom, stats: encodedStats(index, me, [...top, ...bottom]) });
+    const cards = computeCards(index, me, rulesFor(index, 'u4'), PARIS, 12);
+    expect(await pool.cardsWithStats(index, me, rulesFor(index, 'u4'), PARIS, 12)).toEqual({ cards, stats: encodedStats(index, me, cards.map(({ slot }) => slot)) });
+    expect(top.length + bottom.length).toBeGreaterThan(10);
   });
 
   test('a closed pool refuses new rankings', async () => {

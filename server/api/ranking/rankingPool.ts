@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { UserDoc } from '../publicProfile';
 import type { NearestCard } from './cards';
 import type { CandidateRules } from './filters';
 import { COLUMN_NAMES, type Coords } from './profileColumns';
@@ -9,37 +8,25 @@ import type { RankedQuestion } from './questionLayout';
 import type { RankingIndex } from './rankingIndex';
 
 /**
- * What a worker computes: the top and bottom, the whole "/topBottom" reply encoded for a request's
- * origin, or the nearest cards with their ranks.
+ * What a worker computes: the top and bottom, or the nearest cards with their ranks; `withStats` adds
+ * the statistics of each user returned, encoded (JSON), so that a reply is put together without
+ * building them on the request thread.
  */
-export type RankingTask = { kind: 'topBottom' } | { kind: 'topBottomReply'; origin: string } | { kind: 'cards'; origin: Coords | null; size: number };
+export type RankingTask = { kind: 'topBottom'; withStats?: boolean } | { kind: 'cards'; origin: Coords | null; size: number; withStats?: boolean };
 
 export interface TopBottomResult {
   top: number[];
   bottom: number[];
 }
 
-type TaskResult = TopBottomResult | Uint8Array | NearestCard[];
-
-/** Users of the index by slot from `from` on, with the profile kept of each (null: none); `total`: slots in all. */
-export interface ProfileRows {
-  from: number;
-  uids: string[];
-  profiles: (UserDoc | null)[];
-  total: number;
+/** The statistics of each user returned, as JSON, in the order returned (for the top and bottom: top first). */
+export interface EncodedStats {
+  stats: string[];
 }
 
-/** Reads `size` rows of the profile table from slot `from`. */
-export type ProfileTable = (from: number, size: number) => ProfileRows;
-
-/** What a worker is sent: the profile table in parts, then each change to it, and rankings, in that order. */
-export type WorkerMessage =
-  | ({ type: 'profiles' } & ProfileRows)
-  | { type: 'profile'; slot: number; uid: string; profile: UserDoc | null }
-  | RankingJob;
+type TaskResult = TopBottomResult | (TopBottomResult & EncodedStats) | NearestCard[] | { cards: NearestCard[]; stats: string[] };
 
 export interface RankingJob {
-  type: 'rank';
   id: number;
   task: RankingTask;
   layoutVersion: number;
@@ -59,12 +46,10 @@ interface PoolWorker {
   worker: Worker;
   layoutVersion: number | null;
   busy: boolean;
-  /** The whole profile table has been sent. */
-  ready: boolean;
 }
 
 interface Waiting {
-  job: Omit<RankingJob, 'type' | 'id' | 'questions'>;
+  job: Omit<RankingJob, 'id' | 'questions'>;
   questions: readonly RankedQuestion[];
   resolve: (result: TaskResult) => void;
   reject: (error: Error) => void;
@@ -76,10 +61,6 @@ const WORKER_FILE = path.join(__dirname, 'rankingWorker.ts');
  * Rankings off the request thread: a few workers read the index in place (its planes and columns are
  * shared memory) while the request thread keeps answering. The index keeps changing under a running
  * ranking; a ranking may see an answer saved during it, or not, as if it had run a moment earlier or later.
- *
- * A worker also keeps a copy of the profiles (the table when it starts, then every change, sent before
- * any later ranking), so that it finishes a reply whole (profiles, statistics, photo addresses, JSON)
- * and the request thread only forwards the bytes.
  */
 export class RankingPool {
   private readonly workers: PoolWorker[] = [];
@@ -88,30 +69,23 @@ export class RankingPool {
   private nextId = 1;
   private closed = false;
 
-  constructor(
-    readonly size: number,
-    private readonly profileTable: ProfileTable = (from) => ({ from, uids: [], profiles: [], total: 0 }),
-    private readonly profileRowsAtOnce = 2000,
-  ) {}
+  constructor(readonly size: number) {}
 
   topBottom(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult> {
     return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;
   }
 
-  /** The "/topBottom" reply's body, encoded, its photo addresses absolute for `origin`. */
-  topBottomReply(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: string): Promise<Uint8Array> {
-    return this.run(index, me, rules, { kind: 'topBottomReply', origin }) as Promise<Uint8Array>;
-  }
-
-  /** A profile changed (null: gone): the running workers' copies follow before their next ranking. */
-  profileChanged(slot: number, uid: string, profile: UserDoc | null): void {
-    const message: WorkerMessage = { type: 'profile', slot, uid, profile };
-    for (const { worker } of this.workers) worker.postMessage(message);
+  topBottomWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult & EncodedStats> {
+    return this.run(index, me, rules, { kind: 'topBottom', withStats: true }) as Promise<TopBottomResult & EncodedStats>;
   }
 
   /** The `size` nearest candidates to `origin`, with their ranks by score. */
   cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<NearestCard[]> {
     return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
+  }
+
+  cardsWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<{ cards: NearestCard[] } & EncodedStats> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size, withStats: true }) as Promise<{ cards: NearestCard[] } & EncodedStats>;
   }
 
   private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TaskResult> {
@@ -152,20 +126,20 @@ export class RankingPool {
       worker.layoutVersion = waiting.job.layoutVersion;
       worker.busy = true;
       this.running.set(id, { worker, waiting });
-      worker.worker.postMessage({ ...waiting.job, type: 'rank', id, questions } satisfies WorkerMessage);
+      worker.worker.postMessage({ ...waiting.job, id, questions } satisfies RankingJob);
     }
   }
 
   private idleWorker(): PoolWorker | undefined {
-    const idle = this.workers.find((candidate) => candidate.ready && !candidate.busy);
-    if (!idle && this.workers.length < this.size) this.startWorker();
-    return idle;
+    const idle = this.workers.find((candidate) => !candidate.busy);
+    if (idle || this.workers.length >= this.size) return idle;
+    return this.startWorker();
   }
 
   // Workers start on the first rankings; TypeScript is compiled in them as in this process.
-  private startWorker(): void {
+  private startWorker(): PoolWorker {
     const worker = new Worker(WORKER_FILE, { execArgv: ['--require', require.resolve('tsx/cjs')] });
-    const entry: PoolWorker = { worker, layoutVersion: null, busy: false, ready: false };
+    const entry: PoolWorker = { worker, layoutVersion: null, busy: false };
     worker.on('message', (reply: RankingReply) => {
       const job = this.running.get(reply.id);
       if (!job) return;
@@ -179,23 +153,7 @@ export class RankingPool {
     worker.on('error', (error: Error) => this.lose(entry, error));
     worker.on('exit', () => this.lose(entry, new Error('A ranking worker stopped')));
     this.workers.push(entry);
-    this.sendProfiles(entry, 0);
-  }
-
-  // The table goes in parts, one per turn of the event loop, so that a hundred thousand profiles never hold
-  // the request thread long. Each part is read when it is sent: a change posted before it is in it, and
-  // every later change is posted after it, so the copy never goes back to an older profile.
-  private sendProfiles(entry: PoolWorker, from: number): void {
-    if (this.closed || !this.workers.includes(entry)) return;
-    const rows = this.profileTable(from, this.profileRowsAtOnce);
-    entry.worker.postMessage({ type: 'profiles', ...rows } satisfies WorkerMessage);
-    const next = from + rows.uids.length;
-    if (rows.uids.length > 0 && next < rows.total) {
-      setImmediate(() => this.sendProfiles(entry, next));
-      return;
-    }
-    entry.ready = true;
-    this.dispatch();
+    return entry;
   }
 
   private lose(entry: PoolWorker, error: Error): void {
