@@ -5,12 +5,12 @@ import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion
 import { rankedProfile, type UserDoc } from './publicProfile';
 import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { computeCards, type NearestCard } from './ranking/cards';
+import { computeCards } from './ranking/cards';
 import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
 import { cardUsers, encodeCards, encodeTopBottom, encodedStats, topBottomUsers, type SlotProfiles } from './ranking/rankedUsers';
-import { RankingPool } from './ranking/rankingPool';
+import { RankingPool, type DealtCards, type EncodedStats, type TopBottomResult } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
@@ -407,12 +407,13 @@ export class ZentariService {
   async topBottomReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
     const me = await this.myVector(uid, answers);
     const rules = await this.rules(uid, filters);
-    const ranked = this.rankings ? await this.rankings.topBottomWithStats(this.index, me, rules) : this.withEncodedStats(me, computeTopBottom(this.index, me, rules));
+    let ranked: TopBottomResult & EncodedStats;
+    if (this.rankings) ranked = await this.rankings.topBottomWithStats(this.index, me, rules);
+    else {
+      const { top, bottom } = computeTopBottom(this.index, me, rules);
+      ranked = { top, bottom, stats: encodedStats(this.index, me, [...top, ...bottom]) };
+    }
     return encodeTopBottom(this.index, this.slotProfiles, ranked, ranked.stats, photoOrigin);
-  }
-
-  private withEncodedStats<T extends { top: number[]; bottom: number[] }>(me: Uint32Array, ranked: T): T & { stats: string[] } {
-    return { ...ranked, stats: encodedStats(this.index, me, [...ranked.top, ...ranked.bottom]) };
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
@@ -427,7 +428,7 @@ export class ZentariService {
   /** The same, as the reply's body ready to send, the statistics encoded by the ranking worker when there are some. */
   async cardsReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
     const { me, rules, origin } = await this.deal(uid, answers, filters);
-    let dealt: { cards: NearestCard[]; stats: string[] };
+    let dealt: DealtCards;
     if (this.rankings) dealt = await this.rankings.cardsWithStats(this.index, me, rules, origin, CARDS_SIZE);
     else {
       const cards = computeCards(this.index, me, rules, origin, CARDS_SIZE);

@@ -24,7 +24,9 @@ export interface EncodedStats {
   stats: string[];
 }
 
-type TaskResult = TopBottomResult | (TopBottomResult & EncodedStats) | NearestCard[] | { cards: NearestCard[]; stats: string[] };
+export type DealtCards = { cards: NearestCard[] } & EncodedStats;
+
+type TaskResult = TopBottomResult | (TopBottomResult & EncodedStats) | NearestCard[] | DealtCards;
 
 export interface RankingJob {
   id: number;
@@ -84,8 +86,8 @@ export class RankingPool {
     return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
   }
 
-  cardsWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<{ cards: NearestCard[] } & EncodedStats> {
-    return this.run(index, me, rules, { kind: 'cards', origin, size, withStats: true }) as Promise<{ cards: NearestCard[] } & EncodedStats>;
+  cardsWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<DealtCards> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size, withStats: true }) as Promise<DealtCards>;
   }
 
   private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TaskResult> {
