@@ -2,9 +2,11 @@
 // the first start after the users arrived does), against the seeded start; and the latency of a cheap request
 // ("/user/answers") while rankings ("/topBottom", then "/cards") run, against the same request on an idle
 // server: the server then runs in a process of its own, so that the bench's own requests and the parsing of their
-// replies do not share its thread. Loopback only.
+// replies do not share its thread, and the rankings are kept in flight by a thread of the bench of their own
+// (bench/rankingLoad.ts), so that sending them and reading their replies do not delay the timed request. Loopback only.
 
 import { spawn } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -41,9 +43,12 @@ export interface ServerRecord {
   loadedMs: number;
   latencyRatio: number;
   rankingMs: number;
+  /** /topBottom answered per second while the cheap request was timed. */
+  rankingsPerSecond: number;
   cardsLoadedMs: number;
   cardsLatencyRatio: number;
   cardsMs: number;
+  cardsPerSecond: number;
 }
 
 const settingsFor = (dataDir: string) => readServerSettings({ DATA_DIR: dataDir, DEV_MODE: '1', HOST: '127.0.0.1', PORT: '0' });
@@ -147,6 +152,29 @@ async function timed(call: () => Promise<unknown>): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e6;
 }
 
+// Requests kept in flight by a thread of their own (bench/rankingLoad.ts), which answers each message with its
+// count of answered requests.
+function keepInFlight(url: string, body: Record<string, unknown>, inFlight: number) {
+  const worker = new Worker(path.join(__dirname, 'rankingLoad.ts'), {
+    workerData: { url, body: JSON.stringify(body), inFlight },
+    execArgv: ['--require', require.resolve('tsx/cjs')],
+  });
+  const failed = new Promise<never>((_, reject) => worker.once('error', reject));
+  failed.catch(() => {}); // reported by the next question
+  const ask = (message: 'count' | 'stop') => {
+    const reply = new Promise<number>((resolve) => worker.once('message', ({ answered }: { answered: number }) => resolve(answered)));
+    worker.postMessage(message);
+    return Promise.race([failed, reply]);
+  };
+  return {
+    answered: () => ask('count'),
+    stop: async () => {
+      await ask('stop');
+      await worker.terminate();
+    },
+  };
+}
+
 async function cheapLatencies(request: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < CHEAP_REQUESTS; i += 1) times.push(await timed(request));
@@ -157,6 +185,8 @@ interface Latency {
   idleMs: number;
   loadedMs: number;
   heavyMs: number;
+  /** Heavy requests answered per second while the cheap one was timed. */
+  heavyPerSecond: number;
 }
 
 async function latencyUnderLoad(url: string): Promise<{ topBottom: Latency; cards: Latency }> {
@@ -174,24 +204,22 @@ async function latencyUnderLoad(url: string): Promise<{ topBottom: Latency; card
   const filters = { coords: PARIS, showMe: ['male', 'female'], ages: [18, 80], distance: 1000, activeWithin: 'YEAR' };
   const cheap = () => calls.zentari('/user/answers', {}, me);
 
-  const under = async (heavy: () => Promise<unknown>): Promise<Latency> => {
+  const under = async (endpoint: string): Promise<Latency> => {
+    const heavy = () => calls.zentari(endpoint, { filters }, me);
     await cheap();
     const idleMs = await cheapLatencies(cheap);
     const heavyMs = median([await timed(heavy), await timed(heavy), await timed(heavy)]);
-    let running = true;
-    const loops = Array.from({ length: RANKINGS_IN_FLIGHT }, async () => {
-      while (running) await heavy();
-    });
+    const load = keepInFlight(`${url}/api/3${endpoint}`, { filters, firebaseToken: me.idToken }, RANKINGS_IN_FLIGHT);
     await new Promise((resolve) => setTimeout(resolve, 200));
+    const before = await load.answered();
+    const start = process.hrtime.bigint();
     const loadedMs = await cheapLatencies(cheap);
-    running = false;
-    await Promise.all(loops);
-    return { idleMs, loadedMs, heavyMs };
+    const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+    const heavyPerSecond = ((await load.answered()) - before) / seconds;
+    await load.stop();
+    return { idleMs, loadedMs, heavyMs, heavyPerSecond };
   };
-  return {
-    topBottom: await under(() => calls.zentari('/topBottom', { filters }, me)),
-    cards: await under(() => calls.zentari('/cards', { filters }, me)),
-  };
+  return { topBottom: await under('/topBottom'), cards: await under('/cards') };
 }
 
 const tenth = (x: number) => Math.round(x * 10) / 10;
@@ -235,9 +263,11 @@ export async function benchServer(users: number, answersPerUser: number): Promis
         loadedMs: tenth(topBottom.loadedMs),
         latencyRatio: tenth(topBottom.loadedMs / topBottom.idleMs),
         rankingMs: Math.round(topBottom.heavyMs),
+        rankingsPerSecond: Math.round(topBottom.heavyPerSecond),
         cardsLoadedMs: tenth(cards.loadedMs),
         cardsLatencyRatio: tenth(cards.loadedMs / cards.idleMs),
         cardsMs: Math.round(cards.heavyMs),
+        cardsPerSecond: Math.round(cards.heavyPerSecond),
       };
     } finally {
       await server.stop();
@@ -255,8 +285,8 @@ export function printServerRecord(r: ServerRecord): void {
     ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, '≤ 3 s'],
     ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, goal(r.rowStartMs <= 5000, '≤ 5 s')],
     ['close, saving the snapshot', `${r.snapshotSaveMs} ms`, `${r.snapshotMB} MB`, ''],
-    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms`, goal(r.latencyRatio <= 2, '≤ 2× idle')],
-    [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms`, '≤ 3× idle'],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms, ${r.rankingsPerSecond} a second`, goal(r.latencyRatio <= 2, '≤ 2× idle')],
+    [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms, ${r.cardsPerSecond} a second`, '≤ 3× idle'],
   ];
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => row[i].length)));
   console.log(`Server with ${r.users} users × ${r.answersPerUser} answers, in this run:`);

@@ -68,8 +68,14 @@ export function registerUserRoutes(app: FastifyInstance, core: RouteContext, ser
     return {};
   });
   post('/stats', 'stats', (uid, body) => service.stats(uid, body.userIds, body.answers));
-  post('/topBottom', 'ranking', (uid, body) => service.topBottom(uid, body.answers, body.filters));
-  post('/cards', 'ranking', (uid, body) => service.cards(uid, body.answers, body.filters));
+  // The rankings' replies come encoded from where they were ranked, photo addresses included: sent as they are.
+  const postRanking = (path: string, encode: (uid: string, body: BodyShapes['ranking'], photoOrigin: string) => Promise<Uint8Array>) =>
+    app.post(path, { schema: { body: BODY_SCHEMAS.ranking } }, async (request, reply) => {
+      const encoded = await encode(request.uid as string, request.body as BodyShapes['ranking'], originOf(request));
+      return reply.type('application/json; charset=utf-8').send(Buffer.from(encoded.buffer, encoded.byteOffset, encoded.byteLength));
+    });
+  postRanking('/topBottom', (uid, body, photoOrigin) => service.topBottomReply(uid, body.answers, body.filters, photoOrigin));
+  postRanking('/cards', (uid, body, photoOrigin) => service.cardsReply(uid, body.answers, body.filters, photoOrigin));
   post('/diff', 'diff', (uid, body, request) => service.diff(uid, body.userId, body.category, body.answers, originOf(request)));
 
   // The pictures of the image questions (public, like any image address).

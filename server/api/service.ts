@@ -2,14 +2,15 @@ import type { Core } from '../core';
 import { invalid } from '../core/errors';
 import type { AnswerRecord } from './answerStore';
 import { QuestionCatalog, questionRecord, type ChoiceCounts, type StoredQuestion } from './catalog';
-import { publicProfile, rankedProfile, type UserDoc } from './publicProfile';
+import { rankedProfile, type UserDoc } from './publicProfile';
 import { pairStats, type StatsRecord } from './ranking/agreement';
 import { normaliseImportance } from './ranking/answerPlanes';
-import { computeCards, slotCoords } from './ranking/cards';
+import { computeCards } from './ranking/cards';
 import type { CandidateRules, FilterRecord } from './ranking/filters';
 import { readCoords, type Coords } from './ranking/profileColumns';
 import { RankingIndex } from './ranking/rankingIndex';
-import { RankingPool } from './ranking/rankingPool';
+import { cardUsers, encodeCards, encodeTopBottom, encodedStats, topBottomUsers, type SlotProfiles } from './ranking/rankedUsers';
+import { RankingPool, type DealtCards, type EncodedStats, type TopBottomResult } from './ranking/rankingPool';
 import { computeTopBottom } from './ranking/topBottom';
 import type { ApiStore, IndexSink, StoreChange, StoreHealth } from './store/port';
 import type { IndexShape, IndexSnapshot } from './store/indexSnapshot';
@@ -259,6 +260,11 @@ export class ZentariService {
     this.index.setProfile(uid, data && { ...data, coords: fuzzed ?? null });
   }
 
+  private readonly slotProfiles: SlotProfiles = {
+    uidAt: (slot) => this.index.uidAt(slot),
+    profileAt: (slot) => this.profiles.get(this.index.uidAt(slot)),
+  };
+
   /** Ready to serve: the store reachable and a question bank to serve. */
   health(): StoreHealth {
     const store = this.store.health();
@@ -387,33 +393,56 @@ export class ZentariService {
     return { filters, selfSlot: this.index.slotOf(uid), handledSlots, now: this.context.now() };
   }
 
-  private withStats(me: Uint32Array, slot: number): Record<string, unknown> {
-    const uid = this.index.uidAt(slot);
-    return { ...publicProfile(uid, this.profiles.get(uid), slotCoords(this.index, slot)), stats: pairStats(this.index.layout, me, this.index.view(slot), uid) };
-  }
-
   async topBottom(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
     const me = await this.myVector(uid, answers);
     const rules = await this.rules(uid, filters);
-    const { top, bottom } = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
-    return { top: top.map((slot) => this.withStats(me, slot)), bottom: bottom.map((slot) => this.withStats(me, slot)) };
+    const slots = this.rankings ? await this.rankings.topBottom(this.index, me, rules) : computeTopBottom(this.index, me, rules);
+    return topBottomUsers(this.index, this.slotProfiles, me, slots);
+  }
+
+  /**
+   * The same, as the reply's body ready to send (photo addresses absolute for `photoOrigin`). With ranking
+   * workers, the statistics come encoded from the worker: this thread only adds the profiles.
+   */
+  async topBottomReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
+    const me = await this.myVector(uid, answers);
+    const rules = await this.rules(uid, filters);
+    let ranked: TopBottomResult & EncodedStats;
+    if (this.rankings) ranked = await this.rankings.topBottomWithStats(this.index, me, rules);
+    else {
+      const { top, bottom } = computeTopBottom(this.index, me, rules);
+      ranked = { top, bottom, stats: encodedStats(this.index, me, [...top, ...bottom]) };
+    }
+    return encodeTopBottom(this.index, this.slotProfiles, ranked, ranked.stats, photoOrigin);
   }
 
   /** The nearest candidates, each with the distance, the statistics and its rank by score. */
   async cards(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
-    const me = await this.myVector(uid, answers);
-    const rules = await this.rules(uid, filters);
-    const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
-    // Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
+    const { me, rules, origin } = await this.deal(uid, answers, filters);
     const nearest = this.rankings
       ? await this.rankings.cards(this.index, me, rules, origin, CARDS_SIZE)
       : computeCards(this.index, me, rules, origin, CARDS_SIZE);
-    return nearest.map(({ slot, distance, rank }) => ({
-      ...this.withStats(me, slot),
-      fromTinder: this.profiles.get(this.index.uidAt(slot))?.fromTinder === true,
-      distance,
-      rank,
-    }));
+    return cardUsers(this.index, this.slotProfiles, me, nearest);
+  }
+
+  /** The same, as the reply's body ready to send, the statistics encoded by the ranking worker when there are some. */
+  async cardsReply(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined, photoOrigin: string): Promise<Uint8Array> {
+    const { me, rules, origin } = await this.deal(uid, answers, filters);
+    let dealt: DealtCards;
+    if (this.rankings) dealt = await this.rankings.cardsWithStats(this.index, me, rules, origin, CARDS_SIZE);
+    else {
+      const cards = computeCards(this.index, me, rules, origin, CARDS_SIZE);
+      dealt = { cards, stats: encodedStats(this.index, me, cards.map(({ slot }) => slot)) };
+    }
+    return encodeCards(this.index, this.slotProfiles, dealt.cards, dealt.stats, photoOrigin);
+  }
+
+  // What a deck is dealt from. Distances are measured to the fuzzed positions that are sent, so they tell no more than those.
+  private async deal(uid: string, answers: BodyAnswers, filters: FilterRecord | null | undefined) {
+    const me = await this.myVector(uid, answers);
+    const rules = await this.rules(uid, filters);
+    const origin = readCoords(filters?.coords) ?? readCoords(this.profiles.get(uid)?.coords);
+    return { me, rules, origin };
   }
 
   async stats(uid: string, userIds: string[], answers: BodyAnswers): Promise<StatsRecord[]> {

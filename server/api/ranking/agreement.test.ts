@@ -1,5 +1,5 @@
 import { pairStats, scanAgreement } from './agreement';
-import type { PlaneAnswer } from './answerPlanes';
+import { IMPORTANCE_WEIGHT, type PlaneAnswer } from './answerPlanes';
 import type { RankedQuestion } from './questionLayout';
 import { RankingIndex } from './rankingIndex';
 
@@ -148,6 +148,64 @@ describe('agreement of two users', () => {
       // The question-by-question categories add up to the scan's common questions.
       const perCategory = Object.values(record.categoriesScores ?? {}).reduce((sum, c) => sum + c.numberOfQuestions, 0);
       expect(perCategory).toBe(result.common[slot]);
+    }
+  });
+  test('the scan gives exactly the score of the question-by-question formula, with dense answers and long runs of one weight', () => {
+    let seed = 11;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+    // 1,100 questions of weight 0 (35 words in a row) and a few of the other weights.
+    const questions: RankedQuestion[] = Array.from({ length: 1200 }, (_, i) => ({
+      id: `d${i}`,
+      category: i % 2 ? 'FOOD' : 'MUSIC',
+      weight: i < 1100 ? 0 : i % 3,
+      complementary: i % 13 === 0,
+    }));
+    const answersOf: Answers[] = [];
+    const index = new RankingIndex(questions);
+    for (let u = 0; u < 12; u++) {
+      // From nearly everything answered, and agreeing, to a few answers.
+      const density = [1, 0.97, 0.5, 0.05][u % 4];
+      const answers: Answers = {};
+      for (const q of questions) {
+        if (random() >= density) continue;
+        const value = u % 4 === 0 ? 1 : Math.floor(random() * 2.2);
+        answers[q.id] = { value, important: random() < 0.2 ? Math.floor(random() * 3) : 0 };
+        index.setAnswer(`u${u}`, q.id, answers[q.id]);
+      }
+      answersOf.push(answers);
+    }
+    const weightOf = (answer: PlaneAnswer) => IMPORTANCE_WEIGHT[answer.important === 1 || answer.important === 2 ? answer.important : 0];
+    const expectedScore = (mine: Answers, theirs: Answers): number => {
+      let n = 0;
+      const sums = { myCommon: 0, myAgree: 0, theirCommon: 0, theirAgree: 0 };
+      for (const q of questions) {
+        const a = mine[q.id];
+        const b = theirs[q.id];
+        if (!a || !b || a.value > 1 || b.value > 1) continue;
+        n += 1;
+        const agrees = (a.value === b.value) !== q.complementary;
+        const my = (1 + q.weight) * weightOf(a);
+        const their = (1 + q.weight) * weightOf(b);
+        sums.myCommon += my;
+        sums.theirCommon += their;
+        if (agrees) {
+          sums.myAgree += my;
+          sums.theirAgree += their;
+        }
+      }
+      if (n === 0) return NaN;
+      return 100 * Math.max(0, Math.sqrt((sums.myAgree / sums.myCommon) * (sums.theirAgree / sums.theirCommon)) - 1 / n);
+    };
+    for (const meSlot of [0, 1, 2]) {
+      const me = index.vectorOf(`u${meSlot}`);
+      const result = scanAgreement(index, me, new Uint8Array(index.count).fill(1));
+      for (let slot = 0; slot < index.count; slot++) {
+        expect(result.score[slot]).toBe(expectedScore(answersOf[meSlot], answersOf[slot]));
+        expect(pairStats(index.layout, me, index.view(slot), 'x').score.value ?? NaN).toBe(result.score[slot]);
+      }
     }
   });
 });

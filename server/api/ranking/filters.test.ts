@@ -90,4 +90,34 @@ describe('candidate filters', () => {
     const mask = candidateMask(columns, 4, { filters: null, selfSlot: 2, handledSlots: [3], now: NOW });
     expect(Array.from(mask)).toEqual([1, 0, 0, 0]);
   });
+  test.each([
+    ['near Paris, 5 km', PARIS, 5],
+    ['near Paris, 300 km', PARIS, 300],
+    ['by the pole, 50 km', { latitude: 89.5, longitude: 10 }, 50],
+    ['across the date line, 100 km', { latitude: -16.5, longitude: 179.8 }, 100],
+    ['half the globe', { latitude: 0, longitude: 0 }, 19_000],
+  ])('the distance filter keeps exactly the candidates within the distance: %s', (_name, origin, km) => {
+    let seed = 5;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+    const count = 4000;
+    const columns = new ProfileColumns();
+    columns.grow(count);
+    const places = Array.from({ length: count }, () => {
+      // Most around the limit, on every bearing; longitudes wrapped into [-180, 180].
+      const spread = (km / 111) * (0.5 + random());
+      const latitude = Math.max(-90, Math.min(90, origin.latitude + (random() - 0.5) * 2 * spread));
+      const longitude = ((origin.longitude + (random() - 0.5) * 4 * spread + 540) % 360) - 180;
+      return { latitude, longitude };
+    });
+    places.forEach((coords, slot) => columns.set(slot, { ...CANDIDATE, coords }));
+    const mask = candidateMask(columns, count, { filters: { coords: origin, distance: km }, selfSlot: -1, handledSlots: [], now: NOW });
+    const expected = places.map((coords) => (distanceMetres(origin, coords) <= km * 1000 ? 1 : 0));
+    expect(Array.from(mask)).toEqual(expected);
+    // Both sides of the limit are there.
+    expect(expected.filter((inside) => inside === 1).length).toBeGreaterThan(10);
+    expect(expected.filter((inside) => inside === 0).length).toBeGreaterThan(10);
+  });
 });

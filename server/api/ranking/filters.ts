@@ -25,6 +25,7 @@ export const ACTIVE_WITHIN_MS: Record<ActiveWithin, number> = {
 
 const EARTH_RADIUS_M = 6_371_000;
 const RAD = Math.PI / 180;
+const HALF_RAD = RAD / 2;
 
 /** Great-circle distance in metres (haversine). */
 export function distanceMetres(a: Coords, b: Coords): number {
@@ -94,6 +95,8 @@ export function candidateMask(columns: ProfileColumns, count: number, rules: Can
   const origin = readCoords(f.coords);
   const maxTerm = typeof f.distance === 'number' && origin ? maxHaversineTerm(f.distance * 1000) : Infinity;
   const originCos = origin ? Math.cos(origin.latitude * RAD) : 0;
+  // A margin below the largest term, so that rounding in the bound never lets through one the exact term refuses.
+  const surelyWithin = maxTerm * (1 - 1e-9);
   const activeSince = f.activeWithin ? rules.now - ACTIVE_WITHIN_MS[f.activeWithin] : -Infinity;
   const year = new Date(rules.now).getFullYear();
   // Birth years that give an age inside the range.
@@ -117,8 +120,15 @@ export function candidateMask(columns: ProfileColumns, count: number, rules: Can
     if (height[slot] < minHeight || height[slot] > maxHeight) continue;
     if (lastLogin[slot] < activeSince) continue;
     if (origin && maxTerm !== Infinity && latitude[slot] === latitude[slot]) {
-      const h = haversineTerm(origin.latitude, origin.longitude, originCos, latitude[slot], longitude[slot], cosLatitude[slot]);
-      if (h > maxTerm) continue;
+      // sin²(x) ≤ x², so this bound of h, without sines, settles most candidates: only those it cannot
+      // place well inside the distance get the exact term.
+      const halfLat = (latitude[slot] - origin.latitude) * HALF_RAD;
+      const halfLon = (longitude[slot] - origin.longitude) * HALF_RAD;
+      const bound = halfLat * halfLat + halfLon * halfLon * originCos * cosLatitude[slot];
+      if (!(bound <= surelyWithin)) {
+        const h = haversineTerm(origin.latitude, origin.longitude, originCos, latitude[slot], longitude[slot], cosLatitude[slot]);
+        if (h > maxTerm) continue;
+      }
     }
     mask[slot] = 1;
   }

@@ -3,6 +3,7 @@ import { computeCards } from './cards';
 import type { CandidateRules } from './filters';
 import type { RankedQuestion } from './questionLayout';
 import { RankingIndex } from './rankingIndex';
+import { encodedStats } from './rankedUsers';
 import { RankingPool } from './rankingPool';
 import { computeTopBottom } from './topBottom';
 
@@ -90,6 +91,16 @@ describe('rankings in worker threads', () => {
     }
     const { top, bottom } = computeTopBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'));
     expect(await pool.topBottom(index, index.vectorOf('u0'), rulesFor(index, 'u0'))).toEqual({ top, bottom });
+  });
+
+  test('encode the statistics of the users returned, as the request thread does', async () => {
+    const index = populatedIndex(300, new Random(12));
+    const me = index.vectorOf('u4');
+    const { top, bottom } = computeTopBottom(index, me, rulesFor(index, 'u4'));
+    expect(await pool.topBottomWithStats(index, me, rulesFor(index, 'u4'))).toEqual({ top, bottom, stats: encodedStats(index, me, [...top, ...bottom]) });
+    const cards = computeCards(index, me, rulesFor(index, 'u4'), PARIS, 12);
+    expect(await pool.cardsWithStats(index, me, rulesFor(index, 'u4'), PARIS, 12)).toEqual({ cards, stats: encodedStats(index, me, cards.map(({ slot }) => slot)) });
+    expect(top.length + bottom.length).toBeGreaterThan(10);
   });
 
   test('a closed pool refuses new rankings', async () => {

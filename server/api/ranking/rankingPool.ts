@@ -7,13 +7,26 @@ import { COLUMN_NAMES, type Coords } from './profileColumns';
 import type { RankedQuestion } from './questionLayout';
 import type { RankingIndex } from './rankingIndex';
 
-/** What a worker computes: the top and bottom, or the nearest cards with their ranks. */
-export type RankingTask = { kind: 'topBottom' } | { kind: 'cards'; origin: Coords | null; size: number };
+/**
+ * What a worker computes: the top and bottom, or the nearest cards with their ranks; `withStats` adds
+ * the statistics of each user returned, encoded (JSON), so that a reply is put together without
+ * building them on the request thread.
+ */
+export type RankingTask = { kind: 'topBottom'; withStats?: boolean } | { kind: 'cards'; origin: Coords | null; size: number; withStats?: boolean };
 
 export interface TopBottomResult {
   top: number[];
   bottom: number[];
 }
+
+/** The statistics of each user returned, as JSON, in the order returned (for the top and bottom: top first). */
+export interface EncodedStats {
+  stats: string[];
+}
+
+export type DealtCards = { cards: NearestCard[] } & EncodedStats;
+
+type TaskResult = TopBottomResult | (TopBottomResult & EncodedStats) | NearestCard[] | DealtCards;
 
 export interface RankingJob {
   id: number;
@@ -29,7 +42,7 @@ export interface RankingJob {
   rules: CandidateRules;
 }
 
-export type RankingReply = { id: number; result: TopBottomResult | NearestCard[] } | { id: number; error: string };
+export type RankingReply = { id: number; result: TaskResult } | { id: number; error: string };
 
 interface PoolWorker {
   worker: Worker;
@@ -40,7 +53,7 @@ interface PoolWorker {
 interface Waiting {
   job: Omit<RankingJob, 'id' | 'questions'>;
   questions: readonly RankedQuestion[];
-  resolve: (result: TopBottomResult | NearestCard[]) => void;
+  resolve: (result: TaskResult) => void;
   reject: (error: Error) => void;
 }
 
@@ -64,12 +77,20 @@ export class RankingPool {
     return this.run(index, me, rules, { kind: 'topBottom' }) as Promise<TopBottomResult>;
   }
 
+  topBottomWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules): Promise<TopBottomResult & EncodedStats> {
+    return this.run(index, me, rules, { kind: 'topBottom', withStats: true }) as Promise<TopBottomResult & EncodedStats>;
+  }
+
   /** The `size` nearest candidates to `origin`, with their ranks by score. */
   cards(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<NearestCard[]> {
     return this.run(index, me, rules, { kind: 'cards', origin, size }) as Promise<NearestCard[]>;
   }
 
-  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TopBottomResult | NearestCard[]> {
+  cardsWithStats(index: RankingIndex, me: Uint32Array, rules: CandidateRules, origin: Coords | null, size: number): Promise<DealtCards> {
+    return this.run(index, me, rules, { kind: 'cards', origin, size, withStats: true }) as Promise<DealtCards>;
+  }
+
+  private run(index: RankingIndex, me: Uint32Array, rules: CandidateRules, task: RankingTask): Promise<TaskResult> {
     if (this.closed) return Promise.reject(new Error('The ranking pool is closed'));
     return new Promise((resolve, reject) => {
       this.queue.push({

@@ -4,6 +4,7 @@
 import { parentPort } from 'node:worker_threads';
 
 import { computeCards } from './cards';
+import { encodedStats } from './rankedUsers';
 import { COLUMN_NAMES, ProfileColumns } from './profileColumns';
 import { QuestionLayout } from './questionLayout';
 import { computeTopBottom } from './topBottom';
@@ -22,10 +23,11 @@ parentPort?.on('message', (job: RankingJob) => {
     const view = { layout: layout.layout, planes: job.planes, stride: job.stride, count: job.count, columns };
     const { task } = job;
     if (task.kind === 'cards') {
-      reply = { id: job.id, result: computeCards(view, job.me, job.rules, task.origin, task.size) };
+      const cards = computeCards(view, job.me, job.rules, task.origin, task.size);
+      reply = { id: job.id, result: task.withStats ? { cards, stats: encodedStats(view, job.me, cards.map(({ slot }) => slot)) } : cards };
     } else {
       const { top, bottom } = computeTopBottom(view, job.me, job.rules);
-      reply = { id: job.id, result: { top, bottom } };
+      reply = { id: job.id, result: task.withStats ? { top, bottom, stats: encodedStats(view, job.me, [...top, ...bottom]) } : { top, bottom } };
     }
   } catch (error) {
     reply = { id: job.id, error: error instanceof Error ? error.message : String(error) };

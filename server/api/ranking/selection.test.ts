@@ -42,4 +42,26 @@ describe('top and bottom selection', () => {
     expect(rankOf(scan, 3)).toBe(2);
     expect(rankOf(scan, 1)).toBe(7);
   });
+  test('top and bottom are the first slots of the whole population sorted, on many ties', () => {
+    let seed = 3;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+    // Few distinct values, so that the ties decide most places.
+    const rows = Array.from({ length: 2000 }, (): [number, number, number] => {
+      if (random() < 0.1) return [NaN, NaN, 0];
+      const g = Math.floor(random() * 8) / 8;
+      return [Math.floor(random() * 5) * 20, g, 5 + Math.floor(random() * 10)];
+    });
+    const big = result(rows);
+    const slots = rows.map((_, slot) => slot).filter((slot) => !Number.isNaN(rows[slot][0]));
+    const byTop = [...slots].sort((a, b) => rows[b][0] - rows[a][0] || rows[b][2] - rows[a][2] || a - b);
+    const top = selectTop(big);
+    expect(top).toEqual(byTop.slice(0, 20));
+    const byBottom = slots
+      .filter((slot) => rows[slot][2] >= 10 && !top.includes(slot))
+      .sort((a, b) => rows[a][1] - rows[b][1] || rows[b][2] - rows[a][2] || a - b);
+    expect(selectBottom(big, top)).toEqual(byBottom.slice(0, 10));
+  });
 });

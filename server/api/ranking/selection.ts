@@ -5,16 +5,34 @@ export const TOP_SIZE = 20;
 export const BOTTOM_SIZE = 10;
 
 /**
- * Keeps the `size` best of `slots` under `better(a, b)` (a before b), in order,
- * without sorting the whole population.
+ * Keeps the `size` best slots, in order, without sorting the whole population: by `value` (highest
+ * first, or lowest when `lowestFirst`), then more common questions, then the older slot. Slots whose
+ * value is NaN ("not a candidate", "no common question"), with fewer than `minCommon` common questions
+ * or marked in `excluded` are left out. One loop with the order written out: most slots lose to the
+ * last kept one on the value alone.
  */
-function keepBest(slots: Int32Array, size: number, better: (a: number, b: number) => boolean): number[] {
+function keepBest(
+  value: Float64Array,
+  lowestFirst: boolean,
+  common: Int32Array,
+  size: number,
+  minCommon: number,
+  excluded: Uint8Array | null,
+): number[] {
   const kept: number[] = [];
-  for (let k = 0; k < slots.length; k++) {
-    const slot = slots[k];
-    if (kept.length === size && !better(slot, kept[size - 1])) continue;
+  const before = (a: number, b: number): boolean =>
+    value[a] !== value[b] ? value[a] > value[b] !== lowestFirst : common[a] !== common[b] ? common[a] > common[b] : a < b;
+  if (size <= 0) return kept;
+  for (let slot = 0; slot < value.length; slot++) {
+    const v = value[slot];
+    if (v !== v || common[slot] < minCommon || (excluded !== null && excluded[slot] !== 0)) continue;
+    if (kept.length === size) {
+      const last = value[kept[size - 1]];
+      if (lowestFirst ? v > last : v < last) continue;
+      if (!before(slot, kept[size - 1])) continue;
+    }
     let i = kept.length === size ? size - 1 : kept.length;
-    while (i > 0 && better(slot, kept[i - 1])) {
+    while (i > 0 && before(slot, kept[i - 1])) {
       kept[i] = kept[i - 1];
       i--;
     }
@@ -23,21 +41,9 @@ function keepBest(slots: Int32Array, size: number, better: (a: number, b: number
   return kept;
 }
 
-/** Slots whose value is a number (NaN marks "not a candidate" or "no common question"). */
-function scoredSlots(values: Float64Array, keep: (slot: number) => boolean = () => true): Int32Array {
-  const slots = new Int32Array(values.length);
-  let n = 0;
-  for (let slot = 0; slot < values.length; slot++) {
-    if (values[slot] === values[slot] && keep(slot)) slots[n++] = slot;
-  }
-  return slots.subarray(0, n);
-}
-
 /** The best scores first; on equal scores, more common questions first, then the older slot. */
 export function selectTop({ score, common }: ScanResult, size = TOP_SIZE): number[] {
-  return keepBest(scoredSlots(score), size, (a, b) =>
-    score[a] !== score[b] ? score[a] > score[b] : common[a] !== common[b] ? common[a] > common[b] : a < b,
-  );
+  return keepBest(score, false, common, size, 0, null);
 }
 
 /**
@@ -52,14 +58,7 @@ export function selectBottom(
 ): number[] {
   const excluded = new Uint8Array(geometricMean.length);
   for (const slot of top) excluded[slot] = 1;
-  const eligible = scoredSlots(geometricMean, (slot) => common[slot] >= minCommon && excluded[slot] === 0);
-  return keepBest(eligible, size, (a, b) =>
-    geometricMean[a] !== geometricMean[b]
-      ? geometricMean[a] < geometricMean[b]
-      : common[a] !== common[b]
-        ? common[a] > common[b]
-        : a < b,
-  );
+  return keepBest(geometricMean, true, common, size, minCommon, excluded);
 }
 
 /** 1 + the number of candidates with a better score; unscored candidates come after all scored ones. */
