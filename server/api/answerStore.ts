@@ -54,13 +54,28 @@ export class AnswerStore {
   }
 
   /**
-   * Every answer as [user id, question id, value, importance, creation time], for loading the ranking index
-   * at start: plain rows, since an object per row costs more than the load itself.
+   * Every answer for loading the ranking index at start, one row per user: its answers as one text of numbers
+   * `question × 16 + value × 4 + importance` joined by commas, where `question` is a number of `questionNumbers()`
+   * (values beyond 0–3 read as 3, importances beyond 0–3 as 0; neither counts as a choice). An object or a text per
+   * answer costs more than the load itself, so SQLite packs each user's answers and the loader reads the digits.
    */
-  allRows(): IterableIterator<[string, string, number, number, number]> {
+  packedByUser(): IterableIterator<[string, string]> {
     return this.db
-      .prepare('SELECT user_id, question_id, value, important, created_at FROM api_answers')
+      .prepare(
+        `SELECT a.user_id, group_concat(q.rowid * 16
+           + (CASE WHEN a.value IN (0, 1, 2, 3) THEN a.value ELSE 3 END) * 4
+           + (CASE WHEN a.important IN (0, 1, 2, 3) THEN a.important ELSE 0 END))
+         FROM api_answers a JOIN api_questions q ON q.id = a.question_id
+         GROUP BY a.user_id`,
+      )
       .raw()
-      .iterate() as IterableIterator<[string, string, number, number, number]>;
+      .iterate() as IterableIterator<[string, string]>;
+  }
+
+  /** The question ids of `packedByUser`, by number. */
+  questionNumbers(): string[] {
+    const numbers: string[] = [];
+    for (const [rowid, id] of this.db.prepare('SELECT rowid, id FROM api_questions').raw().iterate() as IterableIterator<[number, string]>) numbers[rowid] = id;
+    return numbers;
   }
 }

@@ -1,6 +1,7 @@
 import { createCore } from '../core';
 import { storeQuestions, type StoredQuestion } from './catalog';
 import { createApi } from './index';
+import { RankingIndex } from './ranking/rankingIndex';
 import type { ZentariService } from './service';
 import { createApiTables } from './store/tables';
 import { textQuestions } from './store/testStores';
@@ -42,4 +43,40 @@ test('a restart loads every saved answer, importance and count as the running se
   expect(before.stats.some((counts) => (counts?.[0] ?? 0) + (counts?.[1] ?? 0) > 0)).toBe(true);
   expect(before.top.length).toBeGreaterThan(0);
   await restarted.close();
+});
+
+test('a restart reads rows written by another program as the index reads any answer', async () => {
+  const core = createCore({ dataDir: null, now: () => START });
+  createApiTables(core.db);
+  core.transaction(() => storeQuestions(core.db, QUESTIONS));
+  core.docs.set('users/ann', { firstname: 'Ann', gender: 'female', birthyear: 1995, complete: true, coords: PARIS, lastLogin: START });
+  const [q0, q1, q2, q3, q4] = QUESTIONS.map((question) => question.id);
+  const insert = core.db.prepare('INSERT INTO api_answers (user_id, question_id, value, important, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+  const rows: [string, string, number, number][] = [
+    ['ann', q0, 1, 2],
+    ['ann', q1, 0, 0],
+    // A value no app sends counts as no choice; an importance beyond 2 as none.
+    ['ann', q2, 7, 1],
+    ['ann', q3, 0, 5],
+    // Answers of a user without a profile document.
+    ['zed', q0, 0, 1],
+    ['zed', q4, 1, 0],
+  ];
+  core.transaction(() => rows.forEach((row) => insert.run(...row, START, START)));
+
+  const api = createApi(core, core.settings);
+  const { service } = api;
+  const expected = new RankingIndex(service.index.questions);
+  for (const [uid, questionId, value, important] of rows) expected.setAnswer(uid, questionId, { value, important });
+  for (const uid of ['ann', 'zed']) expect(Array.from(service.index.vectorOf(uid))).toEqual(Array.from(expected.vectorOf(uid)));
+  expect(service.index.slotOf('zed')).toBeGreaterThan(service.index.slotOf('ann'));
+  const counts = await service.store.counts([q0, q1, q2, q3, q4]);
+  expect([q0, q1, q2, q3, q4].map((id) => counts.get(id))).toEqual([
+    { 0: 1, 1: 1 },
+    { 0: 1, 1: 0 },
+    { 0: 0, 1: 0 },
+    { 0: 1, 1: 0 },
+    { 0: 0, 1: 1 },
+  ]);
+  await api.close();
 });

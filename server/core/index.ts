@@ -24,7 +24,7 @@ import type { Caller } from './rules';
 import { check } from './schema';
 import { PhotoStorage } from './storage';
 import { RealtimeTree } from './tree';
-import { followAccounts, splitStoredUserRecords } from './userRecords';
+import { checkStoredUserRecords, followAccounts } from './userRecords';
 import { readServerSettings, type ServerSettings } from '../settings';
 
 export { CoreError } from './errors';
@@ -108,7 +108,7 @@ export function createCore(options: CoreOptions): Core {
   const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
   followAccounts(docs, positions);
   bus.transaction(() => {
-    const moved = splitStoredUserRecords(docs, positions);
+    const moved = checkStoredUserRecords(db, docs, positions);
     if (moved > 0) log(`Moved the private fields of ${moved} user records to their private part.`);
   });
   const live = new LiveHub(bus, access, tree, { perAddress: settings.maxLivePerAddress, total: settings.maxLiveTotal });

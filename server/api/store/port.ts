@@ -21,8 +21,12 @@ export interface StoreHealth {
 }
 
 /** Receives the whole data set at start, in any order: questions first, then answers and profiles. */
+/** What the index reads of an answer row. */
+export type IndexAnswer = Pick<AnswerRow, 'user_id' | 'question_id' | 'value' | 'important'>;
+
 export interface IndexSink {
-  answer(row: AnswerRow): void;
+  /** The row may be reused for the next answer: keep what is needed, not the row. */
+  answer(row: IndexAnswer): void;
   profile(uid: string, profile: UserDoc): void;
 }
 

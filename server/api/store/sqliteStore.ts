@@ -1,16 +1,18 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Core } from '../../core';
-import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
+import { AnswerStore, type AnswerRecord } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
 import type { UserDoc } from '../publicProfile';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
-import type { ApiStore, IndexSink, StoreHealth } from './port';
+import type { ApiStore, IndexAnswer, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
+const COMMA = 44;
+const ZERO = 48;
 
 /**
  * The API's tables in the dev back end's SQLite database (the default). Profiles and
@@ -45,18 +47,29 @@ export class SqliteApiStore implements ApiStore {
   /** Every answer and user document, read at once. */
   loadNow(sink: IndexSink): void {
     for (const { id, data } of this.core.docs.list('users')) sink.profile(id, data);
-    const tally = new Map<string, [number, number]>();
-    // One row object for the whole load: the sink copies what it keeps.
-    const row: AnswerRow = { user_id: '', question_id: '', value: 0, important: 0, created_at: 0 };
-    for ([row.user_id, row.question_id, row.value, row.important, row.created_at] of this.answers.allRows()) {
-      sink.answer(row);
-      if (isChoice(row.value)) {
-        const counts = tally.get(row.question_id) ?? [0, 0];
-        counts[row.value] += 1;
-        tally.set(row.question_id, counts);
+    const questionIds = this.answers.questionNumbers();
+    const choices: number[][] = [];
+    // One row object for the whole load, and the texts SQLite gave: the sink copies what it keeps.
+    const row: IndexAnswer = { user_id: '', question_id: '', value: 0, important: 0 };
+    for (const [uid, packed] of this.answers.packedByUser()) {
+      row.user_id = uid;
+      let code = 0;
+      for (let at = 0; at <= packed.length; at += 1) {
+        const char = at < packed.length ? packed.charCodeAt(at) : COMMA;
+        if (char !== COMMA) {
+          code = code * 10 + char - ZERO;
+          continue;
+        }
+        const question = Math.floor(code / 16);
+        row.question_id = questionIds[question];
+        row.value = (code >> 2) & 3;
+        row.important = code & 3;
+        code = 0;
+        sink.answer(row);
+        if (isChoice(row.value)) (choices[question] ??= [0, 0])[row.value] += 1;
       }
     }
-    this.tally = tally;
+    this.tally = new Map(choices.flatMap((counts, question) => (counts ? [[questionIds[question], counts as [number, number]]] : [])));
   }
 
   async load(sink: IndexSink): Promise<void> {
