@@ -14,7 +14,7 @@ import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { InvitationFunctions } from './functions';
 import { AccountRemovals } from './accountRemoval';
 import { PushOutbox } from './pushOutbox';
-import { RateLimits } from './limits';
+import { chatMessagesRule, RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { createOperations, type Operation } from './operations';
@@ -105,7 +105,7 @@ export function createCore(options: CoreOptions): Core {
   const graph = new GraphEmulator(auth, now);
   const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
-  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
+  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits, chatMessagesRule(settings.chatMessagesPerMinute));
   followAccounts(docs, positions);
   bus.transaction(() => {
     const moved = checkStoredUserRecords(db, docs, positions);

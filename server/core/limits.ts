@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { CoreError, type ErrorCode } from './errors';
 import { sha256 } from './ids';
 import { retryText } from '../../functions/src/invitations/store';
+import { CHAT_MESSAGES_PER_MINUTE } from '../settings';
 
 /** No rule looks further back than this. */
 export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -80,14 +81,17 @@ export class RateLimits {
   }
 }
 
+/** Chat messages of one user in a minute: `limit` a minute. */
+export const chatMessagesRule = (limit: number): RateRule => ({
+  limit,
+  windowMs: 60 * 1000,
+  code: 'resource-exhausted',
+  message: `You are sending messages too fast (at most ${limit} a minute).`,
+});
+
 /** What one user may write of chat data and reports: generous for a person, a wall for a script. */
 export const CLIENT_WRITE_LIMITS = {
-  chatMessages: {
-    limit: 30,
-    windowMs: 60 * 1000,
-    code: 'resource-exhausted',
-    message: 'You are sending messages too fast (at most 30 a minute).',
-  },
+  chatMessages: chatMessagesRule(CHAT_MESSAGES_PER_MINUTE),
   // The app marks typing at most once a second, and clears the mark when a message goes.
   typingMarks: {
     limit: 3,
