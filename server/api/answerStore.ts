@@ -55,21 +55,24 @@ export class AnswerStore {
 
   /**
    * Every answer for loading the ranking index at start, one row per user: its answers as one text of numbers
-   * `question × 16 + value × 4 + importance` joined by commas, where `question` is a number of `questionNumbers()`
-   * (values beyond 0–3 read as 3, importances beyond 0–3 as 0; neither counts as a choice). An object or a text per
-   * answer costs more than the load itself, so SQLite packs each user's answers and the loader reads the digits.
+   * `question × 16 + value × 4 + importance` joined by commas (read with `forEachPackedAnswer`), where `question`
+   * is a number of `questionNumbers()` (values beyond 0–3 read as 3, importances beyond 0–3 as 0; neither counts
+   * as a choice). An object or a text per answer costs more than the load itself, so SQLite packs each user's
+   * answers. `range` limits the users to ids from `from` (included) to `to` (excluded); null: no bound.
    */
-  packedByUser(): IterableIterator<[string, string]> {
+  packedByUser(range: { from: string | null; to: string | null } = { from: null, to: null }): IterableIterator<[string, string]> {
+    const bounds = [range.from !== null ? 'a.user_id >= @from' : '', range.to !== null ? 'a.user_id < @to' : ''].filter((bound) => bound !== '');
     return this.db
       .prepare(
         `SELECT a.user_id, group_concat(q.rowid * 16
            + (CASE WHEN a.value IN (0, 1, 2, 3) THEN a.value ELSE 3 END) * 4
            + (CASE WHEN a.important IN (0, 1, 2, 3) THEN a.important ELSE 0 END))
          FROM api_answers a JOIN api_questions q ON q.id = a.question_id
+         ${bounds.length > 0 ? `WHERE ${bounds.join(' AND ')}` : ''}
          GROUP BY a.user_id`,
       )
       .raw()
-      .iterate() as IterableIterator<[string, string]>;
+      .iterate(Object.fromEntries(Object.entries(range).filter(([, bound]) => bound !== null))) as IterableIterator<[string, string]>;
   }
 
   /** The question ids of `packedByUser`, by number. */
@@ -77,5 +80,22 @@ export class AnswerStore {
     const numbers: string[] = [];
     for (const [rowid, id] of this.db.prepare('SELECT rowid, id FROM api_questions').raw().iterate() as IterableIterator<[number, string]>) numbers[rowid] = id;
     return numbers;
+  }
+}
+
+const COMMA = 44;
+const ZERO = 48;
+
+/** Each answer of one user's text of `AnswerStore.packedByUser`, in order. */
+export function forEachPackedAnswer(packed: string, visit: (question: number, value: number, important: number) => void): void {
+  let code = 0;
+  for (let at = 0; at <= packed.length; at += 1) {
+    const char = at < packed.length ? packed.charCodeAt(at) : COMMA;
+    if (char !== COMMA) {
+      code = code * 10 + char - ZERO;
+      continue;
+    }
+    visit(Math.floor(code / 16), (code >> 2) & 3, code & 3);
+    code = 0;
   }
 }

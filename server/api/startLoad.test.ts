@@ -1,8 +1,13 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { createCore } from '../core';
 import { storeQuestions, type StoredQuestion } from './catalog';
 import { createApi } from './index';
 import { RankingIndex } from './ranking/rankingIndex';
-import type { ZentariService } from './service';
+import { contextOfCore, ZentariService } from './service';
+import { SqliteApiStore } from './store/sqliteStore';
 import { createApiTables } from './store/tables';
 import { textQuestions } from './store/testStores';
 
@@ -79,4 +84,45 @@ test('a restart reads rows written by another program as the index reads any ans
     { 0: 0, 1: 1 },
   ]);
   await api.close();
+});
+
+test('a large database read on several threads gives the index and counts read on one', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-threaded-load-'));
+  const core = createCore({ dataDir, now: () => START });
+  try {
+    createApiTables(core.db);
+    core.transaction(() => storeQuestions(core.db, QUESTIONS));
+    const insert = core.db.prepare('INSERT INTO api_answers (user_id, question_id, value, important, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    core.transaction(() => {
+      for (let u = 0; u < 40; u += 1) {
+        const uid = `user${String(u).padStart(2, '0')}`;
+        // Users without a profile document among them, whose ids fall inside and after the others.
+        if (u % 9 !== 4) core.docs.write(`users/${uid}`, { firstname: uid, complete: true, gender: 'male', birthyear: 1990, lastLogin: START });
+        for (const [q, question] of QUESTIONS.entries()) {
+          if ((u + q) % 3 !== 0) insert.run(uid, question.id, (u * q) % 5, (u + q) % 7 === 0 ? (u % 3) : 0, START, START);
+        }
+      }
+      core.docs.write('users/zz-no-answers', { firstname: 'Zed', complete: true });
+      insert.run('zzz-answers-only', QUESTIONS[0].id, 1, 0, START, START);
+    });
+    const logged: string[] = [];
+    const context = { ...contextOfCore(core), log: (line: string) => logged.push(line) };
+    const oneThread = ZentariService.startNow(context, new SqliteApiStore(core, { loadThreads: 0 }));
+    const threads = ZentariService.startNow(context, new SqliteApiStore(core, { loadThreads: 3, threadedLoadFrom: 1 }));
+    const known = async (service: ZentariService) => {
+      const counts = await service.store.counts(QUESTIONS.map((question) => question.id));
+      return {
+        slots: Array.from({ length: service.index.count }, (_, slot) => service.index.uidAt(slot)),
+        planes: Array.from({ length: service.index.count }, (_, slot) => Array.from(service.index.view(slot))),
+        counts: QUESTIONS.map((question) => counts.get(question.id)),
+      };
+    };
+    const expected = await known(oneThread);
+    expect(expected.slots).toContain('zzz-answers-only');
+    expect(await known(threads)).toEqual(expected);
+    expect(logged.filter((line) => line.includes('one thread'))).toEqual([]);
+  } finally {
+    core.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 });

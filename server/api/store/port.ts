@@ -1,6 +1,7 @@
 import type { AnswerRecord, AnswerRow } from '../answerStore';
 import type { ChoiceCounts, StoredQuestion } from '../catalog';
 import type { UserDoc } from '../publicProfile';
+import type { RankedQuestion } from '../ranking/questionLayout';
 import type { AnswerValue } from '../vocabulary';
 
 export type { AnswerRow };
@@ -28,6 +29,11 @@ export interface IndexSink {
   /** The row may be reused for the next answer: keep what is needed, not the row. */
   answer(row: IndexAnswer): void;
   profile(uid: string, profile: UserDoc): void;
+  /**
+   * Where a store may instead hand over each user's answers already packed (by threads of its own): planes of
+   * `stride` words laid out for `questions`, for a user whose slot holds no answer yet.
+   */
+  planes?: { questions: readonly RankedQuestion[]; stride: number; place(uid: string, words: Uint32Array): void };
 }
 
 /**

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Core } from '../../core';
-import { AnswerStore, type AnswerRecord } from '../answerStore';
+import { AnswerStore, forEachPackedAnswer, type AnswerRecord } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
@@ -9,10 +9,11 @@ import type { UserDoc } from '../publicProfile';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
 import type { ApiStore, IndexAnswer, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
+import { startThreadedAnswerLoad, type PendingAnswerLoad } from './threadedAnswerLoad';
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
-const COMMA = 44;
-const ZERO = 48;
+// Below this many users, starting threads costs more than they save.
+const THREADED_LOAD_FROM = 20_000;
 
 /**
  * The API's tables in the dev back end's SQLite database (the default). Profiles and
@@ -26,9 +27,21 @@ export class SqliteApiStore implements ApiStore {
   private tally: Map<string, [number, number]> | null = null;
   private readonly hits = new MemoryHitCounter();
 
-  constructor(private readonly core: Core) {
+  private readonly loadThreads: number;
+  private readonly threadedLoadFrom: number;
+
+  /**
+   * `loadThreads`: threads that read the answers of a database file of at least `threadedLoadFrom` users at
+   * start (default: as many as rank, `RANKING_WORKERS`; fewer than 2 reads them on this thread).
+   */
+  constructor(
+    private readonly core: Core,
+    options: { loadThreads?: number; threadedLoadFrom?: number } = {},
+  ) {
     createApiTables(core.db);
     this.answers = new AnswerStore(core.db);
+    this.loadThreads = options.loadThreads ?? core.settings.rankingWorkers;
+    this.threadedLoadFrom = options.threadedLoadFrom ?? THREADED_LOAD_FROM;
   }
 
   /** The bank, read at once (the embedded API starts without waiting). */
@@ -46,30 +59,53 @@ export class SqliteApiStore implements ApiStore {
 
   /** Every answer and user document, read at once. */
   loadNow(sink: IndexSink): void {
+    const threaded = this.startThreadedLoad(sink);
     for (const { id, data } of this.core.docs.list('users')) sink.profile(id, data);
+    if (threaded && sink.planes) {
+      const parts = threaded.wait();
+      if (Array.isArray(parts)) {
+        const { place, stride } = sink.planes;
+        const tally = new Map<string, [number, number]>();
+        for (const part of parts) {
+          part.uids.forEach((uid, i) => place(uid, part.planes.subarray(i * stride, (i + 1) * stride)));
+          for (const [questionId, a, b] of part.counts) {
+            const counts = tally.get(questionId) ?? [0, 0];
+            tally.set(questionId, [counts[0] + a, counts[1] + b]);
+          }
+        }
+        this.tally = tally;
+        return;
+      }
+      this.core.log(`Ranking index: answers read on one thread (${parts.error}).`);
+    }
     const questionIds = this.answers.questionNumbers();
     const choices: number[][] = [];
     // One row object for the whole load, and the texts SQLite gave: the sink copies what it keeps.
     const row: IndexAnswer = { user_id: '', question_id: '', value: 0, important: 0 };
+    const visit = (question: number, value: number, important: number) => {
+      row.question_id = questionIds[question];
+      row.value = value;
+      row.important = important;
+      sink.answer(row);
+      if (isChoice(value)) (choices[question] ??= [0, 0])[value] += 1;
+    };
     for (const [uid, packed] of this.answers.packedByUser()) {
       row.user_id = uid;
-      let code = 0;
-      for (let at = 0; at <= packed.length; at += 1) {
-        const char = at < packed.length ? packed.charCodeAt(at) : COMMA;
-        if (char !== COMMA) {
-          code = code * 10 + char - ZERO;
-          continue;
-        }
-        const question = Math.floor(code / 16);
-        row.question_id = questionIds[question];
-        row.value = (code >> 2) & 3;
-        row.important = code & 3;
-        code = 0;
-        sink.answer(row);
-        if (isChoice(row.value)) (choices[question] ??= [0, 0])[row.value] += 1;
-      }
+      forEachPackedAnswer(packed, visit);
     }
     this.tally = new Map(choices.flatMap((counts, question) => (counts ? [[questionIds[question], counts as [number, number]]] : [])));
+  }
+
+  // Workers reading the answers by ranges of user ids, for a database file large enough to be worth them.
+  private startThreadedLoad(sink: IndexSink): PendingAnswerLoad | null {
+    const { db } = this.core;
+    if (!sink.planes || this.loadThreads < 2 || db.memory) return null;
+    const users = this.userCount();
+    if (users < this.threadedLoadFrom) return null;
+    const boundary = db.prepare("SELECT id FROM core_docs WHERE parent = 'users' ORDER BY id LIMIT 1 OFFSET ?").pluck();
+    const bounds = Array.from({ length: this.loadThreads - 1 }, (_, k) => boundary.get(Math.floor(((k + 1) * users) / this.loadThreads)) as string);
+    const ranges = [null, ...bounds].map((from, k) => ({ from, to: bounds[k] ?? null }));
+    return startThreadedAnswerLoad(db.name, ranges, sink.planes.questions, sink.planes.stride);
   }
 
   async load(sink: IndexSink): Promise<void> {
