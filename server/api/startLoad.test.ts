@@ -56,9 +56,14 @@ test('a restart reads rows written by another program as the index reads any ans
   core.transaction(() => storeQuestions(core.db, QUESTIONS));
   core.docs.set('users/ann', { firstname: 'Ann', gender: 'female', birthyear: 1995, complete: true, coords: PARIS, lastLogin: START });
   const [q0, q1, q2, q3, q4] = QUESTIONS.map((question) => question.id);
+  // A question id with a comma, which the bank's own checks refuse, written straight into the table.
+  const odd = 'odd,id';
+  const { id: _id, ...oddData } = QUESTIONS[0];
+  core.db.prepare('INSERT INTO api_questions (id, position, category, weight, complementary, data) VALUES (?, 99, ?, 0, 0, ?)').run(odd, oddData.category, JSON.stringify(oddData));
   const insert = core.db.prepare('INSERT INTO api_answers (user_id, question_id, value, important, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
   const rows: [string, string, number, number][] = [
     ['ann', q0, 1, 2],
+    ['ann', odd, 1, 0],
     ['ann', q1, 0, 0],
     // A value no app sends counts as no choice; an importance beyond 2 as none.
     ['ann', q2, 7, 1],
@@ -75,8 +80,10 @@ test('a restart reads rows written by another program as the index reads any ans
   for (const [uid, questionId, value, important] of rows) expected.setAnswer(uid, questionId, { value, important });
   for (const uid of ['ann', 'zed']) expect(Array.from(service.index.vectorOf(uid))).toEqual(Array.from(expected.vectorOf(uid)));
   expect(service.index.slotOf('zed')).toBeGreaterThan(service.index.slotOf('ann'));
-  const counts = await service.store.counts([q0, q1, q2, q3, q4]);
-  expect([q0, q1, q2, q3, q4].map((id) => counts.get(id))).toEqual([
+  expect(service.index.layout.position(odd)).toBeDefined();
+  const counts = await service.store.counts([odd, q0, q1, q2, q3, q4]);
+  expect([odd, q0, q1, q2, q3, q4].map((id) => counts.get(id))).toEqual([
+    { 0: 0, 1: 1 },
     { 0: 1, 1: 1 },
     { 0: 1, 1: 0 },
     { 0: 0, 1: 0 },

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import { workerData } from 'node:worker_threads';
 
-import { AnswerStore, forEachPackedAnswer } from '../answerStore';
+import { AnswerStore } from '../answerStore';
 import { planeStride, writeAnswer, type PlaneAnswer } from '../ranking/answerPlanes';
 import { QuestionLayout } from '../ranking/questionLayout';
 import type { AnswerLoadJob, AnswerLoadPart, AnswerLoadReply } from './threadedAnswerLoad';
@@ -13,7 +13,7 @@ function load(job: AnswerLoadJob): AnswerLoadPart {
   const db = new Database(job.file, { readonly: true, fileMustExist: true });
   try {
     const answers = new AnswerStore(db);
-    const questionIds = answers.questionNumbers();
+    const questionIds = job.questions.map((question) => question.id);
     const layout = new QuestionLayout(job.questions);
     if (planeStride(layout) !== job.stride) throw new Error('the question layout differs from the index');
     const positions = questionIds.map((id) => layout.position(id) ?? -1);
@@ -21,30 +21,30 @@ function load(job: AnswerLoadJob): AnswerLoadPart {
     const uids: string[] = [];
     let planes = new Uint32Array(job.stride * 1024);
     let offset = 0;
-    let placed = false;
     const answer: PlaneAnswer = { value: 0, important: 0 };
-    const visit = (question: number, value: number, important: number) => {
-      if (value === 0 || value === 1) (counts[question] ??= [0, 0])[value] += 1;
-      const position = positions[question] ?? -1;
-      if (position < 0) return;
-      answer.value = value;
-      answer.important = important;
-      writeAnswer(layout, planes, offset, position, answer);
-      placed = true;
-    };
-    for (const [uid, packed] of answers.packedByUser(job.range)) {
+    answers.eachUserAnswers(questionIds, job.range, (uid, count, { numbers, values, importances }) => {
       if (offset + job.stride > planes.length) {
         const grown = new Uint32Array(planes.length * 2);
         grown.set(planes);
         planes = grown;
       }
-      placed = false;
-      forEachPackedAnswer(packed, visit);
+      let placed = false;
+      for (let i = 0; i < count; i += 1) {
+        const question = numbers[i];
+        if (question < 0) continue;
+        answer.value = values[i];
+        answer.important = importances[i];
+        if (answer.value === 0 || answer.value === 1) (counts[question] ??= [0, 0])[answer.value] += 1;
+        const position = positions[question];
+        if (position < 0) continue;
+        writeAnswer(layout, planes, offset, position, answer);
+        placed = true;
+      }
       // As a load row by row: a user gets a slot only for an answer the layout knows.
-      if (!placed) continue;
+      if (!placed) return;
       uids.push(uid);
       offset += job.stride;
-    }
+    });
     return {
       uids,
       planes: planes.subarray(0, offset),

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Core } from '../../core';
-import { AnswerStore, forEachPackedAnswer, type AnswerRecord } from '../answerStore';
+import { AnswerStore, type AnswerRecord } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
@@ -78,22 +78,28 @@ export class SqliteApiStore implements ApiStore {
       }
       this.core.log(`Ranking index: answers read on one thread (${parts.error}).`);
     }
-    const questionIds = this.answers.questionNumbers();
+    const questionIds = this.questionIds();
     const choices: number[][] = [];
-    // One row object for the whole load, and the texts SQLite gave: the sink copies what it keeps.
+    // One row object for the whole load, with the bank's own id texts: the sink copies what it keeps.
     const row: IndexAnswer = { user_id: '', question_id: '', value: 0, important: 0 };
-    const visit = (question: number, value: number, important: number) => {
-      row.question_id = questionIds[question];
-      row.value = value;
-      row.important = important;
-      sink.answer(row);
-      if (isChoice(value)) (choices[question] ??= [0, 0])[value] += 1;
-    };
-    for (const [uid, packed] of this.answers.packedByUser()) {
+    this.answers.eachUserAnswers(questionIds, undefined, (uid, count, { numbers, values, importances }) => {
       row.user_id = uid;
-      forEachPackedAnswer(packed, visit);
-    }
+      for (let i = 0; i < count; i += 1) {
+        const question = numbers[i];
+        if (question < 0) continue;
+        row.question_id = questionIds[question];
+        row.value = values[i];
+        row.important = importances[i];
+        sink.answer(row);
+        if (isChoice(row.value)) (choices[question] ??= [0, 0])[row.value] += 1;
+      }
+    });
     this.tally = new Map(choices.flatMap((counts, question) => (counts ? [[questionIds[question], counts as [number, number]]] : [])));
+  }
+
+  /** The ids of the bank, as the answer load numbers them. */
+  private questionIds(): string[] {
+    return this.core.db.prepare('SELECT id FROM api_questions ORDER BY id').pluck().all() as string[];
   }
 
   // Workers reading the answers by ranges of user ids, for a database file large enough to be worth them.

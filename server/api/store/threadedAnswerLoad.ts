@@ -6,13 +6,10 @@
 import path from 'node:path';
 import { MessageChannel, receiveMessageOnPort, Worker, type MessagePort } from 'node:worker_threads';
 
+import type { UserRange } from '../answerStore';
 import type { RankedQuestion } from '../ranking/questionLayout';
 
-/** Users of ids from `from` (included) to `to` (excluded); null: no bound. */
-export interface UserRange {
-  from: string | null;
-  to: string | null;
-}
+export type { UserRange };
 
 export interface AnswerLoadJob {
   file: string;
