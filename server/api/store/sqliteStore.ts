@@ -105,7 +105,8 @@ export class SqliteApiStore implements ApiStore {
   // Workers reading the answers by ranges of user ids, for a database file large enough to be worth them.
   private startThreadedLoad(sink: IndexSink): PendingAnswerLoad | null {
     const { db } = this.core;
-    if (!sink.planes || this.loadThreads < 2 || db.memory) return null;
+    // Other connections see only what is committed: not while this one writes.
+    if (!sink.planes || this.loadThreads < 2 || db.memory || db.inTransaction) return null;
     const users = this.userCount();
     if (users < this.threadedLoadFrom) return null;
     const boundary = db.prepare("SELECT id FROM core_docs WHERE parent = 'users' ORDER BY id LIMIT 1 OFFSET ?").pluck();
