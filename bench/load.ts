@@ -34,6 +34,8 @@ interface Setup {
   answerers: string[];
   flooders: string[];
   questions: number;
+  /** Chat messages one account may send in a minute on the bench's server (30 on any other). */
+  chatMessagesPerMinute: number;
   histories: { messages: number; conversationId: string }[];
 }
 
@@ -375,6 +377,7 @@ async function main(): Promise<void> {
     for (const table of [rows, historyRows, answerRows, floodRows]) {
       const widths = table[0].map((_, i) => Math.max(...table.map((row) => row[i].length)));
       for (const row of table) console.log(row.map((cell, i) => cell.padStart(widths[i])).join('  '));
+      if (table === rows) console.log(`(one writer pushing as fast as it is answered; the bench's server lets it send ${setup.chatMessagesPerMinute.toLocaleString('en')} messages a minute, where a person may send 30)`);
       console.log('');
     }
     const goals = {

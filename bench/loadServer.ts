@@ -1,7 +1,8 @@
 // The dev back end for bench/load.ts, in its own process so that the load does not share its thread:
 // on loopback, on a throw-away data directory, with one accepted conversation of 1 000 messages, two more
 // of 100 and 10 000 (the cost of a subscription against the length of the history), 150 questions, 50 answering users and the 60 demo profiles (for the flood of live queries on users).
-// It trusts the loopback proxy, so the bench can name a client address per account.
+// It trusts the loopback proxy, so the bench can name a client address per account, and lets one account send
+// as many chat messages as the bench pushes.
 // Prints one JSON line (port and tokens), then serves until killed.
 
 import fs from 'node:fs';
@@ -20,10 +21,13 @@ const QUESTIONS = 150;
 const ANSWERERS = 50;
 const FLOODERS = 10;
 const HISTORIES = [100, 10_000];
+const CHAT_PUSHES_PER_MINUTE = 1_000_000;
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-load-'));
-  const core = createCore({ dataDir, settings: { trustProxy: ['loopback'] } });
+  // The writer pushes as fast as it is answered: far past what one person may send (30 a minute), a limit only a
+  // back end built in code can lift.
+  const core = createCore({ dataDir, settings: { trustProxy: ['loopback'], chatMessagesPerMinute: CHAT_PUSHES_PER_MINUTE } });
   createApiTables(core.db);
   const questions: StoredQuestion[] = Array.from({ length: QUESTIONS }, (_, i) => ({
     id: `q${i}`,
@@ -88,7 +92,7 @@ async function main(): Promise<void> {
   const flooders = await Promise.all(Array.from({ length: FLOODERS }, (_, i) => token(`flooder${i}`)));
   const { port } = app.server.address() as { port: number };
   process.stdout.write(
-    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), histories, answerers, flooders, questions: QUESTIONS })}\n`,
+    `${JSON.stringify({ port, conversationId, writer: await token('writer'), reader: await token('reader'), histories, answerers, flooders, questions: QUESTIONS, chatMessagesPerMinute: CHAT_PUSHES_PER_MINUTE })}\n`,
   );
   const stop = () => {
     void app.close().then(() => {

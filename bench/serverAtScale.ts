@@ -1,5 +1,7 @@
 // The server with many users: start-up time (from the snapshot of the ranking index, and loading every row as
-// the first start after the users arrived does), against the seeded start; and the latency of a cheap request
+// a start does when the snapshot cannot be used: after a crash, another version), against the seeded start, in
+// process and through `npm start`'s whole start (the real command, on a free loopback port: the API's index, the
+// web build's check and the HTTP server listening); and the latency of a cheap request
 // ("/user/answers") while rankings ("/topBottom", then "/cards") run, against the same request on an idle
 // server: the server then runs in a process of its own, so that the bench's own requests and the parsing of their
 // replies do not share its thread, and the rankings are kept in flight by a thread of the bench of their own
@@ -13,11 +15,15 @@ import path from 'node:path';
 
 import { backendCalls, type Session } from '../e2e/backendCalls';
 import { createApi } from '../server/api';
+import { QuestionCatalog, storeQuestions } from '../server/api/catalog';
+import { textQuestions } from '../server/api/store/testStores';
 import { createCore, type Core } from '../server/core';
+import { freePort } from '../server/freePort';
 import { createHttpServer } from '../server/http';
 import { seedIfNeeded } from '../server/seed';
 import { Random } from '../server/seed/random';
 import { readServerSettings } from '../server/settings';
+import { ensureWebBuild } from '../server/web';
 import { BODY_TYPE, GENDERS, LOOKING_FOR_VALUES, SEX_ORIENTATION } from '../server/api/vocabulary';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -25,6 +31,11 @@ const DAY = 86_400_000;
 const ME = '+33600000001';
 const RANKINGS_IN_FLIGHT = 10;
 const CHEAP_REQUESTS = 25;
+/** The bank the users answer from, as bench/ranking.ts ranks: the seeded questions, then synthetic ones. */
+export const SERVER_QUESTIONS = 1000;
+const ROOT = path.join(__dirname, '..');
+/** Starts that load every row, in process: the median is printed, with the range. */
+const ROW_STARTS = 3;
 
 export interface ServerRecord {
   users: number;
@@ -33,9 +44,14 @@ export interface ServerRecord {
   /** A start that reads the snapshot saved by the previous close. */
   startMs: number;
   startRatio: number;
-  /** The first start after the users were written: every row loaded. */
+  /** A start that cannot use the snapshot: every row loaded. */
   rowStartMs: number;
+  /** The fastest and slowest of the row starts. */
+  rowStartRangeMs: [number, number];
   rowStartRatio: number;
+  /** `npm start` until its HTTP server listens, from the snapshot and loading every row. */
+  npmStartMs: number;
+  npmRowStartMs: number;
   /** The close that saves the snapshot, and its size. */
   snapshotSaveMs: number;
   snapshotMB: number;
@@ -108,9 +124,60 @@ async function serverProcess(dataDir: string): Promise<{ url: string; stop: () =
   };
 }
 
+// `npm start` as a person runs it, on `dataDir` and a free loopback port: the time until it says it listens
+// (settings, seed check, the API's index, the web build's check, the HTTP server). Then stopped as Ctrl-C
+// would, and waited for: the close saves the snapshot the next start may read.
+async function npmStart(dataDir: string): Promise<number> {
+  const port = await freePort();
+  const started = process.hrtime.bigint();
+  // A process group of its own (npm, its shell, tsx, the server), so that the stop reaches all of them.
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    detached: true,
+  });
+  const group = child.pid as number;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes(`on http://localhost:${port}`)) resolve();
+      });
+      child.once('exit', (code) => reject(new Error(`npm start stopped (${code}) before listening:\n${out}`)));
+    });
+    return Number(process.hrtime.bigint() - started) / 1e6;
+  } finally {
+    await stopGroup(group);
+  }
+}
+
+// Ctrl-C: the terminal's interrupt reaches the whole group (npm alone would not hand a signal on to the server);
+// the server's close saves its snapshot. The group is killed only when it is still there after a minute.
+async function stopGroup(group: number): Promise<void> {
+  signalGroup(group, 'SIGINT');
+  const until = Date.now() + 60_000;
+  while (signalGroup(group, 0) && Date.now() < until) await new Promise((resolve) => setTimeout(resolve, 50));
+  if (signalGroup(group, 0)) signalGroup(group, 'SIGKILL');
+}
+
+/** False when the group is gone. */
+function signalGroup(group: number, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-group, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // Synthetic users written straight into the tables, as years of use would leave them.
 function addUsers(core: Core, users: number, answersPerUser: number): void {
   const random = new Random(20250615);
+  const seeded = QuestionCatalog.load(core.db).ordered;
+  const synthetic = textQuestions(Math.max(0, SERVER_QUESTIONS - seeded.length), { weight: (i) => i % 3, complementary: (i) => i % 11 === 0, id: (i) => `bench-q${i}` });
+  core.transaction(() => storeQuestions(core.db, [...seeded, ...synthetic]));
   const questions = (core.db.prepare('SELECT id FROM api_questions ORDER BY position').all() as { id: string }[]).map((q) => q.id);
   const now = Date.now();
   const insertDoc = core.db.prepare('INSERT INTO core_docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
@@ -240,38 +307,60 @@ export async function benchServer(users: number, answersPerUser: number): Promis
     seedIfNeeded(filling, settings);
     addUsers(filling, users, answersPerUser);
     filling.close();
-    const first = openServer(bigDir);
-    const snapshotSaveMs = await closeServer(first);
-    const snapshotMB = statSync(path.join(bigDir, 'zentari.sqlite.ranking')).size / 1e6;
+    // A back end's start checks the form of the user records written since the one before: done once here, as
+    // a server running all along would have, so that the timed start measures the ranking index's load.
+    createCore({ dataDir: bigDir, settings }).close();
+    const snapshotFile = path.join(bigDir, 'zentari.sqlite.ranking');
+    const rowStarts: number[] = [];
+    let snapshotSaveMs = 0;
+    for (let run = 0; run < ROW_STARTS; run += 1) {
+      rmSync(snapshotFile, { force: true });
+      const rows = openServer(bigDir);
+      rowStarts.push(rows.ms);
+      snapshotSaveMs = await closeServer(rows);
+    }
+    const snapshotMB = statSync(snapshotFile).size / 1e6;
 
     const big = openServer(bigDir);
     await closeServer(big);
     const server = await serverProcess(bigDir);
+    let latency: Awaited<ReturnType<typeof latencyUnderLoad>>;
     try {
-      const { topBottom, cards } = await latencyUnderLoad(server.url);
-      return {
-        users,
-        answersPerUser,
-        seededStartMs: tenth(seeded.ms),
-        startMs: Math.round(big.ms),
-        startRatio: tenth(big.ms / seeded.ms),
-        rowStartMs: Math.round(first.ms),
-        rowStartRatio: tenth(first.ms / big.ms),
-        snapshotSaveMs: Math.round(snapshotSaveMs),
-        snapshotMB: tenth(snapshotMB),
-        idleMs: tenth(topBottom.idleMs),
-        loadedMs: tenth(topBottom.loadedMs),
-        latencyRatio: tenth(topBottom.loadedMs / topBottom.idleMs),
-        rankingMs: Math.round(topBottom.heavyMs),
-        rankingsPerSecond: Math.round(topBottom.heavyPerSecond),
-        cardsLoadedMs: tenth(cards.loadedMs),
-        cardsLatencyRatio: tenth(cards.loadedMs / cards.idleMs),
-        cardsMs: Math.round(cards.heavyMs),
-        cardsPerSecond: Math.round(cards.heavyPerSecond),
-      };
+      latency = await latencyUnderLoad(server.url);
     } finally {
       await server.stop();
     }
+    const { topBottom, cards } = latency;
+
+    // The web build made (when stale) before the clock runs: the timed starts only check it.
+    await ensureWebBuild();
+    const npmStartMs = await npmStart(bigDir);
+    rmSync(snapshotFile, { force: true });
+    const npmRowStartMs = await npmStart(bigDir);
+    const rowStartMs = median(rowStarts);
+    return {
+      users,
+      answersPerUser,
+      seededStartMs: tenth(seeded.ms),
+      startMs: Math.round(big.ms),
+      startRatio: tenth(big.ms / seeded.ms),
+      rowStartMs: Math.round(rowStartMs),
+      rowStartRangeMs: [Math.round(Math.min(...rowStarts)), Math.round(Math.max(...rowStarts))],
+      rowStartRatio: tenth(rowStartMs / big.ms),
+      npmStartMs: Math.round(npmStartMs),
+      npmRowStartMs: Math.round(npmRowStartMs),
+      snapshotSaveMs: Math.round(snapshotSaveMs),
+      snapshotMB: tenth(snapshotMB),
+      idleMs: tenth(topBottom.idleMs),
+      loadedMs: tenth(topBottom.loadedMs),
+      latencyRatio: tenth(topBottom.loadedMs / topBottom.idleMs),
+      rankingMs: Math.round(topBottom.heavyMs),
+      rankingsPerSecond: Math.round(topBottom.heavyPerSecond),
+      cardsLoadedMs: tenth(cards.loadedMs),
+      cardsLatencyRatio: tenth(cards.loadedMs / cards.idleMs),
+      cardsMs: Math.round(cards.heavyMs),
+      cardsPerSecond: Math.round(cards.heavyPerSecond),
+    };
   } finally {
     rmSync(seededDir, { recursive: true, force: true });
     rmSync(bigDir, { recursive: true, force: true });
@@ -282,8 +371,10 @@ const goal = (met: boolean, text: string) => `${text} ${met ? 'met' : 'MISSED'}`
 
 export function printServerRecord(r: ServerRecord): void {
   const rows = [
-    ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, '≤ 3 s'],
-    ['start, loading every row', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot`, goal(r.rowStartMs <= 5000, '≤ 5 s')],
+    ['start, reading the snapshot', `${r.startMs} ms`, `${r.startRatio}× the seeded start of ${r.seededStartMs} ms`, goal(r.startMs <= 3000, '≤ 3 s')],
+    ['start, loading every row (no usable snapshot)', `${r.rowStartMs} ms`, `${r.rowStartRatio}× the start from the snapshot; ${ROW_STARTS} starts, ${r.rowStartRangeMs[0]}–${r.rowStartRangeMs[1]} ms`, goal(r.rowStartMs <= 5000, '≤ 5 s')],
+    ['npm start until listening, reading the snapshot', `${r.npmStartMs} ms`, 'web build checked, HTTP listening', goal(r.npmStartMs <= 3000, '≤ 3 s')],
+    ['npm start until listening, loading every row', `${r.npmRowStartMs} ms`, 'web build checked, HTTP listening', goal(r.npmRowStartMs <= 5000, '≤ 5 s')],
     ['close, saving the snapshot', `${r.snapshotSaveMs} ms`, `${r.snapshotMB} MB`, ''],
     [`/user/answers, ${RANKINGS_IN_FLIGHT} /topBottom running`, `${r.loadedMs} ms`, `${r.latencyRatio}× idle ${r.idleMs} ms; one /topBottom ${r.rankingMs} ms, ${r.rankingsPerSecond} a second`, goal(r.latencyRatio <= 2, '≤ 2× idle')],
     [`/user/answers, ${RANKINGS_IN_FLIGHT} /cards running`, `${r.cardsLoadedMs} ms`, `${r.cardsLatencyRatio}× idle; one /cards ${r.cardsMs} ms, ${r.cardsPerSecond} a second`, '≤ 3× idle'],

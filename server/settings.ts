@@ -37,6 +37,11 @@ export interface ServerSettings {
    * false (none: the address is the connection's), a number of hops, or a list of addresses and subnets.
    */
   trustProxy: boolean | number | string[];
+  /**
+   * Chat messages one user may send in a minute. Not read from the environment: only a program that builds
+   * its own back end in code (the load bench) gives another number; clients never can.
+   */
+  chatMessagesPerMinute: number;
 }
 
 export type Env = Record<string, string | undefined>;
@@ -95,6 +100,8 @@ export const DEFAULT_OWNER_ACCOUNT_ID = 'owner-user';
 export const DEFAULT_SYSTEM_ACCOUNT_ID = 'zentari-system';
 export const DEFAULT_REVIEWER_ACCOUNT_ID = 'reviewer-user';
 
+export const CHAT_MESSAGES_PER_MINUTE = 30;
+
 // Ranking threads for a machine: one core stays with the request thread.
 const defaultRankingWorkers = () => Math.max(1, Math.min(4, availableParallelism() - 1));
 
@@ -120,5 +127,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     maxLivePerAddress: parseInteger('MAX_LIVE_PER_ADDRESS', env.MAX_LIVE_PER_ADDRESS, 1000, 1, 1_000_000),
     maxLiveTotal: parseInteger('MAX_LIVE_TOTAL', env.MAX_LIVE_TOTAL, 20_000, 1, 10_000_000),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    chatMessagesPerMinute: CHAT_MESSAGES_PER_MINUTE,
   };
 }

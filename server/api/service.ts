@@ -167,9 +167,19 @@ export class ZentariService {
   }
 
   private loader(): IndexSink {
+    const { index } = this;
     return {
-      answer: (row) => this.index.setAnswer(row.user_id, row.question_id, row),
+      answer: (row) => index.setAnswer(row.user_id, row.question_id, row),
       profile: (uid, profile) => this.followProfile(uid, profile),
+      planes: {
+        questions: index.questions,
+        stride: index.stride,
+        place: (uid, words) => {
+          // The slot first: a new one may grow (replace) the planes.
+          const slot = index.ensureSlot(uid);
+          index.planes.set(words, slot * index.stride);
+        },
+      },
     };
   }
 

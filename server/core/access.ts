@@ -4,7 +4,7 @@ import type { ChangeBus } from './changes';
 import { mergeData, updateData, type DocumentStore } from './documents';
 import { CoreError } from './errors';
 import { newDocId } from './ids';
-import { CLIENT_WRITE_LIMITS, type RateLimits } from './limits';
+import { CLIENT_WRITE_LIMITS, type RateLimits, type RateRule } from './limits';
 import { parseCollectionPath, parseDocPath, parseTreePath } from './paths';
 import { checkDocShape, type DOC_SHAPES } from './documentChecks';
 import {
@@ -47,13 +47,14 @@ export class ClientAccess {
     private readonly now: () => number,
     private readonly ownerAccountId = '',
     private readonly limits: RateLimits | null = null,
+    private readonly chatMessages: RateRule = CLIENT_WRITE_LIMITS.chatMessages,
   ) {}
 
   /** Per-user floods: messages, typing marks. Runs inside the write's transaction, so a refused write records nothing. */
   private takeTreeLimits(caller: Caller, write: TreeWrite): void {
     if (!this.limits || !caller) return;
     for (const { segments } of write.targets) {
-      if (segments.length === 3 && segments[0] === 'messages') this.limits.take(`chat-messages:${caller.uid}`, CLIENT_WRITE_LIMITS.chatMessages);
+      if (segments.length === 3 && segments[0] === 'messages') this.limits.take(`chat-messages:${caller.uid}`, this.chatMessages);
       if (segments.length === 3 && segments[0] === 'typing') this.limits.take(`typing:${caller.uid}`, CLIENT_WRITE_LIMITS.typingMarks);
     }
   }

@@ -3,6 +3,7 @@
 import { MAX_CHAT_MESSAGE_LENGTH } from '../../contract/limits';
 import { createPushKeyGenerator } from './ids';
 import { CLIENT_WRITE_LIMITS } from './limits';
+import { readServerSettings } from '../settings';
 import { KEY_TIME_TOLERANCE_MS } from './rules';
 import { messageUpdate, SERVER_TIME, testCloud, type TestCloud } from './testing';
 import type { JsonObject } from './values';
@@ -108,6 +109,19 @@ describe('floods', () => {
     await expect(send(messageUpdate(t, id, 'bob', 'alice', 'hello'), 'bob')).resolves.toBeDefined();
     t.clock.now += 60_000;
     await expect(send(messageUpdate(t, id, 'alice', 'bob', 'a minute later'))).resolves.toBeDefined();
+  });
+
+  test('another number of messages a minute comes only from a back end built in code, never from the environment', async () => {
+    expect(readServerSettings({ ...process.env, CHAT_MESSAGES_PER_MINUTE: '1000', MAX_CHAT_MESSAGES_PER_MINUTE: '1000' }).chatMessagesPerMinute).toBe(30);
+    t = await testCloud(['alice', 'bob'], undefined, { chatMessagesPerMinute: 40 });
+    t.core.functions.sendInvitation('bob', 'alice');
+    t.core.functions.acceptInvitation('alice', 'bob');
+    id = t.core.docs.get('users/alice/invitations/bob')?.conversationId as string;
+    for (let i = 0; i < 40; i += 1) await send(messageUpdate(t, id, 'alice', 'bob', `m${i}`));
+    await expect(send(messageUpdate(t, id, 'alice', 'bob', 'one too many'))).rejects.toMatchObject({
+      ...tooMany,
+      message: expect.stringContaining('at most 40 a minute'),
+    });
   });
 
   test('typing marks: three a second reach the partner, the rest of a burst is refused', async () => {

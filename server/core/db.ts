@@ -64,6 +64,22 @@ CREATE TABLE IF NOT EXISTS core_phone_verifications (
   attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS core_phone_verifications_expiry ON core_phone_verifications (expires_at);
+-- Users whose records were written since the last start's check of their form (server/core/userRecords.ts), by
+-- whichever program wrote them: that check then reads only these. (No OR IGNORE in a trigger: the upsert of a
+-- document would override it.)
+CREATE TABLE IF NOT EXISTS core_user_records_written (uid TEXT PRIMARY KEY) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS core_user_profile_insert_noted AFTER INSERT ON core_docs WHEN NEW.parent = 'users'
+  BEGIN INSERT INTO core_user_records_written (uid) SELECT NEW.id WHERE NOT EXISTS (SELECT 1 FROM core_user_records_written WHERE uid = NEW.id); END;
+CREATE TRIGGER IF NOT EXISTS core_user_profile_update_noted AFTER UPDATE ON core_docs WHEN NEW.parent = 'users'
+  BEGIN INSERT INTO core_user_records_written (uid) SELECT NEW.id WHERE NOT EXISTS (SELECT 1 FROM core_user_records_written WHERE uid = NEW.id); END;
+CREATE TRIGGER IF NOT EXISTS core_user_account_insert_noted AFTER INSERT ON core_docs
+  WHEN NEW.parent GLOB 'users/*/private' AND NEW.id = 'account'
+  BEGIN INSERT INTO core_user_records_written (uid) SELECT substr(NEW.parent, 7, length(NEW.parent) - 14)
+    WHERE NOT EXISTS (SELECT 1 FROM core_user_records_written WHERE uid = substr(NEW.parent, 7, length(NEW.parent) - 14)); END;
+CREATE TRIGGER IF NOT EXISTS core_user_account_update_noted AFTER UPDATE ON core_docs
+  WHEN NEW.parent GLOB 'users/*/private' AND NEW.id = 'account'
+  BEGIN INSERT INTO core_user_records_written (uid) SELECT substr(NEW.parent, 7, length(NEW.parent) - 14)
+    WHERE NOT EXISTS (SELECT 1 FROM core_user_records_written WHERE uid = substr(NEW.parent, 7, length(NEW.parent) - 14)); END;
 CREATE TABLE IF NOT EXISTS core_files (
   path TEXT PRIMARY KEY,
   owner TEXT NOT NULL,

@@ -14,7 +14,7 @@ import { CoreError, invalid, toWireError, unauthenticated } from './errors';
 import { InvitationFunctions } from './functions';
 import { AccountRemovals } from './accountRemoval';
 import { PushOutbox } from './pushOutbox';
-import { RateLimits } from './limits';
+import { chatMessagesRule, RateLimits } from './limits';
 import { GraphEmulator } from './graph';
 import { checkTarget, LiveHub, type EventSink } from './live';
 import { createOperations, type Operation } from './operations';
@@ -25,7 +25,7 @@ import type { Caller } from './rules';
 import { check } from './schema';
 import { PhotoStorage } from './storage';
 import { RealtimeTree } from './tree';
-import { followAccounts, splitStoredUserRecords } from './userRecords';
+import { checkStoredUserRecords, followAccounts } from './userRecords';
 import { readServerSettings, type ServerSettings } from '../settings';
 
 export { CoreError } from './errors';
@@ -106,10 +106,10 @@ export function createCore(options: CoreOptions): Core {
   const graph = new GraphEmulator(auth, now);
   const accounts = new AccountRemovals(bus, docs, tree, auth, storage, log, now);
   const positions = loadPositionFuzzer(db, settings.positionGridKey);
-  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits);
+  const access = new ClientAccess(bus, docs, tree, now, settings.ownerAccountId, limits, chatMessagesRule(settings.chatMessagesPerMinute));
   followAccounts(docs, positions);
   bus.transaction(() => {
-    const moved = splitStoredUserRecords(docs, positions);
+    const moved = checkStoredUserRecords(db, docs, positions);
     if (moved > 0) log(`Moved the private fields of ${moved} user records to their private part.`);
   });
   const live = new LiveHub(bus, access, tree, { perAddress: settings.maxLivePerAddress, total: settings.maxLiveTotal });

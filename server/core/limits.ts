@@ -4,6 +4,7 @@ import type { DB } from './db';
 import { CoreError, type ErrorCode } from './errors';
 import { sha256 } from './ids';
 import { retryText } from '../../functions/src/invitations/store';
+import { CHAT_MESSAGES_PER_MINUTE } from '../settings';
 
 /** No rule looks further back than this. */
 export const LONGEST_WINDOW_MS = 24 * 60 * 60 * 1000;
@@ -33,6 +34,7 @@ export function tooMany(rule: Pick<RateRule, 'code' | 'message'>, retryAfterMs: 
 export class RateLimits {
   private readonly insert;
   private readonly inWindow;
+  private readonly newest;
   private readonly purge;
 
   constructor(
@@ -43,7 +45,9 @@ export class RateLimits {
       CREATE INDEX IF NOT EXISTS core_rate_events_bucket ON core_rate_events (bucket, at);
       CREATE INDEX IF NOT EXISTS core_rate_events_at ON core_rate_events (at);`);
     this.insert = db.prepare('INSERT INTO core_rate_events (bucket, at) VALUES (?, ?)');
-    this.inWindow = db.prepare('SELECT at FROM core_rate_events WHERE bucket = ? AND at > ? ORDER BY at');
+    // Counted, not read: a window may hold many events (a limit given high for a bench).
+    this.inWindow = db.prepare('SELECT count(*) FROM core_rate_events WHERE bucket = ? AND at > ?').pluck();
+    this.newest = db.prepare('SELECT at FROM core_rate_events WHERE bucket = ? AND at > ? ORDER BY at DESC LIMIT 1 OFFSET ?').pluck();
     this.purge = db.prepare('DELETE FROM core_rate_events WHERE at <= ?');
   }
 
@@ -55,11 +59,14 @@ export class RateLimits {
   /** Throws the rule's 429 when one more event would break it; records nothing. */
   check(bucket: string, rule: RateRule): void {
     const now = this.now();
-    const times = (this.inWindow.all(this.key(bucket), now - rule.windowMs) as { at: number }[]).map((row) => row.at);
-    if (times.length >= rule.limit) throw tooMany(rule, times[times.length - rule.limit] + rule.windowMs - now);
-    if (rule.delayMs && times.length > 0) {
-      const delay = Math.min(rule.delayMs * 2 ** (times.length - 1), rule.maxDelayMs ?? rule.windowMs);
-      const readyAt = times[times.length - 1] + delay;
+    const key = this.key(bucket);
+    const since = now - rule.windowMs;
+    const count = this.inWindow.get(key, since) as number;
+    // The window frees up when the limit-th newest event leaves it.
+    if (count >= rule.limit) throw tooMany(rule, (this.newest.get(key, since, rule.limit - 1) as number) + rule.windowMs - now);
+    if (rule.delayMs && count > 0) {
+      const delay = Math.min(rule.delayMs * 2 ** (count - 1), rule.maxDelayMs ?? rule.windowMs);
+      const readyAt = (this.newest.get(key, since, 0) as number) + delay;
       if (readyAt > now) throw tooMany(rule, readyAt - now);
     }
   }
@@ -80,14 +87,17 @@ export class RateLimits {
   }
 }
 
+/** Chat messages of one user in a minute: `limit` a minute. */
+export const chatMessagesRule = (limit: number): RateRule => ({
+  limit,
+  windowMs: 60 * 1000,
+  code: 'resource-exhausted',
+  message: `You are sending messages too fast (at most ${limit} a minute).`,
+});
+
 /** What one user may write of chat data and reports: generous for a person, a wall for a script. */
 export const CLIENT_WRITE_LIMITS = {
-  chatMessages: {
-    limit: 30,
-    windowMs: 60 * 1000,
-    code: 'resource-exhausted',
-    message: 'You are sending messages too fast (at most 30 a minute).',
-  },
+  chatMessages: chatMessagesRule(CHAT_MESSAGES_PER_MINUTE),
   // The app marks typing at most once a second, and clears the mark when a message goes.
   typingMarks: {
     limit: 3,

@@ -41,6 +41,52 @@ describe('user records stored before the split', () => {
   });
 });
 
+describe('the check of stored records at start', () => {
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zentari-records-'));
+  });
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const KEY_A = 'a'.repeat(64);
+  const KEY_B = 'b'.repeat(64);
+
+  test('finds a record another program wrote into the tables after the last check', () => {
+    let core = createCore({ dataDir });
+    core.docs.set('users/ann', { firstname: 'Ann' });
+    core.close();
+
+    core = createCore({ dataDir });
+    const insert = core.db.prepare('INSERT INTO core_docs (path, parent, id, data, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    insert.run('users/bob', 'users', 'bob', JSON.stringify({ firstname: 'Bob', phoneNumber: '+33600000002', coords: PARIS }), 1, 1);
+    // A private part written alone: its profile shows the cell at the next start.
+    insert.run(accountPath('ann'), 'users/ann/private', 'account', JSON.stringify({ coords: PARIS }), 1, 1);
+    core.close();
+
+    const lines: string[] = [];
+    core = createCore({ dataDir, log: (line) => lines.push(line) });
+    expect(core.docs.get('users/bob')).toEqual({ firstname: 'Bob', coords: core.positions.fuzz('bob', PARIS) });
+    expect(core.docs.get(accountPath('bob'))).toEqual({ phoneNumber: '+33600000002', coords: PARIS });
+    expect(core.docs.get('users/ann')).toEqual({ firstname: 'Ann', coords: core.positions.fuzz('ann', PARIS) });
+    expect(lines).toContain('Moved the private fields of 2 user records to their private part.');
+    core.close();
+  });
+
+  test('draws every cell again with another grid key', () => {
+    let core = createCore({ dataDir, settings: { positionGridKey: KEY_A } });
+    core.docs.set('users/ann', { firstname: 'Ann' });
+    core.docs.set(accountPath('ann'), { coords: PARIS });
+    const cellA = core.positions.fuzz('ann', PARIS);
+    expect(core.docs.get('users/ann')?.coords).toEqual(cellA);
+    core.close();
+
+    core = createCore({ dataDir, settings: { positionGridKey: KEY_B } });
+    const cellB = core.positions.fuzz('ann', PARIS);
+    expect(cellB).not.toEqual(cellA);
+    expect(core.docs.get('users/ann')?.coords).toEqual(cellB);
+    core.close();
+  });
+});
+
 describe('the shown cell', () => {
   test('stays until the user is a third of a cell inside the next one', () => {
     const core = createCore({ dataDir: null });

@@ -4,6 +4,7 @@
 // and the grid's key would have to ship in every app.
 
 import { PRIVATE_ACCOUNT_PATH, splitUserRecord } from '../../contract/userRecord';
+import { getMeta, setMeta, type DB } from './db';
 import type { DocumentStore } from './documents';
 import type { Coords, PositionFuzzer } from './positions';
 import { deepEqual, isPlainObject, type Json, type JsonObject } from './values';
@@ -44,12 +45,18 @@ export function followAccounts(docs: DocumentStore, positions: PositionFuzzer): 
 /**
  * Data stored before the split: private fields and the exact position move from the profile to
  * the private part (what the private part already holds wins), and the profile shows the cell of
- * the private part's position, drawn with the current key. Runs at every start: a record already
- * in this form is left alone. Returns how many records changed.
+ * the private part's position, drawn with the current key. A record already in this form is left
+ * alone. Checks the users named, or every user. Returns how many records changed.
  */
-export function splitStoredUserRecords(docs: DocumentStore, positions: PositionFuzzer): number {
+export function splitStoredUserRecords(docs: DocumentStore, positions: PositionFuzzer, uids?: readonly string[]): number {
   let changed = 0;
-  for (const { id, data } of docs.list('users')) {
+  const records = uids
+    ? uids.flatMap((id) => {
+        const data = id.includes('/') ? null : docs.get(`users/${id}`);
+        return data ? [{ id, data }] : [];
+      })
+    : docs.list('users');
+  for (const { id, data } of records) {
     const { profile, account: legacy } = splitUserRecord(data);
     const stored = docs.get(accountPath(id));
     const shown = readCoords(data.coords);
@@ -67,6 +74,24 @@ export function splitStoredUserRecords(docs: DocumentStore, positions: PositionF
     if (readCoords(docs.get(accountPath(id))?.coords)) publishCell(docs, positions, id);
     if (JSON.stringify([docs.get(`users/${id}`), docs.get(accountPath(id))]) !== before) changed += 1;
   }
+  return changed;
+}
+
+const CHECKED_META = 'userRecordsCheckedWithGrid';
+
+/**
+ * The start's check of the stored user records. Every write of a profile or a private part, by any
+ * program, notes its user (triggers in db.ts), so only those written since the last check are read
+ * again; all of them when none was made yet on this grid (another key redraws every cell). Call in a
+ * transaction. Returns how many records changed.
+ */
+export function checkStoredUserRecords(db: DB, docs: DocumentStore, positions: PositionFuzzer): number {
+  const probe = positions.fuzz('', { latitude: 0, longitude: 0 });
+  const grid = `${probe.latitude},${probe.longitude}`;
+  const written = getMeta(db, CHECKED_META) === grid ? (db.prepare('SELECT uid FROM core_user_records_written').pluck().all() as string[]) : undefined;
+  const changed = splitStoredUserRecords(docs, positions, written);
+  db.prepare('DELETE FROM core_user_records_written').run();
+  setMeta(db, CHECKED_META, grid);
   return changed;
 }
 

@@ -1,6 +1,7 @@
 import type { AnswerRecord, AnswerRow } from '../answerStore';
 import type { ChoiceCounts, StoredQuestion } from '../catalog';
 import type { UserDoc } from '../publicProfile';
+import type { RankedQuestion } from '../ranking/questionLayout';
 import type { AnswerValue } from '../vocabulary';
 
 export type { AnswerRow };
@@ -21,9 +22,18 @@ export interface StoreHealth {
 }
 
 /** Receives the whole data set at start, in any order: questions first, then answers and profiles. */
+/** What the index reads of an answer row. */
+export type IndexAnswer = Pick<AnswerRow, 'user_id' | 'question_id' | 'value' | 'important'>;
+
 export interface IndexSink {
-  answer(row: AnswerRow): void;
+  /** The row may be reused for the next answer: keep what is needed, not the row. */
+  answer(row: IndexAnswer): void;
   profile(uid: string, profile: UserDoc): void;
+  /**
+   * Where a store may instead hand over each user's answers already packed (by threads of its own): planes of
+   * `stride` words laid out for `questions`, for a user whose slot holds no answer yet.
+   */
+  planes?: { questions: readonly RankedQuestion[]; stride: number; place(uid: string, words: Uint32Array): void };
 }
 
 /**

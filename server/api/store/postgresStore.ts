@@ -506,15 +506,13 @@ export class PostgresApiStore implements ApiStore {
       for (const row of profiles.rows) sink.profile(row.user_id, row.data);
       let after: [string, string] = ['', ''];
       for (;;) {
-        const page = await client.query<[string, string, number, number, string]>({
-          text: `SELECT user_id, question_id, value, important, created_at FROM zentari_answers
+        const page = await client.query<[string, string, number, number]>({
+          text: `SELECT user_id, question_id, value, important FROM zentari_answers
                  WHERE (user_id, question_id) > ($1, $2) ORDER BY user_id, question_id LIMIT ${LOAD_PAGE}`,
           values: after,
           rowMode: 'array',
         });
-        for (const [user_id, question_id, value, important, created_at] of page.rows) {
-          sink.answer({ user_id, question_id, value, important, created_at: Number(created_at) });
-        }
+        for (const [user_id, question_id, value, important] of page.rows) sink.answer({ user_id, question_id, value, important });
         if (page.rows.length < LOAD_PAGE) break;
         const last = page.rows[page.rows.length - 1];
         after = [last[0], last[1]];

@@ -1,16 +1,19 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { Core } from '../../core';
-import { AnswerStore, type AnswerRecord, type AnswerRow } from '../answerStore';
+import { AnswerStore, type AnswerRecord } from '../answerStore';
 import { QuestionCatalog, storeQuestions, type ChoiceCounts, type StoredQuestion } from '../catalog';
 import { MemoryHitCounter } from '../requestLimits';
 import type { AnswerValue } from '../vocabulary';
 import type { UserDoc } from '../publicProfile';
 import { readIndexSnapshot, writeIndexSnapshot, type IndexShape, type IndexSnapshot, type SnapshotRead, type SnapshotStamp } from './indexSnapshot';
-import type { ApiStore, IndexSink, StoreHealth } from './port';
+import type { ApiStore, IndexAnswer, IndexSink, StoreHealth } from './port';
 import { apiGeneration, createApiTables, getApiMeta, setApiMeta } from './tables';
+import { startThreadedAnswerLoad, type PendingAnswerLoad } from './threadedAnswerLoad';
 
 const isChoice = (value: number | null | undefined): value is 0 | 1 => value === 0 || value === 1;
+// Below this many users, starting threads costs more than they save.
+const THREADED_LOAD_FROM = 20_000;
 
 /**
  * The API's tables in the dev back end's SQLite database (the default). Profiles and
@@ -24,9 +27,21 @@ export class SqliteApiStore implements ApiStore {
   private tally: Map<string, [number, number]> | null = null;
   private readonly hits = new MemoryHitCounter();
 
-  constructor(private readonly core: Core) {
+  private readonly loadThreads: number;
+  private readonly threadedLoadFrom: number;
+
+  /**
+   * `loadThreads`: threads that read the answers of a database file of at least `threadedLoadFrom` users at
+   * start (default: as many as rank, `RANKING_WORKERS`; fewer than 2 reads them on this thread).
+   */
+  constructor(
+    private readonly core: Core,
+    options: { loadThreads?: number; threadedLoadFrom?: number } = {},
+  ) {
     createApiTables(core.db);
     this.answers = new AnswerStore(core.db);
+    this.loadThreads = options.loadThreads ?? core.settings.rankingWorkers;
+    this.threadedLoadFrom = options.threadedLoadFrom ?? THREADED_LOAD_FROM;
   }
 
   /** The bank, read at once (the embedded API starts without waiting). */
@@ -44,19 +59,60 @@ export class SqliteApiStore implements ApiStore {
 
   /** Every answer and user document, read at once. */
   loadNow(sink: IndexSink): void {
+    const threaded = this.startThreadedLoad(sink);
     for (const { id, data } of this.core.docs.list('users')) sink.profile(id, data);
-    const tally = new Map<string, [number, number]>();
-    // One row object for the whole load: the sink copies what it keeps.
-    const row: AnswerRow = { user_id: '', question_id: '', value: 0, important: 0, created_at: 0 };
-    for ([row.user_id, row.question_id, row.value, row.important, row.created_at] of this.answers.allRows()) {
-      sink.answer(row);
-      if (isChoice(row.value)) {
-        const counts = tally.get(row.question_id) ?? [0, 0];
-        counts[row.value] += 1;
-        tally.set(row.question_id, counts);
+    if (threaded && sink.planes) {
+      const parts = threaded.wait();
+      if (Array.isArray(parts)) {
+        const { place, stride } = sink.planes;
+        const tally = new Map<string, [number, number]>();
+        for (const part of parts) {
+          part.uids.forEach((uid, i) => place(uid, part.planes.subarray(i * stride, (i + 1) * stride)));
+          for (const [questionId, a, b] of part.counts) {
+            const counts = tally.get(questionId) ?? [0, 0];
+            tally.set(questionId, [counts[0] + a, counts[1] + b]);
+          }
+        }
+        this.tally = tally;
+        return;
       }
+      this.core.log(`Ranking index: answers read on one thread (${parts.error}).`);
     }
-    this.tally = tally;
+    const questionIds = this.questionIds();
+    const choices: number[][] = [];
+    // One row object for the whole load, with the bank's own id texts: the sink copies what it keeps.
+    const row: IndexAnswer = { user_id: '', question_id: '', value: 0, important: 0 };
+    this.answers.eachUserAnswers(questionIds, undefined, (uid, count, { numbers, values, importances }) => {
+      row.user_id = uid;
+      for (let i = 0; i < count; i += 1) {
+        const question = numbers[i];
+        if (question < 0) continue;
+        row.question_id = questionIds[question];
+        row.value = values[i];
+        row.important = importances[i];
+        sink.answer(row);
+        if (isChoice(row.value)) (choices[question] ??= [0, 0])[row.value] += 1;
+      }
+    });
+    this.tally = new Map(choices.flatMap((counts, question) => (counts ? [[questionIds[question], counts as [number, number]]] : [])));
+  }
+
+  /** The ids of the bank, as the answer load numbers them. */
+  private questionIds(): string[] {
+    return this.core.db.prepare('SELECT id FROM api_questions ORDER BY id').pluck().all() as string[];
+  }
+
+  // Workers reading the answers by ranges of user ids, for a database file large enough to be worth them.
+  private startThreadedLoad(sink: IndexSink): PendingAnswerLoad | null {
+    const { db } = this.core;
+    // Other connections see only what is committed: not while this one writes.
+    if (!sink.planes || this.loadThreads < 2 || db.memory || db.inTransaction) return null;
+    const users = this.userCount();
+    if (users < this.threadedLoadFrom) return null;
+    const boundary = db.prepare("SELECT id FROM core_docs WHERE parent = 'users' ORDER BY id LIMIT 1 OFFSET ?").pluck();
+    const bounds = Array.from({ length: this.loadThreads - 1 }, (_, k) => boundary.get(Math.floor(((k + 1) * users) / this.loadThreads)) as string);
+    const ranges = [null, ...bounds].map((from, k) => ({ from, to: bounds[k] ?? null }));
+    return startThreadedAnswerLoad(db.name, ranges, sink.planes.questions, sink.planes.stride);
   }
 
   async load(sink: IndexSink): Promise<void> {
