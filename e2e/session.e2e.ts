@@ -34,7 +34,7 @@ test('Facebook sign-in of a complete demo user reaches the tabs; sign-out purges
     await page.getByTestId('screen-AUTH').waitFor();
     await page.waitForFunction(() => (window.localStorage.getItem('persist:root') ?? '').includes('"numberOfLogins\\":0'));
     const afterSignOut = await storedState(page);
-    expect(afterSignOut?.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0 });
+    expect(afterSignOut?.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0, accountId: null });
     // The day's feed survives a sign-out.
     expect(afterSignOut).toHaveProperty('questions');
 

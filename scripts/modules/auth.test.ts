@@ -10,6 +10,8 @@ import { listenHttp } from '../testing/httpBackend';
 import { createTestCloud, type TestCloud } from '../testing/inProcessCloud';
 import { signInWithTestPhone } from '../testing/signIn';
 import { checkAuth, loggedIn, loginWithFacebook, logout, updateUser, userLoggedIn } from './auth';
+import { hasSeenCards } from './common';
+import { ignored } from './invitations';
 
 jest.mock('../platform/facebookLogin', () => ({
   facebookLogin: jest.fn(),
@@ -153,6 +155,24 @@ describe('session', () => {
     expect(store.getState().auth).toMatchObject({ isAuthenticated: false, user: null });
     expect(store.getState().common.numberOfLogins).toBe(0);
     expect(backend.cloud.auth.currentAccount()).toBeNull();
+  });
+
+  test.each([
+    ['another account: what the first left on the device goes', '+33600000009', { hasSeenCards: false, ignored: {}, numberOfLogins: 1 }],
+    ['the same account again: its data stays', '+33600000008', { hasSeenCards: true, ignored: { ann: true }, numberOfLogins: 2 }],
+  ])('a session that ends without a sign-out here, then %s', async (_case, nextPhone, expected) => {
+    const first = await signInWithTestPhone(backend.cloud, '+33600000008');
+    await waitFor(() => expect(store.getState().auth.user?.id === first.uid).toBe(true));
+    dispatch(hasSeenCards());
+    dispatch(ignored('ann'));
+    // The session ends by itself (revoked, or refused at a start): the app did not sign out.
+    await backend.cloud.auth.signOut();
+    await waitFor(() => expect(store.getState().auth.isAuthenticated).toBe(false));
+
+    const next = await signInWithTestPhone(backend.cloud, nextPhone);
+    await waitFor(() => expect(store.getState().auth.user?.id === next.uid).toBe(true));
+    expect({ hasSeenCards: store.getState().common.hasSeenCards, ignored: store.getState().invitations.ignored, numberOfLogins: store.getState().common.numberOfLogins }).toEqual(expected);
+    expect(store.getState().common.accountId).toBe(next.uid);
   });
 
   test('LOGGED_IN is exported for other slices', () => {

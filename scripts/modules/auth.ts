@@ -97,10 +97,14 @@ async function getOrCreateUser(account: CloudAccount, firstProvider: string | un
   return { ...created, id: account.uid };
 }
 
-export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch) => {
+export const loggedIn = (account: CloudAccount) => async (dispatch: AppDispatch, getState: GetState) => {
   try {
     const providers = [...account.providerIds];
     const user = await getOrCreateUser(account, providers[0]);
+    // Another account's session ended without a sign-out here (revoked, deleted): what it left on the device goes
+    // before this one's comes in.
+    const holder = getState().common.accountId;
+    if (holder && holder !== account.uid) await getPersistor().purge();
     void documents()
       .set(DOCUMENTS.logins(account.uid), { [String(Date.now())]: true }, { merge: true })
       .catch(() => undefined);

@@ -149,7 +149,7 @@ describe('the store', () => {
     // The texts stay; the position and the period were the signed-out account's.
     expect(questionsBefore).toMatchObject({ currentIndex: 1, nextFetch: expect.any(Number) });
     expect(state.questions).toEqual({ ...questionsBefore, currentIndex: 0, nextFetch: null });
-    expect(state.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0 });
+    expect(state.common).toEqual({ hasSeenCards: false, hasSeenTop: false, numberOfLogins: 0, accountId: null });
   });
 
   test('reset drops every slice, settings included', async () => {
@@ -182,7 +182,7 @@ describe('the store', () => {
       JSON.stringify({ common: JSON.stringify({ hasSeenTop: true }), _persist: JSON.stringify({ version: -1 }) }),
     );
     const { store } = await startedStore();
-    expect(store.getState().common).toEqual({ hasSeenCards: false, hasSeenTop: true, numberOfLogins: 0 });
+    expect(store.getState().common).toEqual({ hasSeenCards: false, hasSeenTop: true, numberOfLogins: 0, accountId: null });
   });
 
   test('restored fields of the wrong kind and slices that are not records fall back to their initial values', async () => {
